@@ -1,0 +1,54 @@
+import { DatabaseSync, type SQLInputValue } from "node:sqlite";
+import { existsSync, mkdirSync, rmSync } from "node:fs";
+import { dirname } from "node:path";
+import { schema } from "./schema";
+
+export type Db = DatabaseSync;
+export type Param = SQLInputValue;
+
+export interface OpenedDb {
+  db: Db;
+  /** true when the database was created by this call and so needs its seed */
+  created: boolean;
+}
+
+/** Opens the database file (or ":memory:"), recreating it when `fresh` is set. */
+export function openDatabase(dbPath: string, fresh: boolean): OpenedDb {
+  const inMemory = dbPath === ":memory:";
+  if (!inMemory && fresh) {
+    for (const suffix of ["", "-wal", "-shm", "-journal"]) rmSync(dbPath + suffix, { force: true });
+  }
+  const created = inMemory || !existsSync(dbPath);
+  if (!inMemory) mkdirSync(dirname(dbPath), { recursive: true });
+  const db = new DatabaseSync(dbPath);
+  db.exec("PRAGMA foreign_keys = ON;");
+  db.exec(schema);
+  return { db, created };
+}
+
+/** Runs `work` in one transaction: all of it is stored or none. */
+export function transaction<T>(db: Db, work: () => T): T {
+  db.exec("BEGIN");
+  try {
+    const result = work();
+    db.exec("COMMIT");
+    return result;
+  } catch (error) {
+    db.exec("ROLLBACK");
+    throw error;
+  }
+}
+
+/** One row of a parameterised query, typed by the caller's knowledge of its columns. */
+export function one<T>(db: Db, sql: string, ...params: Param[]): T | undefined {
+  return db.prepare(sql).get(...params) as T | undefined;
+}
+
+export function all<T>(db: Db, sql: string, ...params: Param[]): T[] {
+  return db.prepare(sql).all(...params) as T[];
+}
+
+export function run(db: Db, sql: string, ...params: Param[]): { changes: number; lastId: number } {
+  const result = db.prepare(sql).run(...params);
+  return { changes: Number(result.changes), lastId: Number(result.lastInsertRowid) };
+}

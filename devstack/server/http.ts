@@ -1,0 +1,135 @@
+import type { IncomingMessage, ServerResponse } from "node:http";
+import type { Db } from "./db";
+import { serveDevPage } from "./dev-pages";
+import type { Faults, FaultMode } from "./faults";
+import { isLoopback } from "./loopback";
+import type { Mailbox } from "./mailbox";
+import { operations } from "./ops/index";
+import { text, wholeNumber } from "./ops/types";
+import { sessionUser } from "./sessions";
+
+export const APP_PATH = "/korvantanew/web/korvanta.php";
+/** A hung request is dropped after this long even if nobody closes the server. */
+const HANG_LIMIT_MS = 10 * 60 * 1000;
+
+export interface HandlerState {
+  db: Db;
+  faults: Faults;
+  mailbox: Mailbox;
+  log: (line: string) => void;
+  now: () => number;
+  /** replies held open by the "hang" fault, ended when the server closes */
+  hung: Set<ServerResponse>;
+}
+
+/** The app runs on another loopback origin (the dev server) and sends its session token in an
+ * Authorization header, so the browser asks first. No cookies are used, hence "*". */
+const CORS_HEADERS = {
+  "Access-Control-Allow-Origin": "*",
+  "Access-Control-Allow-Methods": "GET, OPTIONS",
+  "Access-Control-Allow-Headers": "Authorization",
+  "Access-Control-Max-Age": "600",
+};
+
+function reply(res: ServerResponse, status: number, body: string): void {
+  res.writeHead(status, { ...CORS_HEADERS, "Content-Type": "text/plain; charset=utf-8", "Cache-Control": "no-store" });
+  res.end(body);
+}
+
+export function createHandler(state: HandlerState): (req: IncomingMessage, res: ServerResponse) => void {
+  return (req, res) => {
+    handle(state, req, res).catch((error: unknown) => {
+      state.log(`[server] internal error: ${error instanceof Error ? error.message : String(error)}`);
+      if (!res.headersSent) reply(res, 500, "Internal Server Error");
+      else res.destroy();
+    });
+  };
+}
+
+async function handle(state: HandlerState, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  const url = new URL(req.url ?? "/", "http://127.0.0.1");
+  if (url.pathname.startsWith("/dev/")) {
+    if (!isLoopback(req.socket.remoteAddress)) {
+      reply(res, 403, "Forbidden");
+      return;
+    }
+    await serveDevPage(req, res, url.pathname, state);
+    return;
+  }
+  if (url.pathname !== APP_PATH) {
+    reply(res, 404, "Not Found");
+    return;
+  }
+  if (req.method === "OPTIONS") {
+    res.writeHead(204, CORS_HEADERS);
+    res.end();
+    return;
+  }
+  if (req.method !== "GET") {
+    reply(res, 405, "Method Not Allowed");
+    return;
+  }
+  const status = await answerOperation(state, req, res, url.searchParams);
+  state.log(`[server] ${text(url.searchParams, "initiator") || "(no initiator)"} -> ${status}`);
+}
+
+/** Answers one operation; returns what was done, for the log line. */
+async function answerOperation(
+  state: HandlerState,
+  req: IncomingMessage,
+  res: ServerResponse,
+  query: URLSearchParams,
+): Promise<string> {
+  const initiator = text(query, "initiator");
+  const fault = state.faults.take(initiator);
+  if (fault !== null) {
+    applyFault(state, res, fault);
+    return `fault ${fault}`;
+  }
+  const operation = operations.get(initiator);
+  if (operation === undefined) {
+    reply(res, 400, "Unknown operation");
+    return "400";
+  }
+  let userId = 0;
+  if (operation.auth) {
+    const caller = sessionUser(state.db, req.headers.authorization);
+    if (caller === null) {
+      reply(res, 401, "Unauthorized");
+      return "401";
+    }
+    // A request may only speak for the user whose token it carries.
+    if (query.has("userid") && wholeNumber(text(query, "userid")) !== caller) {
+      reply(res, 403, "Forbidden");
+      return "403";
+    }
+    userId = caller;
+  }
+  const body = await operation.handle({ db: state.db, query, now: state.now(), mailbox: state.mailbox, userId });
+  reply(res, 200, body);
+  return "200";
+}
+
+function applyFault(state: HandlerState, res: ServerResponse, fault: FaultMode): void {
+  switch (fault) {
+    case "500":
+      reply(res, 500, "Internal Server Error");
+      return;
+    case "malformed":
+      reply(res, 200, '[{"message":"OK"');
+      return;
+    case "empty":
+      reply(res, 200, "");
+      return;
+    case "hang": {
+      state.hung.add(res);
+      const limit = setTimeout(() => res.destroy(), HANG_LIMIT_MS);
+      limit.unref();
+      res.on("close", () => {
+        clearTimeout(limit);
+        state.hung.delete(res);
+      });
+      return;
+    }
+  }
+}

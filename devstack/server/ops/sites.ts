@@ -1,0 +1,86 @@
+import { all, run, transaction } from "../db";
+import { jsonRuns } from "../json-runs";
+import { ownedSite, type SiteRow } from "./owned-site";
+import { text, type Operation } from "./types";
+
+const OK = jsonRuns([{ message: "OK" }]);
+const ERROR = jsonRuns([{ message: "ERROR" }]);
+
+function callerSites(db: Parameters<typeof all>[0], userId: number): SiteRow[] {
+  return all<SiteRow>(db, "SELECT * FROM sites WHERE user_id = ? ORDER BY disorder, id", userId);
+}
+
+const sites: Operation = {
+  auth: true,
+  handle(ctx) {
+    return jsonRuns(
+      callerSites(ctx.db, ctx.userId).map((site) => ({
+        site_id: site.id,
+        name: site.name,
+        sitestatus: site.site_status,
+        access_pin: site.access_pin,
+        last_message: site.last_message,
+        imeinumber: site.imei,
+        disorder: site.disorder,
+      })),
+    );
+  },
+};
+
+/** `siteord` is "3,1,2,": the caller's sites take these places in turn; ids that are not the
+ * caller's are passed over, and sites left out keep their old order behind the listed ones. */
+const siteorder: Operation = {
+  auth: true,
+  handle(ctx) {
+    const owned = callerSites(ctx.db, ctx.userId).map((site) => site.id);
+    const listed: number[] = [];
+    for (const part of text(ctx.query, "siteord").split(",")) {
+      const trimmed = part.trim();
+      if (!/^\d+$/.test(trimmed)) continue;
+      const id = Number(trimmed);
+      if (owned.includes(id) && !listed.includes(id)) listed.push(id);
+    }
+    const order = [...listed, ...owned.filter((id) => !listed.includes(id))];
+    transaction(ctx.db, () => {
+      order.forEach((id, index) => run(ctx.db, "UPDATE sites SET disorder = ? WHERE id = ?", index + 1, id));
+    });
+    return OK;
+  },
+};
+
+const sitedata: Operation = {
+  auth: true,
+  handle(ctx) {
+    const site = ownedSite(ctx.db, text(ctx.query, "siteid"), ctx.userId);
+    if (site === undefined) return jsonRuns([]);
+    return jsonRuns([
+      {
+        name: site.name,
+        address: site.address,
+        imeinumber: site.imei,
+        access_pin: site.access_pin,
+        unit_type: site.unit_type,
+        alarm_type: site.alarm_type,
+        alarm_access: site.alarm_access,
+        offlinenoti: site.offline_noti,
+        selfmonitor: site.self_monitor,
+        armbtn: site.arm_btn,
+        disarmbtn: site.disarm_btn,
+        stayarm: site.stay_arm,
+        status: site.status_pull,
+      },
+    ]);
+  },
+};
+
+const deletesite: Operation = {
+  auth: true,
+  handle(ctx) {
+    const site = ownedSite(ctx.db, text(ctx.query, "siteid"), ctx.userId);
+    if (site === undefined) return ERROR;
+    run(ctx.db, "DELETE FROM sites WHERE id = ?", site.id);
+    return OK;
+  },
+};
+
+export const siteOps: Readonly<Record<string, Operation>> = { sites, siteorder, sitedata, deletesite };

@@ -1,0 +1,34 @@
+import type { Db } from "../db";
+import type { Mailbox } from "../mailbox";
+
+export interface OpContext {
+  db: Db;
+  query: URLSearchParams;
+  /** milliseconds since the epoch */
+  now: number;
+  mailbox: Mailbox;
+  /** the caller's user id, from the session token; 0 for operations that need no session */
+  userId: number;
+}
+
+export interface Operation {
+  /** true for operations about a user's data: they need a valid session token */
+  auth: boolean;
+  /** the reply body, sent with status 200 */
+  handle(ctx: OpContext): string | Promise<string>;
+}
+
+/** A query value, "" when the key is absent. */
+export function text(query: URLSearchParams, key: string): string {
+  return query.get(key) ?? "";
+}
+
+/** Whole-number value of a text as the app reads it: leading spaces, an optional sign, then
+ * digits up to the first other character; null without digits. */
+export function wholeNumber(value: string): number | null {
+  const match = /^ *([+-]?)(\d+)/.exec(value);
+  if (match === null || match[2] === undefined) return null;
+  const digits = Number(match[2]);
+  if (!Number.isSafeInteger(digits)) return null;
+  return match[1] === "-" ? -digits : digits;
+}

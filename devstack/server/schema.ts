@@ -1,0 +1,105 @@
+/** The reference server's tables. Every site row belongs to one user; everything below a
+ * site goes with it when the site is deleted. */
+export const schema = `
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY,
+  email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  pass_hash TEXT NOT NULL,
+  name TEXT NOT NULL,
+  surname TEXT NOT NULL,
+  cell TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS reset_codes (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  salt TEXT NOT NULL,
+  code_hash TEXT NOT NULL,
+  expires_at INTEGER NOT NULL,
+  used INTEGER NOT NULL DEFAULT 0,
+  failed_tries INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE IF NOT EXISTS sites (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  address TEXT NOT NULL,
+  imei TEXT NOT NULL UNIQUE,
+  access_pin TEXT NOT NULL,
+  unit_type INTEGER NOT NULL,
+  alarm_type INTEGER NOT NULL,
+  alarm_access TEXT NOT NULL,
+  status_pull INTEGER NOT NULL,
+  site_status INTEGER NOT NULL,
+  offline_noti INTEGER NOT NULL,
+  self_monitor INTEGER NOT NULL,
+  arm_btn INTEGER NOT NULL,
+  disarm_btn INTEGER NOT NULL,
+  stay_arm INTEGER NOT NULL,
+  last_message TEXT NOT NULL,
+  disorder INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS sections (
+  id INTEGER PRIMARY KEY,
+  site_id INTEGER NOT NULL REFERENCES sites(id) ON DELETE CASCADE,
+  section_no INTEGER NOT NULL,
+  description TEXT NOT NULL,
+  alarm_control INTEGER NOT NULL,
+  wired_output INTEGER NOT NULL,
+  wired_input INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS zones (
+  id INTEGER PRIMARY KEY,
+  site_id INTEGER NOT NULL REFERENCES sites(id) ON DELETE CASCADE,
+  section_id INTEGER NOT NULL REFERENCES sections(id) ON DELETE CASCADE,
+  zone_no INTEGER NOT NULL,
+  description TEXT NOT NULL,
+  input_no INTEGER NOT NULL,
+  bypass_on_stay INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS controllers (
+  id INTEGER PRIMARY KEY,
+  site_id INTEGER NOT NULL REFERENCES sites(id) ON DELETE CASCADE,
+  section_id INTEGER REFERENCES sections(id) ON DELETE SET NULL,
+  controller_no INTEGER NOT NULL,
+  description TEXT NOT NULL,
+  controller_type INTEGER NOT NULL,
+  activate_text TEXT NOT NULL,
+  deactivate_text TEXT NOT NULL,
+  pulse INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS triggers (
+  id INTEGER PRIMARY KEY,
+  site_id INTEGER NOT NULL REFERENCES sites(id) ON DELETE CASCADE,
+  section_id INTEGER REFERENCES sections(id) ON DELETE SET NULL,
+  trigger_no INTEGER NOT NULL,
+  description TEXT NOT NULL,
+  high_text TEXT NOT NULL,
+  low_text TEXT NOT NULL,
+  polarity INTEGER NOT NULL,
+  can_arm INTEGER NOT NULL,
+  can_bypass INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS device_data (
+  site_id INTEGER PRIMARY KEY REFERENCES sites(id) ON DELETE CASCADE,
+  csec1 TEXT NOT NULL,
+  csec2 TEXT NOT NULL,
+  accno TEXT NOT NULL,
+  batry TEXT NOT NULL,
+  signal TEXT NOT NULL,
+  serial TEXT NOT NULL,
+  received_at INTEGER NOT NULL
+);
+`;

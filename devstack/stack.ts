@@ -1,0 +1,95 @@
+import { mkdirSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { startReferenceServer, type ReferenceServer } from "./server/index";
+import { configMiddleware, type AppConfig } from "./app-config";
+import { serveBuiltApp } from "./static-app";
+
+export const PROJECT_ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
+export const DEMO_LOGIN = { email: "demo@example.com", password: "demo1234" };
+/** The development value of the broker credential prefix; a real deployment sets its own. */
+export const DEV_CREDENTIAL_PREFIX = "kvrdev";
+
+export interface StackOptions {
+  /** The app's own port; 0 for any free one. */
+  appPort: number;
+  /** How the app is served: Vite's dev server, or a build from dist/. */
+  app: "dev" | "dist";
+  /** Point the app at this central server instead of starting one. */
+  serverAddress?: string;
+  serverPort?: number;
+  brokerPort?: number;
+  dbPath?: string;
+  fresh?: boolean;
+  /** Overrides written into the served config.json. */
+  config?: AppConfig;
+  log?: (line: string) => void;
+}
+
+export interface Stack {
+  appUrl: string;
+  server: ReferenceServer | null;
+  config: AppConfig;
+  close(): Promise<void>;
+}
+
+export async function startStack(options: StackOptions): Promise<Stack> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const closers: Array<() => Promise<void>> = [];
+  let server: ReferenceServer | null = null;
+  let serverAddress = options.serverAddress;
+  if (serverAddress === undefined) {
+    const dbPath = options.dbPath ?? join(PROJECT_ROOT, "devstack", "data", "korvanta.sqlite");
+    if (dbPath !== ":memory:") mkdirSync(dirname(dbPath), { recursive: true });
+    server = await startReferenceServer({
+      port: options.serverPort ?? 0,
+      dbPath,
+      fresh: options.fresh === true,
+      log,
+    });
+    closers.push(() => server!.close());
+    serverAddress = server.url;
+  }
+  const config: AppConfig = {
+    serverAddress,
+    brokerHost: "127.0.0.1",
+    brokerPort: options.brokerPort ?? 10008,
+    brokerTls: false,
+    brokerPath: "/mqtt",
+    credentialPrefix: DEV_CREDENTIAL_PREFIX,
+    phone: true,
+    ...options.config,
+  };
+  let appUrl: string;
+  if (options.app === "dist") {
+    const app = await serveBuiltApp(join(PROJECT_ROOT, "dist"), options.appPort, () => config);
+    closers.push(app.close);
+    appUrl = app.url;
+  } else {
+    const { createServer } = await import("vite");
+    const vite = await createServer({
+      root: PROJECT_ROOT,
+      server: { port: options.appPort, host: "127.0.0.1", strictPort: options.appPort !== 0 },
+      plugins: [
+        {
+          name: "korvanta-config",
+          configureServer(dev) {
+            dev.middlewares.use(configMiddleware(() => config));
+          },
+        },
+      ],
+      logLevel: "warn",
+    });
+    await vite.listen();
+    closers.push(() => vite.close());
+    appUrl = vite.resolvedUrls?.local[0] ?? `http://127.0.0.1:${options.appPort}/`;
+  }
+  return {
+    appUrl,
+    server,
+    config,
+    close: async () => {
+      for (const close of closers.reverse()) await close().catch(() => {});
+    },
+  };
+}

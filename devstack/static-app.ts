@@ -1,0 +1,56 @@
+import { createServer, type Server } from "node:http";
+import { readFile } from "node:fs/promises";
+import { extname, join, normalize, resolve } from "node:path";
+import type { AddressInfo } from "node:net";
+import { configMiddleware, type AppConfig } from "./app-config";
+
+const TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".woff2": "font/woff2",
+};
+
+/** Serves a built app from a folder on loopback, with config.json from memory. */
+export async function serveBuiltApp(
+  folder: string,
+  port: number,
+  config: () => AppConfig,
+): Promise<{ url: string; close(): Promise<void> }> {
+  const root = resolve(folder);
+  const serveConfig = configMiddleware(config);
+  const server: Server = createServer((req, res) => {
+    serveConfig(req, res, () => {
+      const path = decodeURIComponent((req.url ?? "/").split("?")[0] ?? "/");
+      const file = normalize(join(root, path === "/" ? "index.html" : path));
+      if (!file.startsWith(root)) {
+        res.statusCode = 403;
+        res.end();
+        return;
+      }
+      readFile(file).then(
+        (body) => {
+          res.setHeader("Content-Type", TYPES[extname(file)] ?? "application/octet-stream");
+          res.end(body);
+        },
+        () => {
+          res.statusCode = 404;
+          res.end("Not found");
+        },
+      );
+    });
+  });
+  await new Promise<void>((done) => server.listen(port, "127.0.0.1", done));
+  const { port: bound } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${bound}/`,
+    close: () =>
+      new Promise<void>((done) => {
+        server.closeAllConnections();
+        server.close(() => done());
+      }),
+  };
+}

@@ -1,0 +1,104 @@
+import type { ScreenContext, ScreenFactory } from "./common/runtime";
+import type { ScreenDescription } from "./common/screen-nodes";
+import type { ScreenName } from "./common/screens";
+import { BaseScreen } from "./common/screen-base";
+import { Menu } from "./common/menu";
+import { wholeNumber } from "./common/whole-number";
+import { User } from "./account/user";
+import { logOut } from "./account/log-out";
+import { Sites } from "./sites/sites";
+import { CheckPanicSetup } from "./profile/panic-setup-check";
+import { LOGIN_SCREEN, RESET_SCREEN } from "./screens/login";
+import { SITES_SCREEN } from "./screens/sites";
+import {
+  CONTROL_SCREEN,
+  EDITOR_SCREEN,
+  NOTIFICATIONS_SCREEN,
+  PANIC_SCREEN,
+  PROFILE_SCREEN,
+} from "./screens/later-screens";
+
+type PageKey = "control-screen" | "control-sites" | "panic" | "profile";
+
+/** A screen with a header bar: records its page key, builds its menu, logs out on pause. */
+function headerScreen(
+  context: ScreenContext,
+  description: ScreenDescription,
+  options: { page?: PageKey; menu: () => string | number; back: ScreenName | (() => void); start?: (screen: BaseScreen) => void },
+): BaseScreen {
+  const back = options.back;
+  const screen: BaseScreen = new BaseScreen(context, description, true, {
+    start: () => {
+      if (options.page !== undefined) context.store.set_local_value("page", options.page);
+      new Menu(screen, () => logOut(context)).LoadMenu(options.menu());
+      options.start?.(screen);
+    },
+    back: typeof back === "function" ? back : () => context.gotopage(back),
+  });
+  return screen;
+}
+
+/** The site editor's back key, also its home button. */
+export function editorBack(context: ScreenContext): void {
+  const { store, gotopage } = context;
+  const editSite = wholeNumber(store.get_local_value("editsiteid"));
+  if (editSite === null || editSite <= 0) {
+    gotopage("sites");
+    return;
+  }
+  const sameSite = wholeNumber(store.get_local_value("controlsiteid")) === editSite;
+  store.set_local_value("controlsitepin", sameSite ? "0" : "1");
+  gotopage("control");
+}
+
+export const SCREENS: Record<ScreenName, ScreenFactory> = {
+  login(context) {
+    const screen: BaseScreen = new BaseScreen(context, LOGIN_SCREEN, false, {
+      start: () => user.StartLogin(),
+      back: () =>
+        context.messages.confirm("Do you want to Exit Korvanta?", "Exit Confirm", ["Yes", "No"], (answer) => {
+          if (answer === 1) context.platform.lifecycle.exitApp();
+        }),
+    });
+    const user = new User(screen);
+    return screen;
+  },
+  reset(context) {
+    const screen: BaseScreen = new BaseScreen(context, RESET_SCREEN, false, {
+      start: () => user.StartReset(),
+      back: () => context.gotopage("login"),
+    });
+    const user = new User(screen);
+    return screen;
+  },
+  sites(context) {
+    const screen = headerScreen(context, SITES_SCREEN, {
+      menu: () => -1,
+      back: () =>
+        context.messages.confirm("Do you want to Log Out?", "Log Out Confirm", ["Yes", "No"], (answer) => {
+          if (answer === 1) logOut(context);
+        }),
+      start: () => sites.LoadSites(),
+    });
+    const sites = new Sites(screen, { checkPanicSetup: () => CheckPanicSetup(context) });
+    return screen;
+  },
+  control: (context) =>
+    headerScreen(context, CONTROL_SCREEN, {
+      page: "control-screen",
+      menu: () => context.store.get_local_value("controlsiteid"),
+      back: "sites",
+    }),
+  editor(context) {
+    const screen = headerScreen(context, EDITOR_SCREEN, {
+      page: "control-sites",
+      menu: () => 0,
+      back: () => editorBack(context),
+    });
+    screen.on("Header.home", () => editorBack(context));
+    return screen;
+  },
+  notifications: (context) => headerScreen(context, NOTIFICATIONS_SCREEN, { menu: () => -1, back: "sites" }),
+  panic: (context) => headerScreen(context, PANIC_SCREEN, { page: "panic", menu: () => -1, back: "sites" }),
+  profile: (context) => headerScreen(context, PROFILE_SCREEN, { page: "profile", menu: () => -1, back: "sites" }),
+};

@@ -1,0 +1,169 @@
+import type { Clock, Dialogs, DeviceIdentity, HttpClient, Lifecycle, MqttConnector, Toasts } from "../platform/types";
+import type { Session } from "../comms/request-client";
+import { RequestClient } from "../comms/request-client";
+import type { Action } from "./screen-nodes";
+import type { ScreenModel } from "./screen-model";
+import type { ScreenName } from "./screens";
+import type { Settings } from "./settings";
+import { Dispatcher } from "./dispatcher";
+import { LocalStore } from "./local-store";
+import { Messages } from "./messages";
+import { Scope } from "./scope";
+import { log } from "./log";
+import { wholeNumber } from "./whole-number";
+
+export interface Platform {
+  http: HttpClient;
+  clock: Clock;
+  lifecycle: Lifecycle;
+  device: DeviceIdentity;
+  dialogs: Dialogs;
+  /** Null without the phone platform. */
+  toasts: Toasts | null;
+  /** Loaded only by the screens that open a control link. */
+  mqtt: () => Promise<MqttConnector>;
+  /** True in the phone shell and in the development build's simulated phone. */
+  isPhone: boolean;
+}
+
+/** What a screen's features are given when the screen starts. */
+export interface ScreenContext {
+  readonly scope: Scope;
+  readonly store: LocalStore;
+  readonly requests: RequestClient;
+  readonly messages: Messages;
+  readonly platform: Platform;
+  readonly settings: Settings;
+  readonly session: SessionHolder;
+  gotopage(screen: ScreenName): void;
+  /** The device identity, or "Pellix Machine" without the phone platform. */
+  deviceIdentity(): string;
+}
+
+export interface Screen {
+  readonly model: ScreenModel;
+  /** Screens with a header bar log the user out when the app goes to the background. */
+  readonly watchesPause: boolean;
+  start(): void;
+  back(): void;
+  /** Runs one of the screen's operations, named by a control's action. */
+  act(op: string, args: readonly string[]): void;
+}
+
+export type ScreenFactory = (context: ScreenContext) => Screen;
+
+export const NO_DEVICE_IDENTITY = "Pellix Machine";
+
+/** The session token lives in memory only: never in the store, never in a log. */
+export class SessionHolder {
+  private current: Session | null = null;
+
+  get(): Session | null {
+    return this.current;
+  }
+
+  set(token: string): void {
+    this.current = token === "" ? null : { token };
+  }
+
+  clear(): void {
+    this.current = null;
+  }
+}
+
+/**
+ * Moves between screens. `gotopage` records the destination; once the current event has run,
+ * the old screen's scope is disposed (every request, timer, dialog and link ends without a
+ * handler) and the new screen starts from nothing.
+ */
+export class AppRuntime {
+  readonly dispatcher = new Dispatcher();
+  readonly session = new SessionHolder();
+  private screen: Screen | null = null;
+  private scope: Scope | null = null;
+  private pending: ScreenName | null = null;
+  private currentName: ScreenName | null = null;
+  private readonly listeners = new Set<(screen: Screen) => void>();
+
+  constructor(
+    readonly platform: Platform,
+    readonly store: LocalStore,
+    readonly settings: Settings,
+    private readonly factories: Record<ScreenName, ScreenFactory>,
+  ) {
+    this.dispatcher.onSettle(() => this.settle());
+    platform.lifecycle.listen((event) => this.dispatcher.post(() => this.lifecycle(event)));
+  }
+
+  get current(): Screen | null {
+    return this.screen;
+  }
+
+  get currentScreenName(): ScreenName | null {
+    return this.currentName;
+  }
+
+  start(first: ScreenName = "login"): void {
+    this.dispatcher.post(() => this.gotopage(first));
+  }
+
+  gotopage(name: ScreenName): void {
+    this.pending = name;
+  }
+
+  /** A control on the screen was used. */
+  act(action: Action): void {
+    const screen = this.screen;
+    this.dispatcher.post(() => {
+      if (screen !== this.screen || screen === null) return;
+      screen.act(action.op, action.args ?? []);
+    });
+  }
+
+  onScreenChange(listener: (screen: Screen) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private lifecycle(event: "back" | "pause" | "resume"): void {
+    const screen = this.screen;
+    if (screen === null) return;
+    if (event === "back") {
+      screen.back();
+      return;
+    }
+    if (!screen.watchesPause) return;
+    if (event === "pause") {
+      this.store.set_local_value("islogin", "0");
+      this.session.clear();
+    } else if (wholeNumber(this.store.get_local_value("islogin")) === 0) {
+      this.gotopage("login");
+    }
+  }
+
+  private settle(): void {
+    const name = this.pending;
+    if (name === null) return;
+    this.pending = null;
+    this.scope?.dispose();
+    const scope = new Scope(this.dispatcher, this.platform.clock);
+    this.scope = scope;
+    const context: ScreenContext = {
+      scope,
+      store: this.store,
+      requests: new RequestClient({ http: this.platform.http, scope, session: () => this.session.get() }),
+      messages: new Messages(scope, this.platform.dialogs, this.platform.toasts),
+      platform: this.platform,
+      settings: this.settings,
+      session: this.session,
+      gotopage: (next) => this.gotopage(next),
+      deviceIdentity: () => this.platform.device.identity() ?? NO_DEVICE_IDENTITY,
+    };
+    const screen = this.factories[name](context);
+    this.screen = screen;
+    this.currentName = name;
+    log(`Screen: ${name}`);
+    for (const listener of this.listeners) listener(screen);
+    screen.start();
+  }
+}

@@ -1,0 +1,42 @@
+import type { Screen, ScreenContext } from "./runtime";
+import type { ScreenDescription } from "./screen-nodes";
+import { ScreenModel } from "./screen-model";
+
+type Operation = (...args: string[]) => void;
+
+/**
+ * A screen built from its description: the model, the table of operations its controls name,
+ * and the header bar's buttons. Features register their operations with `on`.
+ */
+export class BaseScreen implements Screen {
+  readonly model: ScreenModel;
+  private readonly operations = new Map<string, Operation>();
+
+  constructor(
+    readonly context: ScreenContext,
+    description: ScreenDescription,
+    readonly watchesPause: boolean,
+    private readonly steps: { start: () => void; back: () => void },
+  ) {
+    this.model = new ScreenModel(description);
+    this.on("Header.home", () => context.gotopage("sites"));
+    this.on("Header.logo", () => context.gotopage("sites"));
+    this.on("Header.panic", () => context.gotopage("panic"));
+  }
+
+  on(op: string, run: Operation): void {
+    this.operations.set(op, run);
+  }
+
+  start(): void {
+    this.steps.start();
+  }
+
+  back(): void {
+    this.steps.back();
+  }
+
+  act(op: string, args: readonly string[]): void {
+    this.operations.get(op)?.(...args);
+  }
+}

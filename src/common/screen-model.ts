@@ -1,0 +1,214 @@
+import type { Action, DialogNode, Node, ScreenDescription, Tone } from "./screen-nodes";
+
+export interface MenuEntry {
+  caption: string;
+  icon: string;
+  action: Action;
+}
+
+/** Per-node overrides a feature may apply to a named node. */
+export interface NodeLook {
+  tone?: Tone;
+  icon?: string;
+  caption?: string;
+  disabled?: boolean;
+}
+
+type Listener = () => void;
+
+/**
+ * The state of the screen shown: field values by name, which named nodes are hidden, which
+ * panels and dialogs are open, and the content of the lists. Features read and write it by
+ * name; a name the screen lacks reads "" and ignores writes.
+ */
+export class ScreenModel {
+  readonly description: ScreenDescription;
+  private readonly values = new Map<string, string>();
+  private readonly known = new Set<string>();
+  private readonly listNames = new Set<string>();
+  private readonly hidden = new Set<string>();
+  private readonly looks = new Map<string, NodeLook>();
+  private readonly lists = new Map<string, Node[]>();
+  private readonly openPanels = new Set<string>();
+  private readonly panelGroups = new Map<string, string>();
+  private readonly dialogNames = new Set<string>();
+  private readonly openDialogs: string[] = [];
+  private readonly listeners = new Set<Listener>();
+  private menuEntries: MenuEntry[] = [];
+  private notifyPending = false;
+  private version = 0;
+
+  constructor(description: ScreenDescription) {
+    this.description = description;
+    this.collect(description.body);
+    for (const dialog of description.dialogs ?? []) {
+      this.dialogNames.add(dialog.name);
+      this.collect(dialog.children);
+    }
+  }
+
+  get revision(): number {
+    return this.version;
+  }
+
+  field(name: string): string {
+    return this.values.get(name) ?? "";
+  }
+
+  setField(name: string, value: string): void {
+    if (!this.known.has(name) || this.values.get(name) === value) return;
+    this.values.set(name, value);
+    this.changed();
+  }
+
+  /** The renderer's entry for what the user typed: no echo back to the input. */
+  input(name: string, value: string): void {
+    if (!this.known.has(name)) return;
+    this.values.set(name, value);
+    this.version++;
+  }
+
+  hasField(name: string): boolean {
+    return this.known.has(name);
+  }
+
+  isHidden(name: string): boolean {
+    return this.hidden.has(name);
+  }
+
+  setHidden(name: string, hidden: boolean): void {
+    if (hidden === this.hidden.has(name)) return;
+    if (hidden) this.hidden.add(name);
+    else this.hidden.delete(name);
+    this.changed();
+  }
+
+  look(name: string): NodeLook {
+    return this.looks.get(name) ?? {};
+  }
+
+  setLook(name: string, look: NodeLook): void {
+    this.looks.set(name, { ...this.looks.get(name), ...look });
+    this.changed();
+  }
+
+  list(name: string): readonly Node[] {
+    return this.lists.get(name) ?? [];
+  }
+
+  setList(name: string, items: Node[]): void {
+    if (!this.listNames.has(name)) return;
+    this.lists.set(name, items);
+    this.collect(items);
+    this.changed();
+  }
+
+  isPanelOpen(name: string): boolean {
+    return this.openPanels.has(name);
+  }
+
+  setPanelOpen(name: string, open: boolean): void {
+    if (open === this.openPanels.has(name)) return;
+    if (open) {
+      const group = this.panelGroups.get(name);
+      if (group !== undefined) {
+        for (const [other, otherGroup] of this.panelGroups) {
+          if (otherGroup === group) this.openPanels.delete(other);
+        }
+      }
+      this.openPanels.add(name);
+    } else {
+      this.openPanels.delete(name);
+    }
+    this.changed();
+  }
+
+  dialog(name: string): DialogNode | undefined {
+    return this.description.dialogs?.find((d) => d.name === name);
+  }
+
+  isDialogOpen(name: string): boolean {
+    return this.openDialogs.includes(name);
+  }
+
+  /** Open dialogs, the one on top last. */
+  get dialogsShown(): readonly string[] {
+    return this.openDialogs;
+  }
+
+  openDialog(name: string): void {
+    if (!this.dialogNames.has(name)) return;
+    const at = this.openDialogs.indexOf(name);
+    if (at >= 0) this.openDialogs.splice(at, 1);
+    this.openDialogs.push(name);
+    this.changed();
+  }
+
+  closeDialog(name: string): void {
+    const at = this.openDialogs.indexOf(name);
+    if (at < 0) return;
+    this.openDialogs.splice(at, 1);
+    this.changed();
+  }
+
+  get menu(): readonly MenuEntry[] {
+    return this.menuEntries;
+  }
+
+  setMenu(entries: MenuEntry[]): void {
+    this.menuEntries = entries;
+    this.changed();
+  }
+
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private changed(): void {
+    this.version++;
+    if (this.notifyPending || this.listeners.size === 0) return;
+    this.notifyPending = true;
+    queueMicrotask(() => {
+      this.notifyPending = false;
+      for (const listener of this.listeners) listener();
+    });
+  }
+
+  private collect(nodes: readonly Node[]): void {
+    for (const node of nodes) {
+      switch (node.kind) {
+        case "panel":
+          this.known.add(node.name);
+          if (node.group !== undefined) this.panelGroups.set(node.name, node.group);
+          if (node.open) this.openPanels.add(node.name);
+          this.collect(node.children);
+          break;
+        case "row":
+          if (node.name !== undefined) this.known.add(node.name);
+          this.collect(node.children);
+          break;
+        case "list":
+          this.listNames.add(node.name);
+          break;
+        case "heading":
+        case "text":
+        case "button":
+          if (node.name !== undefined) {
+            this.known.add(node.name);
+            if (!this.values.has(node.name) && node.kind !== "button") this.values.set(node.name, node.text);
+          }
+          break;
+        case "input":
+        case "checkbox":
+        case "toggle":
+        case "slider":
+          this.known.add(node.name);
+          if (!this.values.has(node.name) && node.kind !== "input") this.values.set(node.name, "0");
+          break;
+        default:
+          break;
+      }
+    }
+  }
+}

@@ -1,0 +1,167 @@
+/** The plain data a screen description is made of. The renderer draws these; features only
+ * read and write the named values through the screen model. */
+
+export interface Action {
+  op: string;
+  args?: string[];
+}
+
+export type Tone = "primary" | "success" | "warning" | "danger" | "medium" | "dark" | "light";
+export type Keyboard = "text" | "email" | "numeric" | "tel";
+
+interface Named {
+  /** A name makes the node's value (its text, state or typed input) a screen field. */
+  name?: string;
+}
+
+export interface HeadingNode extends Named {
+  kind: "heading";
+  text: string;
+}
+
+export interface TextNode extends Named {
+  kind: "text";
+  text: string;
+  tone?: Tone;
+  icon?: string;
+  size?: "small" | "normal" | "large";
+  /** Announced by screen readers when it changes. */
+  live?: boolean;
+}
+
+export interface InputNode {
+  kind: "input";
+  name: string;
+  label?: string;
+  hint?: string;
+  keyboard?: Keyboard;
+  masked?: boolean;
+  autofocus?: boolean;
+  /** What the keyboard's enter key does. */
+  enter?: Action;
+}
+
+export interface CheckboxNode {
+  kind: "checkbox";
+  name: string;
+  label: string;
+}
+
+export interface ToggleNode {
+  kind: "toggle";
+  name: string;
+  label?: string;
+  /** Run after the user flips it; the new value is already in the field. */
+  action?: Action;
+}
+
+export interface ButtonNode extends Named {
+  kind: "button";
+  caption: string;
+  action: Action;
+  tone?: Tone;
+  fill?: "solid" | "outline" | "clear";
+  icon?: string;
+  /** The accessible name of a button that shows only its icon (empty caption). */
+  ariaLabel?: string;
+  /** Share of the row's width, in percent. */
+  width?: number;
+}
+
+export interface LinkNode {
+  kind: "link";
+  caption: string;
+  action: Action;
+}
+
+export interface PanelNode {
+  kind: "panel";
+  name: string;
+  title: string;
+  open?: boolean;
+  /** Panels of one group behave as an accordion: opening one closes the others. */
+  group?: string;
+  refresh?: Action;
+  children: Node[];
+}
+
+/** A place whose content the feature replaces as a whole. */
+export interface ListNode {
+  kind: "list";
+  name: string;
+  scroll?: boolean;
+}
+
+export interface RowNode {
+  kind: "row";
+  children: Node[];
+  name?: string;
+}
+
+export interface TileNode {
+  kind: "tile";
+  key: string;
+  tone: Tone;
+  icon: string;
+  title: string;
+  subtitle: string;
+  footer: string;
+  onTap: Action;
+  /** Present for tiles whose upper part can be held. */
+  onHoldStart?: Action;
+  onHoldEnd?: Action;
+}
+
+export interface SliderNode {
+  kind: "slider";
+  name: string;
+  label: string;
+  max: number;
+  action?: Action;
+}
+
+export interface SpacerNode {
+  kind: "spacer";
+}
+
+export type Node =
+  | HeadingNode
+  | TextNode
+  | InputNode
+  | CheckboxNode
+  | ToggleNode
+  | ButtonNode
+  | LinkNode
+  | PanelNode
+  | ListNode
+  | RowNode
+  | TileNode
+  | SliderNode
+  | SpacerNode;
+
+export interface DialogButton {
+  caption: string;
+  action?: Action;
+  /** Buttons close their dialog unless told otherwise. */
+  keepOpen?: boolean;
+}
+
+/** A modal dialog owned by one screen. */
+export interface DialogNode {
+  name: string;
+  title: string;
+  children: Node[];
+  buttons: DialogButton[];
+  /** Shows a close control in its corner. */
+  closable?: boolean;
+}
+
+export type HeaderButton = "menu" | "home" | "panic" | "logo";
+
+export interface ScreenDescription {
+  name: string;
+  title: string;
+  header: HeaderButton[];
+  body: Node[];
+  dialogs?: DialogNode[];
+}

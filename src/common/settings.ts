@@ -1,0 +1,64 @@
+/** The app's settings, read from config.json beside index.html at start. */
+export interface Settings {
+  /** Scheme and host of the server script. */
+  serverAddress: string;
+  brokerHost: string;
+  brokerPort: number;
+  brokerTls: boolean;
+  brokerPath: string;
+  credentialPrefix: string;
+  mapTileUrl: string;
+  mapAccessKey: string;
+  mapCentre: { latitude: number; longitude: number; zoom: number };
+  /** Run as the phone platform (the native shell, or the development build's simulated phone). */
+  phone: boolean;
+}
+
+export const SERVER_SCRIPT_PATH = "/korvantanew/web/korvanta.php";
+
+export const DEFAULT_SETTINGS: Settings = {
+  serverAddress: "",
+  brokerHost: "",
+  brokerPort: 10008,
+  brokerTls: false,
+  brokerPath: "/mqtt",
+  credentialPrefix: "",
+  mapTileUrl: "",
+  mapAccessKey: "",
+  mapCentre: { latitude: -26.1391252, longitude: 28.1475713, zoom: 14 },
+  phone: true,
+};
+
+function pick<T>(value: unknown, fallback: T): T {
+  return typeof value === typeof fallback && value !== null ? (value as T) : fallback;
+}
+
+/** Reads settings from parsed JSON, keeping the default for every value missing or of the wrong type. */
+export function parseSettings(raw: unknown): Settings {
+  const source = typeof raw === "object" && raw !== null ? (raw as Record<string, unknown>) : {};
+  const centre =
+    typeof source["mapCentre"] === "object" && source["mapCentre"] !== null
+      ? (source["mapCentre"] as Record<string, unknown>)
+      : {};
+  const d = DEFAULT_SETTINGS;
+  return {
+    serverAddress: pick(source["serverAddress"], d.serverAddress).replace(/\/+$/, ""),
+    brokerHost: pick(source["brokerHost"], d.brokerHost),
+    brokerPort: pick(source["brokerPort"], d.brokerPort),
+    brokerTls: pick(source["brokerTls"], d.brokerTls),
+    brokerPath: pick(source["brokerPath"], d.brokerPath),
+    credentialPrefix: pick(source["credentialPrefix"], d.credentialPrefix),
+    mapTileUrl: pick(source["mapTileUrl"], d.mapTileUrl),
+    mapAccessKey: pick(source["mapAccessKey"], d.mapAccessKey),
+    mapCentre: {
+      latitude: pick(centre["latitude"], d.mapCentre.latitude),
+      longitude: pick(centre["longitude"], d.mapCentre.longitude),
+      zoom: pick(centre["zoom"], d.mapCentre.zoom),
+    },
+    phone: pick(source["phone"], d.phone),
+  };
+}
+
+export function serverScriptUrl(settings: Settings): string {
+  return settings.serverAddress + SERVER_SCRIPT_PATH;
+}

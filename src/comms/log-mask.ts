@@ -1,0 +1,9 @@
+/** Query keys whose values never reach a log. */
+const SECRET_KEYS = ["password", "upass", "pin", "alarmpin", "code", "alarm_access", "accesspin"];
+
+const MASK = "*****";
+const SECRET_PAIR = new RegExp(`([?&](?:${SECRET_KEYS.join("|")})=)[^&#]*`, "g");
+
+export function maskSecrets(url: string): string {
+  return url.replace(SECRET_PAIR, `$1${MASK}`);
+}

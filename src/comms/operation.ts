@@ -1,0 +1,36 @@
+import type { ScreenContext } from "../common/runtime";
+import { serverScriptUrl } from "../common/settings";
+import { allocate_param } from "./query";
+import type { FailureHandler, SuccessHandler } from "./request-client";
+
+export interface OperationRequest {
+  /** The short label of the operation's log line. */
+  label: string;
+  /** The operation's keys in order, `initiator` first. */
+  keys: ReadonlyArray<readonly [string, string | number]>;
+  /** Operations that identify the phone carry `uuid` as their last key. */
+  uuid: boolean;
+  path?: "general" | "notification";
+}
+
+/**
+ * Every operation goes the same way: build the query, reset the shared retry state to three
+ * retries, write the one log line, send on its path.
+ */
+export function sendOperation(
+  context: ScreenContext,
+  request: OperationRequest,
+  success?: SuccessHandler,
+  failure?: FailureHandler,
+): void {
+  let query = "";
+  for (const [key, value] of request.keys) query = allocate_param(query, key, value);
+  if (request.uuid) query = allocate_param(query, "uuid", context.deviceIdentity());
+  const url = serverScriptUrl(context.settings) + query;
+  const client = context.requests;
+  client.GRetry = 3;
+  client.GRetryCnt = 0;
+  client.logRequest(request.label, url);
+  if (request.path === "notification") client.ajaxGetNotificationData(url, success, failure);
+  else client.ajaxGetData(url, success, failure);
+}

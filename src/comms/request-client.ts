@@ -1,0 +1,143 @@
+import type { HttpClient } from "../platform/types";
+import type { Scope, TimerHandle } from "../common/scope";
+import { log } from "../common/log";
+import { maskSecrets } from "./log-mask";
+
+export type SuccessHandler = (reply: string) => void;
+export type FailureHandler = () => void;
+
+export const GENERAL_TIMEOUT_MS = 60_000;
+export const NOTIFICATION_TIMEOUT_MS = 10_000;
+
+interface Path {
+  timeoutMs: number;
+  timeoutTrace: string;
+}
+
+const GENERAL: Path = { timeoutMs: GENERAL_TIMEOUT_MS, timeoutTrace: "Timeout Set at 60 Seconds" };
+const NOTIFICATION: Path = { timeoutMs: NOTIFICATION_TIMEOUT_MS, timeoutTrace: "Timeout Set at 10 Seconds" };
+
+/** The session token the server handed out at login; kept in memory only. */
+export interface Session {
+  token: string;
+}
+
+export interface RequestClientOptions {
+  http: HttpClient;
+  scope: Scope;
+  session: () => Session | null;
+  trace?: (line: string) => void;
+}
+
+/**
+ * One per screen. The retry limit and count are shared, as every feature expects: the caller
+ * sets `GRetry` and `GRetryCnt` before each operation. Each operation copies them at its start
+ * and counts its own attempts and owns its own time-out, so an operation that a newer one took
+ * over still ends in exactly one call of its own success or failure handler.
+ */
+export class RequestClient {
+  GRetry = 3;
+  GRetryCnt = 0;
+
+  constructor(private readonly options: RequestClientOptions) {}
+
+  ajaxGetData(url: string, success?: SuccessHandler, failure?: FailureHandler): void {
+    this.start(url, GENERAL, success, failure);
+  }
+
+  ajaxGetNotificationData(url: string, success?: SuccessHandler, failure?: FailureHandler): void {
+    this.start(url, NOTIFICATION, success, failure);
+  }
+
+  /** Writes the operation's one log line, with every secret value masked. */
+  logRequest(label: string, url: string): void {
+    log(`${label}: ${maskSecrets(url)}`);
+  }
+
+  private start(url: string, path: Path, success?: SuccessHandler, failure?: FailureHandler): void {
+    const operation = new Operation(this, this.options, url, path, this.GRetry, this.GRetryCnt, success, failure);
+    operation.attempt();
+  }
+
+  /** Called by an operation that retries, so the shared count shows the newest attempt. */
+  noteRetry(count: number): void {
+    this.GRetryCnt = count;
+  }
+}
+
+class Operation {
+  private timeout: TimerHandle | null = null;
+  private controller: AbortController | null = null;
+  private releaseAbort: (() => void) | null = null;
+
+  constructor(
+    private readonly client: RequestClient,
+    private readonly options: RequestClientOptions,
+    private readonly url: string,
+    private readonly path: Path,
+    private readonly retryLimit: number,
+    private retryCount: number,
+    private readonly success: SuccessHandler | undefined,
+    private readonly failure: FailureHandler | undefined,
+  ) {}
+
+  attempt(): void {
+    const { scope, http } = this.options;
+    this.trace("Request prepared");
+    const controller = new AbortController();
+    this.controller = controller;
+    this.releaseAbort = scope.own(() => controller.abort());
+    let settled = false;
+    const outcome = (ok: boolean, status: number, body: string): void => {
+      if (settled) return;
+      settled = true;
+      this.finishAttempt();
+      if (ok && status === 200) {
+        this.trace("Success");
+        this.success?.(body.trim());
+      } else {
+        this.failed(status === 0 ? "Request failed" : `Status ${status}`);
+      }
+    };
+    this.timeout = scope.setTimeout(() => {
+      this.trace("Max Timeout from server reached.");
+      controller.abort();
+      outcome(false, 0, "");
+    }, this.path.timeoutMs);
+    this.trace(this.path.timeoutTrace);
+    const headers: Record<string, string> = {};
+    const session = this.options.session();
+    if (session !== null) headers["Authorization"] = `Bearer ${session.token}`;
+    this.trace("Sending");
+    const sent = `${this.url}&qvd=${scope.clock.now()}`;
+    http.get(sent, { signal: controller.signal, headers }).then(
+      scope.event((reply: { status: number; body: string }) => outcome(true, reply.status, reply.body)),
+      scope.event(() => outcome(false, 0, "")),
+    );
+  }
+
+  private finishAttempt(): void {
+    this.timeout?.cancel();
+    this.timeout = null;
+    this.releaseAbort?.();
+    this.releaseAbort = null;
+    this.controller = null;
+  }
+
+  private failed(reason: string): void {
+    this.trace(reason);
+    if (this.retryCount < this.retryLimit && this.retryLimit > 0) {
+      this.retryCount++;
+      this.client.noteRetry(this.retryCount);
+      this.trace("Going to Retry");
+      this.attempt();
+      return;
+    }
+    this.trace("Max Retry Reached");
+    this.failure?.();
+  }
+
+  private trace(message: string): void {
+    this.options.trace?.(`ajaxGetData -> ${message}\r\n`);
+  }
+}

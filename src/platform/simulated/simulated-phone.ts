@@ -1,0 +1,44 @@
+import type { DeviceIdentity } from "../types";
+import { STORE_PREFIX } from "../../common/local-store";
+
+export const DEVICE_ID_KEY = `${STORE_PREFIX}deviceid`;
+
+/**
+ * The development build's phone identity: a random id made on first use and kept in the
+ * browser's store, so the same browser is the same phone from one run to the next.
+ */
+export class SimulatedPhone implements DeviceIdentity {
+  private id: string | null = null;
+
+  constructor(private readonly storage: Storage = window.localStorage) {}
+
+  identity(): string {
+    if (this.id !== null) return this.id;
+    const kept = this.read();
+    if (kept !== null && kept !== "") {
+      this.id = kept;
+      return kept;
+    }
+    const made = newDeviceId();
+    this.id = made;
+    try {
+      this.storage.setItem(DEVICE_ID_KEY, made);
+    } catch {
+      // Storage refused: the id stays for this run only.
+    }
+    return made;
+  }
+
+  private read(): string | null {
+    try {
+      return this.storage.getItem(DEVICE_ID_KEY);
+    } catch {
+      return null;
+    }
+  }
+}
+
+export function newDeviceId(): string {
+  const bytes = globalThis.crypto.getRandomValues(new Uint8Array(8));
+  return "SIM-" + Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
+}

@@ -1,0 +1,81 @@
+/** Everything the app needs from the outside world. Features never touch these directly: they
+ * go through the dispatcher-bound services in common/ and comms/, which deliver every outcome
+ * as a new event. */
+
+export interface PersistentStore {
+  /** Every stored key with its value, read once at boot. */
+  loadAll(): Promise<Map<string, string>>;
+  write(key: string, value: string): void;
+  remove(key: string): void;
+}
+
+export interface HttpReply {
+  status: number;
+  body: string;
+}
+
+export interface HttpClient {
+  /** Rejects on a network error or when the signal aborts. */
+  get(url: string, options: { signal: AbortSignal; headers?: Record<string, string> }): Promise<HttpReply>;
+}
+
+export interface Clock {
+  now(): number;
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+  setInterval(run: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+export type LifecycleEvent = "back" | "pause" | "resume";
+
+export interface Lifecycle {
+  /** Calls the listener for every back key, pause and resume until the returned function is called. */
+  listen(listener: (event: LifecycleEvent) => void): () => void;
+  exitApp(): void;
+}
+
+export interface DeviceIdentity {
+  /** The phone's identity string, or null without the phone platform. */
+  identity(): string | null;
+}
+
+export interface MqttConnectOptions {
+  url: string;
+  clientId: string;
+  username: string;
+  password: string;
+  connectTimeoutMs: number;
+}
+
+export interface MqttEvents {
+  connected(): void;
+  failed(reason: string): void;
+  lost(reason: string): void;
+  message(topic: string, payload: string): void;
+}
+
+export interface MqttLink {
+  subscribe(topic: string): void;
+  publish(topic: string, payload: string): void;
+  end(): void;
+}
+
+export interface MqttConnector {
+  connect(options: MqttConnectOptions, events: MqttEvents): MqttLink;
+}
+
+/** A platform dialog's answer: the number of the button pressed counting from 1, or 0 when dismissed. */
+export type DialogAnswer = number;
+
+export interface Dialogs {
+  alert(message: string, title: string, button: string): Promise<void>;
+  confirm(message: string, title: string, buttons: string[]): Promise<DialogAnswer>;
+  /** Closes every dialog shown, without answers: the screen that opened them is gone. */
+  dismissAll(): void;
+}
+
+export interface Toasts {
+  show(text: string, durationMs: number): void;
+  hide(): void;
+}

@@ -1,0 +1,12 @@
+import type { HeaderButton, ScreenDescription } from "../common/screen-nodes";
+
+/** A screen whose content comes with its own feature: its heading, for now. */
+function headingOnly(name: string, title: string, header: HeaderButton[]): ScreenDescription {
+  return { name, title, header, body: [{ kind: "heading", name: "heading", text: title }] };
+}
+
+export const EDITOR_SCREEN = headingOnly("editor", "Site Details", ["menu", "home", "panic", "logo"]);
+export const NOTIFICATIONS_SCREEN = headingOnly("notifications", "Notifications", ["menu", "home", "panic", "logo"]);
+export const PANIC_SCREEN = headingOnly("panic", "Panic", ["menu", "home", "logo"]);
+export const PROFILE_SCREEN = headingOnly("profile", "App Settings", ["menu", "home", "panic", "logo"]);
+export const CONTROL_SCREEN = headingOnly("control", "Site Control", ["menu", "home", "panic", "logo"]);

@@ -1,0 +1,51 @@
+import type { ScreenDescription } from "../common/screen-nodes";
+
+export const SITES_SCREEN: ScreenDescription = {
+  name: "sites",
+  title: "Dashboard",
+  header: ["menu", "panic", "logo"],
+  body: [
+    { kind: "heading", text: "Dashboard" },
+    { kind: "button", caption: "GO TO PANIC", action: { op: "Header.panic" }, tone: "danger", icon: "warning" },
+    { kind: "list", name: "tiles" },
+    { kind: "button", caption: "RE-ORDER SITE LIST", action: { op: "Sites.OpenReorder" }, fill: "outline" },
+  ],
+  dialogs: [
+    {
+      name: "siteMenu",
+      title: "Site Menu",
+      children: [
+        {
+          kind: "input",
+          name: "sitePin",
+          label: "Enter Access Pin",
+          hint: "EG:12345",
+          keyboard: "numeric",
+          masked: true,
+          autofocus: true,
+          enter: { op: "Sites.PinEnter" },
+        },
+      ],
+      buttons: [
+        { caption: "DELETE SITE", action: { op: "Sites.ConfirmDelete" } },
+        { caption: "EDIT SITE", action: { op: "Sites.EditSite" } },
+        { caption: "CANCEL" },
+      ],
+    },
+    {
+      name: "reorder",
+      title: "Site Re-Order",
+      children: [
+        { kind: "text", text: "Re-order the sites by moving them up and down the list" },
+        { kind: "list", name: "orderRows", scroll: true },
+      ],
+      buttons: [{ caption: "SAVE", action: { op: "Sites.SaveOrder" } }, { caption: "CANCEL" }],
+    },
+    {
+      name: "wait",
+      title: "Please wait",
+      children: [{ kind: "text", name: "waitText", text: "" }],
+      buttons: [],
+    },
+  ],
+};

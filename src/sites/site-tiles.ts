@@ -1,0 +1,86 @@
+import type { ReplyObject } from "../comms/decode-json";
+import type { Node, TileNode } from "../common/screen-nodes";
+import { fieldText, wholeNumber } from "../common/whole-number";
+import type { OrderEntry } from "./site-order";
+
+export interface ListedSite {
+  id: string;
+  name: string;
+  status: number | null;
+  accessPin: string;
+  lastMessage: string;
+}
+
+export function listedSite(site: ReplyObject): ListedSite {
+  return {
+    id: fieldText(site["site_id"]),
+    name: fieldText(site["name"]),
+    status: wholeNumber(site["sitestatus"]),
+    accessPin: fieldText(site["access_pin"]),
+    lastMessage: fieldText(site["last_message"]),
+  };
+}
+
+/** The tile of a site, or null for a status other than active, suspended and offline. */
+export function siteTile(site: ListedSite): TileNode | null {
+  const common = { key: site.id, title: site.name.toUpperCase(), subtitle: site.lastMessage };
+  switch (site.status) {
+    case 1:
+      return {
+        kind: "tile",
+        ...common,
+        tone: "success",
+        icon: "check",
+        footer: "View Site",
+        onTap: { op: "Sites.SiteTap", args: [site.id] },
+        onHoldStart: { op: "Sites.SiteTouchStart", args: [site.id, site.accessPin, site.name] },
+        onHoldEnd: { op: "Sites.SiteTouchEnd" },
+      };
+    case 2:
+      return {
+        kind: "tile",
+        ...common,
+        tone: "warning",
+        icon: "prohibit",
+        footer: "Site Suspended",
+        onTap: { op: "Sites.SiteSuspended", args: [site.name] },
+      };
+    case 3:
+      return {
+        kind: "tile",
+        ...common,
+        tone: "danger",
+        icon: "close",
+        footer: "Site Offline",
+        onTap: { op: "Sites.SiteOffline", args: [site.name] },
+      };
+    default:
+      return null;
+  }
+}
+
+/** The re-order dialog's rows: the name in capitals with a down and an up arrow. */
+export function orderRows(entries: readonly OrderEntry[]): Node[] {
+  return entries.map(({ id, name }) => ({
+    kind: "row",
+    children: [
+      { kind: "text", text: name.toUpperCase() },
+      {
+        kind: "button",
+        caption: "",
+        ariaLabel: `Move ${name} down`,
+        icon: "arrow-down",
+        fill: "clear",
+        action: { op: "Sites.OrderDown", args: [id] },
+      },
+      {
+        kind: "button",
+        caption: "",
+        ariaLabel: `Move ${name} up`,
+        icon: "arrow-up",
+        fill: "clear",
+        action: { op: "Sites.OrderUp", args: [id] },
+      },
+    ],
+  }));
+}

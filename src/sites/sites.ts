@@ -1,0 +1,278 @@
+import type { BaseScreen } from "../common/screen-base";
+import type { TimerHandle } from "../common/scope";
+import { decodeJSON, replyObjects } from "../comms/decode-json";
+import { sendOperation } from "../comms/operation";
+import { sameWholeNumber } from "../common/whole-number";
+import type { Node } from "../common/screen-nodes";
+import { listedSite, orderRows, siteTile } from "./site-tiles";
+import { moveDown, moveUp, orderData, siteOrd, type OrderEntry } from "./site-order";
+
+export const HOLD_MS = 2000;
+
+/** The site list: tiles, the hold gesture and its site menu, the order, deleting a site. */
+export class Sites {
+  /** The held site: the tile last touched. */
+  SiteID = "";
+  AccessPin = "";
+  SiteName = "";
+  /** The order as the re-order dialog shows it; kept as entries so a "|" or "~" in a site's
+   * name cannot shift the ids that 'siteorder' sends. */
+  private entries: OrderEntry[] = [];
+  private holdTimer: TimerHandle | null = null;
+  private holdOpenedMenu = false;
+
+  constructor(
+    private readonly screen: BaseScreen,
+    private readonly afterListShown: {
+      /** The panic set-up check, run at every load of a non-empty list. */
+      checkPanicSetup: () => void;
+    },
+  ) {
+    const on = screen.on.bind(screen);
+    on("Sites.SiteTap", (id = "") => this.SiteTap(id));
+    on("Sites.SiteTouchStart", (id = "", pin = "", name = "") => this.SiteTouchStart(id, pin, name));
+    on("Sites.SiteTouchEnd", () => this.SiteTouchEnd());
+    on("Sites.SiteSuspended", (name = "") => this.SiteSuspended(name));
+    on("Sites.SiteOffline", (name = "") => this.SiteOffline(name));
+    on("Sites.EditSite", () => this.EditSite());
+    on("Sites.PinEnter", () => {
+      screen.model.closeDialog("siteMenu");
+      this.EditSite();
+    });
+    on("Sites.ConfirmDelete", () => this.ConfirmDelete());
+    on("Sites.OpenReorder", () => screen.model.openDialog("reorder"));
+    on("Sites.OrderUp", (id = "") => this.OrderUp(id));
+    on("Sites.OrderDown", (id = "") => this.OrderDown(id));
+    on("Sites.SaveOrder", () => this.SaveOrder());
+  }
+
+  private get context() {
+    return this.screen.context;
+  }
+
+  private get model() {
+    return this.screen.model;
+  }
+
+  LoadSites(): void {
+    this.context.messages.showtoasts("Logging In. Please wait.");
+    sendOperation(
+      this.context,
+      {
+        label: "Load Sites",
+        keys: [
+          ["initiator", "sites"],
+          ["userid", this.context.store.get_local_value("userid")],
+        ],
+        uuid: true,
+      },
+      (reply) => this.LoadSitesOK(reply),
+      () => this.LoadSitesFL(),
+    );
+  }
+
+  LoadSitesOK(reply: string): void {
+    const { messages, platform, store, gotopage } = this.context;
+    messages.hidetoasts();
+    const objects = replyObjects(decodeJSON(reply));
+    if (objects.length > 0) {
+      const tiles: Node[] = [];
+      const entries: OrderEntry[] = [];
+      for (const object of objects) {
+        const site = listedSite(object);
+        const tile = siteTile(site);
+        if (tile !== null) tiles.push(tile);
+        entries.push({ id: site.id, name: site.name });
+      }
+      this.model.setList("tiles", tiles);
+      this.OrderList(entries);
+      // The push registration starts 500 ms after a list is shown, with the phone platform.
+      this.afterListShown.checkPanicSetup();
+      return;
+    }
+    if (platform.isPhone) {
+      messages.confirm(
+        "You do not have any allocated sites. Would you like to allocate one now?",
+        "Add Site",
+        ["Yes", "No"],
+        (answer) => {
+          if (answer === 1) this.NewSite();
+        },
+      );
+    } else {
+      store.set_local_value("editsiteid", "-1");
+      gotopage("editor");
+    }
+  }
+
+  LoadSitesFL(): void {
+    this.context.messages.showfailmessage("Loading of Sites failed", "Site Load", () => this.LoadSites(), null);
+  }
+
+  SiteTouchStart(siteId: string, accessPin: string, name: string): void {
+    this.SiteID = siteId;
+    this.AccessPin = accessPin;
+    this.SiteName = name;
+    this.holdOpenedMenu = false;
+    this.holdTimer?.cancel();
+    this.holdTimer = this.context.scope.setTimeout(() => this.SiteTouch(), HOLD_MS);
+  }
+
+  SiteTouchEnd(): void {
+    this.holdTimer?.cancel();
+    this.holdTimer = null;
+  }
+
+  SiteTouch(): void {
+    this.holdTimer = null;
+    this.holdOpenedMenu = true;
+    this.model.openDialog("siteMenu");
+  }
+
+  /** A tap that ends a hold which opened the site menu is not a tap. */
+  SiteTap(siteId: string): void {
+    if (this.holdOpenedMenu) {
+      this.holdOpenedMenu = false;
+      return;
+    }
+    this.SiteTouchEnd();
+    this.LoadSiteControl(siteId);
+  }
+
+  SiteSuspended(name: string): void {
+    this.context.messages.alert(
+      `Site: ${name.toUpperCase()} has been suspeneded. Please contact Ostrel to resolve the issue.`,
+      "Site Suspended",
+      "OK",
+    );
+  }
+
+  SiteOffline(name: string): void {
+    this.context.messages.alert(
+      `Site: ${name.toUpperCase()} is currently offline. This can be due to various factors. Please contact Ostrel to resolve the issue.`,
+      "Site Offline",
+      "OK",
+    );
+  }
+
+  private pinMatches(): boolean {
+    return sameWholeNumber(this.model.field("sitePin"), this.AccessPin);
+  }
+
+  private pinInvalid(): void {
+    this.context.messages.alert("The pin entered is invalid.\nPlease try again", "Access Pin Invalid", "OK");
+  }
+
+  EditSite(): void {
+    if (!this.pinMatches()) {
+      this.pinInvalid();
+      return;
+    }
+    this.EditSiteData(this.SiteID);
+  }
+
+  ConfirmDelete(): void {
+    this.context.messages.confirm(
+      `Are you sure you want to remove "${this.SiteName}"`,
+      "Delete Confirm",
+      ["Cancel", "Delete"],
+      (answer) => {
+        if (answer === 2) this.DeleteSite();
+      },
+    );
+  }
+
+  DeleteSite(): void {
+    if (!this.pinMatches()) {
+      this.pinInvalid();
+      return;
+    }
+    this.context.store.set_local_value("editsiteid", this.SiteID);
+    this.sendDelete();
+  }
+
+  private sendDelete(): void {
+    const { messages, store, gotopage } = this.context;
+    messages.showtoasts("Saving Site Data. Please wait.");
+    sendOperation(
+      this.context,
+      {
+        label: "Delete Site",
+        keys: [
+          ["initiator", "deletesite"],
+          ["siteid", store.get_local_value("editsiteid")],
+        ],
+        uuid: true,
+      },
+      () => {
+        messages.hidetoasts();
+        gotopage("sites");
+      },
+      () => messages.showfailmessage("Delete of the site failed", "Site Delete", () => this.sendDelete(), null),
+    );
+  }
+
+  LoadSiteControl(siteId: string): void {
+    this.context.store.set_local_value("controlsitepin", "1");
+    this.context.store.set_local_value("controlsiteid", siteId);
+    this.context.gotopage("control");
+  }
+
+  EditSiteData(siteId: string): void {
+    this.context.store.set_local_value("editsiteid", siteId);
+    this.context.gotopage("editor");
+  }
+
+  NewSite(): void {
+    this.context.store.set_local_value("editsiteid", "-1");
+    this.context.gotopage("editor");
+  }
+
+  OrderUp(siteId: string): void {
+    this.OrderList(moveUp(this.entries, siteId));
+  }
+
+  OrderDown(siteId: string): void {
+    this.OrderList(moveDown(this.entries, siteId));
+  }
+
+  OrderList(entries: readonly OrderEntry[]): void {
+    this.model.setList("orderRows", orderRows(entries));
+    this.entries = [...entries];
+  }
+
+  /** The order data in its text form, "{id}|{name}|~" per site. */
+  get orderText(): string {
+    return orderData(this.entries);
+  }
+
+  SaveOrder(): void {
+    const { store } = this.context;
+    this.model.setField("waitText", "Saving site order.\nPlease wait.");
+    this.model.openDialog("wait");
+    sendOperation(
+      this.context,
+      {
+        label: "Save Site Order",
+        keys: [
+          ["initiator", "siteorder"],
+          ["userid", store.get_local_value("userid")],
+          ["siteord", siteOrd(this.entries)],
+        ],
+        uuid: true,
+      },
+      () => this.SaveOrderOK(),
+      () => this.SaveOrderFL(),
+    );
+  }
+
+  SaveOrderOK(): void {
+    this.model.closeDialog("wait");
+    this.LoadSites();
+  }
+
+  SaveOrderFL(): void {
+    this.model.closeDialog("wait");
+    this.LoadSites();
+  }
+}

@@ -1,0 +1,46 @@
+import { decodeJSON } from "../../../src/comms/decode-json";
+import { APP_PATH, startReferenceServer, type ReferenceServer, type ReferenceServerOptions } from "../../../devstack/server/index";
+
+export interface Answer {
+  status: number;
+  body: string;
+}
+
+export interface Harness {
+  server: ReferenceServer;
+  logLines: string[];
+  /** sends one operation the way the app does: `initiator` first, `qvd`, `uuid` last */
+  call(initiator: string, keys?: Record<string, string | number>, token?: string): Promise<Answer>;
+  /** a session token for the account, from a real login */
+  login(email: string, password: string): Promise<string>;
+}
+
+export async function startHarness(options: Partial<ReferenceServerOptions> = {}): Promise<Harness> {
+  const logLines: string[] = [];
+  const server = await startReferenceServer({ dbPath: ":memory:", log: (line) => logLines.push(line), ...options });
+  const call: Harness["call"] = async (initiator, keys = {}, token) => {
+    const query = [["initiator", initiator], ...Object.entries(keys), ["qvd", Date.now()], ["uuid", "Pellix Machine"]]
+      .map(([key, value]) => `${key}=${encodeURIComponent(String(value))}`)
+      .join("&");
+    const headers: Record<string, string> = token === undefined ? {} : { Authorization: `Bearer ${token}` };
+    const response = await fetch(`${server.url}${APP_PATH}?${query}`, { headers });
+    return { status: response.status, body: await response.text() };
+  };
+  const login: Harness["login"] = async (email, password) => {
+    const answer = await call("login", { username: email, password });
+    const token = objects(answer)[0]?.["token"];
+    if (typeof token !== "string") throw new Error(`login of ${email} refused: ${answer.body}`);
+    return token;
+  };
+  return { server, logLines, call, login };
+}
+
+/** The reply's objects, decoded with the app's own decoder. */
+export function objects(answer: Answer): Record<string, unknown>[] {
+  const { data } = decodeJSON(answer.body);
+  if (!Array.isArray(data)) throw new Error(`reply is not an array: ${answer.body}`);
+  return data as Record<string, unknown>[];
+}
+
+export const DEMO = { email: "demo@example.com", password: "demo1234" };
+export const EMPTY = { email: "empty@example.com", password: "demo1234" };
