@@ -5,7 +5,11 @@ export type AppConfig = Partial<Settings>;
 
 /** Serves config.json from memory, so nothing in the tree is rewritten by a start. */
 export function configMiddleware(config: () => AppConfig) {
-  return (req: { url?: string }, res: { setHeader(k: string, v: string): void; end(body: string): void }, next: () => void): void => {
+  return (
+    req: { url?: string },
+    res: { setHeader(k: string, v: string): void; end(body: string): void },
+    next: () => void,
+  ): void => {
     if (req.url?.split("?")[0] !== "/config.json") {
       next();
       return;

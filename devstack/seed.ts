@@ -141,12 +141,43 @@ const headOffice: SeedSite = {
     },
   ],
   outputs: [
-    { number: 1, name: "Main Gate", type: "pulse", pulse: 2, activateText: "Gate Opened", deactivateText: "Gate Closed", section: 1 },
-    { number: 2, name: "Outside Lights", type: "latching", pulse: 0, activateText: "Lights On", deactivateText: "Lights Off", section: 1 },
-    { number: 3, name: "Server Room Fan", type: "latching", pulse: 0, activateText: "Fan On", deactivateText: "Fan Off", section: 2 },
+    {
+      number: 1,
+      name: "Main Gate",
+      type: "pulse",
+      pulse: 2,
+      activateText: "Gate Opened",
+      deactivateText: "Gate Closed",
+      section: 1,
+    },
+    {
+      number: 2,
+      name: "Outside Lights",
+      type: "latching",
+      pulse: 0,
+      activateText: "Lights On",
+      deactivateText: "Lights Off",
+      section: 1,
+    },
+    {
+      number: 3,
+      name: "Server Room Fan",
+      type: "latching",
+      pulse: 0,
+      activateText: "Fan On",
+      deactivateText: "Fan Off",
+      section: 2,
+    },
   ],
   triggers: [
-    { number: 1, name: "Gate Sensor", highText: "Gate Open", lowText: "Gate Closed", section: 1, polarityHigh: true },
+    {
+      number: 1,
+      name: "Gate Sensor",
+      highText: "Gate Open",
+      lowText: "Gate Closed",
+      section: 1,
+      polarityHigh: true,
+    },
     { number: 2, name: "Generator", highText: "Generator Running", lowText: "Generator Stopped", section: 2 },
   ],
 };
@@ -166,7 +197,17 @@ const warehouse: SeedSite = {
   buttons: allButtons,
   lastMessage: "Account suspended",
   sections: [{ number: 1, name: "Loading Bay", zones: [{ number: 1, name: "Roller Door" }] }],
-  outputs: [{ number: 1, name: "Yard Lights", type: "latching", pulse: 0, activateText: "Lights On", deactivateText: "Lights Off", section: 1 }],
+  outputs: [
+    {
+      number: 1,
+      name: "Yard Lights",
+      type: "latching",
+      pulse: 0,
+      activateText: "Lights On",
+      deactivateText: "Lights Off",
+      section: 1,
+    },
+  ],
   triggers: [{ number: 1, name: "Roller Door", highText: "Door Open", lowText: "Door Closed", section: 1 }],
 };
 
@@ -184,7 +225,16 @@ const beachHouse: SeedSite = {
   offlineNotify: false,
   buttons: allButtons,
   lastMessage: "Unit offline since 02:14",
-  sections: [{ number: 1, name: "House", zones: [{ number: 1, name: "Patio Door" }, { number: 2, name: "Lounge PIR" }] }],
+  sections: [
+    {
+      number: 1,
+      name: "House",
+      zones: [
+        { number: 1, name: "Patio Door" },
+        { number: 2, name: "Lounge PIR" },
+      ],
+    },
+  ],
   outputs: [],
   triggers: [],
 };
@@ -206,11 +256,34 @@ const workshop: SeedSite = {
   lastMessage: "Door opened at 08:15",
   sections: [{ number: 1, name: "Workshop", zones: [] }],
   outputs: [
-    { number: 1, name: "Roller Door", type: "pulse", pulse: 1, activateText: "Door Moving", deactivateText: "Door Stopped", section: 1 },
-    { number: 2, name: "Compressor", type: "latching", pulse: 0, activateText: "Compressor On", deactivateText: "Compressor Off", section: 1 },
+    {
+      number: 1,
+      name: "Roller Door",
+      type: "pulse",
+      pulse: 1,
+      activateText: "Door Moving",
+      deactivateText: "Door Stopped",
+      section: 1,
+    },
+    {
+      number: 2,
+      name: "Compressor",
+      type: "latching",
+      pulse: 0,
+      activateText: "Compressor On",
+      deactivateText: "Compressor Off",
+      section: 1,
+    },
   ],
   triggers: [
-    { number: 1, name: "Side Door", highText: "Door Open", lowText: "Door Closed", section: 1, polarityHigh: true },
+    {
+      number: 1,
+      name: "Side Door",
+      highText: "Door Open",
+      lowText: "Door Closed",
+      section: 1,
+      polarityHigh: true,
+    },
     { number: 2, name: "Mains Monitor", highText: "Mains Restored", lowText: "Mains Failed", section: 1 },
   ],
 };
@@ -244,16 +317,62 @@ const farmhouse: SeedSite = {
     { number: 2, name: "Barn", wiredOutput: 4, wiredInput: 4, zones: [{ number: 3, name: "Barn Door" }] },
   ],
   outputs: [
-    { number: 1, name: "Farm Gate", type: "pulse", pulse: 3, activateText: "Gate Opened", deactivateText: "Gate Closed", section: 1 },
-    { number: 2, name: "Borehole Pump", type: "latching", pulse: 0, activateText: "Pump On", deactivateText: "Pump Off", section: 2 },
-    { number: 3, name: "House Key Switch", type: "pulse", pulse: 1, activateText: "House Switched", deactivateText: "House Released", section: 1 },
-    { number: 4, name: "Barn Key Switch", type: "pulse", pulse: 1, activateText: "Barn Switched", deactivateText: "Barn Released", section: 2 },
+    {
+      number: 1,
+      name: "Farm Gate",
+      type: "pulse",
+      pulse: 3,
+      activateText: "Gate Opened",
+      deactivateText: "Gate Closed",
+      section: 1,
+    },
+    {
+      number: 2,
+      name: "Borehole Pump",
+      type: "latching",
+      pulse: 0,
+      activateText: "Pump On",
+      deactivateText: "Pump Off",
+      section: 2,
+    },
+    {
+      number: 3,
+      name: "House Key Switch",
+      type: "pulse",
+      pulse: 1,
+      activateText: "House Switched",
+      deactivateText: "House Released",
+      section: 1,
+    },
+    {
+      number: 4,
+      name: "Barn Key Switch",
+      type: "pulse",
+      pulse: 1,
+      activateText: "Barn Switched",
+      deactivateText: "Barn Released",
+      section: 2,
+    },
   ],
   triggers: [
     { number: 1, name: "Gate Position", highText: "Gate Open", lowText: "Gate Closed", section: 1 },
     { number: 2, name: "Pump Pressure", highText: "Pressure Low", lowText: "Pressure Normal", section: 2 },
-    { number: 3, name: "House Armed", highText: "House Armed", lowText: "House Disarmed", section: 1, polarityHigh: true },
-    { number: 4, name: "Barn Armed", highText: "Barn Armed", lowText: "Barn Disarmed", section: 2, polarityHigh: true },
+    {
+      number: 3,
+      name: "House Armed",
+      highText: "House Armed",
+      lowText: "House Disarmed",
+      section: 1,
+      polarityHigh: true,
+    },
+    {
+      number: 4,
+      name: "Barn Armed",
+      highText: "Barn Armed",
+      lowText: "Barn Disarmed",
+      section: 2,
+      polarityHigh: true,
+    },
   ],
 };
 
@@ -281,10 +400,29 @@ const shop: SeedSite = {
         { number: 2, name: "Till Area PIR", bypassOnStay: true },
       ],
     },
-    { number: 2, name: "Store Room", zones: [{ number: 3, name: "Back Door" }, { number: 4, name: "Store Room PIR" }] },
+    {
+      number: 2,
+      name: "Store Room",
+      zones: [
+        { number: 3, name: "Back Door" },
+        { number: 4, name: "Store Room PIR" },
+      ],
+    },
   ],
-  outputs: [{ number: 1, name: "Shop Shutter", type: "pulse", pulse: 2, activateText: "Shutter Moving", deactivateText: "Shutter Stopped", section: 1 }],
-  triggers: [{ number: 1, name: "Shutter Closed", highText: "Shutter Open", lowText: "Shutter Closed", section: 1 }],
+  outputs: [
+    {
+      number: 1,
+      name: "Shop Shutter",
+      type: "pulse",
+      pulse: 2,
+      activateText: "Shutter Moving",
+      deactivateText: "Shutter Stopped",
+      section: 1,
+    },
+  ],
+  triggers: [
+    { number: 1, name: "Shutter Closed", highText: "Shutter Open", lowText: "Shutter Closed", section: 1 },
+  ],
 };
 
 /** The maker's own radio device as the panel; its access code is the IMEI's last four digits. */
@@ -312,7 +450,17 @@ const cottage: SeedSite = {
       ],
     },
   ],
-  outputs: [{ number: 1, name: "Siren", type: "latching", pulse: 0, activateText: "Siren On", deactivateText: "Siren Off", section: 1 }],
+  outputs: [
+    {
+      number: 1,
+      name: "Siren",
+      type: "latching",
+      pulse: 0,
+      activateText: "Siren On",
+      deactivateText: "Siren Off",
+      section: 1,
+    },
+  ],
   triggers: [{ number: 1, name: "Tamper", highText: "Tamper Open", lowText: "Tamper Restored", section: 1 }],
 };
 
@@ -331,8 +479,27 @@ const storage: SeedSite = {
   offlineNotify: false,
   buttons: { arm: true, disarm: true, stayArm: false },
   lastMessage: "Disarmed at 09:00",
-  sections: [{ number: 1, name: "Unit", zones: [{ number: 1, name: "Unit Door" }, { number: 2, name: "Unit PIR" }] }],
-  outputs: [{ number: 1, name: "Unit Light", type: "latching", pulse: 0, activateText: "Light On", deactivateText: "Light Off", section: 1 }],
+  sections: [
+    {
+      number: 1,
+      name: "Unit",
+      zones: [
+        { number: 1, name: "Unit Door" },
+        { number: 2, name: "Unit PIR" },
+      ],
+    },
+  ],
+  outputs: [
+    {
+      number: 1,
+      name: "Unit Light",
+      type: "latching",
+      pulse: 0,
+      activateText: "Light On",
+      deactivateText: "Light Off",
+      section: 1,
+    },
+  ],
   triggers: [{ number: 1, name: "Door Contact", highText: "Door Open", lowText: "Door Closed", section: 1 }],
 };
 

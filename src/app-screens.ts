@@ -24,7 +24,12 @@ type PageKey = "control-screen" | "control-sites" | "panic" | "profile";
 function headerScreen(
   context: ScreenContext,
   description: ScreenDescription,
-  options: { page?: PageKey; menu: () => string | number; back: ScreenName | (() => void); start?: (screen: BaseScreen) => void },
+  options: {
+    page?: PageKey;
+    menu: () => string | number;
+    back: ScreenName | (() => void);
+    start?: (screen: BaseScreen) => void;
+  },
 ): BaseScreen {
   const back = options.back;
   const screen: BaseScreen = new BaseScreen(context, description, true, {
@@ -100,5 +105,6 @@ export const SCREENS: Record<ScreenName, ScreenFactory> = {
   },
   notifications: (context) => headerScreen(context, NOTIFICATIONS_SCREEN, { menu: () => -1, back: "sites" }),
   panic: (context) => headerScreen(context, PANIC_SCREEN, { page: "panic", menu: () => -1, back: "sites" }),
-  profile: (context) => headerScreen(context, PROFILE_SCREEN, { page: "profile", menu: () => -1, back: "sites" }),
+  profile: (context) =>
+    headerScreen(context, PROFILE_SCREEN, { page: "profile", menu: () => -1, back: "sites" }),
 };

@@ -30,7 +30,9 @@ function readBody(req: IncomingMessage): Promise<string | null> {
 }
 
 /** `{ op, mode, count }` as a fault setting, or the reason it is not one. */
-export function parseFaultRequest(body: string): { op: string; mode: Parameters<Faults["set"]>[1]; count: number } | string {
+export function parseFaultRequest(
+  body: string,
+): { op: string; mode: Parameters<Faults["set"]>[1]; count: number } | string {
   let value: unknown;
   try {
     value = JSON.parse(body);
@@ -49,7 +51,12 @@ export function parseFaultRequest(body: string): { op: string; mode: Parameters<
 
 /** The pages under /dev/. The caller has already checked that the request came from loopback.
  * None of them sends CORS headers, so a web page in a browser cannot read or drive them. */
-export async function serveDevPage(req: IncomingMessage, res: ServerResponse, path: string, state: DevState): Promise<void> {
+export async function serveDevPage(
+  req: IncomingMessage,
+  res: ServerResponse,
+  path: string,
+  state: DevState,
+): Promise<void> {
   if (path === "/dev/mailbox" && req.method === "GET") {
     send(res, 200, JSON.stringify(state.mailbox.list()), "application/json; charset=utf-8");
     return;

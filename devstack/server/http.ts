@@ -32,7 +32,11 @@ const CORS_HEADERS = {
 };
 
 function reply(res: ServerResponse, status: number, body: string): void {
-  res.writeHead(status, { ...CORS_HEADERS, "Content-Type": "text/plain; charset=utf-8", "Cache-Control": "no-store" });
+  res.writeHead(status, {
+    ...CORS_HEADERS,
+    "Content-Type": "text/plain; charset=utf-8",
+    "Cache-Control": "no-store",
+  });
   res.end(body);
 }
 
@@ -105,7 +109,13 @@ async function answerOperation(
     }
     userId = caller;
   }
-  const body = await operation.handle({ db: state.db, query, now: state.now(), mailbox: state.mailbox, userId });
+  const body = await operation.handle({
+    db: state.db,
+    query,
+    now: state.now(),
+    mailbox: state.mailbox,
+    userId,
+  });
   reply(res, 200, body);
   return "200";
 }

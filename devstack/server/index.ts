@@ -103,9 +103,11 @@ export async function startReferenceServer(opts: ReferenceServerOptions): Promis
       return row === undefined ? null : Number(row.id);
     },
     imeisOfUser(userId) {
-      return all<{ imei: string }>(db, "SELECT imei FROM sites WHERE user_id = ? ORDER BY disorder, id", userId).map(
-        (row) => row.imei,
-      );
+      return all<{ imei: string }>(
+        db,
+        "SELECT imei FROM sites WHERE user_id = ? ORDER BY disorder, id",
+        userId,
+      ).map((row) => row.imei);
     },
     devicedata(siteId) {
       const row = one<Omit<DeviceData, "receivedAt"> & { received_at: number }>(

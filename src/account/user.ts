@@ -177,7 +177,12 @@ export class User {
 
   RegisterUserFL(): void {
     this.model.closeDialog("registerWait");
-    this.context.messages.showfailmessage("Registration failed", "Registration", () => this.RegisterUser(), null);
+    this.context.messages.showfailmessage(
+      "Registration failed",
+      "Registration",
+      () => this.RegisterUser(),
+      null,
+    );
   }
 
   ValidateSend(): string {

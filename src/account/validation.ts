@@ -47,7 +47,12 @@ export function validateSend(email: string): string {
  * `keptCode` is the code the server's answer carried. A server that sends the code only by
  * e-mail answers without one; the server then checks the typed code itself.
  */
-export function validateReset(typedCode: string, keptCode: string, password: string, confirm: string): string {
+export function validateReset(
+  typedCode: string,
+  keptCode: string,
+  password: string,
+  confirm: string,
+): string {
   return lastFailure([
     [keptCode !== "" && typedCode.trim() !== keptCode, "Reset code is not valid"],
     [blank(password), "Please enter your Password"],

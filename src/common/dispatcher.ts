@@ -33,7 +33,9 @@ export class Dispatcher {
     try {
       task();
     } catch (error) {
-      log(`Unhandled error in event handler: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+      log(
+        `Unhandled error in event handler: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+      );
     }
   }
 }

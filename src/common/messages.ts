@@ -53,7 +53,12 @@ export class Messages {
    * given, else a single "OK". The first button runs the retry; any other answer goes to the
    * fallback screen.
    */
-  showfailmessage(message: string, title: string, retry: (() => void) | null, fallback: (() => void) | null): void {
+  showfailmessage(
+    message: string,
+    title: string,
+    retry: (() => void) | null,
+    fallback: (() => void) | null,
+  ): void {
     this.hidetoasts();
     const buttons = fallback !== null ? ["Retry", "Cancel"] : ["OK"];
     this.confirm(message, title, buttons, (answer) => {

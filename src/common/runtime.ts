@@ -1,4 +1,12 @@
-import type { Clock, Dialogs, DeviceIdentity, HttpClient, Lifecycle, MqttConnector, Toasts } from "../platform/types";
+import type {
+  Clock,
+  Dialogs,
+  DeviceIdentity,
+  HttpClient,
+  Lifecycle,
+  MqttConnector,
+  Toasts,
+} from "../platform/types";
 import type { Session } from "../comms/request-client";
 import { RequestClient } from "../comms/request-client";
 import type { Action } from "./screen-nodes";

@@ -1,10 +1,3 @@
 /** Every screen of the app by its key. */
 export type ScreenName =
-  | "login"
-  | "reset"
-  | "sites"
-  | "control"
-  | "editor"
-  | "notifications"
-  | "panic"
-  | "profile";
+  "login" | "reset" | "sites" | "control" | "editor" | "notifications" | "panic" | "profile";

@@ -55,7 +55,16 @@ export class RequestClient {
   }
 
   private start(url: string, path: Path, success?: SuccessHandler, failure?: FailureHandler): void {
-    const operation = new Operation(this, this.options, url, path, this.GRetry, this.GRetryCnt, success, failure);
+    const operation = new Operation(
+      this,
+      this.options,
+      url,
+      path,
+      this.GRetry,
+      this.GRetryCnt,
+      success,
+      failure,
+    );
     operation.attempt();
   }
 

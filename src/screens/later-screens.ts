@@ -6,7 +6,12 @@ function headingOnly(name: string, title: string, header: HeaderButton[]): Scree
 }
 
 export const EDITOR_SCREEN = headingOnly("editor", "Site Details", ["menu", "home", "panic", "logo"]);
-export const NOTIFICATIONS_SCREEN = headingOnly("notifications", "Notifications", ["menu", "home", "panic", "logo"]);
+export const NOTIFICATIONS_SCREEN = headingOnly("notifications", "Notifications", [
+  "menu",
+  "home",
+  "panic",
+  "logo",
+]);
 export const PANIC_SCREEN = headingOnly("panic", "Panic", ["menu", "home", "logo"]);
 export const PROFILE_SCREEN = headingOnly("profile", "App Settings", ["menu", "home", "panic", "logo"]);
 export const CONTROL_SCREEN = headingOnly("control", "Site Control", ["menu", "home", "panic", "logo"]);

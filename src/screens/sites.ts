@@ -6,7 +6,13 @@ export const SITES_SCREEN: ScreenDescription = {
   header: ["menu", "panic", "logo"],
   body: [
     { kind: "heading", text: "Dashboard" },
-    { kind: "button", caption: "GO TO PANIC", action: { op: "Header.panic" }, tone: "danger", icon: "warning" },
+    {
+      kind: "button",
+      caption: "GO TO PANIC",
+      action: { op: "Header.panic" },
+      tone: "danger",
+      icon: "warning",
+    },
     { kind: "list", name: "tiles" },
     { kind: "button", caption: "RE-ORDER SITE LIST", action: { op: "Sites.OpenReorder" }, fill: "outline" },
   ],

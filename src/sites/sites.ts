@@ -106,7 +106,12 @@ export class Sites {
   }
 
   LoadSitesFL(): void {
-    this.context.messages.showfailmessage("Loading of Sites failed", "Site Load", () => this.LoadSites(), null);
+    this.context.messages.showfailmessage(
+      "Loading of Sites failed",
+      "Site Load",
+      () => this.LoadSites(),
+      null,
+    );
   }
 
   SiteTouchStart(siteId: string, accessPin: string, name: string): void {
@@ -208,7 +213,8 @@ export class Sites {
         messages.hidetoasts();
         gotopage("sites");
       },
-      () => messages.showfailmessage("Delete of the site failed", "Site Delete", () => this.sendDelete(), null),
+      () =>
+        messages.showfailmessage("Delete of the site failed", "Site Delete", () => this.sendDelete(), null),
     );
   }
 

@@ -19,7 +19,11 @@ interface UserRow {
 }
 
 function userByEmail(ctx: OpContext, email: string): UserRow | undefined {
-  return one<UserRow>(ctx.db, "SELECT id, email, pass_hash, name, surname, cell FROM users WHERE email = ?", email);
+  return one<UserRow>(
+    ctx.db,
+    "SELECT id, email, pass_hash, name, surname, cell FROM users WHERE email = ?",
+    email,
+  );
 }
 
 const login: Operation = {
@@ -120,7 +124,13 @@ const resetpass: Operation = {
     const expected = Buffer.from(pending.code_hash, "hex");
     if (!/^\d{6}$/.test(code) || !timingSafeEqual(codeDigest(pending.salt, code), expected)) {
       const tries = Number(pending.failed_tries) + 1;
-      run(ctx.db, "UPDATE reset_codes SET failed_tries = ?, used = ? WHERE id = ?", tries, tries >= RESET_CODE_TRIES ? 1 : 0, pending.id);
+      run(
+        ctx.db,
+        "UPDATE reset_codes SET failed_tries = ?, used = ? WHERE id = ?",
+        tries,
+        tries >= RESET_CODE_TRIES ? 1 : 0,
+        pending.id,
+      );
       return "ERROR";
     }
     transaction(ctx.db, () => {

@@ -36,7 +36,11 @@ const controlbtns: Operation = {
       siteId,
     );
     return jsonRuns(
-      rows.map((row) => ({ ...row, section_id: row.section_id ?? 0, sectionname: row.sectionname ?? NO_SECTION })),
+      rows.map((row) => ({
+        ...row,
+        section_id: row.section_id ?? 0,
+        sectionname: row.sectionname ?? NO_SECTION,
+      })),
     );
   },
 };
@@ -67,7 +71,11 @@ const triggerbtns: Operation = {
       siteId,
     );
     return jsonRuns(
-      rows.map((row) => ({ ...row, section_id: row.section_id ?? 0, sectionname: row.sectionname ?? NO_SECTION })),
+      rows.map((row) => ({
+        ...row,
+        section_id: row.section_id ?? 0,
+        sectionname: row.sectionname ?? NO_SECTION,
+      })),
     );
   },
 };
@@ -134,4 +142,9 @@ const devicedata: Operation = {
   },
 };
 
-export const controlOps: Readonly<Record<string, Operation>> = { controlbtns, triggerbtns, alarmbtns, devicedata };
+export const controlOps: Readonly<Record<string, Operation>> = {
+  controlbtns,
+  triggerbtns,
+  alarmbtns,
+  devicedata,
+};

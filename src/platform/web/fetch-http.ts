@@ -12,7 +12,10 @@ export class FetchHttp implements HttpClient {
   // its window, and a test may replace the global after this object was made.
   constructor(private readonly fetcher: FetchFunction = (input, init) => globalThis.fetch(input, init)) {}
 
-  async get(url: string, options: { signal: AbortSignal; headers?: Record<string, string> }): Promise<HttpReply> {
+  async get(
+    url: string,
+    options: { signal: AbortSignal; headers?: Record<string, string> },
+  ): Promise<HttpReply> {
     const response = await this.fetcher(url, {
       method: "GET",
       signal: options.signal,

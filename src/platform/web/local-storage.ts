@@ -41,4 +41,3 @@ export class LocalStorageStore implements PersistentStore {
     }
   }
 }
-

@@ -88,7 +88,10 @@ export class ProtectedStore implements PersistentStore {
   private async loadOrCreateKey(): Promise<CryptoKey> {
     const stored = await this.backend.loadKey();
     if (stored !== undefined) return stored;
-    const candidate = await this.subtle.generateKey({ name: ALGORITHM, length: 256 }, false, ["encrypt", "decrypt"]);
+    const candidate = await this.subtle.generateKey({ name: ALGORITHM, length: 256 }, false, [
+      "encrypt",
+      "decrypt",
+    ]);
     // Another tab may have stored a key meanwhile; everyone must use the one that was kept.
     return this.backend.addKey(candidate);
   }

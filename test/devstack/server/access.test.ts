@@ -11,10 +11,8 @@ let siteIds: Map<string, number>;
 
 beforeEach(async () => {
   h = await startHarness();
-  demoToken = await h.login(DEMO.email, DEMO.password);
-  emptyToken = await h.login(EMPTY.email, EMPTY.password);
-  demoId = Number(objects(await h.call("login", { username: DEMO.email, password: DEMO.password }))[0]?.["userid"]);
-  emptyId = Number(objects(await h.call("login", { username: EMPTY.email, password: EMPTY.password }))[0]?.["userid"]);
+  ({ token: demoToken, userId: demoId } = await h.session(DEMO.email, DEMO.password));
+  ({ token: emptyToken, userId: emptyId } = await h.session(EMPTY.email, EMPTY.password));
   const sites = objects(await h.call("sites", { userid: demoId }, demoToken));
   siteIds = new Map(sites.map((site) => [String(site["name"]), Number(site["site_id"])]));
 });
@@ -72,22 +70,29 @@ describe("sites", () => {
     expect((await h.call("sites", { userid: emptyId }, emptyToken)).body).toBe("[]");
   });
 
-  it("reorders by siteord, passing over other users' and unknown ids and keeping left-out sites behind", async () => {
-    const foreign = objects(await h.call("register", { name: "B", surname: "C", cell: "1", email: "b@example.com", upass: "x" }))[0];
+  it("reorders by siteord, passing over unknown ids and repeats, and keeping left-out sites behind", async () => {
     const ids = [...siteIds.values()];
     const [a, b, c] = ids as [number, number, number];
-    const siteord = `${c},9999,${b},${foreign?.["userid"]},abc,${c},`;
+    const siteord = `${c},9999,${b}, abc,-1,${c},`;
     const answer = await h.call("siteorder", { userid: demoId, siteord }, demoToken);
     expect(objects(answer)).toEqual([{ message: "OK" }]);
-    const order = objects(await h.call("sites", { userid: demoId }, demoToken)).map((site) => site["site_id"]);
+    const order = objects(await h.call("sites", { userid: demoId }, demoToken)).map(
+      (site) => site["site_id"],
+    );
     expect(order).toEqual([c, b, a, ...ids.slice(3)]);
   });
 
-  it("does not let a foreign id move another user's site", async () => {
-    const theirs = await h.call("siteorder", { userid: emptyId, siteord: `${headOffice()},` }, emptyToken);
-    expect(theirs.status).toBe(200);
+  it("ignores ids of another user's sites", async () => {
+    const before = objects(await h.call("sites", { userid: demoId }, demoToken));
+    const last = before.at(-1)?.["site_id"];
+    const theirs = await h.call(
+      "siteorder",
+      { userid: emptyId, siteord: `${last},${headOffice()},` },
+      emptyToken,
+    );
+    expect(objects(theirs)).toEqual([{ message: "OK" }]);
     expect((await h.call("sites", { userid: emptyId }, emptyToken)).body).toBe("[]");
-    expect(objects(await h.call("sites", { userid: demoId }, demoToken))[0]?.["name"]).toBe("Head Office");
+    expect(objects(await h.call("sites", { userid: demoId }, demoToken))).toEqual(before);
   });
 });
 
@@ -100,20 +105,28 @@ describe("another user's site answers as a missing one", () => {
   });
 
   it("deletesite: ERROR and the site stays", async () => {
-    expect(objects(await h.call("deletesite", { siteid: headOffice() }, emptyToken))).toEqual([{ message: "ERROR" }]);
+    expect(objects(await h.call("deletesite", { siteid: headOffice() }, emptyToken))).toEqual([
+      { message: "ERROR" },
+    ]);
     expect(objects(await h.call("deletesite", { siteid: -1 }, demoToken))).toEqual([{ message: "ERROR" }]);
     expect(objects(await h.call("sitedata", { siteid: headOffice() }, demoToken))).toHaveLength(1);
   });
 
   it("devicedata: nothing stored", async () => {
-    await h.call("devicedata", { siteid: headOffice(), csec1: "A", csec2: "B", accno: "1", batry: "12.1", signal: "20", serial: "S" }, emptyToken);
+    await h.call(
+      "devicedata",
+      { siteid: headOffice(), csec1: "A", csec2: "B", accno: "1", batry: "12.1", signal: "20", serial: "S" },
+      emptyToken,
+    );
     expect(h.server.devicedata(headOffice())).toBeNull();
   });
 });
 
 describe("deletesite", () => {
   it("removes the caller's site with everything under it", async () => {
-    expect(objects(await h.call("deletesite", { siteid: headOffice() }, demoToken))).toEqual([{ message: "OK" }]);
+    expect(objects(await h.call("deletesite", { siteid: headOffice() }, demoToken))).toEqual([
+      { message: "OK" },
+    ]);
     for (const op of ["sitedata", "controlbtns", "triggerbtns", "alarmbtns"]) {
       expect((await h.call(op, { siteid: headOffice() }, demoToken)).body, op).toBe("[]");
     }

@@ -12,7 +12,9 @@ afterEach(() => h.server.close());
 
 describe("login", () => {
   it("accepts the demo account with its details and a session token", async () => {
-    const [record, ...rest] = objects(await h.call("login", { username: DEMO.email, password: DEMO.password }));
+    const [record, ...rest] = objects(
+      await h.call("login", { username: DEMO.email, password: DEMO.password }),
+    );
     expect(rest).toEqual([]);
     expect(record).toMatchObject({ status: 1, name: "Demo", surname: "User", email: DEMO.email });
     expect(typeof record?.["userid"]).toBe("number");
@@ -37,7 +39,13 @@ describe("login", () => {
 });
 
 describe("register", () => {
-  const form = { name: "Ann", surname: "Lee", cell: "0830000000", email: "ann@example.com", upass: "s3cret pass" };
+  const form = {
+    name: "Ann",
+    surname: "Lee",
+    cell: "0830000000",
+    email: "ann@example.com",
+    upass: "s3cret pass",
+  };
 
   it("creates an account whose token works and whose password logs in", async () => {
     const [record] = objects(await h.call("register", form));
@@ -76,7 +84,9 @@ describe("password reset", () => {
     expect(mail?.code).toMatch(/^\d{6}$/);
     expect(answer.body).toBe("OK||1");
     expect(answer.body).not.toContain(mail?.code);
-    expect(h.logLines.some((line) => line.includes(DEMO.email) && line.includes(String(mail?.code)))).toBe(true);
+    expect(h.logLines.some((line) => line.includes(DEMO.email) && line.includes(String(mail?.code)))).toBe(
+      true,
+    );
   });
 
   it("refuses an unknown e-mail", async () => {
@@ -87,8 +97,12 @@ describe("password reset", () => {
   it("changes the password with the right code, once", async () => {
     const { userId, code } = await requestCode();
     expect(await reset(userId, ` ${code} `)).toBe("OK");
-    expect(objects(await h.call("login", { username: DEMO.email, password: DEMO.password }))).toEqual([{ status: 0 }]);
-    expect(objects(await h.call("login", { username: DEMO.email, password: "n3w-pass" }))[0]).toMatchObject({ status: 1 });
+    expect(objects(await h.call("login", { username: DEMO.email, password: DEMO.password }))).toEqual([
+      { status: 0 },
+    ]);
+    expect(objects(await h.call("login", { username: DEMO.email, password: "n3w-pass" }))[0]).toMatchObject({
+      status: 1,
+    });
     expect(await reset(userId, code, "other-pass")).toBe("ERROR");
   });
 
@@ -99,7 +113,9 @@ describe("password reset", () => {
   ])("refuses %s and keeps the old password", async (_case, alter) => {
     const { userId, code } = await requestCode();
     expect(await reset(userId, alter(code))).toBe("ERROR");
-    expect(objects(await h.call("login", { username: DEMO.email, password: DEMO.password }))[0]).toMatchObject({ status: 1 });
+    expect(
+      objects(await h.call("login", { username: DEMO.email, password: DEMO.password }))[0],
+    ).toMatchObject({ status: 1 });
   });
 
   it("refuses a code sent to another user", async () => {

@@ -1,5 +1,10 @@
 import { decodeJSON } from "../../../src/comms/decode-json";
-import { APP_PATH, startReferenceServer, type ReferenceServer, type ReferenceServerOptions } from "../../../devstack/server/index";
+import {
+  APP_PATH,
+  startReferenceServer,
+  type ReferenceServer,
+  type ReferenceServerOptions,
+} from "../../../devstack/server/index";
 
 export interface Answer {
   status: number;
@@ -11,28 +16,40 @@ export interface Harness {
   logLines: string[];
   /** sends one operation the way the app does: `initiator` first, `qvd`, `uuid` last */
   call(initiator: string, keys?: Record<string, string | number>, token?: string): Promise<Answer>;
-  /** a session token for the account, from a real login */
+  /** the session token and user id of the account, from a real login */
   login(email: string, password: string): Promise<string>;
+  session(email: string, password: string): Promise<{ token: string; userId: number }>;
 }
 
 export async function startHarness(options: Partial<ReferenceServerOptions> = {}): Promise<Harness> {
   const logLines: string[] = [];
-  const server = await startReferenceServer({ dbPath: ":memory:", log: (line) => logLines.push(line), ...options });
+  const server = await startReferenceServer({
+    dbPath: ":memory:",
+    log: (line) => logLines.push(line),
+    ...options,
+  });
   const call: Harness["call"] = async (initiator, keys = {}, token) => {
-    const query = [["initiator", initiator], ...Object.entries(keys), ["qvd", Date.now()], ["uuid", "Pellix Machine"]]
+    const query = [
+      ["initiator", initiator],
+      ...Object.entries(keys),
+      ["qvd", Date.now()],
+      ["uuid", "Pellix Machine"],
+    ]
       .map(([key, value]) => `${key}=${encodeURIComponent(String(value))}`)
       .join("&");
     const headers: Record<string, string> = token === undefined ? {} : { Authorization: `Bearer ${token}` };
     const response = await fetch(`${server.url}${APP_PATH}?${query}`, { headers });
     return { status: response.status, body: await response.text() };
   };
-  const login: Harness["login"] = async (email, password) => {
+  const session: Harness["session"] = async (email, password) => {
     const answer = await call("login", { username: email, password });
-    const token = objects(answer)[0]?.["token"];
+    const record = objects(answer)[0];
+    const token = record?.["token"];
     if (typeof token !== "string") throw new Error(`login of ${email} refused: ${answer.body}`);
-    return token;
+    return { token, userId: Number(record?.["userid"]) };
   };
-  return { server, logLines, call, login };
+  const login: Harness["login"] = async (email, password) => (await session(email, password)).token;
+  return { server, logLines, call, login, session };
 }
 
 /** The reply's objects, decoded with the app's own decoder. */

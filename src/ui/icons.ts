@@ -1,0 +1,67 @@
+import {
+  alertCircleOutline,
+  arrowDown,
+  arrowForward,
+  arrowUp,
+  banOutline,
+  batteryHalf,
+  businessOutline,
+  checkmarkCircleOutline,
+  closeCircleOutline,
+  flash,
+  gridOutline,
+  home,
+  lockClosed,
+  lockOpen,
+  logOutOutline,
+  menu,
+  power,
+  refresh,
+  settingsOutline,
+  shieldCheckmark,
+  warning,
+} from "ionicons/icons";
+
+/** The icon names screen descriptions use, each with the picture drawn for it. */
+const ICONS: Readonly<Record<string, string>> = {
+  dashboard: gridOutline,
+  building: businessOutline,
+  "exclamation-circle": alertCircleOutline,
+  warning,
+  gear: settingsOutline,
+  "sign-out": logOutOutline,
+  check: checkmarkCircleOutline,
+  prohibit: banOutline,
+  close: closeCircleOutline,
+  "lock-closed": lockClosed,
+  "lock-open": lockOpen,
+  refresh,
+  "arrow-up": arrowUp,
+  "arrow-down": arrowDown,
+  "arrow-forward": arrowForward,
+  home,
+  menu,
+  power,
+  battery: batteryHalf,
+  flash,
+  shield: shieldCheckmark,
+};
+
+export const ICON_NAMES: readonly string[] = Object.keys(ICONS);
+
+/**
+ * The registered name of an icon, or null for a name we draw nothing for. Registered names
+ * carry a prefix so they never collide with the icons Ionic registers for its own use, and an
+ * unknown name never reaches ion-icon, which would try to fetch it as a file.
+ */
+export function iconName(name: string | undefined): string | null {
+  if (name === undefined || !Object.hasOwn(ICONS, name)) return null;
+  return `kv-${name}`;
+}
+
+/** Every icon under its registered name, for ionicons' addIcons. */
+export function iconRegistry(): Record<string, string> {
+  const registry: Record<string, string> = {};
+  for (const [name, svg] of Object.entries(ICONS)) registry[`kv-${name}`] = svg;
+  return registry;
+}

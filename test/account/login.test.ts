@@ -1,0 +1,155 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { logLines } from "../../src/common/log";
+import { startApp } from "../support/app-harness";
+
+const ACCEPTED =
+  '[{"status":1,"userid":"7","name":"Ann","surname":"Lee","cell":"082","email":"ann@x.co","token":"tok-7"}]';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("login screen start", () => {
+  it("shows empty fields and no panic slider on a fresh installation", async () => {
+    const app = await startApp();
+    expect(app.screenName()).toBe("login");
+    expect(app.model().field("email")).toBe("");
+    expect(app.model().field("password")).toBe("");
+    expect(app.model().isHidden("panicPanel")).toBe(true);
+  });
+
+  it("pre-fills only when Remember Me was ticked at the last attempt", async () => {
+    const remembered = await startApp({
+      store: { auto_login: "true", email: "ann@x.co", ispanicok: "Yes" },
+      secrets: { apppass: "pw" },
+    });
+    expect([remembered.model().field("email"), remembered.model().field("password")]).toEqual([
+      "ann@x.co",
+      "pw",
+    ]);
+    expect(remembered.model().field("remember")).toBe("1");
+    expect(remembered.model().isHidden("panicPanel")).toBe(false);
+
+    const forgotten = await startApp({
+      store: { auto_login: "false", email: "ann@x.co" },
+      secrets: { apppass: "pw" },
+    });
+    expect(forgotten.model().field("email")).toBe("");
+    expect(forgotten.model().field("remember")).toBe("0");
+  });
+});
+
+describe("logging in", () => {
+  it("stores the account, keeps the password only in the protected store, and opens the site list", async () => {
+    const app = await startApp();
+    app.http.on("initiator=login").reply(ACCEPTED);
+    app.http.on("initiator=sites").reply("[]");
+    app.type("email", "ann@x.co");
+    app.type("password", " pw ");
+    app.model().input("remember", "1");
+    await app.act("User.Login");
+    expect(app.query("login")).toEqual([
+      ["initiator", "login"],
+      ["username", "ann@x.co"],
+      ["password", " pw "],
+      ["uuid", "PHONE-1"],
+      ["qvd", expect.stringMatching(/^\d+$/)],
+    ]);
+    expect(app.screenName()).toBe("sites");
+    expect(app.store.get_local_value("islogin")).toBe("1");
+    expect(app.store.get_local_value("userid")).toBe("7");
+    expect(app.store.get_local_value("auto_login")).toBe("true");
+    expect(app.secret.contents.get("kvr_apppass")).toBe(" pw ");
+    expect(app.plain.contents.has("kvr_apppass")).toBe(false);
+    expect(app.toasts.shownTexts).toContain("Logging In. Please wait.");
+    // the token travels with later operations, and never reaches the store or the log
+    expect(app.http.requestsTo("initiator=sites")[0]?.headers["Authorization"]).toBe("Bearer tok-7");
+    expect([...app.plain.contents.values()].join()).not.toContain("tok-7");
+    expect(logLines().join("\n")).not.toContain("tok-7");
+    expect(
+      logLines().some((line) => line.includes("username=ann%40x.co") && line.includes("password=*****")),
+    ).toBe(true);
+    expect(logLines().join("\n")).not.toContain("%20pw%20");
+  });
+
+  it("refuses a bad password, keeping what was typed", async () => {
+    const app = await startApp();
+    app.http.on("initiator=login").reply('[{"status":0}]');
+    app.type("email", "ann@x.co");
+    app.type("password", "wrong");
+    await app.act("User.Login");
+    expect(app.screenName()).toBe("login");
+    expect(app.store.get_local_value("islogin")).toBe("0");
+    expect(app.store.get_local_value("auto_login")).toBe("false");
+    expect(app.dialogs.last).toMatchObject({
+      title: "Invalid Login",
+      message: "The username and password combination do not match logins on the database.\nPlease try again",
+    });
+    expect(app.model().field("password")).toBe("wrong");
+    expect(app.model().isDialogOpen("loginWait")).toBe(false);
+  });
+
+  it("checks the form before sending anything", async () => {
+    const app = await startApp();
+    await app.act("User.Login");
+    expect(app.dialogs.last).toMatchObject({ title: "Validation", message: "Please enter your Password" });
+    expect(app.http.requests).toHaveLength(0);
+  });
+
+  it("retries the whole login from the failure dialog of an empty reply", async () => {
+    const app = await startApp();
+    app.http.on("initiator=login").reply(ACCEPTED);
+    app.http.on("initiator=login", 1).reply("[]");
+    app.http.on("initiator=sites").reply("[]");
+    app.type("email", "ann@x.co");
+    app.type("password", "pw");
+    await app.act("User.Login");
+    expect(app.dialogs.last).toMatchObject({
+      title: "Log In",
+      message: "Log In Error Occured",
+      buttons: ["OK"],
+    });
+    app.dialogs.answer(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.screenName()).toBe("sites");
+  });
+
+  it("shows Log in failed, without retry, after four failed attempts", async () => {
+    const app = await startApp();
+    app.http.on("initiator=login").status(500);
+    app.type("email", "ann@x.co");
+    app.type("password", "pw");
+    await app.act("User.Login");
+    expect(app.http.requestsTo("initiator=login")).toHaveLength(4);
+    expect(app.dialogs.last).toMatchObject({ title: "Log In", message: "Log in failed", buttons: ["OK"] });
+    app.dialogs.answer(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.http.requestsTo("initiator=login")).toHaveLength(4);
+  });
+
+  it("stops quietly at a reply that is not JSON, with the toast and wait dialog gone", async () => {
+    const app = await startApp();
+    app.http.on("initiator=login").reply("<html>oops");
+    app.type("email", "ann@x.co");
+    app.type("password", "pw");
+    await app.act("User.Login");
+    expect(app.model().isDialogOpen("loginWait")).toBe(false);
+    expect(app.toasts.events.at(-1)).toEqual({ kind: "hide" });
+    expect(app.dialogs.shown).toHaveLength(0);
+    expect(app.screenName()).toBe("login");
+  });
+
+  it("writes toasts to the log without the phone platform", async () => {
+    const app = await startApp({ phone: false });
+    app.http.on("initiator=login").reply('[{"status":0}]');
+    app.type("email", "ann@x.co");
+    app.type("password", "pw");
+    await app.act("User.Login");
+    expect(logLines()).toContain("Toast Message: Logging In. Please wait.");
+    expect(logLines()).toContain("Toast Hide:");
+    expect(app.query("login")).toContainEqual(["uuid", "Pellix Machine"]);
+  });
+});

@@ -1,0 +1,115 @@
+import { describe, expect, it } from "vitest";
+import type { PersistentStore } from "../../src/platform/types";
+import { MemoryStore } from "../../src/platform/memory/memory-store";
+import { MemorySecretBackend } from "../../src/platform/memory/memory-secret-backend";
+import { LocalStorageStore } from "../../src/platform/web/local-storage";
+import { ProtectedStore } from "../../src/platform/web/protected-store";
+import { clearLog, logLines } from "../../src/common/log";
+import { FakeStorage } from "./fake-storage";
+
+/** One adapter over one persistence: `reopen` is the app starting again over what was stored. */
+interface StoreHarness {
+  store: PersistentStore;
+  reopen(): Promise<PersistentStore>;
+}
+
+const adapters: [string, () => StoreHarness][] = [
+  [
+    "MemoryStore",
+    () => {
+      const store = new MemoryStore();
+      return { store, reopen: async () => new MemoryStore(Object.fromEntries(store.contents)) };
+    },
+  ],
+  [
+    "LocalStorageStore",
+    () => {
+      const storage = new FakeStorage();
+      return { store: new LocalStorageStore(storage), reopen: async () => new LocalStorageStore(storage) };
+    },
+  ],
+  [
+    "ProtectedStore",
+    () => {
+      const backend = new MemorySecretBackend();
+      const store = new ProtectedStore(backend);
+      // Its writes are queued; a reload sees what was committed, so let the queue drain first.
+      return {
+        store,
+        reopen: async () => {
+          await store.flush();
+          return new ProtectedStore(backend);
+        },
+      };
+    },
+  ],
+];
+
+describe.each(adapters)("PersistentStore contract: %s", (_name, make) => {
+  it("starts empty", async () => {
+    expect(await make().store.loadAll()).toEqual(new Map());
+  });
+
+  it("keeps every value exactly across a restart", async () => {
+    const { store, reopen } = make();
+    const values: Record<string, string> = {
+      kvr_empty: "",
+      kvr_text: " spaces kept \t\r\n",
+      kvr_unicode: "Zoë ✓ 日本 🛡️",
+      kvr_query: "a=1&b=%20;c",
+      kvr_long: "x".repeat(20_000),
+    };
+    for (const [key, value] of Object.entries(values)) store.write(key, value);
+    expect(await (await reopen()).loadAll()).toEqual(new Map(Object.entries(values)));
+  });
+
+  it("ends with the last write or removal of each key", async () => {
+    const { store, reopen } = make();
+    store.write("kvr_a", "1");
+    store.write("kvr_a", "2");
+    store.remove("kvr_a");
+    store.write("kvr_a", "3");
+    store.write("kvr_b", "gone");
+    store.remove("kvr_b");
+    store.remove("kvr_never");
+    const after = await reopen();
+    expect(await after.loadAll()).toEqual(new Map([["kvr_a", "3"]]));
+  });
+
+  it("lets a restarted store carry on where the last one stopped", async () => {
+    const { store, reopen } = make();
+    store.write("kvr_a", "old");
+    const second = await reopen();
+    await second.loadAll();
+    second.write("kvr_a", "new");
+    second.write("kvr_b", "b");
+    const first = await second.loadAll();
+    expect(first.get("kvr_a")).toBe("new");
+    expect(first.get("kvr_b")).toBe("b");
+  });
+});
+
+describe("LocalStorageStore", () => {
+  it("loads only the app's own keys", async () => {
+    const storage = new FakeStorage();
+    storage.setItem("kvr_userid", "7");
+    storage.setItem("other-app", "x");
+    storage.setItem("KVR_upper", "x");
+    expect(await new LocalStorageStore(storage).loadAll()).toEqual(new Map([["kvr_userid", "7"]]));
+  });
+
+  it("logs a refused write or removal instead of throwing into the caller", async () => {
+    clearLog();
+    const storage = new FakeStorage();
+    const store = new LocalStorageStore(storage);
+    store.write("kvr_userid", "7");
+    storage.refuse = true;
+    expect(() => store.write("kvr_email", "a@b.c")).not.toThrow();
+    expect(() => store.remove("kvr_userid")).not.toThrow();
+    expect(await store.loadAll()).toEqual(new Map([["kvr_userid", "7"]]));
+    expect(logLines()).toEqual([
+      "Local store: write of kvr_email refused (QuotaExceededError)",
+      "Local store: removal of kvr_userid refused (QuotaExceededError)",
+    ]);
+  });
+});

@@ -1,0 +1,95 @@
+import { vi } from "vitest";
+import { AppRuntime, type Platform } from "../../src/common/runtime";
+import { LocalStore } from "../../src/common/local-store";
+import { parseSettings } from "../../src/common/settings";
+import type { ScreenName } from "../../src/common/screens";
+import { SCREENS } from "../../src/app-screens";
+import { MemoryHttp } from "../../src/platform/memory/memory-http";
+import { MemoryDialogs } from "../../src/platform/memory/memory-dialogs";
+import { MemoryToasts } from "../../src/platform/memory/memory-toasts";
+import { MemoryLifecycle } from "../../src/platform/memory/memory-lifecycle";
+import { MemoryStore } from "../../src/platform/memory/memory-store";
+import { FixedDevice } from "../../src/platform/memory/fixed-device";
+import { BrowserClock } from "../../src/platform/web/browser-clock";
+import type { MqttConnector } from "../../src/platform/types";
+
+export const SERVER = "http://server.test";
+
+export interface HarnessOptions {
+  store?: Record<string, string>;
+  secrets?: Record<string, string>;
+  phone?: boolean;
+  device?: string | null;
+  first?: ScreenName;
+  mqtt?: () => Promise<MqttConnector>;
+  /** Scripts the server before the first screen starts. */
+  server?: (http: MemoryHttp) => void;
+}
+
+/**
+ * The whole app on in-memory adapters, under Vitest's fake timers: the test scripts the
+ * server's replies, reads the screen model and answers dialogs.
+ */
+export async function startApp(options: HarnessOptions = {}) {
+  const http = new MemoryHttp();
+  options.server?.(http);
+  const dialogs = new MemoryDialogs();
+  const toasts = new MemoryToasts();
+  const lifecycle = new MemoryLifecycle();
+  const plain = new MemoryStore(prefixed(options.store));
+  const secret = new MemoryStore(prefixed(options.secrets));
+  const store = await LocalStore.open(plain, secret);
+  const phone = options.phone ?? true;
+  const platform: Platform = {
+    http,
+    clock: new BrowserClock(),
+    lifecycle,
+    device: new FixedDevice(options.device === undefined ? (phone ? "PHONE-1" : null) : options.device),
+    dialogs,
+    toasts: phone ? toasts : null,
+    mqtt: options.mqtt ?? (() => Promise.reject(new Error("no broker in this test"))),
+    isPhone: phone,
+  };
+  const runtime = new AppRuntime(platform, store, parseSettings({ serverAddress: SERVER, phone }), SCREENS);
+  runtime.start(options.first ?? "login");
+  await settle();
+  const model = () => {
+    const screen = runtime.current;
+    if (screen === null) throw new Error("no screen shown");
+    return screen.model;
+  };
+  return {
+    runtime,
+    http,
+    dialogs,
+    toasts,
+    lifecycle,
+    store,
+    plain,
+    secret,
+    model,
+    screenName: () => runtime.currentScreenName,
+    act: async (op: string, ...args: string[]) => {
+      runtime.act({ op, args });
+      await settle();
+    },
+    type: (name: string, value: string) => model().input(name, value),
+    /** The query of the last request to an operation, as key/value pairs in order. */
+    query: (initiator: string) => {
+      const request = http.requestsTo(`initiator=${initiator}`).at(-1);
+      if (request === undefined) throw new Error(`no '${initiator}' request was sent`);
+      return [...new URL(request.url).searchParams.entries()];
+    },
+  };
+}
+
+export type App = Awaited<ReturnType<typeof startApp>>;
+
+/** Lets pending replies and the events they post run. */
+export async function settle(): Promise<void> {
+  await vi.advanceTimersByTimeAsync(0);
+}
+
+function prefixed(values: Record<string, string> = {}): Record<string, string> {
+  return Object.fromEntries(Object.entries(values).map(([key, value]) => [`kvr_${key}`, value]));
+}
