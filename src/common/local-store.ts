@@ -28,8 +28,7 @@ export type StoreKey =
   | "secco1"
   | "gpsloc"
   | "gpslatitude"
-  | "gpslongitude"
-  | "deviceid";
+  | "gpslongitude";
 
 /**
  * The local store: loaded once at boot, read synchronously from memory, every write going to

@@ -7,6 +7,7 @@ import {
   batteryHalf,
   businessOutline,
   checkmarkCircleOutline,
+  chevronDown,
   closeCircleOutline,
   flash,
   gridOutline,
@@ -45,6 +46,7 @@ const ICONS: Readonly<Record<string, string>> = {
   battery: batteryHalf,
   flash,
   shield: shieldCheckmark,
+  "chevron-down": chevronDown,
 };
 
 export const ICON_NAMES: readonly string[] = Object.keys(ICONS);

@@ -1,11 +1,16 @@
-import { describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import type { PersistentStore } from "../../src/platform/types";
 import { MemoryStore } from "../../src/platform/memory/memory-store";
 import { MemorySecretBackend } from "../../src/platform/memory/memory-secret-backend";
 import { LocalStorageStore } from "../../src/platform/web/local-storage";
 import { ProtectedStore } from "../../src/platform/web/protected-store";
-import { clearLog, logLines } from "../../src/common/log";
+import { clearLog, logLines, setLogSink } from "../../src/common/log";
 import { FakeStorage } from "./fake-storage";
+
+beforeEach(() => {
+  setLogSink(() => {});
+  clearLog();
+});
 
 /** One adapter over one persistence: `reopen` is the app starting again over what was stored. */
 interface StoreHarness {
@@ -99,7 +104,6 @@ describe("LocalStorageStore", () => {
   });
 
   it("logs a refused write or removal instead of throwing into the caller", async () => {
-    clearLog();
     const storage = new FakeStorage();
     const store = new LocalStorageStore(storage);
     store.write("kvr_userid", "7");

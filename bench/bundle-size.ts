@@ -1,0 +1,38 @@
+import { execFileSync } from "node:child_process";
+import { readFileSync, readdirSync } from "node:fs";
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
+
+/**
+ * The gzipped JavaScript the login screen loads: the entry chunk and every chunk it imports
+ * statically, as listed in the build's manifest (dynamic imports, such as the MQTT client, are
+ * loaded by later screens only).
+ */
+export function benchBundleSize(root: string): void {
+  const outDir = join(root, "dist-bench");
+  execFileSync(join(root, "node_modules/.bin/vite"), ["build", "--outDir", outDir, "--manifest", "--logLevel", "error"], {
+    cwd: root,
+    stdio: "inherit",
+  });
+  const manifest = JSON.parse(readFileSync(join(outDir, ".vite/manifest.json"), "utf8")) as Record<
+    string,
+    { file: string; imports?: string[]; isEntry?: boolean }
+  >;
+  const seen = new Set<string>();
+  const visit = (key: string): void => {
+    if (seen.has(key)) return;
+    seen.add(key);
+    for (const next of manifest[key]?.imports ?? []) visit(next);
+  };
+  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry === true) visit(key);
+  let total = 0;
+  for (const key of seen) {
+    const file = manifest[key]?.file;
+    if (file === undefined || !file.endsWith(".js")) continue;
+    total += gzipSync(readFileSync(join(outDir, file))).length;
+  }
+  const all = readdirSync(join(outDir, "assets")).filter((f) => f.endsWith(".js"));
+  console.log(
+    `login screen JavaScript: ${(total / 1024).toFixed(1)} KB gzipped in ${seen.size} chunks (of ${all.length} chunks in the build)`,
+  );
+}

@@ -1,0 +1,9 @@
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { benchBundleSize } from "./bundle-size";
+import { benchDecodeJSON } from "./decode-json";
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+
+benchDecodeJSON();
+benchBundleSize(root);

@@ -1,0 +1,74 @@
+import { actionResult } from "./replies/action-result";
+import { isFailure, type UnitReply } from "./replies/reply-text";
+
+/**
+ * The control link's queue of outgoing commands, head first. Only the head is ever sent, and it
+ * stays at the head until a reply of a removing type arrives; replies are not matched to the
+ * commands, so a removing reply takes away whatever is at the head.
+ */
+export class CommandQueue {
+  private readonly items: string[] = [];
+
+  append(command: string): void {
+    this.items.push(command);
+  }
+
+  get head(): string | undefined {
+    return this.items[0];
+  }
+
+  /** Takes the head away; nothing happens on an empty queue. */
+  removeHead(): void {
+    this.items.shift();
+  }
+
+  get length(): number {
+    return this.items.length;
+  }
+
+  get isEmpty(): boolean {
+    return this.items.length === 0;
+  }
+
+  toArray(): readonly string[] {
+    return [...this.items];
+  }
+
+  /** Applies a reply's effect on the queue; true when it removed the head. */
+  apply(reply: UnitReply): boolean {
+    if (this.isEmpty || !removesHead(reply)) return false;
+    this.removeHead();
+    return true;
+  }
+}
+
+const PANEL_READS = new Set(["CONNECT", "IDENTIFY", "PARTSTATUS", "ZONESTATUS"]);
+const ACTION_RESULTS = new Set(["ARM", "DISARM", "STAYARM", "RESET", "BYPASS", "UNBYPASS"]);
+const RADIO_REMOVING = new Set([
+  "TRIGGERS",
+  "CONTROLLERS",
+  "UNITDATA",
+  "CONTROLLER",
+  "TRIGGER",
+  "TRIGGERDATA",
+  "CONTROLLERDATA",
+  "UNIT",
+  "UNITSETUP",
+  "UNITINIT",
+]);
+
+/**
+ * Whether a reply takes the head off the queue. Panel reads and action results that failed
+ * ("ERROR", "NODATA") leave it, so it goes out again; a power report is taken even as "ERROR".
+ * PARTITION, ZONE and DISCONNECT acknowledge receipt only and never remove.
+ */
+export function removesHead({ source, type, data }: UnitReply): boolean {
+  if (source === "ACTRL") {
+    if (PANEL_READS.has(type)) return !isFailure(data);
+    if (type === "POWERSTATUS") return data !== "NODATA";
+    if (ACTION_RESULTS.has(type)) return !isFailure(actionResult(data).result);
+    return false;
+  }
+  if (source === "RADIO") return RADIO_REMOVING.has(type);
+  return false;
+}

@@ -1,0 +1,43 @@
+import type { Settings } from "../common/settings";
+import type { MqttConnectOptions } from "../platform/types";
+
+/** The broker connection scheme, shared by the control link and the panic alert. */
+
+export const CLIENT_ID_PREFIX = "korvnt_app";
+/** The random part of a client identifier runs from 0 to 2,147,483,647: a broker drops the older
+ * of two connections with one identifier, so phones must not share one by chance. */
+export const CLIENT_ID_RANGE = 2_147_483_648;
+export const CONNECT_TIMEOUT_MS = 3000;
+
+export type BrokerEndpoint = Pick<Settings, "brokerHost" | "brokerPort" | "brokerTls" | "brokerPath">;
+
+export function brokerUrl({ brokerHost, brokerPort, brokerTls, brokerPath }: BrokerEndpoint): string {
+  const host = brokerHost.includes(":") && !brokerHost.startsWith("[") ? `[${brokerHost}]` : brokerHost;
+  const path = brokerPath === "" || brokerPath.startsWith("/") ? brokerPath : `/${brokerPath}`;
+  return `${brokerTls ? "wss" : "ws"}://${host}:${brokerPort}${path}`;
+}
+
+/** `random` returns a number in [0, 1), as Math.random does. */
+export function clientIdentifier(random: () => number): string {
+  const draw = Math.min(CLIENT_ID_RANGE - 1, Math.max(0, Math.floor(random() * CLIENT_ID_RANGE)));
+  return `${CLIENT_ID_PREFIX}${draw}`;
+}
+
+/**
+ * The user name and the password are both the credential prefix followed by the user id: the
+ * broker expects exactly this pair. They go into the connect options only, never into a log.
+ */
+export function connectOptions(
+  settings: BrokerEndpoint & Pick<Settings, "credentialPrefix">,
+  userId: string,
+  random: () => number,
+): MqttConnectOptions {
+  const credential = `${settings.credentialPrefix}${userId}`;
+  return {
+    url: brokerUrl(settings),
+    clientId: clientIdentifier(random),
+    username: credential,
+    password: credential,
+    connectTimeoutMs: CONNECT_TIMEOUT_MS,
+  };
+}

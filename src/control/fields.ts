@@ -1,0 +1,104 @@
+import type { Tone } from "../common/screen-nodes";
+
+/**
+ * The names the control link writes on its screen: the control screen and the site editor
+ * declare these nodes, and `SiteControl` fills them. A name a screen does not declare is
+ * ignored by the screen model, so the site editor (which has no reconnect dialog, no sections
+ * and no indicators) declares only the two dialogs it shows.
+ *
+ * Texts of two lines are written with "\n" between the lines.
+ */
+
+export const DIALOG = {
+  /** The reading dialog: no buttons, closed by a tap outside it. */
+  read: "panelRead",
+  /** The site editor's set-up dialog for a new Ostrel device. */
+  setup: "panelSetup",
+  /** "Connection Lost" with Reconnect and Cancel; the control screen's only. */
+  reconnect: "reconnect",
+} as const;
+
+export const FIELD = {
+  readTitle: "panelRead_title",
+  readText: "panelRead_text",
+  setupTitle: "panelSetup_title",
+  setupText: "panelSetup_text",
+  /** The heading of the ALL SECTIONS group: "ALL SECTIONS" or a requested text. */
+  allSectionsHeading: "all_sections_heading",
+  /** The four status indicators: each a text node whose text is the indicator's text and whose
+   * look carries its symbol (icon) and colour (tone). */
+  mains: "indicator_mains",
+  battery: "indicator_battery",
+  supply: "indicator_supply",
+  ac: "indicator_ac",
+} as const;
+
+/**
+ * A section's label appears twice, as its heading in SECTION CONTROL and as its row in the ALL
+ * SECTIONS group. Each place is two text nodes: the label, whose text is the section's name and
+ * whose tone is the name's colour, and the symbol after it, an empty text whose look carries the
+ * symbol's icon and tone. `{n}` is the section number in decimal.
+ */
+export const sectionLabel = (n: number | string): string => `section_${n}_label`;
+export const sectionSymbol = (n: number | string): string => `section_${n}_symbol`;
+export const allSectionLabel = (n: number | string): string => `all_section_${n}_label`;
+export const allSectionSymbol = (n: number | string): string => `all_section_${n}_symbol`;
+
+/** A zone line: text = the zone's description, look icon = the state symbol before it. `{n}` is
+ * the zone number. */
+export const zoneLine = (n: number | string): string => `zone_${n}_line`;
+/** The zone's bypass switch, a toggle: "1" bypassed, "0" not. */
+export const zoneBypass = (n: number | string): string => `zone_${n}_bypass`;
+
+/** Trigger n's status line on the Self Monitor panel (n counts the unit's inputs from 1). */
+export const triggerStatus = (n: number | string): string => `trigger_${n}_status`;
+
+/** Output n's switch on the Controllers panel, a toggle: "1" on, "0" off. */
+export const outputSwitch = (n: number | string): string => `output_${n}`;
+
+/** The colours of the control screen, as the screen model's tones. */
+export const TONE = {
+  /** #b50505 */
+  red: "danger",
+  /** #5cb85c */
+  green: "success",
+  /** #ff6a00 */
+  orange: "warning",
+  /** #808080 */
+  grey: "medium",
+} as const satisfies Record<string, Tone>;
+
+/** The symbols the handlers set; the renderer maps each name to a drawn icon. */
+export const ICON = {
+  closedLock: "lock-closed",
+  openLock: "lock-open",
+  house: "home",
+  circularArrow: "refresh",
+  /** After a section's requested text (set by the control actions). */
+  arrow: "arrow-forward",
+  checkMark: "checkmark",
+  cross: "close",
+  exclamation: "alert",
+  plug: "plug",
+  batteryFull: "battery-full",
+  batteryHalf: "battery-half",
+  batteryQuarter: "battery-quarter",
+  lightning: "flash",
+  power: "power",
+} as const;
+
+export const READING_TEXT = {
+  connectingTitle: (siteName: string): string => `Connecting to\n${siteName}`,
+  connecting: "Connecting to Device.\nPlease wait...",
+  requestingAccess: "Requesting Access\nPlease wait...",
+  readingPartitions: "Reading Partition Statuses.\nPlease wait...",
+  readingZones: "Reading Zone Statuses.\nPlease wait...",
+  readingUnit: "Reading Unit Status.\nPlease wait...",
+} as const;
+
+export const SETUP_TEXT = {
+  title: "Set Up",
+  text: "Pre-Configuring Ostrel Device.\nPlease wait",
+} as const;
+
+export const ALL_SECTIONS_HEADING = "ALL SECTIONS";

@@ -1,0 +1,139 @@
+import { html, nothing, type TemplateResult } from "lit";
+import { live } from "lit/directives/live.js";
+import type {
+  InputInputEventDetail,
+  CheckboxChangeEventDetail,
+  ToggleChangeEventDetail,
+  RangeChangeEventDetail,
+  RangeValue,
+} from "@ionic/core/components";
+import type {
+  ButtonNode,
+  CheckboxNode,
+  InputNode,
+  LinkNode,
+  SliderNode,
+  ToggleNode,
+} from "../common/screen-nodes";
+import type { RenderContext } from "./render-context";
+import { inputKind } from "./input-kind";
+import { icon } from "./render-icon";
+
+const flag = (on: boolean): string => (on ? "1" : "0");
+
+export function renderInput(node: InputNode, ctx: RenderContext): TemplateResult {
+  const { model } = ctx;
+  const kind = inputKind(node);
+  const label = node.label ?? "";
+  const onKey = (event: KeyboardEvent): void => {
+    if (event.key !== "Enter" || event.isComposing || node.enter === undefined) return;
+    event.preventDefault();
+    ctx.act(node.enter);
+  };
+  // live(): the value is written only when it differs from what the element holds, so what
+  // the user types is never overwritten by its own echo, while a value a feature sets shows.
+  return html`<ion-input
+    class="kv-input"
+    fill="outline"
+    label-placement="floating"
+    label=${label === "" ? nothing : label}
+    aria-label=${label === "" ? (node.hint ?? node.name) : nothing}
+    placeholder=${node.hint ?? nothing}
+    type=${kind.type}
+    inputmode=${kind.inputmode ?? nothing}
+    autocapitalize=${kind.type === "text" ? nothing : "off"}
+    ?data-kv-autofocus=${node.autofocus === true}
+    .value=${live(model.field(node.name))}
+    @ionInput=${(event: CustomEvent<InputInputEventDetail>) => model.input(node.name, event.detail.value ?? "")}
+    @keydown=${onKey}
+  ></ion-input>`;
+}
+
+export function renderCheckbox(node: CheckboxNode, ctx: RenderContext): TemplateResult {
+  const { model } = ctx;
+  return html`<ion-checkbox
+    class="kv-checkbox"
+    label-placement="end"
+    justify="start"
+    .checked=${live(model.field(node.name) === "1")}
+    @ionChange=${(event: CustomEvent<CheckboxChangeEventDetail>) =>
+      model.input(node.name, flag(event.detail.checked))}
+    >${node.label}</ion-checkbox
+  >`;
+}
+
+/** ionChange comes from the user only, so a feature flipping the field runs no action. */
+export function renderToggle(node: ToggleNode, ctx: RenderContext): TemplateResult {
+  const { model } = ctx;
+  const label = node.label ?? "";
+  const changed = (event: CustomEvent<ToggleChangeEventDetail>): void => {
+    model.input(node.name, flag(event.detail.checked));
+    if (node.action !== undefined) ctx.act(node.action);
+  };
+  return html`<ion-toggle
+    class="kv-toggle"
+    justify="space-between"
+    aria-label=${label === "" ? (ctx.rowLabel ?? node.name) : nothing}
+    .checked=${live(model.field(node.name) === "1")}
+    @ionChange=${changed}
+    >${label}</ion-toggle
+  >`;
+}
+
+function sliderValue(field: string, max: number): number {
+  const value = Number.parseInt(field, 10);
+  if (!Number.isFinite(value)) return 0;
+  return Math.min(Math.max(value, 0), max);
+}
+
+function rangeText(value: RangeValue): string {
+  return String(Math.round(typeof value === "number" ? value : value.upper));
+}
+
+export function renderSlider(node: SliderNode, ctx: RenderContext): TemplateResult {
+  const { model } = ctx;
+  const label = node.label === "" ? (ctx.rowLabel ?? node.name) : node.label;
+  const ended = (event: CustomEvent<RangeChangeEventDetail>): void => {
+    model.input(node.name, rangeText(event.detail.value));
+    if (node.action !== undefined) ctx.act(node.action);
+  };
+  return html`<ion-range
+    class="kv-slider"
+    label-placement="stacked"
+    label=${label}
+    min="0"
+    max=${node.max}
+    step="1"
+    .value=${live(sliderValue(model.field(node.name), node.max))}
+    @ionInput=${(event: CustomEvent<RangeChangeEventDetail>) =>
+      model.input(node.name, rangeText(event.detail.value))}
+    @ionChange=${ended}
+  ></ion-range>`;
+}
+
+export function renderButton(node: ButtonNode, ctx: RenderContext): TemplateResult {
+  const look = node.name !== undefined ? ctx.model.look(node.name) : {};
+  const caption = look.caption ?? node.caption;
+  const iconOnly = caption === "";
+  const share = Math.min(Math.max(Number(node.width), 0), 100);
+  const width = ctx.inRow && Number.isFinite(share) ? `flex: 0 1 ${share}%` : nothing;
+  return html`<ion-button
+    class="kv-button"
+    color=${look.tone ?? node.tone ?? "primary"}
+    fill=${node.fill ?? "solid"}
+    expand=${ctx.inRow ? nothing : "block"}
+    style=${width}
+    aria-label=${iconOnly ? (node.ariaLabel ?? node.name ?? "") : nothing}
+    ?disabled=${look.disabled === true}
+    @click=${() => ctx.act(node.action)}
+    >${icon(look.icon ?? node.icon, iconOnly ? "icon-only" : "start")}${caption}</ion-button
+  >`;
+}
+
+export function renderLink(node: LinkNode, ctx: RenderContext): TemplateResult {
+  const follow = (event: Event): void => {
+    event.preventDefault();
+    ctx.act(node.action);
+  };
+  return html`<a class="kv-link" href="#" @click=${follow}>${node.caption}</a>`;
+}

@@ -1,0 +1,45 @@
+import { html, nothing, type TemplateResult } from "lit";
+import type { PanelNode } from "../common/screen-nodes";
+import type { RenderContext } from "./render-context";
+import { icon } from "./render-icon";
+
+/**
+ * A collapsible panel whose open state is the model's: the heading's button asks the model,
+ * which also closes the other panels of an accordion group, and the next render shows it.
+ * The refresh button sits beside the heading's button, never inside it, so it runs its
+ * action without toggling the panel.
+ */
+export function renderPanel(node: PanelNode, ctx: RenderContext, body: unknown): TemplateResult {
+  const { model } = ctx;
+  const open = model.isPanelOpen(node.name);
+  const headId = `kv-panel-${node.name}-head`;
+  const bodyId = `kv-panel-${node.name}-body`;
+  const refresh = node.refresh;
+  return html`<section class="kv-panel ${open ? "kv-open" : ""} ${ctx.top ? "" : "kv-nested"}">
+    <div class="kv-panel-head">
+      <button
+        type="button"
+        class="kv-panel-toggle"
+        id=${headId}
+        aria-expanded=${open ? "true" : "false"}
+        aria-controls=${bodyId}
+        @click=${() => model.setPanelOpen(node.name, !open)}
+      >
+        <span class="kv-panel-title">${node.title}</span>
+        <span class="kv-panel-chevron">${icon("chevron-down")}</span>
+      </button>
+      ${refresh === undefined
+        ? nothing
+        : html`<ion-button
+            class="kv-panel-refresh"
+            fill="clear"
+            aria-label=${`Refresh ${node.title}`}
+            @click=${() => ctx.act(refresh)}
+            >${icon("refresh", "icon-only")}</ion-button
+          >`}
+    </div>
+    <div class="kv-panel-body" id=${bodyId} role="region" aria-labelledby=${headId} ?hidden=${!open}>
+      ${body}
+    </div>
+  </section>`;
+}

@@ -1,0 +1,61 @@
+import { alertController } from "@ionic/core/components";
+import { defineCustomElement as defineAlert } from "@ionic/core/components/ion-alert.js";
+import type { DialogAnswer, Dialogs } from "../platform/types";
+import { answerButtons, answerOf } from "./alert-answer";
+
+/** The role given to alerts closed by dismissAll, which answer nothing. */
+const DROPPED = "kv-dropped";
+
+/**
+ * The platform's alert and confirmation as ion-alert. Messages and titles are plain text:
+ * Ionic's HTML templates stay disabled (see ionic-setup), so the alert draws them as text
+ * nodes, and the theme keeps their line breaks.
+ */
+export class IonicDialogs implements Dialogs {
+  private readonly shown = new Set<HTMLIonAlertElement>();
+  /** Bumped by dismissAll, so an alert still being created is dropped rather than shown. */
+  private generation = 0;
+
+  constructor() {
+    defineAlert();
+  }
+
+  async alert(message: string, title: string, button: string): Promise<void> {
+    await this.ask(message, title, [button]);
+  }
+
+  confirm(message: string, title: string, buttons: string[]): Promise<DialogAnswer> {
+    return this.ask(message, title, buttons);
+  }
+
+  dismissAll(): void {
+    this.generation++;
+    for (const alert of this.shown) void alert.dismiss(undefined, DROPPED);
+    this.shown.clear();
+  }
+
+  private async ask(message: string, title: string, captions: readonly string[]): Promise<DialogAnswer> {
+    const generation = this.generation;
+    const alert = await alertController.create({
+      header: title,
+      message,
+      buttons: answerButtons(captions),
+      cssClass: "kv-alert",
+    });
+    if (generation !== this.generation) {
+      alert.remove();
+      return unanswered();
+    }
+    this.shown.add(alert);
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    this.shown.delete(alert);
+    if (role === DROPPED) return unanswered();
+    return answerOf(role, captions.length);
+  }
+}
+
+/** The screen that asked is gone: nobody is waiting for this answer. */
+function unanswered(): Promise<never> {
+  return new Promise<never>(() => {});
+}

@@ -1,0 +1,116 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import type { Stack } from "../../devstack/stack";
+import { launchBrowser, phoneContext } from "./support/browser";
+import { startTestStack } from "./support/stack";
+import { alertWith, login, openApp, pressAlertButton, sendToBackgroundAndBack } from "./support/app-page";
+
+let stack: Stack;
+let browser: Browser;
+
+beforeAll(async () => {
+  [stack, browser] = await Promise.all([startTestStack(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+async function freshPage(): Promise<Page> {
+  const context = await phoneContext(browser);
+  return openApp(await context.newPage(), stack);
+}
+
+describe("login", () => {
+  it("refuses a wrong password and accepts the right one", async () => {
+    const page = await freshPage();
+    await login(page, "demo@example.com", "wrong");
+    await alertWith(page, "Invalid Login");
+    await pressAlertButton(page, "OK");
+    await expect.poll(() => page.getByLabel("Password").inputValue()).toBe("wrong");
+    await login(page, "demo@example.com", "demo1234");
+    await page.getByRole("heading", { name: "Dashboard" }).waitFor();
+    await page.context().close();
+  });
+
+  it("pre-fills the next start only with Remember Me ticked", async () => {
+    const page = await freshPage();
+    await page.getByRole("checkbox", { name: "Remember Me" }).click();
+    await login(page, "demo@example.com", "demo1234");
+    await page.getByRole("heading", { name: "Dashboard" }).waitFor();
+    await page.reload();
+    await expect.poll(() => page.getByLabel("Email Address").inputValue()).toBe("demo@example.com");
+    expect(await page.getByLabel("Password").inputValue()).toBe("demo1234");
+    // the password is kept encrypted, never in the plain store
+    const plain = await page.evaluate(() => JSON.stringify({ ...window.localStorage }));
+    expect(plain).not.toContain("demo1234");
+    await page.getByRole("checkbox", { name: "Remember Me" }).click();
+    await login(page, "demo@example.com", "demo1234", { typed: false });
+    await page.getByRole("heading", { name: "Dashboard" }).waitFor();
+    await page.reload();
+    await page.getByRole("button", { name: "Login" }).waitFor();
+    expect(await page.getByLabel("Email Address").inputValue()).toBe("");
+    await page.context().close();
+  });
+
+  it("asks before leaving the app on the back key, and logs out in the background", async () => {
+    const page = await freshPage();
+    await page.getByRole("button", { name: "Login" }).click();
+    await pressAlertButton(page, "OK");
+    await page.goBack();
+    await alertWith(page, "Do you want to Exit Korvanta?");
+    await pressAlertButton(page, "No");
+    await login(page, "demo@example.com", "demo1234");
+    await page.getByRole("heading", { name: "Dashboard" }).waitFor();
+    await sendToBackgroundAndBack(page);
+    await page.getByRole("button", { name: "Login" }).waitFor();
+    await page.context().close();
+  });
+
+  it("retries from the failure dialog after the server failed four times", async () => {
+    const page = await freshPage();
+    stack.server?.setFault("sites", "500", 4);
+    await login(page, "demo@example.com", "demo1234");
+    await alertWith(page, "Loading of Sites failed");
+    await pressAlertButton(page, "OK");
+    await page.getByText("HEAD OFFICE").waitFor();
+    await page.context().close();
+  });
+});
+
+describe("registration and password reset", () => {
+  it("registers a new account and shows the site list", async () => {
+    const page = await freshPage();
+    await page.getByText("REGISTER", { exact: true }).click();
+    await page.getByLabel("Name", { exact: true }).fill("Nia");
+    await page.getByLabel("Surname").fill("Dube");
+    await page.getByLabel("E-mail").fill("nia@example.com");
+    await page.getByLabel("Mobile").fill("0825550101");
+    await page.getByLabel("Password", { exact: true }).last().fill("secret12");
+    await page.getByLabel("Confirm Password").fill("secret12");
+    await page.getByRole("button", { name: "Register" }).click();
+    await alertWith(page, "Your registration has been completed. Thank you");
+    await pressAlertButton(page, "OK");
+    await page.getByRole("heading", { name: "Dashboard" }).waitFor();
+    await alertWith(page, "You do not have any allocated sites. Would you like to allocate one now?");
+    await page.context().close();
+  });
+
+  it("resets a forgotten password with the mailed code", async () => {
+    const page = await freshPage();
+    await page.getByLabel("Email Address").fill("empty@example.com");
+    await page.getByText("Forgot Password").click();
+    await page.getByRole("heading", { name: "Reset your password" }).waitFor();
+    const code = stack.server?.mailbox()[0]?.code ?? "";
+    expect(code).toMatch(/^\d{6}$/);
+    await page.getByLabel("Reset Code").fill(` ${code} `);
+    await page.getByLabel("Password", { exact: true }).fill("newpass1");
+    await page.getByLabel("Confirm Password").fill("newpass1");
+    await page.getByRole("button", { name: "Reset Password" }).click();
+    await alertWith(page, "Your password has been successfully changed");
+    await pressAlertButton(page, "OK");
+    await login(page, "empty@example.com", "newpass1");
+    await page.getByRole("heading", { name: "Dashboard" }).waitFor();
+    await page.context().close();
+  });
+});

@@ -1,0 +1,37 @@
+import type { Page } from "playwright-core";
+import type { Stack } from "../../../devstack/stack";
+
+export async function openApp(page: Page, stack: Stack): Promise<Page> {
+  await page.goto(stack.appUrl);
+  await page.getByRole("button", { name: "Login" }).waitFor();
+  return page;
+}
+
+export async function login(page: Page, email: string, password: string, options = { typed: true }): Promise<void> {
+  if (options.typed) {
+    await page.getByLabel("Email Address").fill(email);
+    await page.getByLabel("Password").first().fill(password);
+  }
+  await page.getByRole("button", { name: "Login" }).click();
+}
+
+/** Waits for the platform dialog that shows the text. */
+export async function alertWith(page: Page, text: string): Promise<void> {
+  await page.locator("ion-alert").filter({ hasText: text }).last().waitFor();
+}
+
+export async function pressAlertButton(page: Page, caption: string): Promise<void> {
+  const alert = page.locator("ion-alert").last();
+  await alert.getByRole("button", { name: caption, exact: true }).click();
+  await alert.waitFor({ state: "detached" });
+}
+
+/** What the browser does when the user switches away from the app and back. */
+export async function sendToBackgroundAndBack(page: Page): Promise<void> {
+  for (const state of ["hidden", "visible"]) {
+    await page.evaluate((visibility) => {
+      Object.defineProperty(document, "visibilityState", { configurable: true, get: () => visibility });
+      document.dispatchEvent(new Event("visibilitychange"));
+    }, state);
+  }
+}
