@@ -32,6 +32,8 @@ export interface BrokerOptions {
   users: BrokerUsers;
   /** Topics on which any app user may publish: the control room's panic topics. */
   controlRoomTopics?: readonly string[];
+  /** Hears what app users publish on the control room topics, standing in for the control room. */
+  onControlRoomSignal?: (topic: string, payload: string, userId: number) => void;
   log?: (line: string) => void;
 }
 
@@ -126,6 +128,13 @@ export async function startBroker(opts: BrokerOptions): Promise<BrokerHandle> {
     },
   });
 
+  aedes.on("publish", (packet, client) => {
+    const who = client ? identities.get(client) : undefined;
+    if (who?.kind === "app" && rules.controlRoomTopics.includes(packet.topic)) {
+      log(`broker: control room signal on ${packet.topic} from app user ${who.userId}`);
+      opts.onControlRoomSignal?.(packet.topic, text(packet.payload), who.userId);
+    }
+  });
   aedes.on("client", (client) => clients.add(client));
   aedes.on("clientDisconnect", (client) => {
     clients.delete(client);

@@ -14,6 +14,11 @@ import { createUnitState, sectionLetter, triggerActive, zoneLetter, type UnitSta
 export interface UnitOptions {
   brokerUrl: string;
   unitSecret: string;
+  /**
+   * Sends replies here instead of over the broker; the unit then never connects. For driving a
+   * unit directly, as the tests of its timing do.
+   */
+  publish?: (topic: string, payload: string) => void;
   /** Time every reply takes, as over a GSM link; 0 when not given. */
   latencyMs?: number;
   log?: (line: string) => void;
@@ -56,6 +61,7 @@ export class SimulatedUnit {
   private ready = false;
   private offline: boolean;
   private stopped = false;
+  private dropped = false;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly log: (line: string) => void;
 
@@ -70,7 +76,8 @@ export class SimulatedUnit {
   }
 
   get connected(): boolean {
-    return this.ready;
+    if (this.dropped || this.offline) return false;
+    return this.opts.publish !== undefined || this.ready;
   }
 
   /** Connects unless the unit is offline; resolves once it listens for commands. */
@@ -95,8 +102,10 @@ export class SimulatedUnit {
 
   /** Drops the connection as a network loss would, and comes back after `reconnectAfterMs`. */
   dropConnection(reconnectAfterMs: number): void {
+    this.dropped = true;
     void this.disconnect();
     this.later(reconnectAfterMs, () => {
+      this.dropped = false;
       if (!this.offline && !this.stopped) void this.connect().catch(() => {});
     });
   }
@@ -113,6 +122,8 @@ export class SimulatedUnit {
 
   /** Takes one payload from a control topic: the unit's whole command path. */
   receive(payload: string): void {
+    // Nothing reaches a unit that is off the air.
+    if (!this.connected) return;
     if (!isDisconnectMessage(payload) && commandImei(payload) !== this.imei) return;
     const text = stripTerminator(payload);
     remember(this.received, text);
@@ -138,7 +149,7 @@ export class SimulatedUnit {
     const s = this.state;
     return {
       imei: s.imei,
-      connected: this.ready,
+      connected: this.connected,
       offline: this.offline,
       alarmType: s.alarmType,
       radioType: s.radioType,
@@ -171,12 +182,12 @@ export class SimulatedUnit {
     if (replies.length === 0) return;
     const delay = (this.opts.latencyMs ?? 0) + this.faults.delayMs;
     const publish = () => {
-      const client = this.client;
       // A reply that finds the unit offline is lost, as it would be over the air.
-      if (!client || !this.ready) return;
+      if (!this.connected) return;
       for (const reply of replies) {
         remember(this.published, reply);
-        client.publish(replyTopic(this.imei), reply, { qos: 0, retain: false });
+        if (this.opts.publish) this.opts.publish(replyTopic(this.imei), reply);
+        else this.client?.publish(replyTopic(this.imei), reply, { qos: 0, retain: false });
       }
     };
     if (delay > 0) this.later(delay, publish);
@@ -192,7 +203,7 @@ export class SimulatedUnit {
   }
 
   private connect(): Promise<void> {
-    if (this.client) return Promise.resolve();
+    if (this.client || this.opts.publish) return Promise.resolve();
     const client = connect(this.opts.brokerUrl, {
       clientId: `kvr_unit_${this.imei}`,
       username: unitUserName(this.imei),
@@ -213,24 +224,21 @@ export class SimulatedUnit {
     return new Promise<void>((resolve, reject) => {
       // Only the first connection attempt reports to the caller; later losses are retried.
       let settled = false;
-      const giveUp = setTimeout(() => {
+      const fail = (error: Error) => {
         if (settled) return;
         settled = true;
-        void this.disconnect();
-        reject(new Error(`unit ${this.imei}: no connection to the broker`));
-      }, START_TIMEOUT_MS);
-      client.once("close", () => {
-        if (settled) clearTimeout(giveUp);
-      });
+        clearTimeout(giveUp);
+        if (client === this.client) void this.disconnect();
+        reject(error);
+      };
+      const giveUp = setTimeout(() => fail(new Error(`unit ${this.imei}: no connection to the broker`)), START_TIMEOUT_MS);
+      client.on("end", () => fail(new Error(`unit ${this.imei}: connection ended`)));
       client.on("connect", () => {
         client.subscribe([...CONTROL_TOPICS], { qos: 0 }, (error, granted) => {
           if (client !== this.client) return;
           if (error || granted?.some((g) => g.qos === 128)) {
             this.log(`unit ${this.imei}: subscription refused`);
-            if (!settled) reject(new Error(`unit ${this.imei}: subscription refused`));
-            settled = true;
-            clearTimeout(giveUp);
-            void this.disconnect();
+            fail(new Error(`unit ${this.imei}: subscription refused`));
             return;
           }
           this.ready = true;
@@ -241,12 +249,7 @@ export class SimulatedUnit {
       });
       client.on("error", (error) => {
         this.log(`unit ${this.imei}: ${error.message}`);
-        if (!settled) {
-          settled = true;
-          clearTimeout(giveUp);
-          void this.disconnect();
-          reject(error);
-        }
+        fail(error);
       });
     });
   }

@@ -8,6 +8,7 @@ import {
   businessOutline,
   checkmarkCircleOutline,
   chevronDown,
+  close as closeCross,
   closeCircleOutline,
   flash,
   gridOutline,
@@ -47,6 +48,7 @@ const ICONS: Readonly<Record<string, string>> = {
   flash,
   shield: shieldCheckmark,
   "chevron-down": chevronDown,
+  "close-x": closeCross,
 };
 
 export const ICON_NAMES: readonly string[] = Object.keys(ICONS);

@@ -27,7 +27,7 @@ describe("login", () => {
     await login(page, "demo@example.com", "wrong");
     await alertWith(page, "Invalid Login");
     await pressAlertButton(page, "OK");
-    await expect.poll(() => page.getByLabel("Password").inputValue()).toBe("wrong");
+    await expect.poll(() => page.getByLabel("Password", { exact: true }).first().inputValue()).toBe("wrong");
     await login(page, "demo@example.com", "demo1234");
     await page.getByRole("heading", { name: "Dashboard" }).waitFor();
     await page.context().close();
@@ -40,7 +40,7 @@ describe("login", () => {
     await page.getByRole("heading", { name: "Dashboard" }).waitFor();
     await page.reload();
     await expect.poll(() => page.getByLabel("Email Address").inputValue()).toBe("demo@example.com");
-    expect(await page.getByLabel("Password").inputValue()).toBe("demo1234");
+    expect(await page.getByLabel("Password", { exact: true }).first().inputValue()).toBe("demo1234");
     // the password is kept encrypted, never in the plain store
     const plain = await page.evaluate(() => JSON.stringify({ ...window.localStorage }));
     expect(plain).not.toContain("demo1234");
@@ -48,14 +48,14 @@ describe("login", () => {
     await login(page, "demo@example.com", "demo1234", { typed: false });
     await page.getByRole("heading", { name: "Dashboard" }).waitFor();
     await page.reload();
-    await page.getByRole("button", { name: "Login" }).waitFor();
+    await page.getByRole("button", { name: "Login", exact: true }).waitFor();
     expect(await page.getByLabel("Email Address").inputValue()).toBe("");
     await page.context().close();
   });
 
   it("asks before leaving the app on the back key, and logs out in the background", async () => {
     const page = await freshPage();
-    await page.getByRole("button", { name: "Login" }).click();
+    await page.getByRole("button", { name: "Login", exact: true }).click();
     await pressAlertButton(page, "OK");
     await page.goBack();
     await alertWith(page, "Do you want to Exit Korvanta?");
@@ -63,7 +63,7 @@ describe("login", () => {
     await login(page, "demo@example.com", "demo1234");
     await page.getByRole("heading", { name: "Dashboard" }).waitFor();
     await sendToBackgroundAndBack(page);
-    await page.getByRole("button", { name: "Login" }).waitFor();
+    await page.getByRole("button", { name: "Login", exact: true }).waitFor();
     await page.context().close();
   });
 
@@ -88,7 +88,7 @@ describe("registration and password reset", () => {
     await page.getByLabel("Mobile").fill("0825550101");
     await page.getByLabel("Password", { exact: true }).last().fill("secret12");
     await page.getByLabel("Confirm Password").fill("secret12");
-    await page.getByRole("button", { name: "Register" }).click();
+    await page.getByRole("button", { name: "Register", exact: true }).click();
     await alertWith(page, "Your registration has been completed. Thank you");
     await pressAlertButton(page, "OK");
     await page.getByRole("heading", { name: "Dashboard" }).waitFor();

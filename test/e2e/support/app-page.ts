@@ -3,16 +3,16 @@ import type { Stack } from "../../../devstack/stack";
 
 export async function openApp(page: Page, stack: Stack): Promise<Page> {
   await page.goto(stack.appUrl);
-  await page.getByRole("button", { name: "Login" }).waitFor();
+  await page.getByRole("button", { name: "Login", exact: true }).waitFor();
   return page;
 }
 
 export async function login(page: Page, email: string, password: string, options = { typed: true }): Promise<void> {
   if (options.typed) {
     await page.getByLabel("Email Address").fill(email);
-    await page.getByLabel("Password").first().fill(password);
+    await page.getByLabel("Password", { exact: true }).first().fill(password);
   }
-  await page.getByRole("button", { name: "Login" }).click();
+  await page.getByRole("button", { name: "Login", exact: true }).click();
 }
 
 /** Waits for the platform dialog that shows the text. */
@@ -21,7 +21,8 @@ export async function alertWith(page: Page, text: string): Promise<void> {
 }
 
 export async function pressAlertButton(page: Page, caption: string): Promise<void> {
-  const alert = page.locator("ion-alert").last();
+  const id = await page.locator("ion-alert").last().getAttribute("id");
+  const alert = page.locator(`ion-alert#${id}`);
   await alert.getByRole("button", { name: caption, exact: true }).click();
   await alert.waitFor({ state: "detached" });
 }

@@ -1,0 +1,51 @@
+/** One unit per seeded site, with the sections, zones, outputs and inputs the server lists. */
+import type { Seed, SeedSite } from "../seed";
+import type { UnitConfig } from "./config";
+
+export function unitFromSite(site: SeedSite): UnitConfig {
+  return {
+    imei: site.imei,
+    alarmType: site.alarmType,
+    radioType: site.unitType,
+    sections: site.sections.map((section) => ({
+      number: section.number,
+      name: section.name,
+      ...(section.wiredOutput !== undefined ? { wiredOutput: section.wiredOutput } : {}),
+      ...(section.wiredInput !== undefined ? { wiredInput: section.wiredInput } : {}),
+      zones: section.zones.map((zone) => ({
+        number: zone.number,
+        name: zone.name,
+        input: zone.input ?? zone.number,
+        bypassOnStay: zone.bypassOnStay ?? false,
+      })),
+    })),
+    outputs: site.outputs.map((output) => ({
+      number: output.number,
+      name: output.name,
+      type: output.type,
+      pulseSeconds: Math.max(1, output.pulse),
+      activateText: output.activateText,
+      deactivateText: output.deactivateText,
+    })),
+    triggers: site.triggers.map((trigger) => ({
+      number: trigger.number,
+      name: trigger.name,
+      highText: trigger.highText,
+      lowText: trigger.lowText,
+      polarityHigh: trigger.polarityHigh ?? false,
+    })),
+    // An offline site's unit does not answer until it is brought online from the control page.
+    offline: site.status === 3,
+  };
+}
+
+/** Every seeded site's unit, once per IMEI. */
+export function unitsFromSeed(seed: Seed): UnitConfig[] {
+  const byImei = new Map<string, UnitConfig>();
+  for (const user of seed.users) {
+    for (const site of user.sites) {
+      if (!byImei.has(site.imei)) byImei.set(site.imei, unitFromSite(site));
+    }
+  }
+  return [...byImei.values()];
+}

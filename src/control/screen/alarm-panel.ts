@@ -1,0 +1,188 @@
+import type { ButtonNode, Node, RowNode } from "../../common/screen-nodes";
+import { wholeNumber } from "../../common/whole-number";
+import { ALARM_TYPE } from "../../sites/site-codes";
+import { buildPZMap, type MapSection } from "../../sites/pz-map";
+import { emptyControlPanel, type ControlPanel } from "../control-panel";
+import {
+  ALL_SECTIONS_HEADING,
+  FIELD,
+  allSectionLabel,
+  allSectionSymbol,
+  sectionLabel,
+  sectionSymbol,
+  zoneBypass,
+  zoneLine,
+} from "../fields";
+import { sectionButtonWidth, type ButtonFlags } from "./button-width";
+import { ACTION, OP, sectionSelect, type ActionCode } from "./names";
+import { groupBySection, isZone, type SectionZoneRecord } from "./records";
+
+/** What the 'alarmbtns' reply builds: the two alarm panels' content and the lists the control
+ * link and the control actions work from. */
+export interface AlarmPanel {
+  /** The content of SECTION CONTROL: one group per section. */
+  sectionGroups: Node[];
+  /** The content of ALARM CONTROL: the ALL SECTIONS group; none for a site without a panel. */
+  allSectionsGroup: Node[];
+  /** The section selection switches, all on when the panel is shown. */
+  selectionSwitches: string[];
+  /** Section numbers, zone numbers, names and the wired-input map, for the control link. */
+  panel: ControlPanel;
+  /** Every section's wired output followed by ",", "0" where it has none, in section order. */
+  wiredoutputs: string;
+  /** Wired output number to the number of the section it arms. */
+  wiredOutputSections: Map<string, string>;
+  /** The partition-zone map; empty for a site without a panel. */
+  pzMap: string;
+}
+
+const BUTTONS: ReadonlyArray<{
+  caption: string;
+  code: ActionCode;
+  tone: ButtonNode["tone"];
+  shown: (flags: ButtonFlags) => boolean;
+  /** DISARM and ARM act on a section's wired output where it has one. */
+  wired: boolean;
+}> = [
+  { caption: "DISARM", code: ACTION.disarm, tone: "success", shown: (f) => f.DisarmBtn, wired: true },
+  { caption: "ARM", code: ACTION.arm, tone: "danger", shown: (f) => f.ArmBtn, wired: true },
+  { caption: "STAY ARM", code: ACTION.stayArm, tone: "warning", shown: (f) => f.StayArm, wired: false },
+];
+
+function hasWiredOutput(record: SectionZoneRecord): boolean {
+  return (wholeNumber(record.wiredOutput) ?? 0) > 0;
+}
+
+function buttonRow(flags: ButtonFlags, op: string, target: (wired: boolean) => string[]): RowNode {
+  const width = sectionButtonWidth(flags);
+  const children: Node[] = BUTTONS.filter((button) => button.shown(flags)).map((button) => ({
+    kind: "button",
+    caption: button.caption,
+    tone: button.tone,
+    width,
+    action: { op, args: [String(button.code), ...target(button.wired)] },
+  }));
+  return { kind: "row", children };
+}
+
+/** A section's label: its name, then its state symbol, which resets the section when a report
+ * showed it in state R. */
+function labelRow(label: string, symbol: string, section: string, name: string, extra: Node[] = []): RowNode {
+  return {
+    kind: "row",
+    children: [
+      { kind: "text", name: label, text: name },
+      {
+        kind: "button",
+        name: symbol,
+        caption: "",
+        fill: "clear",
+        ariaLabel: `Reset ${name}`,
+        action: { op: OP.SectionLabelTap, args: [section] },
+      },
+      ...extra,
+    ],
+  };
+}
+
+function zoneRows(zones: readonly SectionZoneRecord[], bypassSwitches: boolean): Node[] {
+  return zones.map((zone) => ({
+    kind: "row",
+    children: [
+      { kind: "text", name: zoneLine(zone.zone), text: zone.description },
+      ...(bypassSwitches
+        ? [{ kind: "toggle", name: zoneBypass(zone.zone), action: { op: OP.ControlZone, args: [zone.zone] } } as const]
+        : []),
+    ],
+  }));
+}
+
+/**
+ * Builds the alarm panels from the 'alarmbtns' records, one group per run of records of one
+ * section. A record with a blank description only carries its section.
+ */
+export function buildAlarmPanel(
+  records: readonly SectionZoneRecord[],
+  flags: ButtonFlags,
+  alarmType: number,
+): AlarmPanel {
+  const keySwitch = alarmType === ALARM_TYPE.keySwitch;
+  const withPanel = alarmType !== ALARM_TYPE.noPanel;
+  const panel = emptyControlPanel();
+  const sectionGroups: Node[] = [];
+  const sectionRows: Node[] = [];
+  const selectionSwitches: string[] = [];
+  const mapSections: MapSection[] = [];
+  const wiredOutputSections = new Map<string, string>();
+  let wiredoutputs = "";
+
+  groupBySection(records).forEach((group, index) => {
+    const first = group[0];
+    if (first === undefined) return;
+    const n = first.section;
+    const name = first.sectionName;
+    const wired = hasWiredOutput(first);
+    const zones = group.filter(isZone);
+    const sectionNumber = wholeNumber(n);
+
+    if (wired) {
+      wiredOutputSections.set(first.wiredOutput, n);
+      // The input reports the section's state whatever the user may do with it.
+      const input = wholeNumber(first.wiredInput);
+      if (input !== null && sectionNumber !== null) panel.wiredInputs.set(input, sectionNumber);
+    }
+
+    const children: Node[] = [
+      labelRow(sectionLabel(n), sectionSymbol(n), n, name),
+      buttonRow(flags, OP.ControlPartition, (byWire) => [byWire && wired ? first.wiredOutput : n]),
+    ];
+    if (isZone(first)) {
+      children.push({ kind: "heading", text: `SECTION ${n} ZONES` });
+      children.push({
+        kind: "row",
+        children: [
+          { kind: "text", text: "Zones" },
+          ...(keySwitch ? [] : [{ kind: "text", text: "Status" } as const]),
+        ],
+      });
+    }
+    children.push(...zoneRows(zones, !keySwitch));
+    sectionGroups.push({ kind: "panel", name: `section_group_${index + 1}`, title: name, open: true, children });
+
+    panel.allsections += `${n},`;
+    wiredoutputs += `${wired ? first.wiredOutput : "0"},`;
+    if (sectionNumber !== null) panel.sectionNames.set(sectionNumber, name);
+    for (const zone of zones) {
+      const zoneNumber = wholeNumber(zone.zone);
+      if (zoneNumber !== null) panel.zoneDescriptions.set(zoneNumber, zone.description);
+      panel.allzones += `${zone.zone},`;
+    }
+    mapSections.push({
+      section: n,
+      zones: zones.map((zone) => ({ zone: zone.zone, input: zone.input, bypassOnStay: zone.bypassOnStay })),
+    });
+
+    const select = sectionSelect(n);
+    selectionSwitches.push(select);
+    sectionRows.push(labelRow(allSectionLabel(n), allSectionSymbol(n), n, name, [{ kind: "toggle", name: select }]));
+  });
+
+  const allSectionsGroup: Node[] = withPanel
+    ? [
+        { kind: "text", name: FIELD.allSectionsHeading, text: ALL_SECTIONS_HEADING, size: "large", live: true },
+        buttonRow(flags, OP.ControlAllPartitions, () => []),
+        { kind: "heading", text: "SECTIONS" },
+        ...sectionRows,
+      ]
+    : [];
+
+  return {
+    sectionGroups,
+    allSectionsGroup,
+    selectionSwitches: withPanel ? selectionSwitches : [],
+    panel,
+    wiredoutputs,
+    wiredOutputSections,
+    pzMap: withPanel ? buildPZMap(mapSections) : "",
+  };
+}

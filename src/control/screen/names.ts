@@ -1,0 +1,54 @@
+/**
+ * The control screen's own names: its panels, lists, dialogs and fields beyond those the
+ * control link writes (control/fields.ts), and the operations its controls run.
+ */
+
+export const PANEL = {
+  alarmControl: "alarmControl",
+  sectionControl: "sectionControl",
+  controllers: "controllers",
+  selfMonitor: "selfMonitor",
+  allSections: "allSectionsGroup",
+} as const;
+
+/** Places whose content is built from the server's replies. */
+export const LIST = {
+  allSections: "allSectionsBody",
+  sectionGroups: "sectionGroups",
+  controllerGroups: "controllerGroups",
+  triggerGroups: "triggerGroups",
+} as const;
+
+export const SCREEN_DIALOG = {
+  pin: "pinnumber",
+  pinInvalid: "pinnumberInvalid",
+} as const;
+
+export const SCREEN_FIELD = {
+  title: "controlTitle",
+  pin: "pinnumber_entry",
+  /** The quiet line under the title that tells where the commands are. */
+  linkStatus: "linkStatus",
+} as const;
+
+/** The selection switch of a section in the ALL SECTIONS group: "1" selected. */
+export const sectionSelect = (n: number | string): string => `all_section_${n}_select`;
+
+export const OP = {
+  ControlPartition: "Control.ControlPartition",
+  ControlAllPartitions: "Control.ControlAllPartitions",
+  ControlZone: "Control.ControlZone",
+  ControlController: "Control.ControlController",
+  SectionLabelTap: "Control.SectionLabelTap",
+  RefreshUnit: "Control.RefreshUnit",
+  CheckPin: "Control.CheckPin",
+  PinEnter: "Control.PinEnter",
+  PinCancel: "Control.PinCancel",
+  PinRetry: "Control.PinRetry",
+  Reconnect: "Control.Reconnect",
+  ReconnectCancel: "Control.ReconnectCancel",
+} as const;
+
+/** Action codes of the section actions. */
+export const ACTION = { disarm: 1, arm: 2, stayArm: 3, reset: 4 } as const;
+export type ActionCode = (typeof ACTION)[keyof typeof ACTION];

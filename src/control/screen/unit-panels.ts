@@ -1,0 +1,59 @@
+import type { Node } from "../../common/screen-nodes";
+import { outputSwitch, triggerStatus } from "../fields";
+import { OP } from "./names";
+import { groupBySection, type OutputRecord, type TriggerRecord } from "./records";
+
+/** What the control actions need to know of an output. */
+export interface OutputInfo {
+  latching: boolean;
+  /** As loaded: sent as it is, and read in whole seconds for the pulse timer. */
+  pulse: string;
+}
+
+export interface ControllersPanel {
+  groups: Node[];
+  outputs: Map<string, OutputInfo>;
+}
+
+/** The Controllers panel: per section a closed group of outputs, each with its type letter
+ * ("L" latching, "P" pulse) and its switch. */
+export function buildControllersPanel(records: readonly OutputRecord[]): ControllersPanel {
+  const outputs = new Map<string, OutputInfo>();
+  const groups: Node[] = groupBySection(records).map((group, index) => ({
+    kind: "panel",
+    name: `output_group_${index + 1}`,
+    title: group[0]?.sectionName ?? "",
+    open: false,
+    children: group.map((output): Node => {
+      outputs.set(output.number, { latching: output.latching, pulse: output.pulse });
+      return {
+        kind: "row",
+        children: [
+          { kind: "text", text: output.description },
+          { kind: "text", text: output.latching ? "L" : "P", tone: "warning" },
+          {
+            kind: "toggle",
+            name: outputSwitch(output.number),
+            action: { op: OP.ControlController, args: [output.number] },
+          },
+        ],
+      };
+    }),
+  }));
+  return { groups, outputs };
+}
+
+/** The Self Monitor panel: per section a closed group of triggers, each with its status line,
+ * which shows the trigger's description until a trigger report replaces it. */
+export function buildTriggersPanel(records: readonly TriggerRecord[]): Node[] {
+  return groupBySection(records).map((group, index) => ({
+    kind: "panel",
+    name: `trigger_group_${index + 1}`,
+    title: group[0]?.sectionName ?? "",
+    open: false,
+    children: group.flatMap((trigger): Node[] => [
+      { kind: "text", text: `Trigger: ${trigger.description}` },
+      { kind: "text", name: triggerStatus(trigger.number), text: trigger.description, size: "small" },
+    ]),
+  }));
+}

@@ -1,0 +1,102 @@
+import type { ScreenDescription } from "../common/screen-nodes";
+import { DIALOG, FIELD } from "../control/fields";
+import { LIST, OP, PANEL, SCREEN_DIALOG, SCREEN_FIELD } from "../control/screen/names";
+
+/** The control screen: one site worked live. Its panels are filled from the server's replies;
+ * the control link restyles what they show. */
+export const CONTROL_SCREEN: ScreenDescription = {
+  name: "control",
+  title: "Site Control",
+  header: ["menu", "home", "panic", "logo"],
+  body: [
+    { kind: "heading", name: SCREEN_FIELD.title, text: "" },
+    { kind: "text", name: SCREEN_FIELD.linkStatus, text: "", size: "small", tone: "medium", live: true },
+    {
+      kind: "row",
+      name: "indicators",
+      children: [
+        { kind: "text", name: FIELD.mains, text: "" },
+        { kind: "text", name: FIELD.battery, text: "" },
+        { kind: "text", name: FIELD.supply, text: "" },
+        { kind: "text", name: FIELD.ac, text: "" },
+      ],
+    },
+    {
+      kind: "panel",
+      name: PANEL.alarmControl,
+      title: "ALARM CONTROL",
+      open: true,
+      children: [{ kind: "list", name: LIST.allSections }],
+    },
+    {
+      kind: "panel",
+      name: PANEL.sectionControl,
+      title: "SECTION CONTROL",
+      children: [{ kind: "list", name: LIST.sectionGroups }],
+    },
+    {
+      kind: "panel",
+      name: PANEL.controllers,
+      title: "Controllers",
+      refresh: { op: OP.RefreshUnit },
+      children: [{ kind: "list", name: LIST.controllerGroups }],
+    },
+    {
+      kind: "panel",
+      name: PANEL.selfMonitor,
+      title: "Self Monitor",
+      refresh: { op: OP.RefreshUnit },
+      children: [{ kind: "list", name: LIST.triggerGroups }],
+    },
+  ],
+  dialogs: [
+    {
+      name: SCREEN_DIALOG.pin,
+      title: "Access Pin Required",
+      closable: true,
+      children: [
+        {
+          kind: "input",
+          name: SCREEN_FIELD.pin,
+          label: "Enter Access Pin",
+          hint: "EG:12345",
+          keyboard: "numeric",
+          masked: true,
+          autofocus: true,
+          enter: { op: OP.PinEnter },
+        },
+      ],
+      buttons: [
+        { caption: "OK", action: { op: OP.CheckPin } },
+        { caption: "CANCEL", action: { op: OP.PinCancel } },
+      ],
+    },
+    {
+      name: SCREEN_DIALOG.pinInvalid,
+      title: "Access Pin Invalid",
+      children: [{ kind: "text", text: "The pin entered is invalid.\nPlease try again" }],
+      buttons: [{ caption: "OK", action: { op: OP.PinRetry } }],
+    },
+    {
+      name: DIALOG.read,
+      title: "Reading Unit",
+      // Closed by its close control: a status pull that reads no sections leaves it shown.
+      closable: true,
+      children: [
+        { kind: "heading", name: FIELD.readTitle, text: "Reading Unit" },
+        { kind: "text", name: FIELD.readText, text: "Extracting Unit Status.\nPlease wait", live: true },
+      ],
+      buttons: [],
+    },
+    {
+      name: DIALOG.reconnect,
+      title: "Connection Lost",
+      closable: true,
+      children: [{ kind: "text", text: "Connection to unit has been lost. Would you like to re-connect?" }],
+      buttons: [
+        { caption: "Reconnect", action: { op: OP.Reconnect } },
+        { caption: "Cancel", action: { op: OP.ReconnectCancel } },
+      ],
+    },
+  ],
+};

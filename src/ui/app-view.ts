@@ -1,0 +1,83 @@
+import { html, render } from "lit";
+import { keyed } from "lit/directives/keyed.js";
+import { ref, createRef } from "lit/directives/ref.js";
+import type { Screen } from "../common/runtime";
+import type { MenuEntry, ScreenModel } from "../common/screen-model";
+import type { Action } from "../common/screen-nodes";
+import { FocusKeeper } from "./focus";
+import type { RenderContext } from "./render-context";
+import { renderDialogs } from "./render-dialogs";
+import { renderHeader, renderMenuItems } from "./render-header";
+import { renderNodes } from "./render-nodes";
+
+const CONTENT_ID = "kv-main";
+
+/** Draws the current screen into one root and keeps it drawn as its model changes. */
+export class AppView {
+  private screen: Screen | null = null;
+  private unsubscribe: (() => void) | null = null;
+  /** Counts screens, so a new screen never reuses the elements of the one before. */
+  private serial = 0;
+  private readonly menu = createRef<HTMLIonMenuElement>();
+  private readonly focus: FocusKeeper;
+
+  constructor(
+    private readonly root: HTMLElement,
+    private readonly act: (action: Action) => void,
+  ) {
+    this.focus = new FocusKeeper(root);
+  }
+
+  show(screen: Screen): void {
+    this.unsubscribe?.();
+    this.screen = screen;
+    this.serial++;
+    this.focus.newScreen();
+    this.unsubscribe = screen.model.subscribe(() => {
+      if (this.screen === screen) this.draw();
+    });
+    document.title = screen.model.description.title;
+    this.draw();
+  }
+
+  draw(): void {
+    const model = this.screen?.model ?? null;
+    const focused = document.activeElement;
+    render(this.template(model), this.root);
+    this.focus.afterRender(model?.dialogsShown ?? [], focused);
+  }
+
+  private template(model: ScreenModel | null) {
+    if (model === null) return html`<ion-app></ion-app>`;
+    const ctx: RenderContext = { model, act: this.act, top: true, inRow: false };
+    const description = model.description;
+    const hasMenu = description.header.includes("menu");
+    const dialogOpen = model.dialogsShown.length > 0;
+    const choose = (entry: MenuEntry): void => {
+      void this.menu.value?.close();
+      this.act(entry.action);
+    };
+    return html`<ion-app>
+      <ion-menu
+        ${ref(this.menu)}
+        content-id=${CONTENT_ID}
+        type="overlay"
+        ?disabled=${!hasMenu}
+        ?inert=${dialogOpen}
+      >
+        <ion-header><ion-toolbar color="primary"><ion-title>Menu</ion-title></ion-toolbar></ion-header>
+        <ion-content>${renderMenuItems(hasMenu ? model.menu : [], choose)}</ion-content>
+      </ion-menu>
+      <div class="ion-page kv-page" id=${CONTENT_ID} ?inert=${dialogOpen}>
+        ${keyed(
+          this.serial,
+          html`${renderHeader(description, { act: this.act, openMenu: () => void this.menu.value?.open() })}
+            <ion-content class="kv-content">
+              <main class="kv-body">${renderNodes(description.body, ctx)}</main>
+            </ion-content>`,
+        )}
+      </div>
+      ${keyed(this.serial, renderDialogs(ctx))}
+    </ion-app>`;
+  }
+}

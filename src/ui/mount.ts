@@ -1,0 +1,23 @@
+import type { Screen } from "../common/runtime";
+import type { Action } from "../common/screen-nodes";
+import { AppView } from "./app-view";
+import { setUpIonic } from "./ionic-setup";
+
+/** What the renderer needs of the app's runtime. */
+export interface RendererRuntime {
+  readonly current: Screen | null;
+  onScreenChange(listener: (screen: Screen) => void): () => void;
+  act(action: Action): void;
+}
+
+/**
+ * Draws the runtime's current screen into root with Ionic's components, follows every change
+ * of its model and every change of screen, and sends the user's actions back to the runtime.
+ */
+export function mountApp(root: HTMLElement, runtime: RendererRuntime): void {
+  setUpIonic();
+  const view = new AppView(root, (action) => runtime.act(action));
+  runtime.onScreenChange((screen) => view.show(screen));
+  if (runtime.current !== null) view.show(runtime.current);
+  else view.draw();
+}

@@ -1,0 +1,115 @@
+import { html, nothing, type TemplateResult } from "lit";
+import { repeat } from "lit/directives/repeat.js";
+import type { HeadingNode, ListNode, Node, RowNode, TextNode } from "../common/screen-nodes";
+import type { RenderContext } from "./render-context";
+import {
+  renderButton,
+  renderCheckbox,
+  renderInput,
+  renderLink,
+  renderSlider,
+  renderToggle,
+} from "./render-controls";
+import { icon } from "./render-icon";
+import { renderPanel } from "./render-panel";
+import { renderTile } from "./render-tile";
+
+type Drawn = TemplateResult | typeof nothing;
+
+function nameOf(node: Node): string | undefined {
+  return "name" in node ? node.name : undefined;
+}
+
+function shownText(node: HeadingNode | TextNode, ctx: RenderContext): string {
+  return node.name !== undefined ? ctx.model.field(node.name) : node.text;
+}
+
+function renderHeading(node: HeadingNode, ctx: RenderContext): TemplateResult {
+  const text = shownText(node, ctx);
+  return ctx.top ? html`<h1 class="kv-heading">${text}</h1>` : html`<h3 class="kv-subheading">${text}</h3>`;
+}
+
+function renderText(node: TextNode, ctx: RenderContext): TemplateResult {
+  const look = node.name !== undefined ? ctx.model.look(node.name) : {};
+  const tone = look.tone ?? node.tone;
+  return html`<p
+    class="kv-text kv-size-${node.size ?? "normal"} ${tone === undefined ? "" : `kv-tone-${tone}`}"
+    aria-live=${node.live === true ? "polite" : nothing}
+  >
+    ${icon(look.icon ?? node.icon)}<span>${shownText(node, ctx)}</span>
+  </p>`;
+}
+
+/** The text a row's unlabelled switch or slider is named after: the row's first text. */
+function rowLabel(node: RowNode, ctx: RenderContext): string | undefined {
+  for (const child of node.children) {
+    if (child.kind !== "text" && child.kind !== "heading") continue;
+    if (child.name !== undefined && ctx.model.isHidden(child.name)) continue;
+    return shownText(child, ctx);
+  }
+  return undefined;
+}
+
+function renderRow(node: RowNode, ctx: RenderContext): TemplateResult {
+  const inner: RenderContext = { ...ctx, top: false, inRow: true, rowLabel: rowLabel(node, ctx) };
+  return html`<div class="kv-row">${renderNodes(node.children, inner)}</div>`;
+}
+
+function itemKey(node: Node, index: number): string {
+  return node.kind === "tile" ? `tile:${node.key}` : `at:${index}`;
+}
+
+function renderList(node: ListNode, ctx: RenderContext): TemplateResult {
+  const items = ctx.model.list(node.name);
+  const inner: RenderContext = { ...ctx, top: false, inRow: false, rowLabel: undefined };
+  // Tiles keep their element by key, so a hold in progress survives a refreshed list; keys
+  // are made unique first, as repeat() requires.
+  const keys = items.map(itemKey);
+  const unique = new Set(keys).size === keys.length;
+  return html`<div class="kv-list ${node.scroll === true ? "kv-scroll" : ""}">
+    ${repeat(
+      items,
+      (item, index) => (unique ? itemKey(item, index) : `at:${index}`),
+      (item) => renderNode(item, inner),
+    )}
+  </div>`;
+}
+
+export function renderNode(node: Node, ctx: RenderContext): Drawn {
+  const name = nameOf(node);
+  if (name !== undefined && ctx.model.isHidden(name)) return nothing;
+  switch (node.kind) {
+    case "heading":
+      return renderHeading(node, ctx);
+    case "text":
+      return renderText(node, ctx);
+    case "input":
+      return renderInput(node, ctx);
+    case "checkbox":
+      return renderCheckbox(node, ctx);
+    case "toggle":
+      return renderToggle(node, ctx);
+    case "button":
+      return renderButton(node, ctx);
+    case "link":
+      return renderLink(node, ctx);
+    case "panel":
+      return renderPanel(node, ctx, renderNodes(node.children, { ...ctx, top: false, inRow: false, rowLabel: undefined }));
+    case "list":
+      return renderList(node, ctx);
+    case "row":
+      return renderRow(node, ctx);
+    case "tile":
+      return renderTile(node, ctx);
+    case "slider":
+      return renderSlider(node, ctx);
+    case "spacer":
+      return html`<div class="kv-spacer" aria-hidden="true"></div>`;
+    default:
+      return nothing;
+  }
+}
+
+export function renderNodes(nodes: readonly Node[], ctx: RenderContext): Drawn[] {
+  return nodes.map((node) => renderNode(node, ctx));
+}

@@ -1,0 +1,270 @@
+import { describe, expect, it } from "vitest";
+import { clearLog, logLines } from "../../src/common/log";
+import { DIALOG, FIELD, outputSwitch, sectionLabel, sectionSymbol, triggerStatus } from "../../src/control/fields";
+import { CONTROL_TOPIC, DEV_CONTROL_TOPIC } from "../../src/control/site-control";
+import { IMEI, PREFIX, UDL, linkFixture } from "./link-fixture";
+
+describe("queue discipline", () => {
+  it("a command sent twice whose both answers arrive removes itself and the command behind it", async () => {
+    const f = await linkFixture();
+    f.open(true);
+    f.control.CommandArray.removeHead();
+    f.control.SendCommand("CONTROLLER|a|");
+    f.control.SendCommand("CONTROLLER|b|");
+    f.control.ProcessCommands(); // a tap
+    f.clock.advance(15_000); // the timer sends the same head again
+    expect(f.sent().slice(-2)).toEqual(["CONTROLLER|a|~", "CONTROLLER|a|~"]);
+    f.reply("RADIO|CONTROLLER|OK|");
+    f.reply("RADIO|CONTROLLER|OK|");
+    expect(f.queue()).toEqual([]);
+  });
+
+  it.each([
+    ["ACTRL|ZONE|OK|", "ZONE|z|"],
+    ["ACTRL|PARTITION|OK|", "PARTITION|p|"],
+    ["ACTRL|CONNECT|ERROR|", "CONNECT|c|"],
+    ["ACTRL|CONNECT|NODATA|", "CONNECT|c|"],
+    ["no separator", "UNIT|u|"],
+    ["OTHER|UNIT|OK|", "UNIT|u|"],
+    ["RADIO|SOMETHING|OK|", "UNIT|u|"],
+  ])("%j leaves %j at the head and sends it again at once", async (payload, head) => {
+    const f = await linkFixture();
+    f.open(true);
+    f.control.CommandArray.removeHead();
+    f.control.SendCommand(head);
+    f.control.SendCommand("NEXT|");
+    f.control.ProcessCommands();
+    f.reply(payload);
+    expect(f.queue()).toEqual([head, "NEXT|"]);
+    expect(f.sent().slice(-2)).toEqual([`${head}~`, `${head}~`]);
+  });
+
+  it("a unit answering ERROR twice is asked again after each answer, and the chain goes on after the third", async () => {
+    const f = await linkFixture();
+    f.open(true);
+    f.reply("ACTRL|CONNECT|ERROR|");
+    f.reply("ACTRL|CONNECT|ERROR|");
+    f.reply("ACTRL|CONNECT|OK|");
+    expect(f.sent()).toEqual([
+      `CONNECT|${IMEI}|1|1|${UDL}|~`,
+      `CONNECT|${IMEI}|1|1|${UDL}|~`,
+      `CONNECT|${IMEI}|1|1|${UDL}|~`,
+      `IDENTIFY|${IMEI}|1#1_1_0,2_2_0,~2#3_3_0,~|0|~`,
+    ]);
+  });
+
+  it("with the queue empty the timer only moves LastCommand; a command appended without sending goes out at the next tick", async () => {
+    const f = await linkFixture();
+    f.open(true);
+    f.reply("RADIO|UNIT|OK|"); // takes CONNECT away: the queue is empty
+    const sent = f.sent().length;
+    f.clock.advance(15_000);
+    expect(f.control.LastCommand).toBe(f.clock.now());
+    expect(f.sent()).toHaveLength(sent);
+    f.control.SendCommand("UNIT|late|");
+    f.clock.advance(14_999);
+    expect(f.sent()).toHaveLength(sent);
+    f.clock.advance(1);
+    expect(f.lastSent()).toBe("UNIT|late|~");
+  });
+
+  it("a dropped reply is made good every 15 s, for as long as the screen lives", async () => {
+    const f = await linkFixture();
+    f.open(true);
+    f.clock.advance(45_000);
+    expect(f.sent()).toHaveLength(4);
+    f.scope.dispose();
+    f.clock.advance(60_000);
+    expect(f.sent()).toHaveLength(4);
+    expect(f.connector.last.state).toBe("ended");
+  });
+
+  it("sends nothing while the link is down; the command stays and the timer keeps running", async () => {
+    const f = await linkFixture();
+    f.control.SendCommand("UNIT|early|");
+    f.control.ProcessCommands();
+    f.control.OpenConnection(true);
+    f.clock.advance(30_000);
+    expect(f.sent()).toEqual([]);
+    f.connector.last.accept();
+    expect(f.sent()).toEqual(["UNIT|early|~"]);
+    expect(f.queue()).toEqual(["UNIT|early|", `CONNECT|${IMEI}|1|1|${UDL}|`]);
+  });
+});
+
+describe("the link's life", () => {
+  it.each(["refuse", "drop"] as const)(
+    "on %s hides the reading dialog and shows the reconnect dialog; a reconnection appends behind what was left",
+    async (how) => {
+      const f = await linkFixture({ random: (() => { let n = 0; return () => (n++ % 2 === 0 ? 0.25 : 0.75); })() });
+      if (how === "refuse") {
+        f.control.SendCommand("UNIT|left|");
+        f.control.OpenConnection(true);
+        f.connector.last.refuse("connack timeout");
+      } else {
+        f.open(true);
+        f.reply("ACTRL|CONNECT|OK|");
+        f.connector.last.drop("closed");
+      }
+      expect(f.model.isDialogOpen(DIALOG.read)).toBe(false);
+      expect(f.model.isDialogOpen(DIALOG.reconnect)).toBe(true);
+      const left = f.queue();
+      f.model.closeDialog(DIALOG.reconnect);
+      f.open(true);
+      expect(f.model.isDialogOpen(DIALOG.read)).toBe(true);
+      expect(f.queue()).toEqual([...left, `CONNECT|${IMEI}|1|1|${UDL}|`]);
+      expect(f.lastSent()).toBe(`${left[0]}~`);
+      const ids = f.connector.links.map((link) => link.options.clientId);
+      expect(ids).toEqual(["korvnt_app536870912", "korvnt_app1610612736"]);
+    },
+  );
+
+  it("a second open drops the first client: its late messages and events change nothing", async () => {
+    const f = await linkFixture();
+    f.open(true);
+    const first = f.connector.last;
+    f.open(true);
+    expect(first.state).toBe("ended");
+    expect(f.queue()).toEqual([`CONNECT|${IMEI}|1|1|${UDL}|`, `CONNECT|${IMEI}|1|1|${UDL}|`]);
+    first.state = "open";
+    first.deliver(`${IMEI}/APP/DATA/`, "ACTRL|CONNECT|OK|");
+    first.drop();
+    expect(f.queue()).toHaveLength(2);
+    expect(f.model.isDialogOpen(DIALOG.reconnect)).toBe(false);
+  });
+
+  it("without a device identity sends commands to the development topic, but DISC to the control topic", async () => {
+    const f = await linkFixture({ deviceIdentity: null });
+    f.open(true);
+    expect(f.connector.payloadsOn(DEV_CONTROL_TOPIC)).toEqual([`CONNECT|${IMEI}|1|1|${UDL}|~`]);
+    f.control.Disconnect();
+    expect(f.connector.payloadsOn(CONTROL_TOPIC)).toEqual(["DISC"]);
+    expect(f.connector.last.state).toBe("ended");
+    expect(f.queue()).toHaveLength(1);
+  });
+
+  it("Disconnect without a client does nothing", async () => {
+    const f = await linkFixture();
+    f.control.Disconnect();
+    expect(f.connector.links).toHaveLength(0);
+  });
+
+  it("connects with the prefix and user id as credentials and never logs them or the access code", async () => {
+    clearLog();
+    const f = await linkFixture();
+    f.open(true);
+    for (const payload of ["ACTRL|CONNECT|OK|", "ACTRL|IDENTIFY|T~1|", "ACTRL|PARTSTATUS|1~D|", "ACTRL|ZONESTATUS|1~S|"])
+      f.reply(payload);
+    f.reply("ACTRL|POWERSTATUS|13,13|");
+    f.reply("RADIO|UNITDATA|1#2#3#13#5#6#ON|");
+    f.connector.last.drop();
+    f.open(false);
+    expect(f.connector.last.options).toMatchObject({
+      url: "ws://127.0.0.1:10008/mqtt",
+      username: `${PREFIX}42`,
+      password: `${PREFIX}42`,
+      connectTimeoutMs: 3000,
+    });
+    const text = logLines().join("\n");
+    expect(text).toContain("Control link");
+    expect(text).not.toContain(PREFIX);
+    expect(text).not.toContain(UDL);
+  });
+});
+
+describe("unit reports", () => {
+  it("shows trigger texts by position; items past the site's triggers change nothing", async () => {
+    const f = await linkFixture();
+    f.open(true);
+    f.reply("RADIO|TRIGGERS|ON#Door open,OFF#Closed,ON#Ghost|");
+    expect([1, 2, 3].map((n) => f.model.field(triggerStatus(n)))).toEqual([
+      "Trigger Status: Door open",
+      "Trigger Status: Closed",
+      "",
+    ]);
+    expect(f.control.Connecting).toBe(false);
+  });
+
+  it("on a key-switch site a wired input ON shows its section armed, OFF disarmed", async () => {
+    const f = await linkFixture({
+      site: { AlarmType: 2 },
+      layout: {
+        sections: [
+          [1, "Office"],
+          [2, "Store"],
+        ],
+        triggers: 3,
+        wiredInputs: [
+          [2, 1],
+          [3, 2],
+        ],
+      },
+    });
+    f.open(false);
+    f.reply("RADIO|TRIGGERS|OFF#a,ON#b,OFF#c|");
+    expect(f.model.look(sectionLabel(1)).tone).toBe("danger");
+    expect(f.model.look(sectionSymbol(1)).icon).toBe("lock-closed");
+    expect(f.model.look(sectionSymbol(2))).toMatchObject({ icon: "lock-open", tone: "success" });
+  });
+
+  it("sets output switches from a report", async () => {
+    const f = await linkFixture();
+    f.open(true);
+    f.model.setField(outputSwitch(2), "1");
+    f.reply("RADIO|CONTROLLERS|ON#x,OFF#y|");
+    expect([f.model.field(outputSwitch(1)), f.model.field(outputSwitch(2))]).toEqual(["1", "0"]);
+  });
+
+  it("blank unit data shows a red '< 12', leaves the AC indicator and the dialogs, and uploads nothing", async () => {
+    const f = await linkFixture();
+    f.open(true);
+    f.model.setField(FIELD.ac, "ON");
+    f.reply("RADIO|UNITDATA| |");
+    expect(f.model.field(FIELD.supply)).toBe("< 12");
+    expect(f.model.look(FIELD.supply).tone).toBe("danger");
+    expect(f.model.field(FIELD.ac)).toBe("ON");
+    expect(f.model.isDialogOpen(DIALOG.read)).toBe(true);
+    expect(f.uploads()).toEqual([]);
+  });
+
+  it.each([
+    ["control-screen", "7"],
+    ["editor-screen", "9"],
+  ])("uploads four fields with the rest empty, for the site of the %s page", async (page, siteId) => {
+    const f = await linkFixture({ store: { page } });
+    f.open(true);
+    f.reply("RADIO|UNITDATA|C1#C2#ACC#13.4|");
+    expect(f.uploads()).toEqual([
+      [
+        ["initiator", "devicedata"],
+        ["siteid", siteId],
+        ["csec1", "C1"],
+        ["csec2", "C2"],
+        ["accno", "ACC"],
+        ["batry", "13.4"],
+        ["signal", ""],
+        ["serial", ""],
+        ["uuid", "PHONE-1"],
+        ["qvd", String(f.clock.now())],
+      ],
+    ]);
+  });
+
+  it("a failed upload shows nothing and is not tried again after the request client's retries", async () => {
+    const f = await linkFixture({ deviceIdentity: null });
+    f.http.on("initiator=devicedata").status(500);
+    f.open(true);
+    f.reply("RADIO|UNITDATA|1#2#3#13#5#6#ON|");
+    const flush = async () => {
+      for (let i = 0; i < 20; i++) await Promise.resolve();
+    };
+    await flush();
+    const uploads = f.http.requestsTo("initiator=devicedata");
+    expect(uploads).toHaveLength(4);
+    expect(new URL(uploads[0]!.url).searchParams.get("uuid")).toBe("Pellix Machine");
+    f.clock.advance(600_000);
+    await flush();
+    expect(f.http.requestsTo("initiator=devicedata")).toHaveLength(4);
+    expect(f.model.dialogsShown).toEqual([]);
+  });
+});

@@ -1,0 +1,87 @@
+import { connect, type IClientOptions, type MqttClient } from "mqtt";
+import { vi } from "vitest";
+import type { BrokerUsers } from "../../../devstack/broker/access";
+
+export const PREFIX = "kvrdev";
+export const UNIT_SECRET = "unit-secret-for-tests";
+export const IMEI_A = "356938035643809";
+export const IMEI_B = "356938035643817";
+
+/** User 7 owns unit A, user 8 owns unit B; credentials as the app builds them. */
+export function fakeUsers(): BrokerUsers & { sites: Map<number, string[]> } {
+  const sites = new Map<number, string[]>([
+    [7, [IMEI_A]],
+    [8, [IMEI_B]],
+  ]);
+  return {
+    sites,
+    brokerUser(userName, password, prefix) {
+      if (userName !== password || !userName.startsWith(prefix)) return null;
+      const id = Number(userName.slice(prefix.length));
+      return sites.has(id) ? id : null;
+    },
+    imeisOfUser: (userId) => sites.get(userId) ?? [],
+  };
+}
+
+export interface TestClient {
+  client: MqttClient;
+  messages: { topic: string; payload: string }[];
+  payloads(): string[];
+}
+
+/** Connects a bare MQTT.js client the way the app does; rejects when the broker refuses it. */
+export function connectClient(url: string, options: IClientOptions): Promise<TestClient> {
+  const client = connect(url, {
+    protocolVersion: 4,
+    connectTimeout: 3000,
+    reconnectPeriod: 0,
+    ...options,
+  });
+  const messages: { topic: string; payload: string }[] = [];
+  client.on("message", (topic, payload) => messages.push({ topic, payload: payload.toString("utf8") }));
+  return new Promise((resolve, reject) => {
+    client.once("connect", () => resolve({ client, messages, payloads: () => messages.map((m) => m.payload) }));
+    client.once("error", (error) => {
+      client.end(true);
+      reject(error);
+    });
+  });
+}
+
+export function connectApp(url: string, userId: number, password = `${PREFIX}${userId}`): Promise<TestClient> {
+  return connectClient(url, {
+    clientId: `korvnt_app${userId % 100}`,
+    username: `${PREFIX}${userId}`,
+    password,
+  });
+}
+
+/** The granted QoS of one subscription: 128 when the broker refused it. */
+export async function subscribe(client: MqttClient, topic: string): Promise<number> {
+  try {
+    const granted = await client.subscribeAsync(topic, { qos: 0 });
+    return granted[0]?.qos ?? -1;
+  } catch (error) {
+    // MQTT.js reports a refused subscription (granted 128) as an error carrying the SUBACK.
+    const packet = (error as { packet?: { granted?: unknown[] } }).packet;
+    if (packet?.granted?.[0] === 128) return 128;
+    throw error;
+  }
+}
+
+export async function publish(client: MqttClient, topic: string, payload: string, retain = false): Promise<void> {
+  await client.publishAsync(topic, payload, { qos: 0, retain });
+}
+
+/** Waits until the client has received `count` messages in all. */
+export async function received(c: TestClient, count: number): Promise<string[]> {
+  await vi.waitFor(() => {
+    if (c.messages.length < count) throw new Error(`${c.messages.length} of ${count} messages`);
+  });
+  return c.payloads();
+}
+
+export function end(...clients: TestClient[]): Promise<void[]> {
+  return Promise.all(clients.map((c) => c.client.endAsync(true)));
+}
