@@ -1,9 +1,15 @@
+import { randomBytes } from "node:crypto";
 import { mkdirSync } from "node:fs";
+import type { IncomingMessage, ServerResponse } from "node:http";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { startReferenceServer, type ReferenceServer } from "./server/index";
 import { configMiddleware, type AppConfig } from "./app-config";
 import { serveBuiltApp } from "./static-app";
+import { startBroker, type BrokerHandle } from "./broker/index";
+import { startUnits, unitControlHandler, type UnitsHandle } from "./units/index";
+import { unitsFromSeed } from "./units/from-seed";
+import { seed } from "./seed";
 
 export const PROJECT_ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 export const DEMO_LOGIN = { email: "demo@example.com", password: "demo1234" };
@@ -29,6 +35,9 @@ export interface StackOptions {
 export interface Stack {
   appUrl: string;
   server: ReferenceServer | null;
+  /** The embedded broker and the simulated units run only with the reference server. */
+  broker: BrokerHandle | null;
+  units: UnitsHandle | null;
   config: AppConfig;
   close(): Promise<void>;
 }
@@ -50,10 +59,31 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     closers.push(() => server!.close());
     serverAddress = server.url;
   }
+  let broker: BrokerHandle | null = null;
+  let units: UnitsHandle | null = null;
+  if (server !== null) {
+    // The units and the broker share this process; the units' credential lives as long as it.
+    const unitSecret = randomBytes(18).toString("base64url");
+    broker = await startBroker({
+      port: options.brokerPort ?? 10008,
+      path: "/mqtt",
+      credentialPrefix: DEV_CREDENTIAL_PREFIX,
+      unitSecret,
+      users: server,
+      log,
+    });
+    closers.push(broker.close);
+    units = await startUnits({ brokerUrl: broker.url, unitSecret, units: unitsFromSeed(seed), log });
+    closers.push(units.stop);
+  }
+  const unitPages = units !== null ? unitControlHandler(units) : () => false;
+  const devPages = (req: IncomingMessage, res: ServerResponse, next: () => void): void => {
+    if (!unitPages(req, res)) next();
+  };
   const config: AppConfig = {
     serverAddress,
     brokerHost: "127.0.0.1",
-    brokerPort: options.brokerPort ?? 10008,
+    brokerPort: broker?.port ?? options.brokerPort ?? 10008,
     brokerTls: false,
     brokerPath: "/mqtt",
     credentialPrefix: DEV_CREDENTIAL_PREFIX,
@@ -62,7 +92,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
   };
   let appUrl: string;
   if (options.app === "dist") {
-    const app = await serveBuiltApp(join(PROJECT_ROOT, "dist"), options.appPort, () => config);
+    const app = await serveBuiltApp(join(PROJECT_ROOT, "dist"), options.appPort, () => config, devPages);
     closers.push(app.close);
     appUrl = app.url;
   } else {
@@ -75,6 +105,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
           name: "korvanta-config",
           configureServer(dev) {
             dev.middlewares.use(configMiddleware(() => config));
+            dev.middlewares.use(devPages);
           },
         },
       ],
@@ -87,6 +118,8 @@ export async function startStack(options: StackOptions): Promise<Stack> {
   return {
     appUrl,
     server,
+    broker,
+    units,
     config,
     close: async () => {
       for (const close of closers.reverse()) await close().catch(() => {});

@@ -1,4 +1,4 @@
-import { createServer, type Server } from "node:http";
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import { readFile } from "node:fs/promises";
 import { extname, join, normalize, resolve } from "node:path";
 import type { AddressInfo } from "node:net";
@@ -19,29 +19,33 @@ export async function serveBuiltApp(
   folder: string,
   port: number,
   config: () => AppConfig,
+  devPages: (req: IncomingMessage, res: ServerResponse, next: () => void) => void = (_req, _res, next) =>
+    next(),
 ): Promise<{ url: string; close(): Promise<void> }> {
   const root = resolve(folder);
   const serveConfig = configMiddleware(config);
   const server: Server = createServer((req, res) => {
-    serveConfig(req, res, () => {
-      const path = decodeURIComponent((req.url ?? "/").split("?")[0] ?? "/");
-      const file = normalize(join(root, path === "/" ? "index.html" : path));
-      if (!file.startsWith(root)) {
-        res.statusCode = 403;
-        res.end();
-        return;
-      }
-      readFile(file).then(
-        (body) => {
-          res.setHeader("Content-Type", TYPES[extname(file)] ?? "application/octet-stream");
-          res.end(body);
-        },
-        () => {
-          res.statusCode = 404;
-          res.end("Not found");
-        },
-      );
-    });
+    serveConfig(req, res, () =>
+      devPages(req, res, () => {
+        const path = decodeURIComponent((req.url ?? "/").split("?")[0] ?? "/");
+        const file = normalize(join(root, path === "/" ? "index.html" : path));
+        if (!file.startsWith(root)) {
+          res.statusCode = 403;
+          res.end();
+          return;
+        }
+        readFile(file).then(
+          (body) => {
+            res.setHeader("Content-Type", TYPES[extname(file)] ?? "application/octet-stream");
+            res.end(body);
+          },
+          () => {
+            res.statusCode = 404;
+            res.end("Not found");
+          },
+        );
+      }),
+    );
   });
   await new Promise<void>((done) => server.listen(port, "127.0.0.1", done));
   const { port: bound } = server.address() as AddressInfo;
