@@ -88,7 +88,9 @@ export function maySubscribe(rules: AccessRules, who: BrokerIdentity, topic: str
  */
 export function mayReceive(rules: AccessRules, who: BrokerIdentity, topic: string, payload: string): boolean {
   if (who.kind === "unit") {
-    return CONTROL_TOPICS.includes(topic) && (isDisconnectMessage(payload) || commandImei(payload) === who.imei);
+    return (
+      CONTROL_TOPICS.includes(topic) && (isDisconnectMessage(payload) || commandImei(payload) === who.imei)
+    );
   }
   const imei = imeiOfUnitTopic(topic);
   return imei !== null && ownsImei(rules, who.userId, imei);

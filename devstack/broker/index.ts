@@ -102,7 +102,8 @@ export async function startBroker(opts: BrokerOptions): Promise<BrokerHandle> {
     },
     authorizePublish(client, packet, done) {
       const who = client ? identities.get(client) : undefined;
-      const allowed = who !== undefined && mayPublish(rules, who, packet.topic, text(packet.payload), packet.retain);
+      const allowed =
+        who !== undefined && mayPublish(rules, who, packet.topic, text(packet.payload), packet.retain);
       if (!allowed) {
         // Closing the connection is the other answer MQTT allows; a refused command is dropped
         // instead, so the app's link stays up and only the forbidden message is lost.
@@ -115,7 +116,9 @@ export async function startBroker(opts: BrokerOptions): Promise<BrokerHandle> {
     authorizeSubscribe(client, subscription, done) {
       const who = identities.get(client);
       if (!who || !maySubscribe(rules, who, subscription.topic)) {
-        log(`broker: subscription to ${subscription.topic} refused for ${who ? describe(who) : "unknown client"}`);
+        log(
+          `broker: subscription to ${subscription.topic} refused for ${who ? describe(who) : "unknown client"}`,
+        );
         done(null, null);
         return;
       }

@@ -25,6 +25,8 @@ export interface MosquittoOptions {
 
 export interface MosquittoHandle {
   port: number;
+  /** The plain MQTT listener on 127.0.0.1, which mosquitto needs beside the websockets one. */
+  mqttPort: number;
   /** ws://127.0.0.1:PORT/mqtt (mosquitto accepts any path). */
   url: string;
   close(): Promise<void>;
@@ -91,6 +93,7 @@ export async function startMosquitto(opts: MosquittoOptions): Promise<MosquittoH
   if (!binary) throw new Error(`mosquitto is not installed at ${opts.binary ?? MOSQUITTO_PATH}`);
   const log = opts.log ?? (() => {});
   const port = opts.port === 0 ? await freePort() : opts.port;
+  const mqttPort = await freePort();
   const dir = mkdtempSync(join(tmpdir(), "kvr-mosquitto-"));
   const files: string[] = [];
   const write = (name: string, text: string): string => {
@@ -106,12 +109,18 @@ export async function startMosquitto(opts: MosquittoOptions): Promise<MosquittoH
     "log_dest stderr",
     "log_type error",
     "log_type warning",
-    `listener ${port} 127.0.0.1`,
+    // mosquitto 2.0 with libwebsockets will not start with a websockets listener alone, so a
+    // plain one comes first; and its websockets listener takes an interface, not an address.
+    `listener ${mqttPort} 127.0.0.1`,
+    "protocol mqtt",
+    `listener ${port} lo`,
     "protocol websockets",
   ];
   if (opts.users && opts.users.length > 0) {
     lines.push("allow_anonymous false");
-    lines.push(`password_file ${write("passwd", opts.users.map((u) => passwordLine(u.userName, u.password)).join("\n") + "\n")}`);
+    lines.push(
+      `password_file ${write("passwd", opts.users.map((u) => passwordLine(u.userName, u.password)).join("\n") + "\n")}`,
+    );
   } else {
     lines.push("allow_anonymous true");
   }
@@ -149,7 +158,9 @@ export async function startMosquitto(opts: MosquittoOptions): Promise<MosquittoH
       cleanUp();
       throw new Error(`mosquitto stopped at start: ${stderr.trim()}`);
     }
-    if (await accepts(port)) return { port, url: `ws://127.0.0.1:${port}/mqtt`, close };
+    if ((await accepts(port)) && (await accepts(mqttPort))) {
+      return { port, mqttPort, url: `ws://127.0.0.1:${port}/mqtt`, close };
+    }
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
   await close();

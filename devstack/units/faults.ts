@@ -50,7 +50,9 @@ export class FaultKnobs {
   /** Decides what happens to the replies of one command, using up the rules that apply. */
   take(word: string): FaultDecision {
     const use = (kind: FaultRule["kind"]): FaultRule | undefined => {
-      const rule = this.rules.find((r) => r.kind === kind && r.count > 0 && (r.command === "*" || r.command === word));
+      const rule = this.rules.find(
+        (r) => r.kind === kind && r.count > 0 && (r.command === "*" || r.command === word),
+      );
       if (!rule) return undefined;
       rule.count -= 1;
       this.rules = this.rules.filter((r) => r.count > 0);
@@ -68,17 +70,22 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 function count(value: unknown): number | null {
-  return Number.isInteger(value) && (value as number) >= 1 && (value as number) <= MAX_COUNT ? (value as number) : null;
+  return Number.isInteger(value) && (value as number) >= 1 && (value as number) <= MAX_COUNT
+    ? (value as number)
+    : null;
 }
 
 function delay(value: unknown): number | null {
-  return Number.isInteger(value) && (value as number) >= 0 && (value as number) <= MAX_DELAY_MS ? (value as number) : null;
+  return Number.isInteger(value) && (value as number) >= 0 && (value as number) <= MAX_DELAY_MS
+    ? (value as number)
+    : null;
 }
 
 function parseRule(raw: unknown): FaultRule | string {
   if (!isRecord(raw)) return "a rule must be an object";
   const command = raw["command"] ?? "*";
-  if (typeof command !== "string" || !/^(\*|[A-Z]+)$/.test(command)) return "command must be a command word or *";
+  if (typeof command !== "string" || !/^(\*|[A-Z]+)$/.test(command))
+    return "command must be a command word or *";
   const n = count(raw["count"] ?? 1);
   if (n === null) return `count must be a whole number from 1 to ${MAX_COUNT}`;
   switch (raw["kind"]) {
@@ -104,7 +111,8 @@ export function parseFaultRequest(raw: unknown): FaultRequest | string {
     request.clear = raw["clear"];
   }
   if (raw["rules"] !== undefined) {
-    if (!Array.isArray(raw["rules"]) || raw["rules"].length > 100) return "rules must be a list of at most 100";
+    if (!Array.isArray(raw["rules"]) || raw["rules"].length > 100)
+      return "rules must be a list of at most 100";
     const rules: FaultRule[] = [];
     for (const item of raw["rules"]) {
       const rule = parseRule(item);

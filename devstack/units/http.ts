@@ -61,7 +61,12 @@ export function unitControlHandler(
     }
     if (path === "/dev/units") {
       if (req.method !== "GET") reply(res, 405, { error: "use GET" });
-      else reply(res, 200, list().map((u) => u.snapshot()));
+      else
+        reply(
+          res,
+          200,
+          list().map((u) => u.snapshot()),
+        );
       return true;
     }
     const match = /^\/dev\/units\/(\d+)\/(faults|inputs)$/.exec(path);

@@ -32,7 +32,11 @@ export async function startUnits(opts: StartUnitsOptions): Promise<UnitsHandle> 
   for (const config of opts.units) {
     if (seen.has(config.imei)) throw new Error(`two units with IMEI ${config.imei}`);
     seen.add(config.imei);
-    const unitOptions = { brokerUrl: opts.brokerUrl, unitSecret: opts.unitSecret, latencyMs: opts.latencyMs ?? 0 };
+    const unitOptions = {
+      brokerUrl: opts.brokerUrl,
+      unitSecret: opts.unitSecret,
+      latencyMs: opts.latencyMs ?? 0,
+    };
     units.push(new SimulatedUnit(config, opts.log ? { ...unitOptions, log: opts.log } : unitOptions));
   }
   const handle: UnitsHandle = {

@@ -38,7 +38,15 @@ export interface Outcome {
 
 export type FailureAnswer = "ERROR" | "NODATA";
 
-const PANEL_WORDS = new Set(["CONNECT", "IDENTIFY", "PARTSTATUS", "ZONESTATUS", "POWERSTATUS", "PARTITION", "ZONE"]);
+const PANEL_WORDS = new Set([
+  "CONNECT",
+  "IDENTIFY",
+  "PARTSTATUS",
+  "ZONESTATUS",
+  "POWERSTATUS",
+  "PARTITION",
+  "ZONE",
+]);
 const SECTION_ACTIONS = new Set(["ARM", "DISARM", "STAYARM", "RESET"]);
 const ZONE_ACTIONS = new Set(["BYPASS", "UNBYPASS"]);
 
@@ -74,7 +82,8 @@ export function failureReply(payload: string, answer: FailureAnswer): string | n
   const f = commandFields(payload);
   const word = f[0] ?? "";
   if (word === "" || word === DISCONNECT_MESSAGE) return null;
-  if (word === "PARTITION" || word === "ZONE") return actrl(f[4] ?? "", `${answer}~${wholeNumber(f[5] ?? "") ?? ""}`);
+  if (word === "PARTITION" || word === "ZONE")
+    return actrl(f[4] ?? "", `${answer}~${wholeNumber(f[5] ?? "") ?? ""}`);
   return PANEL_WORDS.has(word) ? actrl(word, answer) : radio(word, answer);
 }
 
@@ -115,7 +124,8 @@ function actionSection(state: UnitState, n: number): SectionState | undefined {
 
 function sectionAction(state: UnitState, f: string[]): Outcome {
   const action = f[4] ?? "";
-  if (!SECTION_ACTIONS.has(action)) return { word: "PARTITION", replies: [], ignored: "unknown section action" };
+  if (!SECTION_ACTIONS.has(action))
+    return { word: "PARTITION", replies: [], ignored: "unknown section action" };
   const numberText = f[5] ?? "";
   const n = wholeNumber(numberText);
   if (noPanel(state)) return { word: "PARTITION", replies: [actrl(action, `NODATA~${n ?? ""}`)] };
@@ -162,7 +172,8 @@ function outputAction(state: UnitState, f: string[]): Outcome {
     const seconds = Math.max(1, wholeNumber(f[4] ?? "") ?? output.pulseSeconds);
     outcome.pulse = { output: output.number, ms: seconds * 1000 };
     // A pulse on a key switch's wired output toggles its section, as turning the key does.
-    const section = state.alarmType === 2 ? state.sections.find((s) => s.wiredOutput === output.number) : undefined;
+    const section =
+      state.alarmType === 2 ? state.sections.find((s) => s.wiredOutput === output.number) : undefined;
     if (section) section.mode = section.mode === "disarmed" ? "armed" : "disarmed";
   } else {
     output.on = command === "ON";
@@ -172,7 +183,15 @@ function outputAction(state: UnitState, f: string[]): Outcome {
 
 export function unitDataReport(state: UnitState): string {
   const id = state.identity;
-  const fields = [id.csec1, id.csec2, id.accountNumber, reading(state.power.supply), id.signal, id.serial, state.power.ac];
+  const fields = [
+    id.csec1,
+    id.csec2,
+    id.accountNumber,
+    reading(state.power.supply),
+    id.signal,
+    id.serial,
+    state.power.ac,
+  ];
   return fields.map(reportText).join("#");
 }
 
@@ -198,7 +217,10 @@ export function outputReport(state: UnitState): string {
   for (let n = 1; n <= last; n += 1) {
     const output = state.outputs.find((o) => o.number === n);
     if (!output) items.push("OFF#");
-    else items.push(`${output.on ? "ON" : "OFF"}#${reportText(output.on ? output.activateText : output.deactivateText)}`);
+    else
+      items.push(
+        `${output.on ? "ON" : "OFF"}#${reportText(output.on ? output.activateText : output.deactivateText)}`,
+      );
   }
   return items.join(",");
 }
@@ -219,7 +241,8 @@ function triggerWrite(state: UnitState, f: string[]): string {
   const value = f[5] ?? "";
   if (f[2] !== "WRITE" || input === null) return radio("TRIGGERDATA", "ERROR");
   if (key === "ARM" || key === "DISARM" || key === "BYPASS") {
-    const known = state.triggers.some((t) => t.number === input) || state.zones.some((z) => z.input === input);
+    const known =
+      state.triggers.some((t) => t.number === input) || state.zones.some((z) => z.input === input);
     if (!known) return radio("TRIGGERDATA", "ERROR");
     state.inputEvents[String(input)] = { ...state.inputEvents[String(input)], [key]: value };
     return radio("TRIGGERDATA", "OK");
@@ -237,7 +260,8 @@ function outputWrite(state: UnitState, f: string[]): string {
   const key = f[3] ?? "";
   const n = wholeNumber(f[4] ?? "");
   const output = n === null ? undefined : state.outputs.find((o) => o.number === n);
-  if (f[2] !== "WRITE" || !output || (key !== "HIGH" && key !== "LOW")) return radio("CONTROLLERDATA", "ERROR");
+  if (f[2] !== "WRITE" || !output || (key !== "HIGH" && key !== "LOW"))
+    return radio("CONTROLLERDATA", "ERROR");
   if (key === "HIGH") output.activateText = f[5] ?? "";
   else output.deactivateText = f[5] ?? "";
   return radio("CONTROLLERDATA", "OK");

@@ -4,7 +4,13 @@
  */
 import { connect, type MqttClient } from "mqtt";
 import { unitUserName } from "../broker/access";
-import { CONTROL_TOPICS, commandImei, isDisconnectMessage, replyTopic, stripTerminator } from "../broker/topics";
+import {
+  CONTROL_TOPICS,
+  commandImei,
+  isDisconnectMessage,
+  replyTopic,
+  stripTerminator,
+} from "../broker/topics";
 import type { UnitConfig } from "./config";
 import { FaultKnobs, type FaultRequest } from "./faults";
 import { applyInputs, type InputChange } from "./inputs";
@@ -159,7 +165,13 @@ export class SimulatedUnit {
       pzMap: s.pzMap,
       selfMonitor: s.selfMonitor,
       notifyTopic: s.settings["NOTIFY"] ?? "",
-      sections: s.sections.map((x) => ({ number: x.number, name: x.name, letter: sectionLetter(x), mode: x.mode, alarm: x.alarm })),
+      sections: s.sections.map((x) => ({
+        number: x.number,
+        name: x.name,
+        letter: sectionLetter(x),
+        mode: x.mode,
+        alarm: x.alarm,
+      })),
       zones: s.zones.map((z) => ({
         number: z.number,
         name: z.name,
@@ -170,8 +182,22 @@ export class SimulatedUnit {
         bypassed: z.bypassed,
         bypassOnStay: z.bypassOnStay,
       })),
-      outputs: s.outputs.map((o) => ({ number: o.number, name: o.name, type: o.type, on: o.on, activateText: o.activateText, deactivateText: o.deactivateText })),
-      triggers: s.triggers.map((t) => ({ number: t.number, name: t.name, active: triggerActive(s, t), polarityHigh: t.polarityHigh, highText: t.highText, lowText: t.lowText })),
+      outputs: s.outputs.map((o) => ({
+        number: o.number,
+        name: o.name,
+        type: o.type,
+        on: o.on,
+        activateText: o.activateText,
+        deactivateText: o.deactivateText,
+      })),
+      triggers: s.triggers.map((t) => ({
+        number: t.number,
+        name: t.name,
+        active: triggerActive(s, t),
+        polarityHigh: t.polarityHigh,
+        highText: t.highText,
+        lowText: t.lowText,
+      })),
       power: { ...s.power },
       faults: { rules: this.faults.rules.map((r) => ({ ...r })), delayMs: this.faults.delayMs },
       received: this.received.slice(-50).map(maskCommand),
@@ -231,7 +257,10 @@ export class SimulatedUnit {
         if (client === this.client) void this.disconnect();
         reject(error);
       };
-      const giveUp = setTimeout(() => fail(new Error(`unit ${this.imei}: no connection to the broker`)), START_TIMEOUT_MS);
+      const giveUp = setTimeout(
+        () => fail(new Error(`unit ${this.imei}: no connection to the broker`)),
+        START_TIMEOUT_MS,
+      );
       client.on("end", () => fail(new Error(`unit ${this.imei}: connection ended`)));
       client.on("connect", () => {
         client.subscribe([...CONTROL_TOPICS], { qos: 0 }, (error, granted) => {
@@ -285,8 +314,22 @@ export interface UnitSnapshot {
     bypassed: boolean;
     bypassOnStay: boolean;
   }[];
-  outputs: { number: number; name: string; type: string; on: boolean; activateText: string; deactivateText: string }[];
-  triggers: { number: number; name: string; active: boolean; polarityHigh: boolean; highText: string; lowText: string }[];
+  outputs: {
+    number: number;
+    name: string;
+    type: string;
+    on: boolean;
+    activateText: string;
+    deactivateText: string;
+  }[];
+  triggers: {
+    number: number;
+    name: string;
+    active: boolean;
+    polarityHigh: boolean;
+    highText: string;
+    lowText: string;
+  }[];
   power: { mains: number | "NA"; battery: number | "NA"; supply: number; ac: string };
   faults: { rules: unknown[]; delayMs: number };
   received: string[];

@@ -154,6 +154,8 @@ export interface DialogNode {
   buttons: DialogButton[];
   /** Shows a close control in its corner. */
   closable?: boolean;
+  /** A tap outside the dialog closes it. */
+  backdropClose?: boolean;
 }
 
 export type HeaderButton = "menu" | "home" | "panic" | "logo";

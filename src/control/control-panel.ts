@@ -17,7 +17,13 @@ export interface ControlPanel {
 }
 
 export function emptyControlPanel(): ControlPanel {
-  return { allsections: "", allzones: "", sectionNames: new Map(), zoneDescriptions: new Map(), wiredInputs: new Map() };
+  return {
+    allsections: "",
+    allzones: "",
+    sectionNames: new Map(),
+    zoneDescriptions: new Map(),
+    wiredInputs: new Map(),
+  };
 }
 
 /** The entries of a ","-terminated number list, blank entries left out. */

@@ -379,13 +379,16 @@ export class SiteControl {
       model.setField(triggerStatus(trigger), `Trigger Status: ${item.text}`);
       if (this.AlarmType !== KEY_SWITCH) return;
       const section = this.Panel.wiredInputs.get(trigger);
-      if (section !== undefined) this.styleSection(section, item.on ? ARMED_LOOK : DISARMED_LOOK, String(section));
+      if (section !== undefined)
+        this.styleSection(section, item.on ? ARMED_LOOK : DISARMED_LOOK, String(section));
     });
   }
 
   /** Sets the output switches from a report; the model sends no output command for it. */
   SetDeviceScreenControllers(data: string): void {
-    outputStates(data).forEach((on, index) => this.deps.model.setField(outputSwitch(index + 1), on ? "1" : "0"));
+    outputStates(data).forEach((on, index) =>
+      this.deps.model.setField(outputSwitch(index + 1), on ? "1" : "0"),
+    );
   }
 
   /** Queues the full unit read and sends; the refresh symbols of the control screen. */

@@ -10,15 +10,30 @@ export interface SectionLook {
   resets: boolean;
 }
 
-export const ARMED_LOOK: SectionLook = { nameTone: TONE.red, icon: ICON.closedLock, iconTone: TONE.red, resets: false };
+export const ARMED_LOOK: SectionLook = {
+  nameTone: TONE.red,
+  icon: ICON.closedLock,
+  iconTone: TONE.red,
+  resets: false,
+};
 export const DISARMED_LOOK: SectionLook = {
   nameTone: undefined,
   icon: ICON.openLock,
   iconTone: TONE.green,
   resets: false,
 };
-const STAY_LOOK: SectionLook = { nameTone: TONE.orange, icon: ICON.house, iconTone: TONE.orange, resets: false };
-const RESET_LOOK: SectionLook = { nameTone: TONE.green, icon: ICON.circularArrow, iconTone: TONE.green, resets: true };
+const STAY_LOOK: SectionLook = {
+  nameTone: TONE.orange,
+  icon: ICON.house,
+  iconTone: TONE.orange,
+  resets: false,
+};
+const RESET_LOOK: SectionLook = {
+  nameTone: TONE.green,
+  icon: ICON.circularArrow,
+  iconTone: TONE.green,
+  resets: true,
+};
 
 /** A partition report's state letter; null leaves the label unchanged. */
 export function sectionLook(letter: string): SectionLook | null {

@@ -1,4 +1,4 @@
-import { html, render } from "lit";
+import { html, nothing, render, type TemplateResult } from "lit";
 import { keyed } from "lit/directives/keyed.js";
 import { ref, createRef } from "lit/directives/ref.js";
 import type { Screen } from "../common/runtime";
@@ -33,6 +33,8 @@ export class AppView {
     this.screen = screen;
     this.serial++;
     this.focus.newScreen();
+    // The side menu belongs to the screen that opened it.
+    void this.menu.value?.close(false);
     this.unsubscribe = screen.model.subscribe(() => {
       if (this.screen === screen) this.draw();
     });
@@ -47,12 +49,10 @@ export class AppView {
     this.focus.afterRender(model?.dialogsShown ?? [], focused);
   }
 
-  private template(model: ScreenModel | null) {
-    if (model === null) return html`<ion-app></ion-app>`;
-    const ctx: RenderContext = { model, act: this.act, top: true, inRow: false };
-    const description = model.description;
-    const hasMenu = description.header.includes("menu");
-    const dialogOpen = model.dialogsShown.length > 0;
+  /** The same shape with or without a screen, so Ionic's overlays inside ion-app stay put. */
+  private template(model: ScreenModel | null): TemplateResult {
+    const hasMenu = model?.description.header.includes("menu") === true;
+    const dialogOpen = model !== null && model.dialogsShown.length > 0;
     const choose = (entry: MenuEntry): void => {
       void this.menu.value?.close();
       this.act(entry.action);
@@ -65,19 +65,30 @@ export class AppView {
         ?disabled=${!hasMenu}
         ?inert=${dialogOpen}
       >
-        <ion-header><ion-toolbar color="primary"><ion-title>Menu</ion-title></ion-toolbar></ion-header>
-        <ion-content>${renderMenuItems(hasMenu ? model.menu : [], choose)}</ion-content>
+        <ion-header
+          ><ion-toolbar color="primary"><ion-title>Menu</ion-title></ion-toolbar></ion-header
+        >
+        <ion-content>${renderMenuItems(hasMenu && model !== null ? model.menu : [], choose)}</ion-content>
       </ion-menu>
       <div class="ion-page kv-page" id=${CONTENT_ID} ?inert=${dialogOpen}>
-        ${keyed(
-          this.serial,
-          html`${renderHeader(description, { act: this.act, openMenu: () => void this.menu.value?.open() })}
-            <ion-content class="kv-content">
-              <main class="kv-body">${renderNodes(description.body, ctx)}</main>
-            </ion-content>`,
-        )}
+        ${model === null ? nothing : keyed(this.serial, this.page(model))}
       </div>
-      ${keyed(this.serial, renderDialogs(ctx))}
+      ${model === null ? nothing : keyed(this.serial, renderDialogs(this.context(model)))}
     </ion-app>`;
+  }
+
+  private context(model: ScreenModel): RenderContext {
+    return { model, act: this.act, top: true, inRow: false };
+  }
+
+  private page(model: ScreenModel): TemplateResult {
+    const header = renderHeader(model.description, {
+      act: this.act,
+      openMenu: () => void this.menu.value?.open(),
+    });
+    return html`${header}
+      <ion-content class="kv-content">
+        <div class="kv-body">${renderNodes(model.description.body, this.context(model))}</div>
+      </ion-content>`;
   }
 }

@@ -22,6 +22,14 @@ function focusElement(element: HTMLElement): void {
   (inner ?? element).focus();
 }
 
+/** The first autofocus field that is shown: one in a closed panel cannot take focus. */
+function autofocusField(within: ParentNode): Focusable | null {
+  for (const field of within.querySelectorAll<Focusable>(AUTOFOCUS)) {
+    if (field.closest("[hidden]") === null) return field;
+  }
+  return null;
+}
+
 function usable(element: Element | null | undefined): element is HTMLElement {
   return element instanceof HTMLElement && element.isConnected && element.closest("[inert]") === null;
 }
@@ -55,12 +63,15 @@ export class FocusKeeper {
 
     if (top !== undefined && top !== previousTop) {
       const dialog = this.root.querySelector<HTMLElement>(`#${CSS.escape(dialogElementId(top))}`);
-      if (dialog !== null) this.enterDialog(dialog, top, before.includes(top), previousTop, dialogs, focusedBefore);
+      if (dialog !== null) {
+        this.enterDialog(dialog, top, before.includes(top), previousTop, dialogs, focusedBefore);
+      }
     } else if (top === undefined && previousTop !== undefined) {
       const back = this.returnTo.get(previousTop);
       if (usable(back)) focusElement(back);
     } else if (started && top === undefined) {
-      const field = this.root.querySelector<Focusable>(`.ion-page ${AUTOFOCUS}`);
+      const page = this.root.querySelector(".ion-page");
+      const field = page === null ? null : autofocusField(page);
       if (field !== null) focusSoon(field);
     }
     for (const name of this.returnTo.keys()) if (!dialogs.includes(name)) this.returnTo.delete(name);
@@ -76,13 +87,14 @@ export class FocusKeeper {
   ): void {
     if (!wasShown) {
       this.returnTo.set(name, focusedBefore);
-      const field = dialog.querySelector<Focusable>(AUTOFOCUS);
+      const field = autofocusField(dialog);
       if (field !== null) focusSoon(field);
       else dialog.focus();
       return;
     }
     // A dialog below came back on top: return to where focus was when the one above opened.
-    const back = previousTop !== undefined && !dialogs.includes(previousTop) ? this.returnTo.get(previousTop) : null;
+    const back =
+      previousTop !== undefined && !dialogs.includes(previousTop) ? this.returnTo.get(previousTop) : null;
     if (usable(back) && dialog.contains(back)) focusElement(back);
     else dialog.focus();
   }

@@ -3,7 +3,6 @@ import "@ionic/core/css/normalize.css";
 import "@ionic/core/css/structure.css";
 import "@ionic/core/css/typography.css";
 import "./theme.css";
-import { initialize } from "@ionic/core/components";
 import { defineCustomElement as defineApp } from "@ionic/core/components/ion-app.js";
 import { defineCustomElement as defineButton } from "@ionic/core/components/ion-button.js";
 import { defineCustomElement as defineButtons } from "@ionic/core/components/ion-buttons.js";
@@ -22,15 +21,15 @@ import { defineCustomElement as defineToggle } from "@ionic/core/components/ion-
 import { defineCustomElement as defineToolbar } from "@ionic/core/components/ion-toolbar.js";
 import { addIcons } from "ionicons";
 import { iconRegistry } from "./icons";
+import { configureIonic } from "./ionic-config";
 
 let ready = false;
 
-/** Ionic's configuration, the components the renderer draws with, and our icons; once. */
+/** The components the renderer draws with, and our icons; once. */
 export function setUpIonic(): void {
   if (ready) return;
   ready = true;
-  // Ionic's HTML templates stay off: every text an alert or toast shows is plain text.
-  initialize({ innerHTMLTemplatesEnabled: false });
+  configureIonic();
   for (const define of [
     defineApp,
     defineButton,

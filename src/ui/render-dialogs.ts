@@ -23,7 +23,7 @@ function renderDialog(dialog: DialogNode, onTop: boolean, layer: number, ctx: Re
   };
   const inner: RenderContext = { ...ctx, top: false, inRow: false, rowLabel: undefined };
   return html`<div class="kv-dialog-layer" style=${`z-index: ${1000 + layer}`} ?inert=${!onTop}>
-    <div class="kv-dialog-backdrop"></div>
+    <div class="kv-dialog-backdrop" @click=${dialog.backdropClose === true ? close : nothing}></div>
     <div
       class="kv-dialog"
       id=${dialogElementId(dialog.name)}
@@ -35,21 +35,32 @@ function renderDialog(dialog: DialogNode, onTop: boolean, layer: number, ctx: Re
     >
       <div class="kv-dialog-head">
         <h2 class="kv-dialog-title" id=${titleId}>${dialog.title}</h2>
-        ${dialog.closable === true
-          ? html`<ion-button class="kv-dialog-close" fill="clear" color="medium" aria-label="Close" @click=${close}
-              >${icon("close-x", "icon-only")}</ion-button
-            >`
-          : nothing}
+        ${
+          dialog.closable === true
+            ? html`<ion-button
+                class="kv-dialog-close"
+                fill="clear"
+                color="medium"
+                aria-label="Close"
+                @click=${close}
+                >${icon("close-x", "icon-only")}</ion-button
+              >`
+            : nothing
+        }
       </div>
       <div class="kv-dialog-body">${renderNodes(dialog.children, inner)}</div>
-      ${dialog.buttons.length === 0
-        ? nothing
-        : html`<div class="kv-dialog-buttons">
-            ${dialog.buttons.map(
-              (button) =>
-                html`<ion-button fill="clear" @click=${() => press(dialog, button, ctx)}>${button.caption}</ion-button>`,
-            )}
-          </div>`}
+      ${
+        dialog.buttons.length === 0
+          ? nothing
+          : html`<div class="kv-dialog-buttons">
+              ${dialog.buttons.map(
+                (button) =>
+                  html`<ion-button fill="clear" @click=${() => press(dialog, button, ctx)}
+                    >${button.caption}</ion-button
+                  >`,
+              )}
+            </div>`
+      }
     </div>
   </div>`;
 }

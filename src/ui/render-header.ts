@@ -22,13 +22,22 @@ function headerButton(label: string, iconName: string, run: () => void): Templat
 
 /** The panic button stands out: a red round button with a white warning sign. */
 function panicButton(run: () => void): TemplateResult {
-  return html`<ion-button class="kv-panic" fill="solid" color="danger" shape="round" aria-label="Panic" @click=${run}
+  return html`<ion-button
+    class="kv-panic"
+    fill="solid"
+    color="danger"
+    shape="round"
+    aria-label="Panic"
+    @click=${run}
     >${icon("warning", "icon-only")}</ion-button
   >`;
 }
 
 /** The header bar: only the buttons the screen lists, in the bar's fixed places. */
-export function renderHeader(description: ScreenDescription, handlers: HeaderHandlers): TemplateResult | typeof nothing {
+export function renderHeader(
+  description: ScreenDescription,
+  handlers: HeaderHandlers,
+): TemplateResult | typeof nothing {
   const has = (button: HeaderButton): boolean => description.header.includes(button);
   if (description.header.length === 0) return nothing;
   const logo = has("logo")
@@ -51,7 +60,10 @@ export function renderHeader(description: ScreenDescription, handlers: HeaderHan
 }
 
 /** The side menu's items; choosing one closes the menu and runs its action. */
-export function renderMenuItems(entries: readonly MenuEntry[], choose: (entry: MenuEntry) => void): TemplateResult {
+export function renderMenuItems(
+  entries: readonly MenuEntry[],
+  choose: (entry: MenuEntry) => void,
+): TemplateResult {
   return html`<ion-list class="kv-menu-list">
     ${entries.map(
       (entry) =>

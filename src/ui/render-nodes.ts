@@ -26,7 +26,7 @@ function shownText(node: HeadingNode | TextNode, ctx: RenderContext): string {
 
 function renderHeading(node: HeadingNode, ctx: RenderContext): TemplateResult {
   const text = shownText(node, ctx);
-  return ctx.top ? html`<h1 class="kv-heading">${text}</h1>` : html`<h3 class="kv-subheading">${text}</h3>`;
+  return ctx.top ? html`<h1 class="kv-heading">${text}</h1>` : html`<h2 class="kv-subheading">${text}</h2>`;
 }
 
 function renderText(node: TextNode, ctx: RenderContext): TemplateResult {
@@ -94,7 +94,11 @@ export function renderNode(node: Node, ctx: RenderContext): Drawn {
     case "link":
       return renderLink(node, ctx);
     case "panel":
-      return renderPanel(node, ctx, renderNodes(node.children, { ...ctx, top: false, inRow: false, rowLabel: undefined }));
+      return renderPanel(
+        node,
+        ctx,
+        renderNodes(node.children, { ...ctx, top: false, inRow: false, rowLabel: undefined }),
+      );
     case "list":
       return renderList(node, ctx);
     case "row":

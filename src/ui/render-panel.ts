@@ -28,15 +28,17 @@ export function renderPanel(node: PanelNode, ctx: RenderContext, body: unknown):
         <span class="kv-panel-title">${node.title}</span>
         <span class="kv-panel-chevron">${icon("chevron-down")}</span>
       </button>
-      ${refresh === undefined
-        ? nothing
-        : html`<ion-button
-            class="kv-panel-refresh"
-            fill="clear"
-            aria-label=${`Refresh ${node.title}`}
-            @click=${() => ctx.act(refresh)}
-            >${icon("refresh", "icon-only")}</ion-button
-          >`}
+      ${
+        refresh === undefined
+          ? nothing
+          : html`<ion-button
+              class="kv-panel-refresh"
+              fill="clear"
+              aria-label=${`Refresh ${node.title}`}
+              @click=${() => ctx.act(refresh)}
+              >${icon("refresh", "icon-only")}</ion-button
+            >`
+      }
     </div>
     <div class="kv-panel-body" id=${bodyId} role="region" aria-labelledby=${headId} ?hidden=${!open}>
       ${body}

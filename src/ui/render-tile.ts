@@ -43,8 +43,6 @@ export function renderTile(tile: TileNode, ctx: RenderContext): TemplateResult {
       <span class="kv-tile-title">${tile.title}</span>
       <span class="kv-tile-subtitle">${tile.subtitle}</span>
     </div>
-    <button type="button" class="kv-tile-footer">
-      <span>${tile.footer}</span>${icon("arrow-forward")}
-    </button>
+    <button type="button" class="kv-tile-footer"><span>${tile.footer}</span>${icon("arrow-forward")}</button>
   </div>`;
 }

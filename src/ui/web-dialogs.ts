@@ -2,13 +2,14 @@ import { alertController } from "@ionic/core/components";
 import { defineCustomElement as defineAlert } from "@ionic/core/components/ion-alert.js";
 import type { DialogAnswer, Dialogs } from "../platform/types";
 import { answerButtons, answerOf } from "./alert-answer";
+import { configureIonic } from "./ionic-config";
 
 /** The role given to alerts closed by dismissAll, which answer nothing. */
 const DROPPED = "kv-dropped";
 
 /**
  * The platform's alert and confirmation as ion-alert. Messages and titles are plain text:
- * Ionic's HTML templates stay disabled (see ionic-setup), so the alert draws them as text
+ * Ionic's HTML templates stay disabled (see ionic-config), so the alert draws them as text
  * nodes, and the theme keeps their line breaks.
  */
 export class IonicDialogs implements Dialogs {
@@ -17,6 +18,7 @@ export class IonicDialogs implements Dialogs {
   private generation = 0;
 
   constructor() {
+    configureIonic();
     defineAlert();
   }
 

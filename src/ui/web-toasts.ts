@@ -1,6 +1,7 @@
 import { toastController } from "@ionic/core/components";
 import { defineCustomElement as defineToast } from "@ionic/core/components/ion-toast.js";
 import type { Toasts } from "../platform/types";
+import { configureIonic } from "./ionic-config";
 
 /** One toast at a time, centred in large type (the look is in the theme's .kv-toast). */
 export class IonicToasts implements Toasts {
@@ -9,6 +10,7 @@ export class IonicToasts implements Toasts {
   private serial = 0;
 
   constructor() {
+    configureIonic();
     defineToast();
   }
 

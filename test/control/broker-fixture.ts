@@ -90,7 +90,12 @@ export interface Backend {
 }
 
 export async function startBackend(): Promise<Backend> {
-  const broker = await startBroker({ port: 0, credentialPrefix: PREFIX, unitSecret: UNIT_SECRET, users: users() });
+  const broker = await startBroker({
+    port: 0,
+    credentialPrefix: PREFIX,
+    unitSecret: UNIT_SECRET,
+    users: users(),
+  });
   const units = await startUnits({
     brokerUrl: broker.url,
     unitSecret: UNIT_SECRET,
@@ -126,7 +131,11 @@ export async function appLink(options: AppLinkOptions) {
   const layout = options.layout ?? ALARM_LAYOUT;
   const model = new ScreenModel(controlTestScreen(layout));
   const store = await LocalStore.open(
-    new MemoryStore({ kvr_userid: options.userId ?? "42", kvr_page: "control-screen", kvr_controlsiteid: "7" }),
+    new MemoryStore({
+      kvr_userid: options.userId ?? "42",
+      kvr_page: "control-screen",
+      kvr_controlsiteid: "7",
+    }),
     new MemoryStore(),
   );
   const http = new MemoryHttp();
@@ -153,7 +162,7 @@ export async function appLink(options: AppLinkOptions) {
 }
 
 /** Waits, in real time, until the check passes. */
-export async function until(check: () => unknown, timeout = 5000): Promise<void> {
+export async function until(check: () => unknown, timeout = 4000): Promise<void> {
   await vi.waitFor(
     () => {
       if (!check()) throw new Error("not yet");

@@ -31,7 +31,8 @@ function removes(source: string, type: string, data: string): boolean {
   if (source === "ACTRL") {
     if (["CONNECT", "IDENTIFY", "PARTSTATUS", "ZONESTATUS"].includes(type)) return !failed(data);
     if (type === "POWERSTATUS") return data !== "NODATA";
-    if (["ARM", "DISARM", "STAYARM", "RESET", "BYPASS", "UNBYPASS"].includes(type)) return !failed(resultOf(data));
+    if (["ARM", "DISARM", "STAYARM", "RESET", "BYPASS", "UNBYPASS"].includes(type))
+      return !failed(resultOf(data));
     return false;
   }
   if (source === "RADIO")
@@ -115,7 +116,8 @@ class Reply implements Cmd {
     const { source, type, data } = this;
     if (m.queue.length > 0 && removes(source, type, data)) m.queue.shift();
     if (source === "ACTRL" && type === "CONNECT" && !failed(data)) m.queue.push(IDENTIFY);
-    if (source === "ACTRL" && type === "ZONESTATUS" && !failed(data) && m.queue.length === 0) m.queue.push(POWER);
+    if (source === "ACTRL" && type === "ZONESTATUS" && !failed(data) && m.queue.length === 0)
+      m.queue.push(POWER);
     if (source === "ACTRL" && type === "POWERSTATUS" && data !== "NODATA" && m.queue.length > 0) process(m);
     process(m);
     check(m, f);

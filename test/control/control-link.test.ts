@@ -1,6 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { clearLog, logLines } from "../../src/common/log";
-import { DIALOG, FIELD, outputSwitch, sectionLabel, sectionSymbol, triggerStatus } from "../../src/control/fields";
+import {
+  DIALOG,
+  FIELD,
+  outputSwitch,
+  sectionLabel,
+  sectionSymbol,
+  triggerStatus,
+} from "../../src/control/fields";
 import { CONTROL_TOPIC, DEV_CONTROL_TOPIC } from "../../src/control/site-control";
 import { IMEI, PREFIX, UDL, linkFixture } from "./link-fixture";
 
@@ -96,7 +103,12 @@ describe("the link's life", () => {
   it.each(["refuse", "drop"] as const)(
     "on %s hides the reading dialog and shows the reconnect dialog; a reconnection appends behind what was left",
     async (how) => {
-      const f = await linkFixture({ random: (() => { let n = 0; return () => (n++ % 2 === 0 ? 0.25 : 0.75); })() });
+      const f = await linkFixture({
+        random: (() => {
+          let n = 0;
+          return () => (n++ % 2 === 0 ? 0.25 : 0.75);
+        })(),
+      });
       if (how === "refuse") {
         f.control.SendCommand("UNIT|left|");
         f.control.OpenConnection(true);
@@ -153,7 +165,12 @@ describe("the link's life", () => {
     clearLog();
     const f = await linkFixture();
     f.open(true);
-    for (const payload of ["ACTRL|CONNECT|OK|", "ACTRL|IDENTIFY|T~1|", "ACTRL|PARTSTATUS|1~D|", "ACTRL|ZONESTATUS|1~S|"])
+    for (const payload of [
+      "ACTRL|CONNECT|OK|",
+      "ACTRL|IDENTIFY|T~1|",
+      "ACTRL|PARTSTATUS|1~D|",
+      "ACTRL|ZONESTATUS|1~S|",
+    ])
       f.reply(payload);
     f.reply("ACTRL|POWERSTATUS|13,13|");
     f.reply("RADIO|UNITDATA|1#2#3#13#5#6#ON|");

@@ -69,7 +69,12 @@ export function controlTestScreen(layout: PanelLayout): ScreenDescription {
     body,
     dialogs: [
       { name: DIALOG.read, title: "", children: [text(FIELD.readTitle), text(FIELD.readText)], buttons: [] },
-      { name: DIALOG.setup, title: "", children: [text(FIELD.setupTitle), text(FIELD.setupText)], buttons: [] },
+      {
+        name: DIALOG.setup,
+        title: "",
+        children: [text(FIELD.setupTitle), text(FIELD.setupText)],
+        buttons: [],
+      },
       { name: DIALOG.reconnect, title: "Connection Lost", children: [], buttons: [] },
     ],
   };
@@ -117,7 +122,13 @@ export async function linkFixture(options: FixtureOptions = {}) {
   const scope = new Scope(new Dispatcher(), clock);
   const layout = options.layout ?? DEFAULT_LAYOUT;
   const model = new ScreenModel(controlTestScreen(layout));
-  const storeValues = { userid: "42", page: "control-screen", controlsiteid: "7", editsiteid: "9", ...options.store };
+  const storeValues = {
+    userid: "42",
+    page: "control-screen",
+    controlsiteid: "7",
+    editsiteid: "9",
+    ...options.store,
+  };
   const store = await LocalStore.open(
     new MemoryStore(Object.fromEntries(Object.entries(storeValues).map(([k, v]) => [`kvr_${k}`, v]))),
     new MemoryStore(),
@@ -182,7 +193,9 @@ export async function linkFixture(options: FixtureOptions = {}) {
     },
     /** Requests of the unit data upload, as key/value pairs in order. */
     uploads(): Array<Array<[string, string]>> {
-      return http.requestsTo("initiator=devicedata").map((request) => [...new URL(request.url).searchParams.entries()]);
+      return http
+        .requestsTo("initiator=devicedata")
+        .map((request) => [...new URL(request.url).searchParams.entries()]);
     },
   };
 }

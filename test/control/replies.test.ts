@@ -172,8 +172,14 @@ describe("connection scheme", () => {
   });
 
   it.each([
-    [{ brokerHost: "127.0.0.1", brokerPort: 10008, brokerTls: false, brokerPath: "/mqtt" }, "ws://127.0.0.1:10008/mqtt"],
-    [{ brokerHost: "broker.example", brokerPort: 443, brokerTls: true, brokerPath: "mqtt" }, "wss://broker.example:443/mqtt"],
+    [
+      { brokerHost: "127.0.0.1", brokerPort: 10008, brokerTls: false, brokerPath: "/mqtt" },
+      "ws://127.0.0.1:10008/mqtt",
+    ],
+    [
+      { brokerHost: "broker.example", brokerPort: 443, brokerTls: true, brokerPath: "mqtt" },
+      "wss://broker.example:443/mqtt",
+    ],
     [{ brokerHost: "::1", brokerPort: 9001, brokerTls: false, brokerPath: "" }, "ws://[::1]:9001"],
   ])("%j is %s", (endpoint, url) => {
     expect(brokerUrl(endpoint)).toBe(url);

@@ -1,5 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { DIALOG, FIELD, sectionLabel, sectionSymbol, allSectionLabel, zoneLine, zoneBypass } from "../../src/control/fields";
+import {
+  DIALOG,
+  FIELD,
+  sectionLabel,
+  sectionSymbol,
+  allSectionLabel,
+  zoneLine,
+  zoneBypass,
+} from "../../src/control/fields";
 import { IMEI, UDL, linkFixture, type LinkFixture } from "./link-fixture";
 
 /** Answers the command just sent with the reply, and returns the dialog text after it. */
@@ -88,7 +96,8 @@ describe("alarm-control start", () => {
   it("an Ostrel device's power report queues no unit read, so every later section action re-reads zones and power", async () => {
     const f = await linkFixture({ site: { AlarmType: 4 } });
     f.open(true);
-    for (const payload of ["ACTRL|CONNECT|OK|", "ACTRL|IDENTIFY|X~0|", "ACTRL|PARTSTATUS|1~D|"]) f.reply(payload);
+    for (const payload of ["ACTRL|CONNECT|OK|", "ACTRL|IDENTIFY|X~0|", "ACTRL|PARTSTATUS|1~D|"])
+      f.reply(payload);
     f.reply("ACTRL|ZONESTATUS|1~S|");
     f.reply("ACTRL|POWERSTATUS|13,13|");
     expect(f.queue()).toEqual([]);
@@ -193,5 +202,37 @@ describe("section and zone reports", () => {
     expect([1, 2, 3].map((n) => f.model.look(zoneLine(n)).icon)).toEqual(["checkmark", "close", "alert"]);
     expect([1, 2, 3].map((n) => f.model.field(zoneBypass(n)))).toEqual(["0", "1", "1"]);
     expect(f.model.field(zoneLine(2))).toBe("Passage");
+  });
+});
+
+describe("results of the control actions", () => {
+  it.each([
+    [1, "ARM", "OK~2", `PARTSTATUS|${IMEI}|1|0|0|`],
+    [2, "ARM", "OK~2", `PARTSTATUS|${IMEI}|1|0|2|`],
+    [2, "RESET", "OK", `PARTSTATUS|${IMEI}|1|0||`],
+    [1, "BYPASS", "OK~3", `ZONESTATUS|${IMEI}|1|0|0,32|`],
+    [2, "UNBYPASS", "OK~3", `ZONESTATUS|${IMEI}|1|0|3,0|`],
+    [0, "DISARM", "OK~1", undefined],
+    [2, "STAYARM", "ERROR~2", "PARTITION|action|"],
+  ])("status pull %i, %s %j: the queue then holds %j", async (status, type, data, expected) => {
+    const f = await linkFixture({ site: { Status: status } });
+    f.open(true);
+    f.control.CommandArray.removeHead();
+    f.control.SendCommand("PARTITION|action|");
+    f.reply(`ACTRL|${type}|${data}|`);
+    expect(f.queue()).toEqual(expected === undefined ? [] : [expected]);
+  });
+
+  it("queues no re-read while other commands wait, so only the last result of an all-sections action re-reads", async () => {
+    const f = await linkFixture({ site: { Status: 2 } });
+    f.open(true);
+    f.control.CommandArray.removeHead();
+    f.control.SendCommand(`PARTITION|${IMEI}|1|0|ARM|1|`);
+    f.control.SendCommand(`PARTITION|${IMEI}|1|0|ARM|2|`);
+    f.control.ProcessCommands();
+    f.reply("ACTRL|ARM|OK~1|");
+    expect(f.queue()).toEqual([`PARTITION|${IMEI}|1|0|ARM|2|`]);
+    f.reply("ACTRL|ARM|OK~2|");
+    expect(f.queue()).toEqual([`PARTSTATUS|${IMEI}|1|0|2|`]);
   });
 });

@@ -99,7 +99,8 @@ export class ControlActions {
     if (output.latching) state = this.model.field(outputSwitch(n)) === "1" ? "ON" : "OFF";
     this.link.SendCommand(controllerCommand(this.link, state, n, output.pulse));
     this.link.ProcessCommands();
-    if (!output.latching) this.scope.setTimeout(() => this.ResetPulseTrigger(n), pulseSeconds(output.pulse) * 1000);
+    if (!output.latching)
+      this.scope.setTimeout(() => this.ResetPulseTrigger(n), pulseSeconds(output.pulse) * 1000);
   }
 
   /** Flips a pulsed output's switch back; the flip is the screen's own and sends nothing. */

@@ -86,15 +86,16 @@ function labelRow(label: string, symbol: string, section: string, name: string, 
 }
 
 function zoneRows(zones: readonly SectionZoneRecord[], bypassSwitches: boolean): Node[] {
-  return zones.map((zone) => ({
-    kind: "row",
-    children: [
-      { kind: "text", name: zoneLine(zone.zone), text: zone.description },
-      ...(bypassSwitches
-        ? [{ kind: "toggle", name: zoneBypass(zone.zone), action: { op: OP.ControlZone, args: [zone.zone] } } as const]
-        : []),
-    ],
-  }));
+  return zones.map((zone): Node => {
+    const children: Node[] = [{ kind: "text", name: zoneLine(zone.zone), text: zone.description }];
+    if (bypassSwitches)
+      children.push({
+        kind: "toggle",
+        name: zoneBypass(zone.zone),
+        action: { op: OP.ControlZone, args: [zone.zone] },
+      });
+    return { kind: "row", children };
+  });
 }
 
 /**
@@ -134,7 +135,9 @@ export function buildAlarmPanel(
 
     const children: Node[] = [
       labelRow(sectionLabel(n), sectionSymbol(n), n, name),
-      buttonRow(flags, OP.ControlPartition, (byWire) => [byWire && wired ? first.wiredOutput : n]),
+      buttonRow(flags, OP.ControlPartition, (byWire) =>
+        byWire && wired ? [first.wiredOutput, "wired"] : [n],
+      ),
     ];
     if (isZone(first)) {
       children.push({ kind: "heading", text: `SECTION ${n} ZONES` });
@@ -147,7 +150,13 @@ export function buildAlarmPanel(
       });
     }
     children.push(...zoneRows(zones, !keySwitch));
-    sectionGroups.push({ kind: "panel", name: `section_group_${index + 1}`, title: name, open: true, children });
+    sectionGroups.push({
+      kind: "panel",
+      name: `section_group_${index + 1}`,
+      title: name,
+      open: true,
+      children,
+    });
 
     panel.allsections += `${n},`;
     wiredoutputs += `${wired ? first.wiredOutput : "0"},`;
@@ -164,12 +173,20 @@ export function buildAlarmPanel(
 
     const select = sectionSelect(n);
     selectionSwitches.push(select);
-    sectionRows.push(labelRow(allSectionLabel(n), allSectionSymbol(n), n, name, [{ kind: "toggle", name: select }]));
+    sectionRows.push(
+      labelRow(allSectionLabel(n), allSectionSymbol(n), n, name, [{ kind: "toggle", name: select }]),
+    );
   });
 
   const allSectionsGroup: Node[] = withPanel
     ? [
-        { kind: "text", name: FIELD.allSectionsHeading, text: ALL_SECTIONS_HEADING, size: "large", live: true },
+        {
+          kind: "text",
+          name: FIELD.allSectionsHeading,
+          text: ALL_SECTIONS_HEADING,
+          size: "large",
+          live: true,
+        },
         buttonRow(flags, OP.ControlAllPartitions, () => []),
         { kind: "heading", text: "SECTIONS" },
         ...sectionRows,

@@ -19,7 +19,10 @@ export class LazyConnector implements MqttConnector {
       },
       (error: unknown) => {
         if (this.loading === loading) this.loading = null;
-        if (!link.ended) events.failed(`broker client not loaded: ${error instanceof Error ? error.message : String(error)}`);
+        if (!link.ended)
+          events.failed(
+            `broker client not loaded: ${error instanceof Error ? error.message : String(error)}`,
+          );
       },
     );
     return link;

@@ -25,7 +25,7 @@ function times(count: number): string {
 }
 
 /** "Connected", or with commands waiting "Connected · 2 commands waiting · first 16 s,
- * sent twice". Empty before the link was first opened with nothing queued. */
+ * sent 2 times". Empty before the link was first opened with nothing queued. */
 export function linkStatusText(status: LinkStatus): string {
   if (status.waiting === 0) return status.state === "idle" ? "" : STATE_TEXT[status.state];
   const commands = status.waiting === 1 ? "1 command waiting" : `${status.waiting} commands waiting`;

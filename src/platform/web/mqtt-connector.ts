@@ -53,9 +53,11 @@ class MqttJsLink implements MqttLink {
 
   end(): void {
     if (this.state === "closed") return;
+    // An open link ends gracefully, so that what was just published still goes out first.
+    const graceful = this.state === "open";
     this.state = "closed";
     clearTimeout(this.timeout);
-    this.client?.end();
+    this.client?.end(!graceful);
   }
 
   private start(connect: Connect): void {

@@ -24,7 +24,14 @@ export const DEMO_LOGIN: ScreenDescription = {
           autofocus: true,
           enter: { op: "User.Login" },
         },
-        { kind: "input", name: "password", label: "Password", hint: "Password", masked: true, enter: { op: "User.Login" } },
+        {
+          kind: "input",
+          name: "password",
+          label: "Password",
+          hint: "Password",
+          masked: true,
+          enter: { op: "User.Login" },
+        },
         { kind: "checkbox", name: "remember", label: "Remember Me" },
         { kind: "button", caption: "Login", action: { op: "User.Login" }, tone: "primary" },
         { kind: "link", caption: "Forgot Password", action: { op: "User.SendForgot" } },
@@ -44,7 +51,15 @@ export const DEMO_LOGIN: ScreenDescription = {
     {
       kind: "row",
       name: "panicPanel",
-      children: [{ kind: "slider", name: "panicSlider", label: "Slide for Panic", max: 100, action: { op: "Demo.slid" } }],
+      children: [
+        {
+          kind: "slider",
+          name: "panicSlider",
+          label: "Slide for Panic",
+          max: 100,
+          action: { op: "Demo.slid" },
+        },
+      ],
     },
   ],
   dialogs: [
@@ -64,9 +79,20 @@ export const DEMO_SITES: ScreenDescription = {
   header: ["menu", "panic", "logo"],
   body: [
     { kind: "heading", text: "Dashboard" },
-    { kind: "button", caption: "GO TO PANIC", action: { op: "Header.panic" }, tone: "danger", icon: "warning" },
+    {
+      kind: "button",
+      caption: "GO TO PANIC",
+      action: { op: "Header.panic" },
+      tone: "danger",
+      icon: "warning",
+    },
     { kind: "list", name: "tiles" },
-    { kind: "button", caption: "RE-ORDER SITE LIST", action: { op: "Demo.open", args: ["reorder"] }, fill: "outline" },
+    {
+      kind: "button",
+      caption: "RE-ORDER SITE LIST",
+      action: { op: "Demo.open", args: ["reorder"] },
+      fill: "outline",
+    },
   ],
   dialogs: [
     {
@@ -106,16 +132,38 @@ const zoneLine = (section: number, zone: number, text: string): Node => ({
   kind: "row",
   children: [
     { kind: "text", name: `zone${zone}`, text, icon: "lock-open" },
-    { kind: "toggle", name: `bypass${zone}`, action: { op: "SiteControl.Bypass", args: [String(section), String(zone)] } },
+    {
+      kind: "toggle",
+      name: `bypass${zone}`,
+      action: { op: "SiteControl.Bypass", args: [String(section), String(zone)] },
+    },
   ],
 });
 
 const sectionButtons = (section: number): Node => ({
   kind: "row",
   children: [
-    { kind: "button", caption: "DISARM", tone: "success", width: 33, action: { op: "Disarm", args: [String(section)] } },
-    { kind: "button", caption: "ARM", tone: "danger", width: 33, action: { op: "Arm", args: [String(section)] } },
-    { kind: "button", caption: "STAY ARM", tone: "warning", width: 33, action: { op: "Stay", args: [String(section)] } },
+    {
+      kind: "button",
+      caption: "DISARM",
+      tone: "success",
+      width: 33,
+      action: { op: "Disarm", args: [String(section)] },
+    },
+    {
+      kind: "button",
+      caption: "ARM",
+      tone: "danger",
+      width: 33,
+      action: { op: "Arm", args: [String(section)] },
+    },
+    {
+      kind: "button",
+      caption: "STAY ARM",
+      tone: "warning",
+      width: 33,
+      action: { op: "Stay", args: [String(section)] },
+    },
   ],
 });
 
@@ -148,8 +196,20 @@ export const DEMO_CONTROL: ScreenDescription = {
           children: [
             sectionButtons(0),
             { kind: "heading", text: "SECTIONS" },
-            { kind: "row", children: [{ kind: "text", name: "sectionLabel1", text: "Ground floor" }, { kind: "toggle", name: "pick1" }] },
-            { kind: "row", children: [{ kind: "text", name: "sectionLabel2", text: "Warehouse" }, { kind: "toggle", name: "pick2" }] },
+            {
+              kind: "row",
+              children: [
+                { kind: "text", name: "sectionLabel1", text: "Ground floor" },
+                { kind: "toggle", name: "pick1" },
+              ],
+            },
+            {
+              kind: "row",
+              children: [
+                { kind: "text", name: "sectionLabel2", text: "Warehouse" },
+                { kind: "toggle", name: "pick2" },
+              ],
+            },
           ],
         },
       ],
@@ -169,7 +229,13 @@ export const DEMO_CONTROL: ScreenDescription = {
           children: [
             sectionButtons(1),
             { kind: "heading", text: "SECTION 1 ZONES" },
-            { kind: "row", children: [{ kind: "text", text: "Zones" }, { kind: "text", text: "Status" }] },
+            {
+              kind: "row",
+              children: [
+                { kind: "text", text: "Zones" },
+                { kind: "text", text: "Status" },
+              ],
+            },
             zoneLine(1, 1, "Front door"),
             zoneLine(1, 2, "Reception PIR with a rather long description that wraps"),
           ],
@@ -202,16 +268,35 @@ export const DEMO_CONTROL: ScreenDescription = {
         { kind: "slider", name: "level", label: "Level", max: 10, action: { op: "Demo.level" } },
       ],
     },
-    { kind: "panel", name: "selfMonitor", title: "Self Monitor", refresh: { op: "SiteControl.RefreshUnit" }, children: [] },
+    {
+      kind: "panel",
+      name: "selfMonitor",
+      title: "Self Monitor",
+      refresh: { op: "SiteControl.RefreshUnit" },
+      children: [],
+    },
     { kind: "text", name: "secret", text: "This text is hidden" },
+    { kind: "button", name: "connect", caption: "CONNECT", tone: "primary", action: { op: "Demo.connect" } },
     { kind: "spacer" },
     {
       kind: "row",
       children: [
         { kind: "button", caption: "Alert", fill: "outline", action: { op: "Demo.alert" } },
         { kind: "button", caption: "Toast", fill: "outline", action: { op: "Demo.toast" } },
-        { kind: "button", caption: "Dialog", fill: "outline", action: { op: "Demo.open", args: ["message"] } },
-        { kind: "button", caption: "", icon: "refresh", ariaLabel: "Refresh", fill: "clear", action: { op: "Demo.refresh" } },
+        {
+          kind: "button",
+          caption: "Dialog",
+          fill: "outline",
+          action: { op: "Demo.open", args: ["message"] },
+        },
+        {
+          kind: "button",
+          caption: "",
+          icon: "refresh",
+          ariaLabel: "Refresh",
+          fill: "clear",
+          action: { op: "Demo.refresh" },
+        },
       ],
     },
     { kind: "link", caption: "Back to the sites", action: { op: "Header.home" } },
@@ -221,8 +306,13 @@ export const DEMO_CONTROL: ScreenDescription = {
       name: "message",
       title: "Access Pin Invalid",
       closable: true,
-      children: [{ kind: "text", name: "messageText", text: "The pin entered is invalid.\nPlease try again" }],
-      buttons: [{ caption: "OK" }, { caption: "MORE", keepOpen: true, action: { op: "Demo.open", args: ["second"] } }],
+      children: [
+        { kind: "text", name: "messageText", text: "The pin entered is invalid.\nPlease try again" },
+      ],
+      buttons: [
+        { caption: "OK" },
+        { caption: "MORE", keepOpen: true, action: { op: "Demo.open", args: ["second"] } },
+      ],
     },
     {
       name: "second",

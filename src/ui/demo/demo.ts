@@ -26,7 +26,13 @@ let current: Screen | null = null;
 let holdTimer: ReturnType<typeof setTimeout> | undefined;
 
 function tiles(): Node[] {
-  const site = (key: string, tone: "success" | "warning" | "danger", name: string, message: string, footer: string): Node => ({
+  const site = (
+    key: string,
+    tone: "success" | "warning" | "danger",
+    name: string,
+    message: string,
+    footer: string,
+  ): Node => ({
     kind: "tile",
     key,
     tone,
@@ -51,8 +57,22 @@ function orderRows(): Node[] {
     kind: "row",
     children: [
       { kind: "text", text: name },
-      { kind: "button", caption: "", icon: "arrow-down", ariaLabel: `Move ${name} down`, fill: "clear", action: { op: "Sites.OrderDown", args: [String(index)] } },
-      { kind: "button", caption: "", icon: "arrow-up", ariaLabel: `Move ${name} up`, fill: "clear", action: { op: "Sites.OrderUp", args: [String(index)] } },
+      {
+        kind: "button",
+        caption: "",
+        icon: "arrow-down",
+        ariaLabel: `Move ${name} down`,
+        fill: "clear",
+        action: { op: "Sites.OrderDown", args: [String(index)] },
+      },
+      {
+        kind: "button",
+        caption: "",
+        icon: "arrow-up",
+        ariaLabel: `Move ${name} up`,
+        fill: "clear",
+        action: { op: "Sites.OrderUp", args: [String(index)] },
+      },
     ],
   }));
 }
@@ -69,6 +89,7 @@ function makeScreen(name: string): Screen {
   model.setField("pick2", "1");
   model.setField("bypass2", "1");
   model.setLook("zone2", { tone: "danger", icon: "lock-closed" });
+  model.setLook("connect", { caption: "Connecting...", tone: "medium", disabled: true });
   if (name !== "login") {
     model.setMenu([
       { caption: "Dashboard", icon: "dashboard", action: { op: "Menu.item", args: ["0"] } },
@@ -117,7 +138,10 @@ function react(action: Action): void {
       break;
     case "Demo.alert":
       void dialogs
-        .confirm('First line <img src=x onerror="alert(1)">\nSecond line & more', "Site <Load>", ["Retry", "Cancel"])
+        .confirm('First line <img src=x onerror="alert(1)">\nSecond line & more', "Site <Load>", [
+          "Retry",
+          "Cancel",
+        ])
         .then((answer) => model.setField("secret", `answer ${answer}`));
       break;
     case "Demo.toast":

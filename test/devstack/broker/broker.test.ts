@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { startBroker, type BrokerHandle } from "../../../devstack/broker/index";
 import { startUnits, type UnitsHandle } from "../../../devstack/units/index";
 import { texecomUnit } from "../units/fixtures";
@@ -86,8 +86,16 @@ describe("logging in", () => {
   });
 
   it("keeps one user's session when another user connects with the same client id", async () => {
-    const first = await connectClient(broker.url, { clientId: "korvnt_app42", username: `${PREFIX}7`, password: `${PREFIX}7` });
-    const other = await connectClient(broker.url, { clientId: "korvnt_app42", username: `${PREFIX}8`, password: `${PREFIX}8` });
+    const first = await connectClient(broker.url, {
+      clientId: "korvnt_app42",
+      username: `${PREFIX}7`,
+      password: `${PREFIX}7`,
+    });
+    const other = await connectClient(broker.url, {
+      clientId: "korvnt_app42",
+      username: `${PREFIX}8`,
+      password: `${PREFIX}8`,
+    });
     open.push(first, other);
     expect(await subscribe(other.client, `${IMEI_B}/APP/DATA/`)).toBe(0);
     expect(await subscribe(first.client, `${IMEI_A}/APP/DATA/`)).toBe(0);
@@ -237,7 +245,6 @@ async function roundTrip(c: TestClient): Promise<void> {
 }
 
 async function expectEventually(check: () => boolean): Promise<void> {
-  const { vi } = await import("vitest");
   await vi.waitFor(() => {
     if (!check()) throw new Error("not yet");
   });

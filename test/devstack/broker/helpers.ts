@@ -41,7 +41,9 @@ export function connectClient(url: string, options: IClientOptions): Promise<Tes
   const messages: { topic: string; payload: string }[] = [];
   client.on("message", (topic, payload) => messages.push({ topic, payload: payload.toString("utf8") }));
   return new Promise((resolve, reject) => {
-    client.once("connect", () => resolve({ client, messages, payloads: () => messages.map((m) => m.payload) }));
+    client.once("connect", () =>
+      resolve({ client, messages, payloads: () => messages.map((m) => m.payload) }),
+    );
     client.once("error", (error) => {
       client.end(true);
       reject(error);
@@ -49,7 +51,11 @@ export function connectClient(url: string, options: IClientOptions): Promise<Tes
   });
 }
 
-export function connectApp(url: string, userId: number, password = `${PREFIX}${userId}`): Promise<TestClient> {
+export function connectApp(
+  url: string,
+  userId: number,
+  password = `${PREFIX}${userId}`,
+): Promise<TestClient> {
   return connectClient(url, {
     clientId: `korvnt_app${userId % 100}`,
     username: `${PREFIX}${userId}`,
@@ -70,7 +76,12 @@ export async function subscribe(client: MqttClient, topic: string): Promise<numb
   }
 }
 
-export async function publish(client: MqttClient, topic: string, payload: string, retain = false): Promise<void> {
+export async function publish(
+  client: MqttClient,
+  topic: string,
+  payload: string,
+  retain = false,
+): Promise<void> {
   await client.publishAsync(topic, payload, { qos: 0, retain });
 }
 

@@ -3,10 +3,21 @@ import { unitUserName } from "../../../devstack/broker/access";
 import { findMosquitto, startMosquitto, type MosquittoHandle } from "../../../devstack/broker/mosquitto";
 import { startUnits, type UnitsHandle } from "../../../devstack/units/index";
 import { texecomUnit } from "../units/fixtures";
-import { IMEI_A, IMEI_B, PREFIX, UNIT_SECRET, connectApp, end, publish, received, subscribe } from "./helpers";
+import {
+  IMEI_A,
+  IMEI_B,
+  PREFIX,
+  UNIT_SECRET,
+  connectApp,
+  end,
+  publish,
+  received,
+  subscribe,
+} from "./helpers";
 
 const binary = findMosquitto();
-if (!binary) console.warn("mosquitto tests skipped: /usr/sbin/mosquitto is not installed (apt-get install mosquitto)");
+if (!binary)
+  console.warn("mosquitto tests skipped: /usr/sbin/mosquitto is not installed (apt-get install mosquitto)");
 
 describe.skipIf(!binary)("the units and an app client on Debian's mosquitto", () => {
   let mosquitto: MosquittoHandle;

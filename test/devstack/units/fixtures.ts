@@ -21,8 +21,21 @@ export function texecomUnit(overrides: Partial<UnitConfig> = {}): UnitConfig {
       { number: 2, name: "First Floor", zones: [{ number: 3, name: "Passage" }] },
     ],
     outputs: [
-      { number: 1, name: "Gate", type: "pulse", pulseSeconds: 2, activateText: "Gate Opened", deactivateText: "Gate Closed" },
-      { number: 2, name: "Lights", type: "latching", activateText: "Lights On", deactivateText: "Lights Off" },
+      {
+        number: 1,
+        name: "Gate",
+        type: "pulse",
+        pulseSeconds: 2,
+        activateText: "Gate Opened",
+        deactivateText: "Gate Closed",
+      },
+      {
+        number: 2,
+        name: "Lights",
+        type: "latching",
+        activateText: "Lights On",
+        deactivateText: "Lights Off",
+      },
     ],
     triggers: [
       { number: 1, name: "Gate Sensor", highText: "Gate Open", lowText: "Gate Closed" },
@@ -49,7 +62,13 @@ export function keySwitchUnit(): UnitConfig {
       { number: 4, name: "Barn Key", type: "pulse", pulseSeconds: 1 },
     ],
     triggers: [
-      { number: 3, name: "House Armed", highText: "House Armed", lowText: "House Disarmed", polarityHigh: true },
+      {
+        number: 3,
+        name: "House Armed",
+        highText: "House Armed",
+        lowText: "House Disarmed",
+        polarityHigh: true,
+      },
       { number: 4, name: "Barn Armed", highText: "Barn Armed", lowText: "Barn Disarmed", polarityHigh: true },
     ],
   };

@@ -26,7 +26,11 @@ beforeAll(async () => {
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
 function post(path: string, body: unknown, type = "application/json") {
-  return fetch(base + path, { method: "POST", headers: { "content-type": type }, body: JSON.stringify(body) });
+  return fetch(base + path, {
+    method: "POST",
+    headers: { "content-type": type },
+    body: JSON.stringify(body),
+  });
 }
 
 describe("the units' control page", () => {
@@ -49,7 +53,10 @@ describe("the units' control page", () => {
   });
 
   it("opens a zone from outside, as a burglar would", async () => {
-    const res = await post(`/dev/units/${IMEI}/inputs`, { zones: [{ number: 3, open: true }], power: { mains: "NA" } });
+    const res = await post(`/dev/units/${IMEI}/inputs`, {
+      zones: [{ number: 3, open: true }],
+      power: { mains: "NA" },
+    });
     expect(res.status).toBe(200);
     const snapshot = (await res.json()) as UnitSnapshot;
     expect(snapshot.zones.find((z) => z.number === 3)?.letter).toBe("O");
@@ -60,7 +67,13 @@ describe("the units' control page", () => {
     ["an unknown unit", "/dev/units/111/faults", {}, "application/json", 404],
     ["a form post", `/dev/units/${IMEI}/faults`, {}, "text/plain", 415],
     ["a bad rule", `/dev/units/${IMEI}/faults`, { rules: [{ kind: "explode" }] }, "application/json", 400],
-    ["a zone the unit lacks", `/dev/units/${IMEI}/inputs`, { zones: [{ number: 9, open: true }] }, "application/json", 400],
+    [
+      "a zone the unit lacks",
+      `/dev/units/${IMEI}/inputs`,
+      { zones: [{ number: 9, open: true }] },
+      "application/json",
+      400,
+    ],
     ["an unknown page", `/dev/units/${IMEI}/reboot`, {}, "application/json", 404],
   ])("refuses %s", async (_name, path, body, type, status) => {
     expect((await post(path, body, type)).status).toBe(status);
@@ -74,7 +87,10 @@ describe("the units' control page", () => {
 describe("fault requests from outside", () => {
   it.each<[unknown, string]>([
     [[], "the body must be a JSON object"],
-    [{ rules: [{ kind: "answer", command: "PARTSTATUS", answer: "OK" }] }, 'answer must be "ERROR" or "NODATA"'],
+    [
+      { rules: [{ kind: "answer", command: "PARTSTATUS", answer: "OK" }] },
+      'answer must be "ERROR" or "NODATA"',
+    ],
     [{ rules: [{ kind: "drop", command: "partstatus" }] }, "command must be a command word or *"],
     [{ rules: [{ kind: "drop", count: 0 }] }, "count must be a whole number from 1 to 10000"],
     [{ delayMs: -1 }, "delayMs must be a whole number from 0 to 600000"],
@@ -85,7 +101,17 @@ describe("fault requests from outside", () => {
 
   it("takes a full request, a rule's count defaulting to 1", () => {
     expect(
-      parseFaultRequest({ clear: true, rules: [{ kind: "duplicate" }], delayMs: 200, disconnect: { reconnectAfterMs: 0 } }),
-    ).toEqual({ clear: true, rules: [{ kind: "duplicate", command: "*", count: 1 }], delayMs: 200, disconnect: { reconnectAfterMs: 0 } });
+      parseFaultRequest({
+        clear: true,
+        rules: [{ kind: "duplicate" }],
+        delayMs: 200,
+        disconnect: { reconnectAfterMs: 0 },
+      }),
+    ).toEqual({
+      clear: true,
+      rules: [{ kind: "duplicate", command: "*", count: 1 }],
+      delayMs: 200,
+      disconnect: { reconnectAfterMs: 0 },
+    });
   });
 });

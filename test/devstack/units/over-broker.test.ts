@@ -1,7 +1,18 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { startBroker, type BrokerHandle } from "../../../devstack/broker/index";
 import { startUnits, type UnitsHandle } from "../../../devstack/units/index";
-import { IMEI_A, UNIT_SECRET, PREFIX, connectApp, end, fakeUsers, publish, received, subscribe, type TestClient } from "../broker/helpers";
+import {
+  IMEI_A,
+  UNIT_SECRET,
+  PREFIX,
+  connectApp,
+  end,
+  fakeUsers,
+  publish,
+  received,
+  subscribe,
+  type TestClient,
+} from "../broker/helpers";
 import { texecomUnit } from "./fixtures";
 
 let broker: BrokerHandle;
@@ -9,8 +20,17 @@ let units: UnitsHandle;
 let app: TestClient;
 
 beforeAll(async () => {
-  broker = await startBroker({ port: 0, credentialPrefix: PREFIX, unitSecret: UNIT_SECRET, users: fakeUsers() });
-  units = await startUnits({ brokerUrl: broker.url, unitSecret: UNIT_SECRET, units: [texecomUnit({ imei: IMEI_A })] });
+  broker = await startBroker({
+    port: 0,
+    credentialPrefix: PREFIX,
+    unitSecret: UNIT_SECRET,
+    users: fakeUsers(),
+  });
+  units = await startUnits({
+    brokerUrl: broker.url,
+    unitSecret: UNIT_SECRET,
+    units: [texecomUnit({ imei: IMEI_A })],
+  });
 });
 
 afterAll(async () => {
@@ -57,7 +77,9 @@ describe("a unit on the broker, driven as the app drives it", () => {
 
   it("answers ERROR twice when told to, then the real result", async () => {
     await openLink();
-    units.unit(IMEI_A)!.setFaults({ rules: [{ kind: "answer", command: "PARTITION", answer: "ERROR", count: 2 }] });
+    units
+      .unit(IMEI_A)!
+      .setFaults({ rules: [{ kind: "answer", command: "PARTITION", answer: "ERROR", count: 2 }] });
     const command = `PARTITION|${IMEI_A}|1|5|STAYARM|2,|`;
     expect(await ask(command)).toEqual(["ACTRL|STAYARM|ERROR~2|"]);
     expect(await ask(command)).toEqual(["ACTRL|STAYARM|ERROR~2|"]);

@@ -72,21 +72,38 @@ describe("a panel unit answers each command with the reply text the app decodes"
 describe("the panel's state follows the section and zone commands", () => {
   it("reports arming, stay-arming and disarming in the next partition read", () => {
     const s = fresh();
-    expect(run(s, `PARTITION|${IMEI}|1|5|ARM|1,|~`, `PARTSTATUS|${IMEI}|1|5|0|~`)).toEqual(["ACTRL|PARTSTATUS|1~A,2~D|"]);
-    expect(run(s, `PARTITION|${IMEI}|1|5|STAYARM|2|~`, `PARTSTATUS|${IMEI}|1|5|0|~`)).toEqual(["ACTRL|PARTSTATUS|1~A,2~S|"]);
-    expect(run(s, `PARTITION|${IMEI}|1|5|DISARM|1,|~`, `PARTSTATUS|${IMEI}|1|5|0|~`)).toEqual(["ACTRL|PARTSTATUS|1~D,2~S|"]);
+    expect(run(s, `PARTITION|${IMEI}|1|5|ARM|1,|~`, `PARTSTATUS|${IMEI}|1|5|0|~`)).toEqual([
+      "ACTRL|PARTSTATUS|1~A,2~D|",
+    ]);
+    expect(run(s, `PARTITION|${IMEI}|1|5|STAYARM|2|~`, `PARTSTATUS|${IMEI}|1|5|0|~`)).toEqual([
+      "ACTRL|PARTSTATUS|1~A,2~S|",
+    ]);
+    expect(run(s, `PARTITION|${IMEI}|1|5|DISARM|1,|~`, `PARTSTATUS|${IMEI}|1|5|0|~`)).toEqual([
+      "ACTRL|PARTSTATUS|1~D,2~S|",
+    ]);
   });
 
   it("shows a section set off by an open zone as waiting for a reset until RESET", () => {
     const s = fresh();
     run(s, `ZONE|${IMEI}|1|5|BYPASS|2,|~`, `PARTITION|${IMEI}|1|5|ARM|1,|~`);
-    expect(applyInputs(s, { zones: [{ number: 1, open: true }, { number: 2, open: true }] })).toBeNull();
+    expect(
+      applyInputs(s, {
+        zones: [
+          { number: 1, open: true },
+          { number: 2, open: true },
+        ],
+      }),
+    ).toBeNull();
     expect(run(s, `PARTSTATUS|${IMEI}|1|5|0|~`)).toEqual(["ACTRL|PARTSTATUS|1~R,2~D|"]);
     expect(run(s, `ZONESTATUS|${IMEI}|1|5|0,32|~`)).toEqual(["ACTRL|ZONESTATUS|1~A,2~B,3~S|"]);
     // disarming keeps the alarm memory; the reset clears it
-    expect(run(s, `PARTITION|${IMEI}|1|5|DISARM|1,|~`, `PARTSTATUS|${IMEI}|1|5|1|~`)).toEqual(["ACTRL|PARTSTATUS|1~R|"]);
+    expect(run(s, `PARTITION|${IMEI}|1|5|DISARM|1,|~`, `PARTSTATUS|${IMEI}|1|5|1|~`)).toEqual([
+      "ACTRL|PARTSTATUS|1~R|",
+    ]);
     applyInputs(s, { zones: [{ number: 1, open: false }] });
-    expect(run(s, `PARTITION|${IMEI}|1|5|RESET|1,|~`, `PARTSTATUS|${IMEI}|1|5|1|~`)).toEqual(["ACTRL|PARTSTATUS|1~D|"]);
+    expect(run(s, `PARTITION|${IMEI}|1|5|RESET|1,|~`, `PARTSTATUS|${IMEI}|1|5|1|~`)).toEqual([
+      "ACTRL|PARTSTATUS|1~D|",
+    ]);
     expect(run(s, `ZONESTATUS|${IMEI}|1|5|1,0|~`)).toEqual(["ACTRL|ZONESTATUS|1~S|"]);
   });
 
@@ -134,14 +151,20 @@ describe("outputs, inputs and their writes", () => {
 
   it("reports written messages, without the characters that separate report fields", () => {
     const s = fresh();
-    run(s, `TRIGGERDATA|${IMEI}|WRITE|LOW|1|Gate, shut #1|~`, `CONTROLLERDATA|${IMEI}|WRITE|LOW|2|Dark, all|~`);
+    run(
+      s,
+      `TRIGGERDATA|${IMEI}|WRITE|LOW|1|Gate, shut #1|~`,
+      `CONTROLLERDATA|${IMEI}|WRITE|LOW|2|Dark, all|~`,
+    );
     const reports = run(s, `UNIT|${IMEI}|READ|~`);
     expect(reports[1]).toBe("RADIO|TRIGGERS|OFF#Gate shut 1,ON#Running|");
     expect(reports[2]).toBe("RADIO|CONTROLLERS|OFF#Gate Closed,OFF#Dark all|");
   });
 
   it("fills numbering gaps so that report item n is input n", () => {
-    const s = createUnitState(texecomUnit({ triggers: [{ number: 2, highText: "Hi", lowText: "Lo", active: true }] }));
+    const s = createUnitState(
+      texecomUnit({ triggers: [{ number: 2, highText: "Hi", lowText: "Lo", active: true }] }),
+    );
     expect(run(s, `UNIT|${IMEI}|READ|~`)[1]).toBe("RADIO|TRIGGERS|OFF#,ON#Hi|");
   });
 
@@ -178,7 +201,9 @@ describe("units of other kinds", () => {
     const arm = answerCommand(s, `PARTITION|${imei}|2|0|ARM|3,|~`);
     expect(arm.replies).toEqual(["ACTRL|ARM|OK~1|"]);
     expect(arm.pulse).toEqual({ output: 3, ms: 1000 });
-    expect(run(s, `UNIT|${imei}|READ|~`)[1]).toBe("RADIO|TRIGGERS|OFF#,OFF#,ON#House Armed,OFF#Barn Disarmed|");
+    expect(run(s, `UNIT|${imei}|READ|~`)[1]).toBe(
+      "RADIO|TRIGGERS|OFF#,OFF#,ON#House Armed,OFF#Barn Disarmed|",
+    );
     // turning the barn's key by pulsing its output arms the barn
     run(s, `CONTROLLER|${imei}|PULSE|4|1|~`);
     expect(run(s, `PARTSTATUS|${imei}|2|0|0|~`)).toEqual(["ACTRL|PARTSTATUS|1~A,2~A|"]);

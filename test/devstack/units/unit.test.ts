@@ -54,7 +54,11 @@ describe("fault knobs", () => {
     unit.receive(ARM);
     unit.receive(PARTSTATUS);
     unit.receive(PARTSTATUS);
-    expect(replies()).toEqual(["ACTRL|PARTSTATUS|1~A,2~D|", "ACTRL|PARTSTATUS|1~A,2~D|", "ACTRL|PARTSTATUS|1~A,2~D|"]);
+    expect(replies()).toEqual([
+      "ACTRL|PARTSTATUS|1~A,2~D|",
+      "ACTRL|PARTSTATUS|1~A,2~D|",
+      "ACTRL|PARTSTATUS|1~A,2~D|",
+    ]);
   });
 
   it("holds every reply back by the delay, keeping their order", () => {
@@ -122,7 +126,11 @@ describe("the unit's timers and records", () => {
     expect(unit.received).toEqual([`CONNECT|${IMEI}|1|1|1234|`, `UNIT|${IMEI}|READ|1|1|1234|`, "DISC"]);
     const shown = JSON.stringify(unit.snapshot());
     expect(shown).not.toContain("1234");
-    expect(unit.snapshot().received).toEqual([`CONNECT|${IMEI}|1|1|****|`, `UNIT|${IMEI}|READ|1|1|****|`, "DISC"]);
+    expect(unit.snapshot().received).toEqual([
+      `CONNECT|${IMEI}|1|1|****|`,
+      `UNIT|${IMEI}|READ|1|1|****|`,
+      "DISC",
+    ]);
     expect(unit.state.panelSession).toBe(false);
   });
 

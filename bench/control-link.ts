@@ -1,0 +1,250 @@
+/**
+ * Figures of the control link, printed, not asserted:
+ * 1. the alarm-control start's read chain, from the open to the reading dialog hidden, against
+ *    the embedded broker and a simulated unit, beside a bare MQTT.js script doing the same
+ *    round trips against the same broker and unit;
+ * 2. the time from SendCommand + ProcessCommands to the publish, over an in-memory link.
+ * Run: npx tsx bench/control-link.ts
+ */
+import { connect } from "mqtt";
+import { performance } from "node:perf_hooks";
+import { fileURLToPath } from "node:url";
+import { startBroker, type BrokerUsers } from "../devstack/broker/index";
+import { startUnits, type UnitConfig } from "../devstack/units/index";
+import { Dispatcher } from "../src/common/dispatcher";
+import { LocalStore } from "../src/common/local-store";
+import { setLogSink } from "../src/common/log";
+import { Scope } from "../src/common/scope";
+import { ScreenModel } from "../src/common/screen-model";
+import type { Node } from "../src/common/screen-nodes";
+import { parseSettings } from "../src/common/settings";
+import { RequestClient } from "../src/comms/request-client";
+import { emptyControlPanel } from "../src/control/control-panel";
+import { DIALOG, FIELD } from "../src/control/fields";
+import { SiteControl } from "../src/control/site-control";
+import type { MqttConnector } from "../src/platform/types";
+import { BrowserClock } from "../src/platform/web/browser-clock";
+import { MemoryHttp } from "../src/platform/memory/memory-http";
+import { MemoryMqttConnector } from "../src/platform/memory/memory-mqtt";
+import { MemoryStore } from "../src/platform/memory/memory-store";
+import { MqttJsConnector } from "../src/platform/web/mqtt-connector";
+import { emptySiteRecord } from "../src/sites/site-record";
+
+const PREFIX = "kvrbch";
+const UNIT_SECRET = "bench-unit-secret";
+const USER_ID = 42;
+const IMEI = "356938035647777";
+const UDL = "1357";
+const RUNS = 40;
+const WARM_UP = 5;
+const COMMANDS = 10_000;
+
+const UNIT: UnitConfig = {
+  imei: IMEI,
+  alarmType: 1,
+  radioType: 1,
+  sections: [
+    { number: 1, zones: [{ number: 1 }, { number: 2 }] },
+    { number: 2, zones: [{ number: 3 }] },
+  ],
+  outputs: [{ number: 1, type: "latching" }],
+  triggers: [{ number: 1 }],
+};
+
+const users: BrokerUsers = {
+  brokerUser: (name, password, prefix) =>
+    name === password && name === `${prefix}${USER_ID}` ? USER_ID : null,
+  imeisOfUser: (id) => (id === USER_ID ? [IMEI] : []),
+};
+
+function stats(samples: number[]): { median: number; p99: number; worst: number } {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const at = (q: number): number => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
+  return { median: at(0.5), p99: at(0.99), worst: sorted.at(-1) ?? NaN };
+}
+
+const ms = (value: number): string => `${value.toFixed(3)} ms`;
+
+async function screenFor(connector: MqttConnector, port: number) {
+  const scope = new Scope(new Dispatcher(), new BrowserClock());
+  const text = (name: string): Node => ({ kind: "text", name, text: "" });
+  const model = new ScreenModel({
+    name: "control",
+    title: "",
+    header: [],
+    body: [FIELD.mains, FIELD.battery, FIELD.supply, FIELD.ac].map(text),
+    dialogs: [{ name: DIALOG.read, title: "", children: [text(FIELD.readText)], buttons: [] }],
+  });
+  const store = await LocalStore.open(
+    new MemoryStore({ kvr_userid: String(USER_ID), kvr_page: "control-screen", kvr_controlsiteid: "1" }),
+    new MemoryStore(),
+  );
+  const http = new MemoryHttp();
+  http.on("initiator=devicedata").reply('{"message":"OK"}');
+  const control = new SiteControl({
+    scope,
+    model,
+    store,
+    settings: parseSettings({ brokerHost: "127.0.0.1", brokerPort: port, credentialPrefix: PREFIX }),
+    connector,
+    deviceIdentity: "BENCH-PHONE",
+    requests: new RequestClient({ http, scope, session: () => null }),
+    serverUrl: "http://server.test/korvantanew/web/korvanta.php",
+    site: {
+      ...emptySiteRecord(),
+      ControlIMEI: IMEI,
+      UnitType: 1,
+      AlarmType: 1,
+      AlarmUDL: UDL,
+      Status: 1,
+      PZMap: "1#1_1_0,2_2_0,~2#3_3_0,~",
+    },
+  });
+  control.Panel = emptyControlPanel();
+  return { scope, model, control };
+}
+
+/** One alarm-control start: open to reading dialog hidden; resolves once the unit read is in. */
+async function appStart(port: number): Promise<number> {
+  const { scope, model, control } = await screenFor(new MqttJsConnector(), port);
+  return new Promise<number>((resolve, reject) => {
+    let hiddenAt = 0;
+    const give = setTimeout(() => reject(new Error("the app's start did not finish")), 10_000);
+    const started = performance.now();
+    model.subscribe(() => {
+      if (hiddenAt === 0 && !model.isDialogOpen(DIALOG.read)) hiddenAt = performance.now();
+      if (hiddenAt !== 0 && !control.Connecting) {
+        clearTimeout(give);
+        control.Disconnect();
+        scope.dispose();
+        resolve(hiddenAt - started);
+      }
+    });
+    control.OpenConnection(true);
+  });
+}
+
+/** The same round trips with MQTT.js alone: connect, subscribe, then CONNECT, IDENTIFY,
+ * PARTSTATUS, ZONESTATUS and POWERSTATUS, each sent when the previous reply is in. */
+function bareStart(url: string): Promise<number> {
+  const started = performance.now();
+  const commands = [
+    `CONNECT|${IMEI}|1|1|${UDL}|~`,
+    `IDENTIFY|${IMEI}|1#1_1_0,2_2_0,~2#3_3_0,~|0|~`,
+    `PARTSTATUS|${IMEI}|1|1|0|~`,
+    `ZONESTATUS|${IMEI}|1|1|0,32|~`,
+    `POWERSTATUS|${IMEI}|1|1||~`,
+  ];
+  const credential = `${PREFIX}${USER_ID}`;
+  const client = connect(url, {
+    protocolVersion: 4,
+    clientId: `korvnt_app${Math.floor(Math.random() * 2 ** 31)}`,
+    username: credential,
+    password: credential,
+    connectTimeout: 3000,
+    reconnectPeriod: 0,
+  });
+  return new Promise<number>((resolve, reject) => {
+    const give = setTimeout(() => reject(new Error("the bare script did not finish")), 10_000);
+    let next = 0;
+    client.on("connect", () => {
+      client.subscribe(`${IMEI}/APP/DATA/`);
+      client.publish("KVRALARM/CTRL/", commands[next++]!);
+    });
+    client.on("message", () => {
+      if (next < commands.length) {
+        client.publish("KVRALARM/CTRL/", commands[next++]!);
+        return;
+      }
+      const took = performance.now() - started;
+      clearTimeout(give);
+      client.end(true);
+      resolve(took);
+    });
+    client.on("error", reject);
+  });
+}
+
+async function readChain(): Promise<void> {
+  const broker = await startBroker({ port: 0, credentialPrefix: PREFIX, unitSecret: UNIT_SECRET, users });
+  const units = await startUnits({ brokerUrl: broker.url, unitSecret: UNIT_SECRET, units: [UNIT] });
+  try {
+    const app: number[] = [];
+    const bare: number[] = [];
+    for (let run = 0; run < WARM_UP + RUNS; run++) {
+      // Alternating keeps slow phases of the machine from landing on one side only.
+      const a = await appStart(broker.port);
+      const b = await bareStart(broker.url);
+      if (run >= WARM_UP) {
+        app.push(a);
+        bare.push(b);
+      }
+    }
+    const appStats = stats(app);
+    const bareStats = stats(bare);
+    console.log(
+      `Alarm-control start, open to reading dialog hidden (${RUNS} runs each, aedes + simulated unit):`,
+    );
+    console.log(
+      `  app (SiteControl on MQTT.js):  median ${ms(appStats.median)}, worst ${ms(appStats.worst)}`,
+    );
+    console.log(
+      `  bare MQTT.js script:           median ${ms(bareStats.median)}, worst ${ms(bareStats.worst)}`,
+    );
+    console.log(
+      `  ratio of medians, app / bare:  ${(appStats.median / bareStats.median).toFixed(2)} (goal: within 1.2)`,
+    );
+  } finally {
+    await units.stop();
+    await broker.close();
+  }
+}
+
+async function sendToPublish(): Promise<void> {
+  const connector = new MemoryMqttConnector();
+  const { control, scope } = await screenFor(connector, 1);
+  control.OpenConnection(true);
+  connector.last.accept();
+  // Empty the queue of the start's CONNECT.
+  connector.last.deliver(`${IMEI}/APP/DATA/`, "RADIO|UNIT|OK|");
+  let publishedAt = 0;
+  connector.onPublish = () => {
+    publishedAt = performance.now();
+  };
+  const samples: number[] = [];
+  for (let i = 0; i < COMMANDS + 1000; i++) {
+    const command = `CONTROLLER|${IMEI}|ON|${(i % 8) + 1}|0|`;
+    const started = performance.now();
+    control.SendCommand(command);
+    control.ProcessCommands();
+    const took = publishedAt - started;
+    connector.onPublish = null;
+    connector.last.deliver(`${IMEI}/APP/DATA/`, "RADIO|CONTROLLER|OK|");
+    connector.onPublish = () => {
+      publishedAt = performance.now();
+    };
+    if (i >= 1000) samples.push(took);
+  }
+  scope.dispose();
+  const result = stats(samples);
+  console.log(`SendCommand + ProcessCommands to publish (${COMMANDS} commands, in-memory link):`);
+  console.log(
+    `  median ${ms(result.median)}, p99 ${ms(result.p99)}, worst ${ms(result.worst)} (goal: median under 0.1 ms)`,
+  );
+}
+
+export async function runControlLinkBench(): Promise<void> {
+  setLogSink(() => {});
+  await readChain();
+  await sendToPublish();
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  runControlLinkBench().then(
+    () => process.exit(0),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}

@@ -1,0 +1,181 @@
+import { logOut } from "../../account/log-out";
+import { Menu } from "../../common/menu";
+import type { Screen, ScreenContext } from "../../common/runtime";
+import { BaseScreen } from "../../common/screen-base";
+import { serverScriptUrl } from "../../common/settings";
+import { sameWholeNumber, wholeNumber } from "../../common/whole-number";
+import { CONTROL_SCREEN } from "../../screens/control";
+import { emptySiteRecord, type SiteRecord } from "../../sites/site-record";
+import { usesUnitOnlyStart } from "../../sites/site-codes";
+import { ControlActions, type ActionTargets } from "../actions/control-actions";
+import { actionCode } from "../actions/action-commands";
+import { DIALOG, FIELD, READING_TEXT } from "../fields";
+import { powerIndicators } from "../replies/power";
+import type { Indicator } from "../replies/indicator";
+import { acIndicator, supplyIndicator } from "../replies/unit-data";
+import { SiteControl } from "../site-control";
+import { ControlScreenLoad, type LoadedSite } from "./control-load";
+import { LazyConnector } from "./lazy-connector";
+import { LinkWatch } from "./link-watch";
+import { OP, SCREEN_DIALOG, SCREEN_FIELD } from "./names";
+
+export const CONTROL_PAGE_KEY = "control-screen";
+
+/**
+ * The control screen's behaviour: the load, the PIN, the start of the control link and the
+ * wiring of its controls to the control actions. Leaving the screen by any way runs
+ * `Disconnect`.
+ */
+class ControlScreen {
+  readonly site: SiteRecord = emptySiteRecord();
+  readonly control: SiteControl;
+  readonly watch: LinkWatch;
+  private targets: ActionTargets = {
+    allsections: "",
+    wiredoutputs: "",
+    wiredOutputSections: new Map(),
+    zoneDescriptions: new Map(),
+    outputs: new Map(),
+  };
+  private readonly actions: ControlActions;
+  private readonly load: ControlScreenLoad;
+
+  constructor(
+    private readonly context: ScreenContext,
+    private readonly screen: BaseScreen,
+  ) {
+    const { scope, platform } = context;
+    const model = screen.model;
+    // Registered before the link exists, so it runs before the link's own clean-up ends the
+    // client: the unit is told "DISC" while the connection is still up.
+    scope.own(() => this.control.Disconnect());
+    this.watch = new LinkWatch(new LazyConnector(() => platform.mqtt()), scope, (text) =>
+      model.setField(SCREEN_FIELD.linkStatus, text),
+    );
+    this.control = new SiteControl({
+      scope,
+      model,
+      store: context.store,
+      settings: context.settings,
+      connector: this.watch,
+      deviceIdentity: platform.device.identity(),
+      requests: context.requests,
+      serverUrl: serverScriptUrl(context.settings),
+      site: this.site,
+    });
+    this.watch.watch(this.control.CommandArray);
+    this.actions = new ControlActions(this.control, model, scope, () => this.targets);
+    this.control.ResetAction = (section) => this.actions.ControlPartition(4, section);
+    this.load = new ControlScreenLoad(context, model, this.site, (loaded) => this.Loaded(loaded));
+    this.register();
+  }
+
+  Start(): void {
+    this.load.LoadSiteControlButtons();
+  }
+
+  /** The load is done: grey indicators, then the PIN dialog or the control link at once. */
+  Loaded({ outputs, alarm }: LoadedSite): void {
+    this.targets = {
+      allsections: alarm.panel.allsections,
+      wiredoutputs: alarm.wiredoutputs,
+      wiredOutputSections: alarm.wiredOutputSections,
+      zoneDescriptions: alarm.panel.zoneDescriptions,
+      outputs,
+    };
+    this.control.Panel = alarm.panel;
+    const { mains, battery } = powerIndicators("NA,NA");
+    this.indicator(FIELD.mains, mains);
+    this.indicator(FIELD.battery, battery);
+    this.symbolOnly(FIELD.supply, supplyIndicator(undefined));
+    this.symbolOnly(FIELD.ac, acIndicator("NA"));
+    if (wholeNumber(this.context.store.get_local_value("controlsitepin")) === 1) {
+      this.model.openDialog(SCREEN_DIALOG.pin);
+      return;
+    }
+    this.connect(true);
+  }
+
+  CheckPin(): void {
+    this.model.closeDialog(SCREEN_DIALOG.pin);
+    if (!sameWholeNumber(this.model.field(SCREEN_FIELD.pin), this.site.AccessPin)) {
+      this.model.openDialog(SCREEN_DIALOG.pinInvalid);
+      return;
+    }
+    this.connect(!usesUnitOnlyStart(this.site.AlarmType));
+  }
+
+  private get model() {
+    return this.screen.model;
+  }
+
+  private connect(alarmControl: boolean): void {
+    this.model.setField(FIELD.readTitle, READING_TEXT.connectingTitle(this.site.ControlName));
+    this.model.setField(FIELD.readText, READING_TEXT.connecting);
+    this.control.OpenConnection(alarmControl);
+  }
+
+  private indicator(name: string, shown: Indicator): void {
+    this.model.setField(name, shown.text);
+    this.model.setLook(name, { icon: shown.icon, tone: shown.tone });
+  }
+
+  /** Before any report the unit's own indicators show their symbol in grey, without text. */
+  private symbolOnly(name: string, shown: Indicator | null): void {
+    if (shown === null) return;
+    this.model.setField(name, "");
+    this.model.setLook(name, { icon: shown.icon, tone: "medium" });
+  }
+
+  private register(): void {
+    const { screen, actions, control, context } = this;
+    // Every control of the screen also brings the status line up to date: a command queued
+    // while the link is down is never published, so the watch would not see it otherwise.
+    const on = (op: string, run: (...args: string[]) => void): void =>
+      screen.on(op, (...args) => {
+        run(...args);
+        this.watch.refresh();
+      });
+    on(OP.ControlPartition, (code = "", n = "", wired = "") => {
+      const c = actionCode(code);
+      if (c !== null) actions.ControlPartition(c, n, wired === "wired");
+    });
+    on(OP.ControlAllPartitions, (code = "") => {
+      const c = actionCode(code);
+      if (c !== null && c !== 4) actions.ControlAllPartitions(c);
+    });
+    on(OP.ControlZone, (zone = "") => actions.ControlZone(zone));
+    on(OP.ControlController, (n = "") => actions.ControlController(n));
+    on(OP.SectionLabelTap, (n = "") => {
+      const section = wholeNumber(n);
+      if (section !== null) control.SectionLabelTap(section);
+    });
+    on(OP.RefreshUnit, () => control.RefreshUnit());
+    on(OP.CheckPin, () => this.CheckPin());
+    on(OP.PinEnter, () => this.CheckPin());
+    on(OP.PinCancel, () => context.gotopage("sites"));
+    on(OP.PinRetry, () => {
+      this.model.closeDialog(SCREEN_DIALOG.pinInvalid);
+      this.model.openDialog(SCREEN_DIALOG.pin);
+    });
+    on(OP.Reconnect, () => {
+      this.model.closeDialog(DIALOG.reconnect);
+      control.OpenConnection(true);
+    });
+    on(OP.ReconnectCancel, () => context.gotopage("sites"));
+  }
+}
+
+/** The control screen for the site `controlsiteid`. */
+export function controlScreen(context: ScreenContext): Screen {
+  const screen: BaseScreen = new BaseScreen(context, CONTROL_SCREEN, true, {
+    start: () => {
+      context.store.set_local_value("page", CONTROL_PAGE_KEY);
+      new Menu(screen, () => logOut(context)).LoadMenu(context.store.get_local_value("controlsiteid"));
+      feature.Start();
+    },
+    back: () => context.gotopage("sites"),
+  });
+  const feature = new ControlScreen(context, screen);
+  return screen;
+}

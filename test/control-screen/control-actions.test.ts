@@ -1,0 +1,257 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FARMHOUSE, IMEI, liveApp, siteData, type ControlApp } from "./support/control-app";
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const pull = (status: number) => ({ replies: { sitedata: siteData({ status }) } });
+const label = (app: ControlApp, n: number) => [
+  app.model().field(`section_${n}_label`),
+  app.model().look(`section_${n}_label`).tone,
+  app.model().look(`section_${n}_symbol`).icon,
+];
+
+/** Commands sent since `from`, each once: every reply sends the head again. */
+function newCommands(app: ControlApp, from: number): string[] {
+  const commands = app.sent().slice(from);
+  return commands.filter((command, i) => commands[i - 1] !== command);
+}
+
+describe("section actions", () => {
+  it("ARM on section 2 with status pull 2: requested text, command, re-read of section 2, new state", async () => {
+    const app = await liveApp(pull(2));
+    const from = app.sent().length;
+    await app.act("Control.ControlPartition", "2", "2");
+    expect(app.model().field("all_sections_heading")).toBe("Arm Requested");
+    expect(label(app, 2)).toEqual(["Arm Requested", undefined, "arrow-forward"]);
+    // the row in ALL SECTIONS keeps the name
+    expect(app.model().field("all_section_2_label")).toBe("First Floor");
+    expect(app.sent().at(-1)).toBe(`PARTITION|${IMEI}|1|0|ARM|2,|`);
+    await app.reply("ACTRL|ARM|OK~2|");
+    expect(app.sent().at(-1)).toBe(`PARTSTATUS|${IMEI}|1|0|2|`);
+    await app.reply("ACTRL|PARTSTATUS|2~A|");
+    expect(label(app, 2)).toEqual(["First Floor", "danger", "lock-closed"]);
+    expect(app.model().field("all_sections_heading")).toBe("ALL SECTIONS");
+    expect(newCommands(app, from)).toEqual([`PARTITION|${IMEI}|1|0|ARM|2,|`, `PARTSTATUS|${IMEI}|1|0|2|`]);
+  });
+
+  it.each([
+    ["1", "DISARM", "Disarm Requested"],
+    ["3", "STAYARM", "Stay Arm Requested"],
+  ])("action code %s sends %s and shows %s", async (code, word, text) => {
+    const app = await liveApp();
+    await app.act("Control.ControlPartition", code, "1");
+    expect(app.sent().at(-1)).toBe(`PARTITION|${IMEI}|1|0|${word}|1,|`);
+    expect(label(app, 1)[0]).toBe(text);
+  });
+
+  it("re-reads the whole panel after a result with status pull 1, and nothing with another mode", async () => {
+    const whole = await liveApp(pull(1));
+    await whole.act("Control.ControlPartition", "2", "1");
+    await whole.reply("ACTRL|ARM|OK~1|");
+    expect(whole.sent().at(-1)).toBe(`PARTSTATUS|${IMEI}|1|0|0|`);
+
+    const none = await liveApp(pull(3));
+    await none.act("Control.ControlPartition", "2", "1");
+    const sent = none.mqtt.published.length;
+    await none.reply("ACTRL|ARM|OK~1|");
+    expect(none.mqtt.published.length).toBe(sent);
+  });
+
+  it("a result without a number on status pull 2 re-reads with an empty section", async () => {
+    const app = await liveApp(pull(2));
+    await app.act("Control.ControlPartition", "2", "1");
+    await app.reply("ACTRL|ARM|OK|");
+    expect(app.sent().at(-1)).toBe(`PARTSTATUS|${IMEI}|1|0||`);
+  });
+
+  it("an ERROR answer sends the command again and the requested text stays until the result", async () => {
+    const app = await liveApp(pull(2));
+    await app.act("Control.ControlPartition", "2", "1");
+    for (let i = 0; i < 3; i++) await app.reply("ACTRL|ARM|ERROR|");
+    expect(app.sent().slice(-4)).toEqual(Array(4).fill(`PARTITION|${IMEI}|1|0|ARM|1,|`));
+    expect(label(app, 1)[0]).toBe("Arm Requested");
+    expect(app.model().field("linkStatus")).toBe("Connected · 1 command waiting · first 0 s, sent 4 times");
+    await app.reply("ACTRL|ARM|OK~1|");
+    await app.reply("ACTRL|PARTSTATUS|1~A|");
+    expect(label(app, 1)).toEqual(["Ground Floor", "danger", "lock-closed"]);
+  });
+
+  it("a label in state R resets its section when tapped, and does nothing in another state", async () => {
+    const app = await liveApp(pull(2));
+    await app.act("Control.ControlPartition", "2", "2");
+    await app.reply("ACTRL|ARM|OK~2|");
+    await app.reply("ACTRL|PARTSTATUS|1~A,2~R|");
+    expect(label(app, 2)).toEqual(["First Floor", "success", "refresh"]);
+    const sent = app.mqtt.published.length;
+    await app.act("Control.SectionLabelTap", "1");
+    expect(app.mqtt.published.length).toBe(sent);
+    await app.act("Control.SectionLabelTap", "2");
+    expect(app.sent().at(-1)).toBe(`PARTITION|${IMEI}|1|0|RESET|2,|`);
+    expect(label(app, 2)[0]).toBe("Reset Requested");
+  });
+});
+
+describe("all-sections actions", () => {
+  it("ARM with section 3 deselected: one command each for 1 and 2; only the last result re-reads", async () => {
+    const app = await liveApp(pull(2));
+    app.type("all_section_3_select", "0");
+    const from = app.sent().length;
+    await app.act("Control.ControlAllPartitions", "2");
+    expect(app.model().field("all_sections_heading")).toBe("Arm Requested");
+    expect([1, 2, 3].map((n) => label(app, n)[0])).toEqual(["Arm Requested", "Arm Requested", "Store Room"]);
+    expect(app.sent().at(-1)).toBe(`PARTITION|${IMEI}|1|0|ARM|1|`);
+    await app.reply("ACTRL|ARM|OK~1|");
+    expect(app.sent().at(-1)).toBe(`PARTITION|${IMEI}|1|0|ARM|2|`);
+    await app.reply("ACTRL|ARM|OK~2|");
+    expect(app.sent().at(-1)).toBe(`PARTSTATUS|${IMEI}|1|0|2|`);
+    await app.reply("ACTRL|PARTSTATUS|2~A|");
+    expect(app.model().field("all_sections_heading")).toBe("ALL SECTIONS");
+    expect(label(app, 1)[0]).toBe("Arm Requested");
+    expect(label(app, 2)).toEqual(["First Floor", "danger", "lock-closed"]);
+    expect(newCommands(app, from)).toEqual([
+      `PARTITION|${IMEI}|1|0|ARM|1|`,
+      `PARTITION|${IMEI}|1|0|ARM|2|`,
+      `PARTSTATUS|${IMEI}|1|0|2|`,
+    ]);
+  });
+
+  it("with no section selected it queues nothing and sends nothing new", async () => {
+    const app = await liveApp();
+    for (const n of [1, 2, 3]) app.type(`all_section_${n}_select`, "0");
+    const sent = app.mqtt.published.length;
+    await app.act("Control.ControlAllPartitions", "1");
+    expect(app.mqtt.published.length).toBe(sent);
+    expect(app.model().field("all_sections_heading")).toBe("ALL SECTIONS");
+  });
+
+  it("a key-switch site arms by its sections' wired outputs, selected by their sections", async () => {
+    const app = await liveApp({ replies: FARMHOUSE, pin: "22222" });
+    app.type("all_section_2_select", "0");
+    await app.act("Control.ControlAllPartitions", "2");
+    expect(app.sent().at(-1)).toBe(`PARTITION|${IMEI}|2|0|ARM|3|`);
+    expect([1, 2].map((n) => label(app, n)[0])).toEqual(["Arm Requested", "Barn"]);
+    await app.reply("ACTRL|ARM|OK~3|");
+    expect(app.sent().at(-1)).toBe(`PARTSTATUS|${IMEI}|2|0|0|`);
+  });
+
+  it("a key-switch section's DISARM acts on its wired output and marks that section", async () => {
+    const app = await liveApp({ replies: FARMHOUSE, pin: "22222" });
+    await app.act("Control.ControlPartition", "1", "4", "wired");
+    expect(app.sent().at(-1)).toBe(`PARTITION|${IMEI}|2|0|DISARM|4,|`);
+    expect([1, 2].map((n) => label(app, n)[0])).toEqual(["House", "Disarm Requested"]);
+  });
+
+  it("a key-switch site shows a section armed from its wired input's trigger report", async () => {
+    const app = await liveApp({ replies: FARMHOUSE, pin: "22222" });
+    await app.act("Control.RefreshUnit");
+    await app.reply("RADIO|TRIGGERS|OFF#Gate Closed,OFF#Normal,ON#House Armed|");
+    expect(label(app, 1)).toEqual(["House", "danger", "lock-closed"]);
+    expect(app.model().field("trigger_3_status")).toBe("Trigger Status: House Armed");
+  });
+});
+
+describe("zone actions", () => {
+  it("bypasses and unbypasses a zone, each followed by a zone re-read", async () => {
+    const app = await liveApp(pull(2));
+    app.type("zone_2_bypass", "1");
+    await app.act("Control.ControlZone", "2");
+    expect(app.model().field("zone_2_line")).toBe("Reception PIR Bypass Req");
+    expect(app.sent().at(-1)).toBe(`ZONE|${IMEI}|1|0|BYPASS|2,|`);
+    // a ZONE acknowledgement does not remove the command
+    await app.reply("ACTRL|ZONE|OK|");
+    expect(app.sent().at(-1)).toBe(`ZONE|${IMEI}|1|0|BYPASS|2,|`);
+    await app.reply("ACTRL|BYPASS|OK~2|");
+    expect(app.sent().at(-1)).toBe(`ZONESTATUS|${IMEI}|1|0|2,0|`);
+    await app.reply("ACTRL|ZONESTATUS|2~B|");
+    expect([app.model().field("zone_2_line"), app.model().look("zone_2_line").icon]).toEqual([
+      "Reception PIR",
+      "close",
+    ]);
+    // the zone report is followed by a power read
+    expect(app.sent().at(-1)).toBe(`POWERSTATUS|${IMEI}|1|0||`);
+    await app.reply("ACTRL|POWERSTATUS|13.5,13.2|");
+    app.type("zone_2_bypass", "0");
+    await app.act("Control.ControlZone", "2");
+    expect(app.model().field("zone_2_line")).toBe("Reception PIR UnBypass Req");
+    expect(app.sent().at(-1)).toBe(`ZONE|${IMEI}|1|0|UNBYPASS|2,|`);
+  });
+
+  it("re-reads all zones after a zone result with status pull 1", async () => {
+    const app = await liveApp(pull(1));
+    app.type("zone_1_bypass", "1");
+    await app.act("Control.ControlZone", "1");
+    await app.reply("ACTRL|BYPASS|OK~1|");
+    expect(app.sent().at(-1)).toBe(`ZONESTATUS|${IMEI}|1|0|0,32|`);
+  });
+
+  it("two changes while the first is outstanding queue both; the line shows the later text", async () => {
+    const app = await liveApp(pull(2));
+    app.type("zone_1_bypass", "1");
+    await app.act("Control.ControlZone", "1");
+    app.type("zone_1_bypass", "0");
+    await app.act("Control.ControlZone", "1");
+    expect(app.model().field("zone_1_line")).toBe("Front Door UnBypass Req");
+    await app.reply("ACTRL|BYPASS|OK~1|");
+    expect(app.sent().at(-1)).toBe(`ZONE|${IMEI}|1|0|UNBYPASS|1,|`);
+  });
+});
+
+describe("output actions", () => {
+  it("switches a latching output ON and OFF and leaves the switch where the user put it", async () => {
+    const app = await liveApp();
+    app.type("output_2", "1");
+    await app.act("Control.ControlController", "2");
+    expect(app.sent().at(-1)).toBe(`CONTROLLER|${IMEI}|ON|2|0|`);
+    await app.reply("RADIO|CONTROLLER|OK|");
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(app.model().field("output_2")).toBe("1");
+    app.type("output_2", "0");
+    await app.act("Control.ControlController", "2");
+    expect(app.sent().at(-1)).toBe(`CONTROLLER|${IMEI}|OFF|2|0|`);
+  });
+
+  it.each([
+    ["1", "2", 2000],
+    ["3", "0", 1000],
+  ])(
+    "pulses output %s (pulse time %s) and springs back after %i ms, sending nothing",
+    async (n, pulse, ms) => {
+      const app = await liveApp();
+      app.type(`output_${n}`, "1");
+      await app.act("Control.ControlController", n);
+      expect(app.sent().at(-1)).toBe(`CONTROLLER|${IMEI}|PULSE|${n}|${pulse}|`);
+      await app.reply("RADIO|CONTROLLER|OK|");
+      const sent = app.mqtt.published.length;
+      await vi.advanceTimersByTimeAsync(ms - 1);
+      expect(app.model().field(`output_${n}`)).toBe("1");
+      await vi.advanceTimersByTimeAsync(1);
+      expect(app.model().field(`output_${n}`)).toBe("0");
+      expect(app.mqtt.published.length).toBe(sent);
+    },
+  );
+
+  it("springs back also when the unit has not answered, and several pulses run at once", async () => {
+    const app = await liveApp();
+    app.type("output_1", "1");
+    await app.act("Control.ControlController", "1");
+    app.type("output_3", "1");
+    await app.act("Control.ControlController", "3");
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([app.model().field("output_1"), app.model().field("output_3")]).toEqual(["1", "0"]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(app.model().field("output_1")).toBe("0");
+  });
+});
+
+describe("refresh", () => {
+  it("queues the full unit read from either panel's refresh symbol", async () => {
+    const app = await liveApp();
+    await app.act("Control.RefreshUnit");
+    expect(app.sent().at(-1)).toBe(`UNIT|${IMEI}|READ|1|1|1234|`);
+  });
+});

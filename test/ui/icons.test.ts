@@ -1,0 +1,52 @@
+import { describe, expect, it } from "vitest";
+import { ICON_NAMES, iconName, iconRegistry } from "../../src/ui/icons";
+
+describe("icon map", () => {
+  it("draws every icon name the screens and the side menu use", () => {
+    const used = [
+      "dashboard",
+      "building",
+      "exclamation-circle",
+      "warning",
+      "gear",
+      "sign-out",
+      "check",
+      "prohibit",
+      "close",
+      "lock-closed",
+      "lock-open",
+      "refresh",
+      "arrow-up",
+      "arrow-down",
+      "arrow-forward",
+      "home",
+      "menu",
+      "power",
+      "battery",
+      "flash",
+      "shield",
+    ];
+    const registry = iconRegistry();
+    for (const name of used) {
+      const registered = iconName(name);
+      expect(registered, name).not.toBeNull();
+      expect(registry[registered ?? ""], name).toMatch(/^data:image\/svg\+xml/);
+    }
+    expect(ICON_NAMES).toEqual(expect.arrayContaining(used));
+  });
+
+  it("registers no name Ionic uses for its own icons", () => {
+    for (const name of Object.keys(iconRegistry())) expect(name).toMatch(/^kv-[a-z-]+$/);
+  });
+
+  it.each(["", "plug", "Dashboard", "toString", "constructor", "__proto__", "hasOwnProperty"])(
+    "draws nothing for %j",
+    (name) => {
+      expect(iconName(name)).toBeNull();
+    },
+  );
+
+  it("draws nothing for a node without an icon", () => {
+    expect(iconName(undefined)).toBeNull();
+  });
+});
