@@ -10,10 +10,14 @@ import { gzipSync } from "node:zlib";
  */
 export function benchBundleSize(root: string): void {
   const outDir = join(root, "dist-bench");
-  execFileSync(join(root, "node_modules/.bin/vite"), ["build", "--outDir", outDir, "--manifest", "--logLevel", "error"], {
-    cwd: root,
-    stdio: "inherit",
-  });
+  execFileSync(
+    join(root, "node_modules/.bin/vite"),
+    ["build", "--outDir", outDir, "--manifest", "--logLevel", "error"],
+    {
+      cwd: root,
+      stdio: "inherit",
+    },
+  );
   const manifest = JSON.parse(readFileSync(join(outDir, ".vite/manifest.json"), "utf8")) as Record<
     string,
     { file: string; imports?: string[]; isEntry?: boolean }

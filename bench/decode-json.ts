@@ -4,7 +4,9 @@ import { decodeJSON } from "../src/comms/decode-json";
 function reply(count: number): { runs: string; commas: string } {
   const objects: string[] = [];
   for (let i = 0; i < count; i++) {
-    objects.push(`{"site_id":"${i}","name":"Site ${i}","sitestatus":${(i % 3) + 1},"last_message":"Armed at 10:${i % 60}"}`);
+    objects.push(
+      `{"site_id":"${i}","name":"Site ${i}","sitestatus":${(i % 3) + 1},"last_message":"Armed at 10:${i % 60}"}`,
+    );
   }
   return { runs: `[${objects.join("")}]`, commas: `[${objects.join(",")}]` };
 }

@@ -26,7 +26,8 @@ async function siteList(email = "demo@example.com", panicSetUp = true): Promise<
   return page;
 }
 
-const storeValue = (page: Page, key: string) => page.evaluate((name) => window.localStorage.getItem(`kvr_${name}`), key);
+const storeValue = (page: Page, key: string) =>
+  page.evaluate((name) => window.localStorage.getItem(`kvr_${name}`), key);
 
 async function holdTile(page: Page, name: string, ms: number): Promise<void> {
   const box = await page.getByText(name, { exact: true }).boundingBox();

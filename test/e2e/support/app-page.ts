@@ -7,7 +7,12 @@ export async function openApp(page: Page, stack: Stack): Promise<Page> {
   return page;
 }
 
-export async function login(page: Page, email: string, password: string, options = { typed: true }): Promise<void> {
+export async function login(
+  page: Page,
+  email: string,
+  password: string,
+  options = { typed: true },
+): Promise<void> {
   if (options.typed) {
     await page.getByLabel("Email Address").fill(email);
     await page.getByLabel("Password", { exact: true }).first().fill(password);
