@@ -4,9 +4,8 @@ import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 
 /**
- * The gzipped JavaScript the login screen loads: the entry chunk and every chunk it imports
- * statically, as listed in the build's manifest (dynamic imports, such as the MQTT client, are
- * loaded by later screens only).
+ * The gzipped JavaScript the login screen can load: the entry chunk and every chunk it imports,
+ * as listed in the build's manifest, except the MQTT client that later screens load.
  */
 export function benchBundleSize(root: string): void {
   const outDir = join(root, "dist-bench");
@@ -20,13 +19,16 @@ export function benchBundleSize(root: string): void {
   );
   const manifest = JSON.parse(readFileSync(join(outDir, ".vite/manifest.json"), "utf8")) as Record<
     string,
-    { file: string; imports?: string[]; isEntry?: boolean }
+    { file: string; imports?: string[]; dynamicImports?: string[]; isEntry?: boolean }
   >;
   const seen = new Set<string>();
   const visit = (key: string): void => {
     if (seen.has(key)) return;
     seen.add(key);
     for (const next of manifest[key]?.imports ?? []) visit(next);
+    // Ionic loads small chunks of its own on demand; only the control link's MQTT client waits
+    // for a screen that opens a link.
+    for (const next of manifest[key]?.dynamicImports ?? []) if (!next.includes("mqtt")) visit(next);
   };
   for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry === true) visit(key);
   let total = 0;

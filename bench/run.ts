@@ -2,8 +2,10 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { benchBundleSize } from "./bundle-size";
 import { benchDecodeJSON } from "./decode-json";
+import { runControlLinkBench } from "./control-link";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 
 benchDecodeJSON();
 benchBundleSize(root);
+await runControlLinkBench();

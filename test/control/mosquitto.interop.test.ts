@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { existsSync } from "node:fs";
 import { DIALOG, FIELD } from "../../src/control/fields";
 import { appLink, until, words } from "./broker-fixture";
-import { startMosquittoWs, type Mosquitto } from "./mosquitto-ws";
+import { startMosquitto, type MosquittoHandle } from "../../devstack/broker/mosquitto";
 
 const IMEI = "356938035649999";
 const REPLIES: Record<string, string> = {
@@ -41,11 +41,11 @@ const title = installed
   : `control link against Debian's mosquitto: skipped, ${MOSQUITTO} is not installed (apt-get install -y mosquitto)`;
 
 describe.skipIf(!installed)(title, () => {
-  let broker: Mosquitto;
+  let broker: MosquittoHandle;
   let unit: { client: MqttClient; received: string[] };
 
   beforeAll(async () => {
-    broker = await startMosquittoWs(MOSQUITTO);
+    broker = await startMosquitto({ port: 0, binary: MOSQUITTO });
     unit = await bareUnit(`ws://127.0.0.1:${broker.port}/mqtt`);
   });
   afterAll(async () => {
