@@ -4,7 +4,9 @@ import type { Action, Node, ScreenDescription } from "../../common/screen-nodes"
 import { mountApp } from "../mount";
 import { IonicDialogs } from "../web-dialogs";
 import { IonicToasts } from "../web-toasts";
-import { DEMO_CONTROL, DEMO_LOGIN, DEMO_SITES } from "./demo-screens";
+import { DEMO_CONTROL } from "./demo-screens";
+import { LOGIN_SCREEN } from "../../screens/login";
+import { SITES_SCREEN } from "../../screens/sites";
 
 /**
  * A fake runtime for looking at the renderer: sample screens, a few canned reactions, and
@@ -13,8 +15,8 @@ import { DEMO_CONTROL, DEMO_LOGIN, DEMO_SITES } from "./demo-screens";
  */
 
 const SCREENS: Record<string, ScreenDescription> = {
-  login: DEMO_LOGIN,
-  sites: DEMO_SITES,
+  login: LOGIN_SCREEN,
+  sites: SITES_SCREEN,
   control: DEMO_CONTROL,
 };
 
@@ -78,7 +80,7 @@ function orderRows(): Node[] {
 }
 
 function makeScreen(name: string): Screen {
-  const model = new ScreenModel(SCREENS[name] ?? DEMO_LOGIN);
+  const model = new ScreenModel(SCREENS[name] ?? LOGIN_SCREEN);
   model.setList("tiles", tiles());
   model.setList("orderRows", orderRows());
   model.setHidden("secret", true);

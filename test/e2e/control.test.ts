@@ -1,0 +1,324 @@
+import { createRequire } from "node:module";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Locator, Page } from "playwright-core";
+import type { Stack } from "../../devstack/stack";
+import type { SimulatedUnit } from "../../devstack/units/index";
+import { launchBrowser, phoneContext } from "./support/browser";
+import { startTestStack } from "./support/stack";
+import { login, openApp } from "./support/app-page";
+
+const HEAD_OFFICE = "356938035643809";
+const WORKSHOP = "356938035643833";
+const FARMHOUSE = "356938035643841";
+
+let stack: Stack;
+let browser: Browser;
+
+beforeAll(async () => {
+  [stack, browser] = await Promise.all([startTestStack(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+function unit(imei: string): SimulatedUnit {
+  const found = stack.units?.unit(imei);
+  if (found === undefined) throw new Error(`no simulated unit ${imei}`);
+  return found;
+}
+
+async function siteList(): Promise<Page> {
+  const context = await phoneContext(browser);
+  await context.addInitScript(() => window.localStorage.setItem("kvr_ispanicok", "Yes"));
+  const page = await openApp(await context.newPage(), stack);
+  await login(page, "demo@example.com", "demo1234");
+  await page.getByRole("heading", { name: "Dashboard" }).waitFor();
+  return page;
+}
+
+const pinDialog = (page: Page) => page.getByRole("dialog", { name: "Access Pin Required" });
+const readingDialog = (page: Page) => page.getByRole("dialog", { name: "Reading Unit" });
+const statusLine = (page: Page) =>
+  page.locator("p[aria-live]").filter({ hasText: /^(Connecting|Connected|Connection lost)/ });
+
+async function enterPin(page: Page, pin: string): Promise<void> {
+  await pinDialog(page).getByLabel("Enter Access Pin").fill(pin);
+  await pinDialog(page).getByRole("button", { name: "OK" }).click();
+}
+
+/** The site's control screen, live: the start has been read and no command waits. */
+async function openSite(tile: string, pin: string): Promise<Page> {
+  const page = await siteList();
+  await page.getByText(tile, { exact: true }).click();
+  await pinDialog(page).waitFor();
+  await enterPin(page, pin);
+  await live(page);
+  return page;
+}
+
+async function live(page: Page): Promise<void> {
+  await expect.poll(() => statusLine(page).innerText(), { timeout: 15_000 }).toBe("Connected");
+  await readingDialog(page).waitFor({ state: "detached" });
+}
+
+async function openPanel(page: Page, title: string): Promise<Locator> {
+  const head = page.getByRole("button", { name: title, exact: true });
+  if ((await head.getAttribute("aria-expanded")) !== "true") await head.click();
+  return page.getByRole("region", { name: title, exact: true });
+}
+
+/** A section's heading in SECTION CONTROL: its text, its colour and its symbol. */
+async function sectionHeading(page: Page, name: string) {
+  const group = (await openPanel(page, "SECTION CONTROL")).getByRole("region", { name, exact: true });
+  const label = group.locator(".kv-text").first();
+  const symbol = group.getByRole("button", { name: `${name} status` }).locator("ion-icon");
+  return {
+    group,
+    read: async () => ({
+      text: await label.innerText(),
+      tone: /kv-tone-(\w+)/.exec((await label.getAttribute("class")) ?? "")?.[1] ?? "normal",
+      symbol: (await symbol.count()) > 0 ? await symbol.getAttribute("name") : null,
+    }),
+  };
+}
+
+const sectionMode = (imei: string, n: number) =>
+  unit(imei)
+    .snapshot()
+    .sections.find((s) => s.number === n)?.mode;
+const receivedCount = (imei: string, prefix: string) =>
+  unit(imei)
+    .snapshot()
+    .received.filter((command) => command.startsWith(prefix)).length;
+
+describe("opening a site", () => {
+  it("refuses a wrong PIN, keeps it for another try, and reads the unit after the right one", async () => {
+    unit(HEAD_OFFICE).setFaults({ clear: true, delayMs: 250 });
+    const page = await siteList();
+    await page.getByText("HEAD OFFICE", { exact: true }).click();
+    await pinDialog(page).waitFor();
+    await enterPin(page, "54321");
+    const invalid = page.getByRole("dialog", { name: "Access Pin Invalid" });
+    await invalid.getByText("The pin entered is invalid.").waitFor();
+    await invalid.getByRole("button", { name: "OK" }).click();
+    expect(await pinDialog(page).getByLabel("Enter Access Pin").inputValue()).toBe("54321");
+    await enterPin(page, "12345");
+    const reading = readingDialog(page);
+    await reading.getByText("Connecting to\nHead Office").waitFor();
+    for (const text of [
+      "Requesting Access",
+      "Reading Partition Statuses.",
+      "Reading Zone Statuses.",
+      "Reading Unit Status.",
+    ]) {
+      await reading.getByText(text, { exact: false }).waitFor();
+    }
+    unit(HEAD_OFFICE).setFaults({ clear: true });
+    await live(page);
+    await page.context().close();
+  });
+
+  it("shows the unit's live state", async () => {
+    unit(HEAD_OFFICE).setInputs({ power: { mains: 11.5, battery: 12.4, supply: 12.5, ac: "OFF" } });
+    const page = await openSite("HEAD OFFICE", "12345");
+    const indicators = page.locator(".kv-text").filter({ hasText: /^(ON|OFF|NA|13|12|LOW|< 12)$/ });
+    await expect.poll(() => indicators.allInnerTexts()).toEqual(["OFF", "12", "12", "OFF"]);
+    unit(HEAD_OFFICE).setInputs({ power: { mains: 13.8, battery: 13.4, supply: 13.9, ac: "ON" } });
+    await page.getByRole("button", { name: "Refresh Controllers" }).click();
+    await expect.poll(() => indicators.allInnerTexts()).toEqual(["OFF", "12", "13", "ON"]);
+    await page.context().close();
+  });
+
+  it("opens a site without an alarm panel with its unit only, and a key-switch site without bypass", async () => {
+    const workshop = await openSite("WORKSHOP", "11111");
+    expect(await workshop.getByRole("button", { name: "ALARM CONTROL" }).count()).toBe(0);
+    expect(await workshop.getByRole("button", { name: "SECTION CONTROL" }).count()).toBe(0);
+    await workshop.getByRole("button", { name: "Controllers", exact: true }).waitFor();
+    expect(
+      unit(WORKSHOP)
+        .snapshot()
+        .received.filter((c) => c.startsWith("CONNECT|")),
+    ).toEqual([]);
+    await workshop.context().close();
+
+    const farmhouse = await openSite("FARMHOUSE", "22222");
+    const sections = await openPanel(farmhouse, "SECTION CONTROL");
+    await sections.getByText("Kitchen Door").waitFor();
+    expect(await sections.getByRole("switch").count()).toBe(0);
+    expect(await sections.getByText("Status", { exact: true }).count()).toBe(0);
+    await farmhouse.context().close();
+  });
+
+  it("hides the Controllers and Self Monitor panels of a unit of type 3", async () => {
+    const page = await openSite("STORAGE UNIT", "55555");
+    await page.getByRole("button", { name: "SECTION CONTROL" }).waitFor();
+    expect(await page.getByRole("button", { name: "Controllers", exact: true }).count()).toBe(0);
+    expect(await page.getByRole("button", { name: "Self Monitor", exact: true }).count()).toBe(0);
+    await page.context().close();
+  });
+});
+
+describe("control actions on the simulated unit", () => {
+  it("arms a section until it shows red with a closed lock, and disarms it again", async () => {
+    const page = await openSite("HEAD OFFICE", "12345");
+    const first = await sectionHeading(page, "First Floor");
+    await first.group.getByRole("button", { name: "ARM", exact: true }).click();
+    await expect.poll(first.read).toEqual({ text: "First Floor", tone: "danger", symbol: "kv-lock-closed" });
+    expect(sectionMode(HEAD_OFFICE, 2)).toBe("armed");
+    await first.group.getByRole("button", { name: "DISARM", exact: true }).click();
+    await expect.poll(first.read).toEqual({ text: "First Floor", tone: "normal", symbol: "kv-lock-open" });
+    expect(sectionMode(HEAD_OFFICE, 2)).toBe("disarmed");
+    await page.context().close();
+  });
+
+  it("arms all selected sections, leaving out the one deselected", async () => {
+    const page = await openSite("HEAD OFFICE", "12345");
+    const alarm = await openPanel(page, "ALARM CONTROL");
+    await alarm.getByRole("switch", { name: "First Floor" }).click();
+    await alarm.getByRole("button", { name: "ARM", exact: true }).click();
+    const ground = await sectionHeading(page, "Ground Floor");
+    await expect
+      .poll(ground.read)
+      .toEqual({ text: "Ground Floor", tone: "danger", symbol: "kv-lock-closed" });
+    expect([sectionMode(HEAD_OFFICE, 1), sectionMode(HEAD_OFFICE, 2)]).toEqual(["armed", "disarmed"]);
+    await alarm.getByRole("switch", { name: "First Floor" }).click();
+    await alarm.getByRole("button", { name: "DISARM", exact: true }).click();
+    await expect
+      .poll(() => [sectionMode(HEAD_OFFICE, 1), sectionMode(HEAD_OFFICE, 2)])
+      .toEqual(["disarmed", "disarmed"]);
+    await expect.poll(ground.read).toEqual({ text: "Ground Floor", tone: "normal", symbol: "kv-lock-open" });
+    await page.context().close();
+  });
+
+  it("keeps the requested text while the unit answers ERROR, until the result", async () => {
+    unit(HEAD_OFFICE).setFaults({
+      clear: true,
+      delayMs: 300,
+      rules: [{ kind: "answer", command: "PARTITION", answer: "ERROR", count: 3 }],
+    });
+    const page = await openSite("HEAD OFFICE", "12345");
+    const before = receivedCount(HEAD_OFFICE, "PARTITION|");
+    const ground = await sectionHeading(page, "Ground Floor");
+    await ground.group.getByRole("button", { name: "STAY ARM", exact: true }).click();
+    await expect.poll(() => receivedCount(HEAD_OFFICE, "PARTITION|")).toBe(before + 3);
+    expect((await ground.read()).text).toBe("Stay Arm Requested");
+    await expect.poll(() => statusLine(page).innerText()).toMatch(/sent [34] times$/);
+    await expect.poll(ground.read).toEqual({ text: "Ground Floor", tone: "warning", symbol: "kv-home" });
+    expect(receivedCount(HEAD_OFFICE, "PARTITION|")).toBe(before + 4);
+    unit(HEAD_OFFICE).setFaults({ clear: true });
+    await ground.group.getByRole("button", { name: "DISARM", exact: true }).click();
+    await expect.poll(() => sectionMode(HEAD_OFFICE, 1)).toBe("disarmed");
+    await page.context().close();
+  });
+
+  it("bypasses and unbypasses a zone", async () => {
+    const page = await openSite("HEAD OFFICE", "12345");
+    const sections = await openPanel(page, "SECTION CONTROL");
+    const bypassed = () =>
+      unit(HEAD_OFFICE)
+        .snapshot()
+        .zones.find((z) => z.number === 1)?.bypassed;
+    await sections.getByRole("switch", { name: "Front Door" }).click();
+    await expect.poll(bypassed).toBe(true);
+    await expect
+      .poll(() => sections.getByRole("switch", { name: "Front Door" }).getAttribute("aria-checked"))
+      .toBe("true");
+    await sections.getByRole("switch", { name: "Front Door" }).click();
+    await expect.poll(bypassed).toBe(false);
+    await page.context().close();
+  });
+
+  it("switches a latching output and pulses another, whose switch springs back", async () => {
+    const page = await openSite("HEAD OFFICE", "12345");
+    const outputs = await openPanel(page, "Controllers");
+    const output = (n: number) =>
+      unit(HEAD_OFFICE)
+        .snapshot()
+        .outputs.find((o) => o.number === n)?.on;
+    await outputs.getByRole("switch", { name: "Outside Lights" }).click();
+    await expect.poll(() => output(2)).toBe(true);
+    await outputs.getByRole("switch", { name: "Outside Lights" }).click();
+    await expect.poll(() => output(2)).toBe(false);
+    const gate = outputs.getByRole("switch", { name: "Main Gate" });
+    await gate.click();
+    await expect.poll(() => output(1)).toBe(true);
+    expect(await gate.getAttribute("aria-checked")).toBe("true");
+    await expect.poll(() => gate.getAttribute("aria-checked"), { timeout: 5000 }).toBe("false");
+    await expect.poll(() => output(1), { timeout: 5000 }).toBe(false);
+    await page.context().close();
+  });
+
+  it("refreshes the unit from the Self Monitor panel", async () => {
+    const page = await openSite("HEAD OFFICE", "12345");
+    const before = receivedCount(HEAD_OFFICE, `UNIT|${HEAD_OFFICE}|READ|1|1|`);
+    await page.getByRole("button", { name: "Refresh Self Monitor" }).click();
+    await expect.poll(() => receivedCount(HEAD_OFFICE, `UNIT|${HEAD_OFFICE}|READ|1|1|`)).toBe(before + 1);
+    await (
+      await openPanel(page, "Self Monitor")
+    )
+      .getByText("Trigger Status: ", { exact: false })
+      .first()
+      .waitFor();
+    await page.context().close();
+  });
+
+  it("offers Reconnect when the connection is lost, and reads the unit again", async () => {
+    const page = await openSite("HEAD OFFICE", "12345");
+    expect(stack.broker?.dropUser(1)).toBeGreaterThan(0);
+    const lost = page.getByRole("dialog", { name: "Connection Lost" });
+    await lost.getByText("Connection to unit has been lost. Would you like to re-connect?").waitFor();
+    expect(await statusLine(page).innerText()).toBe("Connection lost");
+    const connects = receivedCount(HEAD_OFFICE, "CONNECT|");
+    await lost.getByRole("button", { name: "Reconnect" }).click();
+    await live(page);
+    expect(receivedCount(HEAD_OFFICE, "CONNECT|")).toBe(connects + 1);
+    await page.context().close();
+  });
+
+  it("tells the unit DISC when the screen is left", async () => {
+    const page = await openSite("HEAD OFFICE", "12345");
+    const before = receivedCount(HEAD_OFFICE, "DISC");
+    await page.getByRole("button", { name: "Home" }).click();
+    await page.getByRole("heading", { name: "Dashboard" }).waitFor();
+    await expect.poll(() => receivedCount(HEAD_OFFICE, "DISC")).toBe(before + 1);
+    expect(unit(HEAD_OFFICE).snapshot().received.at(-1)).toBe("DISC");
+    await page.context().close();
+  });
+
+  it("a key-switch site arms a section through its wired output", async () => {
+    const page = await openSite("FARMHOUSE", "22222");
+    const house = await sectionHeading(page, "House");
+    await house.group.getByRole("button", { name: "ARM", exact: true }).click();
+    await expect.poll(() => sectionMode(FARMHOUSE, 1)).toBe("armed");
+    await page.getByRole("button", { name: "Refresh Self Monitor" }).click();
+    await expect.poll(house.read).toEqual({ text: "House", tone: "danger", symbol: "kv-lock-closed" });
+    await house.group.getByRole("button", { name: "DISARM", exact: true }).click();
+    await expect.poll(() => sectionMode(FARMHOUSE, 1)).toBe("disarmed");
+    await page.context().close();
+  });
+});
+
+describe("accessibility", () => {
+  it("has no serious or critical axe violations on the live screen", async () => {
+    const page = await openSite("HEAD OFFICE", "12345");
+    for (const panel of ["SECTION CONTROL", "Controllers", "Self Monitor"]) await openPanel(page, panel);
+    const axePath = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
+    await page.addScriptTag({ path: axePath });
+    const violations = await page.evaluate(async () => {
+      const axe = (
+        window as unknown as {
+          axe: {
+            run: (
+              context: Document,
+            ) => Promise<{ violations: Array<{ id: string; impact: string | null; nodes: unknown[] }> }>;
+          };
+        }
+      ).axe;
+      const result = await axe.run(document);
+      return result.violations.map((v) => ({ id: v.id, impact: v.impact, count: v.nodes.length }));
+    });
+    expect(violations.filter((v) => v.impact === "serious" || v.impact === "critical")).toEqual([]);
+    await page.context().close();
+  });
+});
