@@ -10,8 +10,8 @@ import { Sites } from "./sites/sites";
 import { CheckPanicSetup } from "./profile/panic-setup-check";
 import { LOGIN_SCREEN, RESET_SCREEN } from "./screens/login";
 import { SITES_SCREEN } from "./screens/sites";
+import { controlScreen } from "./control/screen/control-screen";
 import {
-  CONTROL_SCREEN,
   EDITOR_SCREEN,
   NOTIFICATIONS_SCREEN,
   PANIC_SCREEN,
@@ -88,12 +88,7 @@ export const SCREENS: Record<ScreenName, ScreenFactory> = {
     const sites = new Sites(screen, { checkPanicSetup: () => CheckPanicSetup(context) });
     return screen;
   },
-  control: (context) =>
-    headerScreen(context, CONTROL_SCREEN, {
-      page: "control-screen",
-      menu: () => context.store.get_local_value("controlsiteid"),
-      back: "sites",
-    }),
+  control: controlScreen,
   editor(context) {
     const screen = headerScreen(context, EDITOR_SCREEN, {
       page: "control-sites",

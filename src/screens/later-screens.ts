@@ -14,4 +14,3 @@ export const NOTIFICATIONS_SCREEN = headingOnly("notifications", "Notifications"
 ]);
 export const PANIC_SCREEN = headingOnly("panic", "Panic", ["menu", "home", "logo"]);
 export const PROFILE_SCREEN = headingOnly("profile", "App Settings", ["menu", "home", "panic", "logo"]);
-export const CONTROL_SCREEN = headingOnly("control", "Site Control", ["menu", "home", "panic", "logo"]);

@@ -39,8 +39,10 @@ async function siteList(): Promise<Page> {
 
 const pinDialog = (page: Page) => page.getByRole("dialog", { name: "Access Pin Required" });
 const readingDialog = (page: Page) => page.getByRole("dialog", { name: "Reading Unit" });
-const statusLine = (page: Page) =>
-  page.locator("p[aria-live]").filter({ hasText: /^(Connecting|Connected|Connection lost)/ });
+/** The quiet line under the title that tells where the commands are. */
+const statusLine = (page: Page) => ({
+  read: () => page.locator("p.kv-size-small[aria-live]").first().innerText({ timeout: 2000 }),
+});
 
 async function enterPin(page: Page, pin: string): Promise<void> {
   await pinDialog(page).getByLabel("Enter Access Pin").fill(pin);
@@ -57,8 +59,26 @@ async function openSite(tile: string, pin: string): Promise<Page> {
   return page;
 }
 
+/** Keeps every text the reading dialog shows, in order, however briefly. */
+async function recordReadingTexts(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { readingTexts: string[] }).readingTexts = seen;
+    const note = (): void => {
+      const dialog = document.getElementById("kv-dialog-panelRead");
+      const text = dialog?.innerText.replace(/\n+/g, "\n").trim();
+      if (text !== undefined && text !== "" && seen.at(-1) !== text) seen.push(text);
+    };
+    new MutationObserver(note).observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
+  });
+}
+
 async function live(page: Page): Promise<void> {
-  await expect.poll(() => statusLine(page).innerText(), { timeout: 15_000 }).toBe("Connected");
+  await expect.poll(() => statusLine(page).read(), { timeout: 15_000 }).toBe("Connected");
   await readingDialog(page).waitFor({ state: "detached" });
 }
 
@@ -68,11 +88,18 @@ async function openPanel(page: Page, title: string): Promise<Locator> {
   return page.getByRole("region", { name: title, exact: true });
 }
 
+/** Opens a closed group inside a panel. */
+async function openGroup(panel: Locator, title: string): Promise<void> {
+  const head = panel.getByRole("button", { name: title, exact: true });
+  if ((await head.getAttribute("aria-expanded")) !== "true") await head.click();
+}
+
 /** A section's heading in SECTION CONTROL: its text, its colour and its symbol. */
 async function sectionHeading(page: Page, name: string) {
   const group = (await openPanel(page, "SECTION CONTROL")).getByRole("region", { name, exact: true });
   const label = group.locator(".kv-text").first();
-  const symbol = group.getByRole("button", { name: `${name} status` }).locator("ion-icon");
+  // The symbol is the label row's one clear button; Ionic moves its name into its shadow root.
+  const symbol = group.locator(".kv-row").first().locator("ion-button[fill='clear'] ion-icon");
   return {
     group,
     read: async () => ({
@@ -103,17 +130,18 @@ describe("opening a site", () => {
     await invalid.getByText("The pin entered is invalid.").waitFor();
     await invalid.getByRole("button", { name: "OK" }).click();
     expect(await pinDialog(page).getByLabel("Enter Access Pin").inputValue()).toBe("54321");
+    await recordReadingTexts(page);
     await enterPin(page, "12345");
-    const reading = readingDialog(page);
-    await reading.getByText("Connecting to\nHead Office").waitFor();
-    for (const text of [
-      "Requesting Access",
-      "Reading Partition Statuses.",
-      "Reading Zone Statuses.",
-      "Reading Unit Status.",
-    ]) {
-      await reading.getByText(text, { exact: false }).waitFor();
-    }
+    await live(page);
+    expect(await page.evaluate(() => (window as unknown as { readingTexts: string[] }).readingTexts)).toEqual(
+      [
+        "Reading Unit\nConnecting to\nHead Office\nConnecting to Device.\nPlease wait...",
+        "Reading Unit\nConnecting to\nHead Office\nRequesting Access\nPlease wait...",
+        "Reading Unit\nConnecting to\nHead Office\nReading Partition Statuses.\nPlease wait...",
+        "Reading Unit\nConnecting to\nHead Office\nReading Zone Statuses.\nPlease wait...",
+        "Reading Unit\nConnecting to\nHead Office\nReading Unit Status.\nPlease wait...",
+      ],
+    );
     unit(HEAD_OFFICE).setFaults({ clear: true });
     await live(page);
     await page.context().close();
@@ -122,11 +150,13 @@ describe("opening a site", () => {
   it("shows the unit's live state", async () => {
     unit(HEAD_OFFICE).setInputs({ power: { mains: 11.5, battery: 12.4, supply: 12.5, ac: "OFF" } });
     const page = await openSite("HEAD OFFICE", "12345");
-    const indicators = page.locator(".kv-text").filter({ hasText: /^(ON|OFF|NA|13|12|LOW|< 12)$/ });
-    await expect.poll(() => indicators.allInnerTexts()).toEqual(["OFF", "12", "12", "OFF"]);
+    // the indicators are the screen's first row: mains, battery, unit supply, unit AC
+    const indicators = async () =>
+      (await page.locator(".kv-row").first().locator(".kv-text").allInnerTexts()).map((t) => t.trim());
+    await expect.poll(indicators).toEqual(["OFF", "12", "12", "OFF"]);
     unit(HEAD_OFFICE).setInputs({ power: { mains: 13.8, battery: 13.4, supply: 13.9, ac: "ON" } });
     await page.getByRole("button", { name: "Refresh Controllers" }).click();
-    await expect.poll(() => indicators.allInnerTexts()).toEqual(["OFF", "12", "13", "ON"]);
+    await expect.poll(indicators).toEqual(["OFF", "12", "13", "ON"]);
     await page.context().close();
   });
 
@@ -203,7 +233,7 @@ describe("control actions on the simulated unit", () => {
     await ground.group.getByRole("button", { name: "STAY ARM", exact: true }).click();
     await expect.poll(() => receivedCount(HEAD_OFFICE, "PARTITION|")).toBe(before + 3);
     expect((await ground.read()).text).toBe("Stay Arm Requested");
-    await expect.poll(() => statusLine(page).innerText()).toMatch(/sent [34] times$/);
+    await expect.poll(() => statusLine(page).read()).toMatch(/sent [34] times$/);
     await expect.poll(ground.read).toEqual({ text: "Ground Floor", tone: "warning", symbol: "kv-home" });
     expect(receivedCount(HEAD_OFFICE, "PARTITION|")).toBe(before + 4);
     unit(HEAD_OFFICE).setFaults({ clear: true });
@@ -232,6 +262,7 @@ describe("control actions on the simulated unit", () => {
   it("switches a latching output and pulses another, whose switch springs back", async () => {
     const page = await openSite("HEAD OFFICE", "12345");
     const outputs = await openPanel(page, "Controllers");
+    await openGroup(outputs, "Ground Floor");
     const output = (n: number) =>
       unit(HEAD_OFFICE)
         .snapshot()
@@ -254,12 +285,9 @@ describe("control actions on the simulated unit", () => {
     const before = receivedCount(HEAD_OFFICE, `UNIT|${HEAD_OFFICE}|READ|1|1|`);
     await page.getByRole("button", { name: "Refresh Self Monitor" }).click();
     await expect.poll(() => receivedCount(HEAD_OFFICE, `UNIT|${HEAD_OFFICE}|READ|1|1|`)).toBe(before + 1);
-    await (
-      await openPanel(page, "Self Monitor")
-    )
-      .getByText("Trigger Status: ", { exact: false })
-      .first()
-      .waitFor();
+    const triggers = await openPanel(page, "Self Monitor");
+    await openGroup(triggers, "Ground Floor");
+    await triggers.getByText("Trigger Status: ", { exact: false }).first().waitFor();
     await page.context().close();
   });
 
@@ -268,7 +296,7 @@ describe("control actions on the simulated unit", () => {
     expect(stack.broker?.dropUser(1)).toBeGreaterThan(0);
     const lost = page.getByRole("dialog", { name: "Connection Lost" });
     await lost.getByText("Connection to unit has been lost. Would you like to re-connect?").waitFor();
-    expect(await statusLine(page).innerText()).toBe("Connection lost");
+    expect(await statusLine(page).read()).toBe("Connection lost");
     const connects = receivedCount(HEAD_OFFICE, "CONNECT|");
     await lost.getByRole("button", { name: "Reconnect" }).click();
     await live(page);
