@@ -43,6 +43,7 @@ export class ScreenModel {
     this.collect(description.body);
     for (const dialog of description.dialogs ?? []) {
       this.dialogNames.add(dialog.name);
+      if (dialog.titleField !== undefined) this.addTitleField(dialog.titleField, dialog.title);
       this.collect(dialog.children);
     }
   }
@@ -175,11 +176,17 @@ export class ScreenModel {
     });
   }
 
+  private addTitleField(name: string, title: string): void {
+    this.known.add(name);
+    if (!this.values.has(name)) this.values.set(name, title);
+  }
+
   private collect(nodes: readonly Node[]): void {
     for (const node of nodes) {
       switch (node.kind) {
         case "panel":
           this.known.add(node.name);
+          if (node.titleField !== undefined) this.addTitleField(node.titleField, node.title);
           if (node.group !== undefined) this.panelGroups.set(node.name, node.group);
           if (node.open) this.openPanels.add(node.name);
           this.collect(node.children);

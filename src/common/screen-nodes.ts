@@ -6,7 +6,8 @@ export interface Action {
   args?: string[];
 }
 
-export type Tone = "primary" | "success" | "warning" | "danger" | "medium" | "dark" | "light";
+/** Ionic's colours, plus "orange" (#ff6a00) beside the amber "warning" (#f0ad4e). */
+export type Tone = "primary" | "success" | "warning" | "orange" | "danger" | "medium" | "dark" | "light";
 export type Keyboard = "text" | "email" | "numeric" | "tel";
 
 interface Named {
@@ -78,6 +79,8 @@ export interface PanelNode {
   kind: "panel";
   name: string;
   title: string;
+  /** A field whose text is the title, starting as `title`; features restyle it by name. */
+  titleField?: string;
   open?: boolean;
   /** Panels of one group behave as an accordion: opening one closes the others. */
   group?: string;
@@ -150,6 +153,8 @@ export interface DialogButton {
 export interface DialogNode {
   name: string;
   title: string;
+  /** A field whose text is the title, starting as `title`, set by the feature. */
+  titleField?: string;
   children: Node[];
   buttons: DialogButton[];
   /** Shows a close control in its corner. */

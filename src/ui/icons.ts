@@ -4,7 +4,11 @@ import {
   arrowForward,
   arrowUp,
   banOutline,
+  alert,
+  batteryDead,
+  batteryFull,
   batteryHalf,
+  checkmark,
   businessOutline,
   checkmarkCircleOutline,
   chevronDown,
@@ -23,6 +27,12 @@ import {
   shieldCheckmark,
   warning,
 } from "ionicons/icons";
+
+/** Ionicons has no mains plug; a two-pin plug in its outline style. */
+const plug =
+  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'>" +
+  "<path d='M176 48v96M336 48v96M112 144h288v80a144 144 0 0 1-288 0zM256 368v96' fill='none' " +
+  "stroke='currentColor' stroke-linecap='round' stroke-linejoin='round' stroke-width='40'/></svg>";
 
 /** The icon names screen descriptions use, each with the picture drawn for it. */
 const ICONS: Readonly<Record<string, string>> = {
@@ -45,6 +55,12 @@ const ICONS: Readonly<Record<string, string>> = {
   menu,
   power,
   battery: batteryHalf,
+  "battery-full": batteryFull,
+  "battery-half": batteryHalf,
+  "battery-quarter": batteryDead,
+  checkmark,
+  alert,
+  plug,
   flash,
   shield: shieldCheckmark,
   "chevron-down": chevronDown,

@@ -34,7 +34,9 @@ function renderDialog(dialog: DialogNode, onTop: boolean, layer: number, ctx: Re
       @keydown=${onKey}
     >
       <div class="kv-dialog-head">
-        <h2 class="kv-dialog-title" id=${titleId}>${dialog.title}</h2>
+        <h2 class="kv-dialog-title" id=${titleId}>
+          ${dialog.titleField !== undefined ? ctx.model.field(dialog.titleField) : dialog.title}
+        </h2>
         ${
           dialog.closable === true
             ? html`<ion-button

@@ -15,6 +15,8 @@ export function renderPanel(node: PanelNode, ctx: RenderContext, body: unknown):
   const headId = `kv-panel-${node.name}-head`;
   const bodyId = `kv-panel-${node.name}-body`;
   const refresh = node.refresh;
+  const title = node.titleField !== undefined ? model.field(node.titleField) : node.title;
+  const tone = node.titleField !== undefined ? model.look(node.titleField).tone : undefined;
   return html`<section class="kv-panel ${open ? "kv-open" : ""} ${ctx.top ? "" : "kv-nested"}">
     <div class="kv-panel-head">
       <button
@@ -25,7 +27,7 @@ export function renderPanel(node: PanelNode, ctx: RenderContext, body: unknown):
         aria-controls=${bodyId}
         @click=${() => model.setPanelOpen(node.name, !open)}
       >
-        <span class="kv-panel-title">${node.title}</span>
+        <span class="kv-panel-title ${tone !== undefined ? `kv-tone-${tone}` : ""}">${title}</span>
         <span class="kv-panel-chevron">${icon("chevron-down")}</span>
       </button>
       ${
@@ -34,7 +36,7 @@ export function renderPanel(node: PanelNode, ctx: RenderContext, body: unknown):
           : html`<ion-button
               class="kv-panel-refresh"
               fill="clear"
-              aria-label=${`Refresh ${node.title}`}
+              aria-label=${`Refresh ${title}`}
               @click=${() => ctx.act(refresh)}
               >${icon("refresh", "icon-only")}</ion-button
             >`

@@ -16,6 +16,7 @@ let browser: Browser;
 
 beforeAll(async () => {
   [stack, browser] = await Promise.all([startTestStack(), launchBrowser()]);
+  watchUnits();
 });
 afterAll(async () => {
   await browser?.close();
@@ -114,10 +115,24 @@ const sectionMode = (imei: string, n: number) =>
   unit(imei)
     .snapshot()
     .sections.find((s) => s.number === n)?.mode;
+/** Every command the units have been given since the file started, by IMEI, without "~": the
+ * units' own history keeps only the latest few. */
+const received = new Map<string, string[]>();
+
+function watchUnits(): void {
+  for (const simulated of stack.units?.units ?? []) {
+    const seen: string[] = [];
+    received.set(simulated.imei, seen);
+    const receive = simulated.receive.bind(simulated);
+    simulated.receive = (payload: string) => {
+      seen.push(payload.replace(/~$/, ""));
+      receive(payload);
+    };
+  }
+}
+
 const receivedCount = (imei: string, prefix: string) =>
-  unit(imei)
-    .snapshot()
-    .received.filter((command) => command.startsWith(prefix)).length;
+  (received.get(imei) ?? []).filter((command) => command.startsWith(prefix)).length;
 
 describe("opening a site", () => {
   it("refuses a wrong PIN, keeps it for another try, and reads the unit after the right one", async () => {
@@ -165,11 +180,8 @@ describe("opening a site", () => {
     expect(await workshop.getByRole("button", { name: "ALARM CONTROL" }).count()).toBe(0);
     expect(await workshop.getByRole("button", { name: "SECTION CONTROL" }).count()).toBe(0);
     await workshop.getByRole("button", { name: "Controllers", exact: true }).waitFor();
-    expect(
-      unit(WORKSHOP)
-        .snapshot()
-        .received.filter((c) => c.startsWith("CONNECT|")),
-    ).toEqual([]);
+    expect(receivedCount(WORKSHOP, "CONNECT|")).toBe(0);
+    expect(receivedCount(WORKSHOP, `UNIT|${WORKSHOP}|READ|0|1|`)).toBe(1);
     await workshop.context().close();
 
     const farmhouse = await openSite("FARMHOUSE", "22222");
@@ -249,6 +261,7 @@ describe("control actions on the simulated unit", () => {
       unit(HEAD_OFFICE)
         .snapshot()
         .zones.find((z) => z.number === 1)?.bypassed;
+    const zoneCommands = receivedCount(HEAD_OFFICE, "ZONE|");
     await sections.getByRole("switch", { name: "Front Door" }).click();
     await expect.poll(bypassed).toBe(true);
     await expect
@@ -256,6 +269,9 @@ describe("control actions on the simulated unit", () => {
       .toBe("true");
     await sections.getByRole("switch", { name: "Front Door" }).click();
     await expect.poll(bypassed).toBe(false);
+    await expect.poll(() => statusLine(page).read()).toBe("Connected");
+    // the zone reports that set the switch sent no command of their own
+    expect(receivedCount(HEAD_OFFICE, "ZONE|")).toBe(zoneCommands + 2);
     await page.context().close();
   });
 
@@ -267,6 +283,7 @@ describe("control actions on the simulated unit", () => {
       unit(HEAD_OFFICE)
         .snapshot()
         .outputs.find((o) => o.number === n)?.on;
+    const outputCommands = receivedCount(HEAD_OFFICE, "CONTROLLER|");
     await outputs.getByRole("switch", { name: "Outside Lights" }).click();
     await expect.poll(() => output(2)).toBe(true);
     await outputs.getByRole("switch", { name: "Outside Lights" }).click();
@@ -277,6 +294,10 @@ describe("control actions on the simulated unit", () => {
     expect(await gate.getAttribute("aria-checked")).toBe("true");
     await expect.poll(() => gate.getAttribute("aria-checked"), { timeout: 5000 }).toBe("false");
     await expect.poll(() => output(1), { timeout: 5000 }).toBe(false);
+    // neither the spring-back nor an output report that sets the switches sends a command
+    await page.getByRole("button", { name: "Refresh Controllers" }).click();
+    await expect.poll(() => statusLine(page).read()).toBe("Connected");
+    expect(receivedCount(HEAD_OFFICE, "CONTROLLER|")).toBe(outputCommands + 3);
     await page.context().close();
   });
 
@@ -310,7 +331,7 @@ describe("control actions on the simulated unit", () => {
     await page.getByRole("button", { name: "Home" }).click();
     await page.getByRole("heading", { name: "Dashboard" }).waitFor();
     await expect.poll(() => receivedCount(HEAD_OFFICE, "DISC")).toBe(before + 1);
-    expect(unit(HEAD_OFFICE).snapshot().received.at(-1)).toBe("DISC");
+    expect(received.get(HEAD_OFFICE)?.at(-1)).toBe("DISC");
     await page.context().close();
   });
 

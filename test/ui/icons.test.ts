@@ -39,7 +39,7 @@ describe("icon map", () => {
     for (const name of Object.keys(iconRegistry())) expect(name).toMatch(/^kv-[a-z-]+$/);
   });
 
-  it.each(["", "plug", "Dashboard", "toString", "constructor", "__proto__", "hasOwnProperty"])(
+  it.each(["", "socket", "Dashboard", "toString", "constructor", "__proto__", "hasOwnProperty"])(
     "draws nothing for %j",
     (name) => {
       expect(iconName(name)).toBeNull();

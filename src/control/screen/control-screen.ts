@@ -17,7 +17,7 @@ import { SiteControl } from "../site-control";
 import { ControlScreenLoad, type LoadedSite } from "./control-load";
 import { LazyConnector } from "./lazy-connector";
 import { LinkWatch } from "./link-watch";
-import { OP, SCREEN_DIALOG, SCREEN_FIELD } from "./names";
+import { ACTION, OP, SCREEN_DIALOG, SCREEN_FIELD } from "./names";
 
 export const CONTROL_PAGE_KEY = "control-screen";
 
@@ -65,7 +65,7 @@ class ControlScreen {
     });
     this.watch.watch(this.control.CommandArray);
     this.actions = new ControlActions(this.control, model, scope, () => this.targets);
-    this.control.ResetAction = (section) => this.actions.ControlPartition(4, section);
+    this.control.ResetAction = (section) => this.actions.ControlPartition(ACTION.reset, section);
     this.load = new ControlScreenLoad(context, model, this.site, (loaded) => this.Loaded(loaded));
     this.register();
   }
