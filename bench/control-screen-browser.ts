@@ -1,14 +1,17 @@
 /**
  * Figures of the control screen in the browser against the development back end, printed, not
- * asserted (needs a build in dist/ and Debian's chromium):
+ * asserted (needs Debian's chromium):
  * 1. from a tap on "ARM" to the command reaching the simulated unit, and from the unit's reply
  *    (the partition report after the ARM) to the section shown armed, median over 50 actions;
  * 2. from a tap on a site of 32 sections, 256 zones, 16 outputs and 16 triggers to its screen
  *    drawn with the PIN dialog, median over 10;
  * 3. the page's heap after each of 20 visits to the control screen and back to the site list.
  * Times in the page and in Node are both read as milliseconds since the epoch.
- * Run: npx vite build && npx tsx bench/control-screen-browser.ts
+ * It builds the app into dist/ first, as the browser tests do.
+ * Run: npx tsx bench/control-screen-browser.ts
  */
+import { execFileSync } from "node:child_process";
+import { dirname, join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
@@ -16,6 +19,7 @@ import { startStack, type Stack } from "../devstack/stack";
 import { launchBrowser, phoneContext } from "../test/e2e/support/browser";
 import { largeSiteReplies } from "./control-screen-replies";
 
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 const HEAD_OFFICE = "356938035643809";
 const ACTIONS = 50;
 const LARGE_LOADS = 10;
@@ -42,7 +46,7 @@ async function openHeadOffice(page: Page): Promise<void> {
   await pin.getByLabel("Enter Access Pin").fill("12345");
   await pin.getByRole("button", { name: "OK" }).click();
   await page.locator("p.kv-size-small[aria-live]").getByText("Connected", { exact: true }).waitFor();
-  await page.getByRole("dialog", { name: "Reading Unit" }).waitFor({ state: "detached" });
+  await page.locator("#kv-dialog-panelRead").waitFor({ state: "detached" });
 }
 
 /** Leg 1: tap to unit; leg 2: the unit's partition report to the section drawn armed. */
@@ -68,14 +72,17 @@ async function armLegs(page: Page, stack: Stack): Promise<{ toUnit: number[]; to
   };
 
   await page.getByRole("button", { name: "SECTION CONTROL", exact: true }).click();
+  // The group is headed by the section's label, which shows "Arm Requested" for a while; its
+  // state symbol keeps the section's name.
   const group = page
     .getByRole("region", { name: "SECTION CONTROL", exact: true })
-    .getByRole("region", { name: "First Floor", exact: true });
-  const label = group.locator(".kv-text").first();
+    .locator("section.kv-panel")
+    .filter({ has: page.getByRole("button", { name: "First Floor status", exact: true }) });
+  const label = group.locator(".kv-panel-title").first();
   await label.evaluate((element) => {
     const marks = { tap: 0, shown: 0 };
     (window as unknown as { marks: typeof marks }).marks = marks;
-    element.closest("[role=region]")?.addEventListener(
+    element.closest("section.kv-panel")?.addEventListener(
       "click",
       (event) => {
         if ((event.target as Element).closest("ion-button")?.textContent?.trim() === "ARM")
@@ -173,6 +180,10 @@ async function visitHeap(page: Page): Promise<number[]> {
 }
 
 export async function benchControlScreenBrowser(): Promise<void> {
+  execFileSync(join(ROOT, "node_modules/.bin/vite"), ["build", "--logLevel", "error"], {
+    cwd: ROOT,
+    stdio: "inherit",
+  });
   const stack = await startStack({
     app: "dist",
     appPort: 0,

@@ -3,9 +3,13 @@ import { fileURLToPath } from "node:url";
 import { benchBundleSize } from "./bundle-size";
 import { benchDecodeJSON } from "./decode-json";
 import { runControlLinkBench } from "./control-link";
+import { benchControlScreen } from "./control-screen";
+import { benchControlScreenBrowser } from "./control-screen-browser";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 
 benchDecodeJSON();
 benchBundleSize(root);
 await runControlLinkBench();
+await benchControlScreen();
+await benchControlScreenBrowser();

@@ -11,12 +11,7 @@ import { CheckPanicSetup } from "./profile/panic-setup-check";
 import { LOGIN_SCREEN, RESET_SCREEN } from "./screens/login";
 import { SITES_SCREEN } from "./screens/sites";
 import { controlScreen } from "./control/screen/control-screen";
-import {
-  EDITOR_SCREEN,
-  NOTIFICATIONS_SCREEN,
-  PANIC_SCREEN,
-  PROFILE_SCREEN,
-} from "./screens/later-screens";
+import { EDITOR_SCREEN, NOTIFICATIONS_SCREEN, PANIC_SCREEN, PROFILE_SCREEN } from "./screens/later-screens";
 
 type PageKey = "control-screen" | "control-sites" | "panic" | "profile";
 

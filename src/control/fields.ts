@@ -35,9 +35,9 @@ export const FIELD = {
 
 /**
  * A section's label appears twice, as its heading in SECTION CONTROL and as its row in the ALL
- * SECTIONS group. Each place is two text nodes: the label, whose text is the section's name and
- * whose tone is the name's colour, and the symbol after it, an empty text whose look carries the
- * symbol's icon and tone. `{n}` is the section number in decimal.
+ * SECTIONS group. Each place has the label, whose text is the section's name and whose tone is the
+ * name's colour, and the symbol, whose look carries the symbol's icon and tone. `{n}` is the
+ * section number in decimal.
  */
 export const sectionLabel = (n: number | string): string => `section_${n}_label`;
 export const sectionSymbol = (n: number | string): string => `section_${n}_symbol`;
@@ -63,7 +63,9 @@ export const TONE = {
   /** #5cb85c */
   green: "success",
   /** #ff6a00 */
-  orange: "warning",
+  orange: "orange",
+  /** #f0ad4e, the latching output's letter */
+  amber: "warning",
   /** #808080 */
   grey: "medium",
 } as const satisfies Record<string, Tone>;

@@ -1,5 +1,6 @@
 import type { ScreenDescription } from "../common/screen-nodes";
 import { DIALOG, FIELD } from "../control/fields";
+import { INDICATOR_CELLS } from "../control/screen/indicators";
 import { LIST, OP, PANEL, SCREEN_DIALOG, SCREEN_FIELD } from "../control/screen/names";
 
 /** The control screen: one site worked live. Its panels are filled from the server's replies;
@@ -14,12 +15,7 @@ export const CONTROL_SCREEN: ScreenDescription = {
     {
       kind: "row",
       name: "indicators",
-      children: [
-        { kind: "text", name: FIELD.mains, text: "" },
-        { kind: "text", name: FIELD.battery, text: "" },
-        { kind: "text", name: FIELD.supply, text: "" },
-        { kind: "text", name: FIELD.ac, text: "" },
-      ],
+      children: INDICATOR_CELLS.map(({ list }) => ({ kind: "list" as const, name: list })),
     },
     {
       kind: "panel",
@@ -80,10 +76,10 @@ export const CONTROL_SCREEN: ScreenDescription = {
     {
       name: DIALOG.read,
       title: "Reading Unit",
-      // Closed by its close control: a status pull that reads no sections leaves it shown.
-      closable: true,
+      titleField: FIELD.readTitle,
+      // A status pull that reads no sections leaves it shown: a tap beside it closes it.
+      backdropClose: true,
       children: [
-        { kind: "heading", name: FIELD.readTitle, text: "Reading Unit" },
         { kind: "text", name: FIELD.readText, text: "Extracting Unit Status.\nPlease wait", live: true },
       ],
       buttons: [],

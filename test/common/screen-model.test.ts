@@ -8,7 +8,13 @@ const model = () =>
     header: [],
     body: [
       { kind: "panel", name: "a", title: "A", open: true, group: "g", titleField: "a_title", children: [] },
-      { kind: "panel", name: "b", title: "B", group: "g", children: [{ kind: "checkbox", name: "tick", label: "x" }] },
+      {
+        kind: "panel",
+        name: "b",
+        title: "B",
+        group: "g",
+        children: [{ kind: "checkbox", name: "tick", label: "x" }],
+      },
       { kind: "list", name: "rows" },
     ],
     dialogs: [{ name: "d", title: "Reading", titleField: "d_title", children: [], buttons: [] }],

@@ -57,6 +57,7 @@ function collect(nodes: readonly Node[]): { buttons: ButtonNode[]; texts: string
   const found = { buttons: [] as ButtonNode[], texts: [] as string[], toggles: [] as string[] };
   walk(nodes, (node) => {
     if (node.kind === "button" && node.caption !== "") found.buttons.push(node);
+    if (node.kind === "panel") found.texts.push(node.title);
     if (node.kind === "text" || node.kind === "heading") found.texts.push(node.text);
     if (node.kind === "toggle") found.toggles.push(node.name);
   });
@@ -124,6 +125,34 @@ describe("building the alarm panels from 'alarmbtns'", () => {
     expect(built.selectionSwitches).toEqual(c.allSectionsSwitches);
     expect(collect(built.allSectionsGroup).toggles).toEqual(c.allSectionsSwitches);
     expect(built.sectionGroups.every((group) => group.kind === "panel" && group.open === true)).toBe(true);
+  });
+
+  it("heads each group with the field the reports restyle, and keeps the state symbols tappable", () => {
+    const built = build(TWO_SECTIONS_SECOND_EMPTY, ALL, 1);
+    const heads = (nodes: readonly Node[]) =>
+      nodes.map((node) => (node.kind === "panel" ? [node.titleField, node.title, node.open] : node.kind));
+    expect(heads(built.sectionGroups)).toEqual([
+      ["section_1_label", "Ground Floor", true],
+      ["section_2_label", "First Floor", true],
+    ]);
+    expect(heads(built.allSectionsGroup)).toEqual([["all_sections_heading", "ALL SECTIONS", true]]);
+    // a section's name is shown once in its group: as the heading, not as a row of its own
+    expect(collect([built.sectionGroups[1]!]).texts).toEqual(["First Floor"]);
+    const symbols: Array<[string | undefined, string[] | undefined]> = [];
+    walk([...built.sectionGroups, ...built.allSectionsGroup], (node) => {
+      if (node.kind === "button" && node.caption === "") symbols.push([node.name, node.action.args]);
+    });
+    expect(symbols).toEqual([
+      ["section_1_symbol", ["1"]],
+      ["section_2_symbol", ["2"]],
+      ["all_section_1_symbol", ["1"]],
+      ["all_section_2_symbol", ["2"]],
+    ]);
+    expect(collect(built.allSectionsGroup).buttons.map((b) => b.tone)).toEqual([
+      "success",
+      "danger",
+      "orange",
+    ]);
   });
 
   it("keeps the section names and zone descriptions the reports restyle", () => {

@@ -86,12 +86,14 @@ describe("loading the control screen", () => {
     const rows = groups.flatMap((g) => (g.kind === "panel" ? g.children : []));
     expect(
       rows.map((row) =>
-        row.kind === "row" ? row.children.map((c) => (c.kind === "text" ? c.text : c.kind)) : [],
+        row.kind === "row"
+          ? row.children.map((c) => (c.kind === "text" ? [c.text, c.tone ?? ""].join(" ").trim() : c.kind))
+          : [],
       ),
     ).toEqual([
-      ["Main Gate", "P", "toggle"],
-      ["Outside Lights", "L", "toggle"],
-      ["Door Strike", "P", "toggle"],
+      ["Main Gate", "P orange", "toggle"],
+      ["Outside Lights", "L warning", "toggle"],
+      ["Door Strike", "P orange", "toggle"],
     ]);
     const model = app.model();
     expect(model.hasField("output_2")).toBe(true);

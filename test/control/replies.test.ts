@@ -25,7 +25,7 @@ describe("power report", () => {
   // The battery's "NA" test reads the battery field, not the mains field.
   it.each([
     ["13,13", "ON", "success", "13", "success"],
-    ["12.9,12", "OFF", "danger", "12", "warning"],
+    ["12.9,12", "OFF", "danger", "12", "orange"],
     ["14,11.99", "ON", "success", "LOW", "danger"],
     ["NA,NA", "NA", "medium", "NA", "medium"],
     ["13.5,NA", "ON", "success", "NA", "medium"],
@@ -56,8 +56,8 @@ describe("unit data", () => {
   // Strictly greater than: exactly 13 is orange "12", exactly 12 is red.
   it.each([
     ["13.01", "13", "success"],
-    ["13", "12", "warning"],
-    ["12.5", "12", "warning"],
+    ["13", "12", "orange"],
+    ["12.5", "12", "orange"],
     ["12", "< 12", "danger"],
     ["", "< 12", "danger"],
     [undefined, "< 12", "danger"],

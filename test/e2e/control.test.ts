@@ -39,11 +39,17 @@ async function siteList(): Promise<Page> {
 }
 
 const pinDialog = (page: Page) => page.getByRole("dialog", { name: "Access Pin Required" });
-const readingDialog = (page: Page) => page.getByRole("dialog", { name: "Reading Unit" });
+/** Its title is a field ("Connecting to" and the site's name), so it is found by its place. */
+const readingDialog = (page: Page) => page.locator("#kv-dialog-panelRead");
 /** The quiet line under the title that tells where the commands are. */
 const statusLine = (page: Page) => ({
   read: () => page.locator("p.kv-size-small[aria-live]").first().innerText({ timeout: 2000 }),
 });
+
+/** Lets the page draw what the last event changed. */
+async function nextFrames(page: Page): Promise<void> {
+  for (let i = 0; i < 2; i++) await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
+}
 
 async function enterPin(page: Page, pin: string): Promise<void> {
   await pinDialog(page).getByLabel("Enter Access Pin").fill(pin);
@@ -95,20 +101,38 @@ async function openGroup(panel: Locator, title: string): Promise<void> {
   if ((await head.getAttribute("aria-expanded")) !== "true") await head.click();
 }
 
-/** A section's heading in SECTION CONTROL: its text, its colour and its symbol. */
+/** The text and colour of a panel's heading. */
+async function headingOf(panel: Locator) {
+  const title = panel.locator(".kv-panel-title").first();
+  return {
+    text: await title.innerText(),
+    tone: /kv-tone-(\w+)/.exec((await title.getAttribute("class")) ?? "")?.[1] ?? "normal",
+  };
+}
+
+/** A section's group in SECTION CONTROL, headed by the section's label: its heading's text and
+ * colour, and its state symbol. The heading shows a requested text for a while, so the group is
+ * found by its symbol, whose name stays. */
 async function sectionHeading(page: Page, name: string) {
-  const group = (await openPanel(page, "SECTION CONTROL")).getByRole("region", { name, exact: true });
-  const label = group.locator(".kv-text").first();
-  // The symbol is the label row's one clear button; Ionic moves its name into its shadow root.
-  const symbol = group.locator(".kv-row").first().locator("ion-button[fill='clear'] ion-icon");
+  const sections = await openPanel(page, "SECTION CONTROL");
+  const status = page.getByRole("button", { name: `${name} status`, exact: true });
+  const group = sections.locator("section.kv-panel").filter({ has: status });
+  // The symbol is the group's one clear button; Ionic moves its name into its shadow root.
+  const symbol = group.locator("ion-button[fill='clear'] ion-icon");
   return {
     group,
+    status: group.getByRole("button", { name: `${name} status`, exact: true }),
     read: async () => ({
-      text: await label.innerText(),
-      tone: /kv-tone-(\w+)/.exec((await label.getAttribute("class")) ?? "")?.[1] ?? "normal",
+      ...(await headingOf(group)),
       symbol: (await symbol.count()) > 0 ? await symbol.getAttribute("name") : null,
     }),
   };
+}
+
+/** The ALL SECTIONS group, headed "ALL SECTIONS" or a requested text. */
+async function allSections(page: Page) {
+  const alarm = await openPanel(page, "ALARM CONTROL");
+  return alarm.locator("section.kv-panel").first();
 }
 
 const sectionMode = (imei: string, n: number) =>
@@ -140,6 +164,10 @@ describe("opening a site", () => {
     const page = await siteList();
     await page.getByText("HEAD OFFICE", { exact: true }).click();
     await pinDialog(page).waitFor();
+    // a tap beside the PIN dialog leaves it open
+    await page.mouse.click(20, 820);
+    await nextFrames(page);
+    expect(await pinDialog(page).isVisible()).toBe(true);
     await enterPin(page, "54321");
     const invalid = page.getByRole("dialog", { name: "Access Pin Invalid" });
     await invalid.getByText("The pin entered is invalid.").waitFor();
@@ -150,11 +178,11 @@ describe("opening a site", () => {
     await live(page);
     expect(await page.evaluate(() => (window as unknown as { readingTexts: string[] }).readingTexts)).toEqual(
       [
-        "Reading Unit\nConnecting to\nHead Office\nConnecting to Device.\nPlease wait...",
-        "Reading Unit\nConnecting to\nHead Office\nRequesting Access\nPlease wait...",
-        "Reading Unit\nConnecting to\nHead Office\nReading Partition Statuses.\nPlease wait...",
-        "Reading Unit\nConnecting to\nHead Office\nReading Zone Statuses.\nPlease wait...",
-        "Reading Unit\nConnecting to\nHead Office\nReading Unit Status.\nPlease wait...",
+        "Connecting to\nHead Office\nConnecting to Device.\nPlease wait...",
+        "Connecting to\nHead Office\nRequesting Access\nPlease wait...",
+        "Connecting to\nHead Office\nReading Partition Statuses.\nPlease wait...",
+        "Connecting to\nHead Office\nReading Zone Statuses.\nPlease wait...",
+        "Connecting to\nHead Office\nReading Unit Status.\nPlease wait...",
       ],
     );
     unit(HEAD_OFFICE).setFaults({ clear: true });
@@ -162,16 +190,38 @@ describe("opening a site", () => {
     await page.context().close();
   });
 
+  it("closes the reading dialog, which has no close control, on a tap beside it", async () => {
+    unit(HEAD_OFFICE).setFaults({ clear: true, delayMs: 1500 });
+    const page = await siteList();
+    const powerReads = receivedCount(HEAD_OFFICE, "POWERSTATUS|");
+    await page.getByText("HEAD OFFICE", { exact: true }).click();
+    await enterPin(page, "12345");
+    await page.getByRole("dialog", { name: "Connecting to Head Office" }).waitFor();
+    expect(await readingDialog(page).getByRole("button").count()).toBe(0);
+    await page.mouse.click(20, 820);
+    await readingDialog(page).waitFor({ state: "detached" });
+    // closed by the tap, not by the end of the start, which closes it after the power read
+    expect(receivedCount(HEAD_OFFICE, "POWERSTATUS|")).toBe(powerReads);
+    unit(HEAD_OFFICE).setFaults({ clear: true });
+    // the start goes on behind it
+    await live(page);
+    await page.context().close();
+  });
+
   it("shows the unit's live state", async () => {
     unit(HEAD_OFFICE).setInputs({ power: { mains: 11.5, battery: 12.4, supply: 12.5, ac: "OFF" } });
     const page = await openSite("HEAD OFFICE", "12345");
-    // the indicators are the screen's first row: mains, battery, unit supply, unit AC
+    // the indicators are the screen's first row, each under its caption
     const indicators = async () =>
-      (await page.locator(".kv-row").first().locator(".kv-text").allInnerTexts()).map((t) => t.trim());
-    await expect.poll(indicators).toEqual(["OFF", "12", "12", "OFF"]);
+      Promise.all(
+        (await page.locator(".kv-row").first().locator(".kv-list").all()).map(async (column) =>
+          (await column.locator(".kv-text").allInnerTexts()).map((t) => t.trim()).join(" "),
+        ),
+      );
+    await expect.poll(indicators).toEqual(["Mains OFF", "Battery 12", "Supply 12", "AC OFF"]);
     unit(HEAD_OFFICE).setInputs({ power: { mains: 13.8, battery: 13.4, supply: 13.9, ac: "ON" } });
     await page.getByRole("button", { name: "Refresh Controllers" }).click();
-    await expect.poll(indicators).toEqual(["OFF", "12", "13", "ON"]);
+    await expect.poll(indicators).toEqual(["Mains OFF", "Battery 12", "Supply 13", "AC ON"]);
     await page.context().close();
   });
 
@@ -214,6 +264,30 @@ describe("control actions on the simulated unit", () => {
     await page.context().close();
   });
 
+  it("resets a section in alarm by a tap on its state symbol", async () => {
+    const page = await openSite("HEAD OFFICE", "12345");
+    const ground = await sectionHeading(page, "Ground Floor");
+    await ground.group.getByRole("button", { name: "ARM", exact: true }).click();
+    await expect.poll(() => sectionMode(HEAD_OFFICE, 1)).toBe("armed");
+    // a zone opening while armed leaves the section waiting for a reset; the next read shows it
+    unit(HEAD_OFFICE).setInputs({ zones: [{ number: 1, open: true }] });
+    await ground.group.getByRole("button", { name: "ARM", exact: true }).click();
+    await expect.poll(ground.read).toEqual({ text: "Ground Floor", tone: "success", symbol: "kv-refresh" });
+    unit(HEAD_OFFICE).setInputs({ zones: [{ number: 1, open: false }] });
+    const resets = () =>
+      (received.get(HEAD_OFFICE) ?? []).filter((c) => c.startsWith("PARTITION|") && c.endsWith("|RESET|1,|"))
+        .length;
+    const before = resets();
+    await ground.status.click();
+    await expect.poll(resets).toBe(before + 1);
+    await expect
+      .poll(ground.read)
+      .toEqual({ text: "Ground Floor", tone: "danger", symbol: "kv-lock-closed" });
+    await ground.group.getByRole("button", { name: "DISARM", exact: true }).click();
+    await expect.poll(() => sectionMode(HEAD_OFFICE, 1)).toBe("disarmed");
+    await page.context().close();
+  });
+
   it("arms all selected sections, leaving out the one deselected", async () => {
     const page = await openSite("HEAD OFFICE", "12345");
     const alarm = await openPanel(page, "ALARM CONTROL");
@@ -244,9 +318,15 @@ describe("control actions on the simulated unit", () => {
     const ground = await sectionHeading(page, "Ground Floor");
     await ground.group.getByRole("button", { name: "STAY ARM", exact: true }).click();
     await expect.poll(() => receivedCount(HEAD_OFFICE, "PARTITION|")).toBe(before + 3);
-    expect((await ground.read()).text).toBe("Stay Arm Requested");
+    expect(await ground.read()).toEqual({
+      text: "Stay Arm Requested",
+      tone: "normal",
+      symbol: "kv-arrow-forward",
+    });
+    expect(await headingOf(await allSections(page))).toEqual({ text: "Stay Arm Requested", tone: "normal" });
     await expect.poll(() => statusLine(page).read()).toMatch(/sent [34] times$/);
-    await expect.poll(ground.read).toEqual({ text: "Ground Floor", tone: "warning", symbol: "kv-home" });
+    await expect.poll(ground.read).toEqual({ text: "Ground Floor", tone: "orange", symbol: "kv-home" });
+    expect(await headingOf(await allSections(page))).toEqual({ text: "ALL SECTIONS", tone: "normal" });
     expect(receivedCount(HEAD_OFFICE, "PARTITION|")).toBe(before + 4);
     unit(HEAD_OFFICE).setFaults({ clear: true });
     await ground.group.getByRole("button", { name: "DISARM", exact: true }).click();

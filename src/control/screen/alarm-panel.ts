@@ -6,6 +6,7 @@ import { emptyControlPanel, type ControlPanel } from "../control-panel";
 import {
   ALL_SECTIONS_HEADING,
   FIELD,
+  TONE,
   allSectionLabel,
   allSectionSymbol,
   sectionLabel,
@@ -14,7 +15,7 @@ import {
   zoneLine,
 } from "../fields";
 import { sectionButtonWidth, type ButtonFlags } from "./button-width";
-import { ACTION, OP, sectionSelect, type ActionCode } from "./names";
+import { ACTION, OP, PANEL, sectionSelect, type ActionCode } from "./names";
 import { groupBySection, isZone, type SectionZoneRecord } from "./records";
 
 /** What the 'alarmbtns' reply builds: the two alarm panels' content and the lists the control
@@ -22,7 +23,8 @@ import { groupBySection, isZone, type SectionZoneRecord } from "./records";
 export interface AlarmPanel {
   /** The content of SECTION CONTROL: one group per section. */
   sectionGroups: Node[];
-  /** The content of ALARM CONTROL: the ALL SECTIONS group; none for a site without a panel. */
+  /** The content of ALARM CONTROL: the ALL SECTIONS group, headed by the field that shows
+   * "ALL SECTIONS" or a requested text; none for a site without a panel. */
   allSectionsGroup: Node[];
   /** The section selection switches, all on when the panel is shown. */
   selectionSwitches: string[];
@@ -44,44 +46,41 @@ const BUTTONS: ReadonlyArray<{
   /** DISARM and ARM act on a section's wired output where it has one. */
   wired: boolean;
 }> = [
-  { caption: "DISARM", code: ACTION.disarm, tone: "success", shown: (f) => f.DisarmBtn, wired: true },
-  { caption: "ARM", code: ACTION.arm, tone: "danger", shown: (f) => f.ArmBtn, wired: true },
-  { caption: "STAY ARM", code: ACTION.stayArm, tone: "warning", shown: (f) => f.StayArm, wired: false },
+  { caption: "DISARM", code: ACTION.disarm, tone: TONE.green, shown: (f) => f.DisarmBtn, wired: true },
+  { caption: "ARM", code: ACTION.arm, tone: TONE.red, shown: (f) => f.ArmBtn, wired: true },
+  { caption: "STAY ARM", code: ACTION.stayArm, tone: TONE.orange, shown: (f) => f.StayArm, wired: false },
 ];
 
 function hasWiredOutput(record: SectionZoneRecord): boolean {
   return (wholeNumber(record.wiredOutput) ?? 0) > 0;
 }
 
-function buttonRow(flags: ButtonFlags, op: string, target: (wired: boolean) => string[]): RowNode {
+function buttonRow(
+  flags: ButtonFlags,
+  op: string,
+  target: (wired: boolean) => string[],
+  lead: Node[] = [],
+): RowNode {
   const width = sectionButtonWidth(flags);
-  const children: Node[] = BUTTONS.filter((button) => button.shown(flags)).map((button) => ({
+  const buttons: Node[] = BUTTONS.filter((button) => button.shown(flags)).map((button) => ({
     kind: "button",
     caption: button.caption,
     tone: button.tone,
     width,
     action: { op, args: [String(button.code), ...target(button.wired)] },
   }));
-  return { kind: "row", children };
+  return { kind: "row", children: [...lead, ...buttons] };
 }
 
-/** A section's label: its name, then its state symbol, which resets the section when a report
- * showed it in state R. */
-function labelRow(label: string, symbol: string, section: string, name: string, extra: Node[] = []): RowNode {
+/** A section's state symbol, set by the reports; in state R a tap on it resets the section. */
+function symbolButton(symbol: string, section: string, name: string): ButtonNode {
   return {
-    kind: "row",
-    children: [
-      { kind: "text", name: label, text: name },
-      {
-        kind: "button",
-        name: symbol,
-        caption: "",
-        fill: "clear",
-        ariaLabel: `${name} status`,
-        action: { op: OP.SectionLabelTap, args: [section] },
-      },
-      ...extra,
-    ],
+    kind: "button",
+    name: symbol,
+    caption: "",
+    fill: "clear",
+    ariaLabel: `${name} status`,
+    action: { op: OP.SectionLabelTap, args: [section] },
   };
 }
 
@@ -133,10 +132,13 @@ export function buildAlarmPanel(
       if (input !== null && sectionNumber !== null) panel.wiredInputs.set(input, sectionNumber);
     }
 
+    // The group's heading is the section label itself; its symbol leads the button row.
     const children: Node[] = [
-      labelRow(sectionLabel(n), sectionSymbol(n), n, name),
-      buttonRow(flags, OP.ControlPartition, (byWire) =>
-        byWire && wired ? [first.wiredOutput, "wired"] : [n],
+      buttonRow(
+        flags,
+        OP.ControlPartition,
+        (byWire) => (byWire && wired ? [first.wiredOutput, "wired"] : [n]),
+        [symbolButton(sectionSymbol(n), n, name)],
       ),
     ];
     if (isZone(first)) {
@@ -154,6 +156,7 @@ export function buildAlarmPanel(
       kind: "panel",
       name: `section_group_${index + 1}`,
       title: name,
+      titleField: sectionLabel(n),
       open: true,
       children,
     });
@@ -173,23 +176,30 @@ export function buildAlarmPanel(
 
     const select = sectionSelect(n);
     selectionSwitches.push(select);
-    sectionRows.push(
-      labelRow(allSectionLabel(n), allSectionSymbol(n), n, name, [{ kind: "toggle", name: select }]),
-    );
+    sectionRows.push({
+      kind: "row",
+      children: [
+        { kind: "text", name: allSectionLabel(n), text: name },
+        symbolButton(allSectionSymbol(n), n, name),
+        { kind: "toggle", name: select },
+      ],
+    });
   });
 
   const allSectionsGroup: Node[] = withPanel
     ? [
         {
-          kind: "text",
-          name: FIELD.allSectionsHeading,
-          text: ALL_SECTIONS_HEADING,
-          size: "large",
-          live: true,
+          kind: "panel",
+          name: PANEL.allSections,
+          title: ALL_SECTIONS_HEADING,
+          titleField: FIELD.allSectionsHeading,
+          open: true,
+          children: [
+            buttonRow(flags, OP.ControlAllPartitions, () => []),
+            { kind: "heading", text: "SECTIONS" },
+            ...sectionRows,
+          ],
         },
-        buttonRow(flags, OP.ControlAllPartitions, () => []),
-        { kind: "heading", text: "SECTIONS" },
-        ...sectionRows,
       ]
     : [];
 

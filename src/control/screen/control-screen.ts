@@ -15,6 +15,7 @@ import type { Indicator } from "../replies/indicator";
 import { acIndicator, supplyIndicator } from "../replies/unit-data";
 import { SiteControl } from "../site-control";
 import { ControlScreenLoad, type LoadedSite } from "./control-load";
+import { INDICATOR_CELLS, indicatorCell } from "./indicators";
 import { LazyConnector } from "./lazy-connector";
 import { LinkWatch } from "./link-watch";
 import { ACTION, OP, SCREEN_DIALOG, SCREEN_FIELD } from "./names";
@@ -46,6 +47,8 @@ class ControlScreen {
   ) {
     const { scope, platform } = context;
     const model = screen.model;
+    for (const { list, caption, field } of INDICATOR_CELLS)
+      model.setList(list, indicatorCell(caption, field));
     // Registered before the link exists, so it runs before the link's own clean-up ends the
     // client: the unit is told "DISC" while the connection is still up.
     scope.own(() => this.control.Disconnect());

@@ -1,5 +1,5 @@
 import type { Node } from "../../common/screen-nodes";
-import { outputSwitch, triggerStatus } from "../fields";
+import { TONE, outputSwitch, triggerStatus } from "../fields";
 import { OP } from "./names";
 import { groupBySection, type OutputRecord, type TriggerRecord } from "./records";
 
@@ -16,7 +16,7 @@ export interface ControllersPanel {
 }
 
 /** The Controllers panel: per section a closed group of outputs, each with its type letter
- * ("L" latching, "P" pulse) and its switch. */
+ * ("L" latching in amber, "P" pulse in orange) and its switch. */
 export function buildControllersPanel(records: readonly OutputRecord[]): ControllersPanel {
   const outputs = new Map<string, OutputInfo>();
   const groups: Node[] = groupBySection(records).map((group, index) => ({
@@ -30,7 +30,9 @@ export function buildControllersPanel(records: readonly OutputRecord[]): Control
         kind: "row",
         children: [
           { kind: "text", text: output.description },
-          { kind: "text", text: output.latching ? "L" : "P", tone: "warning" },
+          output.latching
+            ? { kind: "text", text: "L", tone: TONE.amber }
+            : { kind: "text", text: "P", tone: TONE.orange },
           {
             kind: "toggle",
             name: outputSwitch(output.number),
