@@ -15,7 +15,8 @@ import { dirname, join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
-import { startStack, type Stack } from "../devstack/stack";
+import type { Stack } from "../devstack/stack";
+import { startTestStack } from "../test/e2e/support/stack";
 import { launchBrowser, phoneContext } from "../test/e2e/support/browser";
 import { largeSiteReplies } from "./control-screen-replies";
 
@@ -184,15 +185,7 @@ export async function benchControlScreenBrowser(): Promise<void> {
     cwd: ROOT,
     stdio: "inherit",
   });
-  const stack = await startStack({
-    app: "dist",
-    appPort: 0,
-    serverPort: 0,
-    brokerPort: 0,
-    dbPath: ":memory:",
-    fresh: true,
-    log: () => {},
-  });
+  const stack = await startTestStack();
   const browser = await launchBrowser();
   try {
     const page = await (await phoneContext(browser)).newPage();

@@ -14,7 +14,7 @@ import { MemoryStore } from "../../src/platform/memory/memory-store";
 import type { MqttConnector } from "../../src/platform/types";
 import { MqttJsConnector } from "../../src/platform/web/mqtt-connector";
 import { emptySiteRecord, type SiteRecord } from "../../src/sites/site-record";
-import { controlTestScreen, panelOf, type PanelLayout } from "./link-fixture";
+import { DEFAULT_LAYOUT, controlTestScreen, panelOf, type PanelLayout } from "./link-fixture";
 
 export const PREFIX = "kvrint";
 export const UNIT_SECRET = "unit-secret-for-control-tests";
@@ -22,19 +22,8 @@ export const IMEI_ALARM = "356938035640001";
 export const IMEI_UNIT_ONLY = "356938035640002";
 export const IMEI_OTHER = "356938035640003";
 
-export const ALARM_LAYOUT: PanelLayout = {
-  sections: [
-    [1, "Office"],
-    [2, "Warehouse"],
-  ],
-  zones: [
-    [1, "Front Door"],
-    [2, "Passage"],
-    [3, "Loading Bay"],
-  ],
-  triggers: 2,
-  outputs: 2,
-};
+/** The same two sections, three zones, two triggers and two outputs as the in-memory tests. */
+export const ALARM_LAYOUT: PanelLayout = DEFAULT_LAYOUT;
 
 export const ALARM_UNIT: UnitConfig = {
   imei: IMEI_ALARM,
