@@ -10,9 +10,20 @@ export function wholeNumber(value: unknown): number | null {
   return match[1] === "-" ? -digits : digits;
 }
 
+/** The whole-number value as canonical text: exact however many digits (a PIN or an IMEI
+ * may be longer than a float holds). */
+function wholeNumberText(value: unknown): string | null {
+  if (typeof value === "number") return Number.isFinite(value) ? String(Math.trunc(value)) : null;
+  if (typeof value !== "string") return null;
+  const match = /^ *([+-]?)0*(\d+)/.exec(value);
+  if (match === null) return null;
+  const digits = match[2] ?? "";
+  return match[1] === "-" && digits !== "0" ? `-${digits}` : digits;
+}
+
 export function sameWholeNumber(a: unknown, b: unknown): boolean {
-  const left = wholeNumber(a);
-  const right = wholeNumber(b);
+  const left = wholeNumberText(a);
+  const right = wholeNumberText(b);
   return left !== null && right !== null && left === right;
 }
 

@@ -218,12 +218,14 @@ export class SiteControl {
 
   ResetTimer(): void {
     this.LastTimer?.cancel();
-    this.LastCommand = this.deps.scope.clock.now();
+    this.LastCommand = this.deps.scope.clock.elapsed();
     this.LastTimer = this.deps.scope.setInterval(() => this.TimerExec(), RESEND_INTERVAL_MS);
   }
 
   TimerExec(): void {
-    const now = this.deps.scope.clock.now();
+    // Measured on the clock that never goes back, so setting the phone's clock back cannot
+    // stop the resends of a command waiting at the head.
+    const now = this.deps.scope.clock.elapsed();
     if (this.CommandArray.isEmpty) {
       this.LastCommand = now;
       return;
@@ -330,8 +332,11 @@ export class SiteControl {
     if (this.StatusPull === 1) {
       this.SendCommand(cmd.zoneStatusCommand(this, cmd.WHOLE_PANEL_ZONES));
     } else if (this.StatusPull === 2 && this.CommandArray.isEmpty) {
-      for (const zone of listEntries(this.Panel.allzones))
-        this.SendCommand(cmd.zoneStatusCommand(this, cmd.oneZone(zone)));
+      const zones = listEntries(this.Panel.allzones);
+      for (const zone of zones) this.SendCommand(cmd.zoneStatusCommand(this, cmd.oneZone(zone)));
+      // A panel without zones gives no zone report to go on from: read the power at once, so
+      // the start does not stop at "Reading Zone Statuses."
+      if (zones.length === 0) this.SendCommand(cmd.powerStatusCommand(this));
     }
   }
 

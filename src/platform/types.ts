@@ -20,7 +20,10 @@ export interface HttpClient {
 }
 
 export interface Clock {
+  /** Milliseconds since the Unix epoch: wall time, which the user may set back. */
   now(): number;
+  /** Milliseconds that only move forward, for measuring how long something waited. */
+  elapsed(): number;
   setTimeout(run: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
   setInterval(run: () => void, ms: number): unknown;

@@ -23,6 +23,13 @@ describe("whole-number values", () => {
     expect(sameWholeNumber("", "")).toBe(false);
     expect(sameWholeNumber("", "0")).toBe(false);
     expect(sameWholeNumber("12345", "12346")).toBe(false);
+    expect(sameWholeNumber(12345, " 012345x")).toBe(true);
+    expect(sameWholeNumber("-0", "000")).toBe(true);
+  });
+
+  it("tells apart PINs longer than a float holds", () => {
+    expect(sameWholeNumber("12345678901234567890", "12345678901234567891")).toBe(false);
+    expect(sameWholeNumber("12345678901234567890", "0012345678901234567890")).toBe(true);
   });
 
   it.each([

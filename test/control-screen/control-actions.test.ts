@@ -94,6 +94,14 @@ describe("section actions", () => {
     expect(app.sent().at(-1)).toBe(`PARTITION|${IMEI}|1|0|RESET|2,|`);
     expect(label(app, 2)[0]).toBe("Reset Requested");
   });
+
+  it("marks the section the unit wrote with a leading zero", async () => {
+    const app = await liveApp(pull(2));
+    await app.reply("ACTRL|PARTSTATUS|02~R|");
+    await app.act("Control.SectionLabelTap", "2");
+    expect(app.sent().at(-1)).toBe(`PARTITION|${IMEI}|1|0|RESET|02,|`);
+    expect(label(app, 2)[0]).toBe("Reset Requested");
+  });
 });
 
 describe("all-sections actions", () => {

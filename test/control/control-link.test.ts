@@ -66,13 +66,21 @@ describe("queue discipline", () => {
     f.reply("RADIO|UNIT|OK|"); // takes CONNECT away: the queue is empty
     const sent = f.sent().length;
     f.clock.advance(15_000);
-    expect(f.control.LastCommand).toBe(f.clock.now());
+    expect(f.control.LastCommand).toBe(f.clock.elapsed());
     expect(f.sent()).toHaveLength(sent);
     f.control.SendCommand("UNIT|late|");
     f.clock.advance(14_999);
     expect(f.sent()).toHaveLength(sent);
     f.clock.advance(1);
     expect(f.lastSent()).toBe("UNIT|late|~");
+  });
+
+  it("keeps resending when the phone's clock is set back", async () => {
+    const f = await linkFixture();
+    f.open(true);
+    f.clock.setWallTime(f.clock.now() - 3_600_000);
+    f.clock.advance(30_000);
+    expect(f.sent()).toHaveLength(3);
   });
 
   it("a dropped reply is made good every 15 s, for as long as the screen lives", async () => {

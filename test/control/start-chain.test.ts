@@ -80,6 +80,15 @@ describe("alarm-control start", () => {
     expect(f.lastSent()).toBe(`POWERSTATUS|${IMEI}|1|0||~`);
   });
 
+  it("with status pull 2 and sections without zones goes on to the power read", async () => {
+    const f = await linkFixture({ site: { Status: 2 }, layout: { sections: [[1, "Office"]], zones: [] } });
+    f.open(true);
+    f.reply("ACTRL|CONNECT|OK|");
+    f.reply("ACTRL|IDENTIFY|PARADOX~0|");
+    f.reply("ACTRL|PARTSTATUS|1~D|");
+    expect(f.lastSent()).toBe(`POWERSTATUS|${IMEI}|1|0||~`);
+  });
+
   it.each([
     [0, "no partition read at all"],
     [2, "no partition read when the screen has no sections"],

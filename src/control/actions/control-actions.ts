@@ -120,11 +120,13 @@ export class ControlActions {
     const text = REQUESTED_TEXT[code];
     this.model.setField(FIELD.allSectionsHeading, text);
     if (section === undefined) return;
-    const label = sectionLabel(section);
+    // The unit may write the number with leading zeros ("01"); the screen names it in decimal.
+    const number = wholeNumber(section) ?? section;
+    const label = sectionLabel(number);
     if (!this.model.hasField(label)) return;
     this.model.setField(label, text);
     this.model.setLook(label, { tone: undefined });
-    this.model.setLook(sectionSymbol(section), { icon: ICON.arrow, tone: undefined });
+    this.model.setLook(sectionSymbol(number), { icon: ICON.arrow, tone: undefined });
   }
 
   private zoneDescription(zone: string): string {

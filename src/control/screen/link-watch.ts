@@ -99,7 +99,7 @@ export class LinkWatch implements MqttConnector {
 
   /** Brings the line up to date; the screen also calls it after each of the user's actions. */
   refresh(): void {
-    const now = this.scope.clock.now();
+    const now = this.scope.clock.elapsed();
     this.trackHead(now);
     const waiting = this.queue?.length ?? 0;
     if (waiting > 0 && this.tick === null)
@@ -124,7 +124,7 @@ export class LinkWatch implements MqttConnector {
   }
 
   private published(payload: string): void {
-    this.trackHead(this.scope.clock.now());
+    this.trackHead(this.scope.clock.elapsed());
     if (this.head !== null && payload === `${this.head.text}~`) this.head.sends++;
     this.refresh();
   }

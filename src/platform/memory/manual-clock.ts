@@ -23,8 +23,19 @@ export class ManualClock implements Clock {
     this.time = start;
   }
 
+  private wallOffset = 0;
+
   now(): number {
+    return this.time + this.wallOffset;
+  }
+
+  elapsed(): number {
     return this.time;
+  }
+
+  /** Sets the wall time, as a user setting the phone's clock does; `elapsed` goes on unchanged. */
+  setWallTime(ms: number): void {
+    this.wallOffset = ms - this.time;
   }
 
   setTimeout(run: () => void, ms: number): unknown {

@@ -9,6 +9,10 @@ export class BrowserClock implements Clock {
     return Date.now();
   }
 
+  elapsed(): number {
+    return globalThis.performance.now();
+  }
+
   setTimeout(run: () => void, ms: number): unknown {
     return globalThis.setTimeout(run, ms);
   }
