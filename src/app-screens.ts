@@ -3,7 +3,7 @@ import type { ScreenDescription } from "./common/screen-nodes";
 import type { ScreenName } from "./common/screens";
 import { BaseScreen } from "./common/screen-base";
 import { Menu } from "./common/menu";
-import { wholeNumber } from "./common/whole-number";
+import { sameWholeNumber, wholeNumber } from "./common/whole-number";
 import { User } from "./account/user";
 import { logOut } from "./account/log-out";
 import { Sites } from "./sites/sites";
@@ -41,12 +41,14 @@ function headerScreen(
 /** The site editor's back key, also its home button. */
 export function editorBack(context: ScreenContext): void {
   const { store, gotopage } = context;
-  const editSite = wholeNumber(store.get_local_value("editsiteid"));
-  if (editSite === null || editSite <= 0) {
+  const editSite = store.get_local_value("editsiteid");
+  const editNumber = wholeNumber(editSite);
+  // A text that is not a number compares false: it is not "0 or less" either.
+  if (editNumber !== null && editNumber <= 0) {
     gotopage("sites");
     return;
   }
-  const sameSite = wholeNumber(store.get_local_value("controlsiteid")) === editSite;
+  const sameSite = sameWholeNumber(store.get_local_value("controlsiteid"), editSite);
   store.set_local_value("controlsitepin", sameSite ? "0" : "1");
   gotopage("control");
 }

@@ -270,7 +270,9 @@ export class User {
       "Your password has been successfully changed",
       "Password Changed.",
       ["OK"],
-      () => this.context.gotopage("login"),
+      (answer) => {
+        if (answer === 1) this.context.gotopage("login");
+      },
     );
   }
 

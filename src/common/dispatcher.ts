@@ -33,9 +33,17 @@ export class Dispatcher {
     try {
       task();
     } catch (error) {
-      log(
-        `Unhandled error in event handler: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
-      );
+      log(`Handler stopped: ${describeError(error)}`);
     }
   }
+}
+
+/**
+ * The error's name and where it was thrown, never its message: a JSON parse error quotes the
+ * reply it could not read, and a reply may hold an access PIN or a session token.
+ */
+function describeError(error: unknown): string {
+  if (!(error instanceof Error)) return typeof error;
+  const frames = (error.stack ?? "").split("\n").filter((line) => /^\s+at /.test(line));
+  return [error.name, ...frames.slice(0, 3).map((line) => line.trim())].join(" ");
 }

@@ -140,10 +140,11 @@ export class AppRuntime {
       screen.back();
       return;
     }
+    // The session token is forgotten whenever the app goes to the background, on any screen.
+    if (event === "pause") this.session.clear();
     if (!screen.watchesPause) return;
     if (event === "pause") {
       this.store.set_local_value("islogin", "0");
-      this.session.clear();
     } else if (wholeNumber(this.store.get_local_value("islogin")) === 0) {
       this.gotopage("login");
     }

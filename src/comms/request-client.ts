@@ -10,12 +10,21 @@ export const GENERAL_TIMEOUT_MS = 60_000;
 export const NOTIFICATION_TIMEOUT_MS = 10_000;
 
 interface Path {
+  owner: string;
   timeoutMs: number;
   timeoutTrace: string;
 }
 
-const GENERAL: Path = { timeoutMs: GENERAL_TIMEOUT_MS, timeoutTrace: "Timeout Set at 60 Seconds" };
-const NOTIFICATION: Path = { timeoutMs: NOTIFICATION_TIMEOUT_MS, timeoutTrace: "Timeout Set at 10 Seconds" };
+const GENERAL: Path = {
+  owner: "ajaxGetData",
+  timeoutMs: GENERAL_TIMEOUT_MS,
+  timeoutTrace: "Timeout Set at 60 Seconds",
+};
+const NOTIFICATION: Path = {
+  owner: "ajaxGetNotificationData",
+  timeoutMs: NOTIFICATION_TIMEOUT_MS,
+  timeoutTrace: "Timeout Set at 10 Seconds",
+};
 
 /** The session token the server handed out at login; kept in memory only. */
 export interface Session {
@@ -147,6 +156,6 @@ class Operation {
   }
 
   private trace(message: string): void {
-    this.options.trace?.(`ajaxGetData -> ${message}\r\n`);
+    this.options.trace?.(`${this.path.owner} -> ${message}\r\n`);
   }
 }

@@ -5,12 +5,12 @@ function headingOnly(name: string, title: string, header: HeaderButton[]): Scree
   return { name, title, header, body: [{ kind: "heading", name: "heading", text: title }] };
 }
 
-export const EDITOR_SCREEN = headingOnly("editor", "Site Details", ["menu", "home", "panic", "logo"]);
+export const EDITOR_SCREEN = headingOnly("editor", "Site Setup", ["menu", "home", "panic", "logo"]);
 export const NOTIFICATIONS_SCREEN = headingOnly("notifications", "Notifications", [
   "menu",
   "home",
   "panic",
   "logo",
 ]);
-export const PANIC_SCREEN = headingOnly("panic", "Panic", ["menu", "home", "logo"]);
-export const PROFILE_SCREEN = headingOnly("profile", "App Settings", ["menu", "home", "panic", "logo"]);
+export const PANIC_SCREEN = headingOnly("panic", "EMERGENCY", ["menu", "home", "logo"]);
+export const PROFILE_SCREEN = headingOnly("profile", "Settings", ["menu", "home", "panic", "logo"]);

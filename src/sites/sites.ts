@@ -19,7 +19,6 @@ export class Sites {
    * name cannot shift the ids that 'siteorder' sends. */
   private entries: OrderEntry[] = [];
   private holdTimer: TimerHandle | null = null;
-  private holdOpenedMenu = false;
 
   constructor(
     private readonly screen: BaseScreen,
@@ -118,7 +117,6 @@ export class Sites {
     this.SiteID = siteId;
     this.AccessPin = accessPin;
     this.SiteName = name;
-    this.holdOpenedMenu = false;
     this.holdTimer?.cancel();
     this.holdTimer = this.context.scope.setTimeout(() => this.SiteTouch(), HOLD_MS);
   }
@@ -130,16 +128,12 @@ export class Sites {
 
   SiteTouch(): void {
     this.holdTimer = null;
-    this.holdOpenedMenu = true;
     this.model.openDialog("siteMenu");
   }
 
-  /** A tap that ends a hold which opened the site menu is not a tap. */
+  /** The release of a hold that opened the site menu arrives while the menu is open: not a tap. */
   SiteTap(siteId: string): void {
-    if (this.holdOpenedMenu) {
-      this.holdOpenedMenu = false;
-      return;
-    }
+    if (this.model.isDialogOpen("siteMenu")) return;
     this.SiteTouchEnd();
     this.LoadSiteControl(siteId);
   }

@@ -140,6 +140,31 @@ describe("logging in", () => {
     expect(app.toasts.events.at(-1)).toEqual({ kind: "hide" });
     expect(app.dialogs.shown).toHaveLength(0);
     expect(app.screenName()).toBe("login");
+    // the parse error quotes the reply, which may hold a PIN or a token: it stays out of the log
+    expect(logLines().some((line) => line.startsWith("Handler stopped: SyntaxError"))).toBe(true);
+    expect(logLines().join("\n")).not.toContain("oops");
+  });
+
+  it("forgets the session token when the app goes to the background on the login screen", async () => {
+    const app = await startApp();
+    app.http.on("initiator=register").reply('[{"result":"success","userid":"31","token":"t31"}]');
+    app.http.on("initiator=sites").reply("[]");
+    for (const [name, value] of [
+      ["regName", "A"],
+      ["regSurname", "B"],
+      ["regEmail", "a@b.c"],
+      ["regMobile", "1"],
+      ["regPassword", "p"],
+      ["regConfirm", "p"],
+    ] as const)
+      app.type(name, value);
+    await app.act("User.RegisterUser");
+    app.lifecycle.emit("pause");
+    app.lifecycle.emit("resume");
+    app.dialogs.answer(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.screenName()).toBe("sites");
+    expect(app.http.requestsTo("initiator=sites")[0]?.headers["Authorization"]).toBeUndefined();
   });
 
   it("writes toasts to the log without the phone platform", async () => {

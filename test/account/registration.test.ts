@@ -93,6 +93,10 @@ describe("password reset", () => {
       ["qvd", expect.any(String)],
     ]);
     expect(app.dialogs.last).toMatchObject({ title: "Password Changed.", buttons: ["OK"] });
+    app.dialogs.dismiss();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.screenName()).toBe("reset");
+    await app.act("User.ResetPassword");
     app.dialogs.answer(1);
     await vi.advanceTimersByTimeAsync(0);
     expect(app.screenName()).toBe("login");

@@ -85,6 +85,7 @@ describe("back keys", () => {
     ["-1", "12", "sites", ""],
     ["12", "12", "control", "0"],
     ["15", "12", "control", "1"],
+    ["", "", "control", "1"],
   ])("site editor for %s with control site %s goes to %s", async (edit, control, to, pin) => {
     const app = await appOn("editor", { editsiteid: edit, controlsiteid: control });
     app.lifecycle.emit("back");

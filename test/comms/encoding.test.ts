@@ -15,6 +15,8 @@ describe("query building", () => {
     ["é", "%C3%A9"],
     ["100%", "100%25"],
     ["a&b=c#d+e?f", "a%26b%3Dc%23d%2Be%3Ff"],
+    ["x\uD83D", "x%EF%BF%BD"],
+    ["\uD83D\uDE00", "%F0%9F%98%80"],
   ])("encodes %j as %j", (value, encoded) => {
     expect(allocate_param("?initiator=x", "k", value)).toBe(`?initiator=x&k=${encoded}`);
   });

@@ -123,7 +123,7 @@ describe("site list", () => {
     const page = await siteList("demo@example.com", false);
     await alertWith(page, "Your panic facility has not been set up yet. Would you like to do this now?");
     await pressAlertButton(page, "YES");
-    await page.getByRole("heading", { name: "App Settings" }).waitFor();
+    await page.getByRole("heading", { name: "Settings" }).waitFor();
     await page.context().close();
   });
 });
