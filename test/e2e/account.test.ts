@@ -3,7 +3,15 @@ import type { Browser, Page } from "playwright-core";
 import type { Stack } from "../../devstack/stack";
 import { launchBrowser, phoneContext } from "./support/browser";
 import { startTestStack } from "./support/stack";
-import { alertWith, login, openApp, pressAlertButton, sendToBackgroundAndBack } from "./support/app-page";
+import {
+  alertWith,
+  axeViolations,
+  login,
+  openApp,
+  pressAlertButton,
+  seriousOnes,
+  sendToBackgroundAndBack,
+} from "./support/app-page";
 
 let stack: Stack;
 let browser: Browser;
@@ -74,6 +82,16 @@ describe("login", () => {
     await alertWith(page, "Loading of Sites failed");
     await pressAlertButton(page, "OK");
     await page.getByText("HEAD OFFICE").waitFor();
+    await page.context().close();
+  });
+});
+
+describe("accessibility", () => {
+  it("has no serious or critical axe violations on the login screen with both panels", async () => {
+    const page = await freshPage();
+    expect(seriousOnes(await axeViolations(page))).toEqual([]);
+    await page.getByText("REGISTER", { exact: true }).click();
+    expect(seriousOnes(await axeViolations(page))).toEqual([]);
     await page.context().close();
   });
 });

@@ -1,11 +1,10 @@
-import { createRequire } from "node:module";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Locator, Page } from "playwright-core";
 import type { Stack } from "../../devstack/stack";
 import type { SimulatedUnit } from "../../devstack/units/index";
 import { launchBrowser, phoneContext } from "./support/browser";
 import { startTestStack } from "./support/stack";
-import { login, openApp } from "./support/app-page";
+import { axeViolations, login, openApp, seriousOnes } from "./support/app-page";
 
 const HEAD_OFFICE = "356938035643809";
 const WORKSHOP = "356938035643833";
@@ -432,22 +431,8 @@ describe("accessibility", () => {
   it("has no serious or critical axe violations on the live screen", async () => {
     const page = await openSite("HEAD OFFICE", "12345");
     for (const panel of ["SECTION CONTROL", "Controllers", "Self Monitor"]) await openPanel(page, panel);
-    const axePath = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
-    await page.addScriptTag({ path: axePath });
-    const violations = await page.evaluate(async () => {
-      const axe = (
-        window as unknown as {
-          axe: {
-            run: (
-              context: Document,
-            ) => Promise<{ violations: Array<{ id: string; impact: string | null; nodes: unknown[] }> }>;
-          };
-        }
-      ).axe;
-      const result = await axe.run(document);
-      return result.violations.map((v) => ({ id: v.id, impact: v.impact, count: v.nodes.length }));
-    });
-    expect(violations.filter((v) => v.impact === "serious" || v.impact === "critical")).toEqual([]);
+    const violations = await axeViolations(page);
+    expect(seriousOnes(violations)).toEqual([]);
     await page.context().close();
   });
 });

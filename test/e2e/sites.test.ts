@@ -3,7 +3,7 @@ import type { Browser, Page } from "playwright-core";
 import type { Stack } from "../../devstack/stack";
 import { launchBrowser, phoneContext } from "./support/browser";
 import { startTestStack } from "./support/stack";
-import { alertWith, login, openApp, pressAlertButton } from "./support/app-page";
+import { alertWith, axeViolations, login, openApp, pressAlertButton, seriousOnes } from "./support/app-page";
 
 let stack: Stack;
 let browser: Browser;
@@ -55,6 +55,16 @@ describe("site list", () => {
     await page.getByText("WAREHOUSE", { exact: true }).click();
     await alertWith(page, "has been suspeneded. Please contact Ostrel to resolve the issue.");
     await pressAlertButton(page, "OK");
+    await page.context().close();
+  });
+
+  it("has no serious or critical axe violations on the site list and its re-order dialog", async () => {
+    const page = await siteList();
+    await page.getByText("HEAD OFFICE", { exact: true }).waitFor();
+    expect(seriousOnes(await axeViolations(page))).toEqual([]);
+    await page.getByRole("button", { name: "RE-ORDER SITE LIST" }).click();
+    await page.getByRole("dialog", { name: "Site Re-Order" }).waitFor();
+    expect(seriousOnes(await axeViolations(page))).toEqual([]);
     await page.context().close();
   });
 

@@ -1,3 +1,4 @@
+import { createRequire } from "node:module";
 import type { Page } from "playwright-core";
 import type { Stack } from "../../../devstack/stack";
 
@@ -41,3 +42,30 @@ export async function sendToBackgroundAndBack(page: Page): Promise<void> {
     }, state);
   }
 }
+
+export interface AxeViolation {
+  id: string;
+  impact: string | null;
+  count: number;
+}
+
+/** Runs axe-core on the page as it stands. */
+export async function axeViolations(page: Page): Promise<AxeViolation[]> {
+  await page.addScriptTag({ path: createRequire(import.meta.url).resolve("axe-core/axe.min.js") });
+  return page.evaluate(async () => {
+    const axe = (
+      window as unknown as {
+        axe: {
+          run: (
+            context: Document,
+          ) => Promise<{ violations: Array<{ id: string; impact: string | null; nodes: unknown[] }> }>;
+        };
+      }
+    ).axe;
+    const result = await axe.run(document);
+    return result.violations.map((v) => ({ id: v.id, impact: v.impact, count: v.nodes.length }));
+  });
+}
+
+export const seriousOnes = (violations: AxeViolation[]): AxeViolation[] =>
+  violations.filter((v) => v.impact === "serious" || v.impact === "critical");
