@@ -10,8 +10,3 @@ const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[
 function wellFormed(text: string): string {
   return text.replace(LONE_SURROGATE, "\uFFFD");
 }
-
-/** Builds a whole query from pairs in order. */
-export function buildQuery(pairs: ReadonlyArray<readonly [string, string | number]>): string {
-  return pairs.reduce((query, [key, value]) => allocate_param(query, key, value), "");
-}

@@ -10,16 +10,6 @@ export function orderData(entries: readonly OrderEntry[]): string {
   return entries.map(({ id, name }) => `${id}|${name}|~`).join("");
 }
 
-export function parseOrderData(data: string): OrderEntry[] {
-  return data
-    .split("~")
-    .slice(0, -1)
-    .map((entry) => {
-      const [id = "", name = ""] = entry.split("|");
-      return { id, name };
-    });
-}
-
 function indexOfSite(entries: readonly OrderEntry[], siteId: string): number {
   const wanted = wholeNumber(siteId);
   if (wanted === null) return -1;
