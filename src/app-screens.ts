@@ -1,4 +1,4 @@
-import type { ScreenContext, ScreenFactory } from "./common/runtime";
+import type { ScreenContext, ScreenEntry } from "./common/runtime";
 import type { ScreenDescription } from "./common/screen-nodes";
 import type { ScreenName } from "./common/screens";
 import { BaseScreen } from "./common/screen-base";
@@ -10,7 +10,6 @@ import { Sites } from "./sites/sites";
 import { CheckPanicSetup } from "./profile/panic-setup-check";
 import { LOGIN_SCREEN, RESET_SCREEN } from "./screens/login";
 import { SITES_SCREEN } from "./screens/sites";
-import { controlScreen } from "./control/screen/control-screen";
 import { EDITOR_SCREEN, NOTIFICATIONS_SCREEN, PANIC_SCREEN, PROFILE_SCREEN } from "./screens/later-screens";
 
 type PageKey = "control-screen" | "control-sites" | "panic" | "profile";
@@ -53,7 +52,11 @@ export function editorBack(context: ScreenContext): void {
   gotopage("control");
 }
 
-export const SCREENS: Record<ScreenName, ScreenFactory> = {
+/**
+ * Every screen by its key. The login, reset and site list screens are in the first load; every
+ * other screen brings its code, and the Ionic components only it uses, on first visit.
+ */
+export const SCREENS: Record<ScreenName, ScreenEntry> = {
   login(context) {
     const screen: BaseScreen = new BaseScreen(context, LOGIN_SCREEN, false, {
       start: () => user.StartLogin(),
@@ -85,7 +88,7 @@ export const SCREENS: Record<ScreenName, ScreenFactory> = {
     const sites = new Sites(screen, { checkPanicSetup: () => CheckPanicSetup(context) });
     return screen;
   },
-  control: controlScreen,
+  control: { load: () => import("./control/screen/control-screen").then((m) => m.controlScreen) },
   editor(context) {
     const screen = headerScreen(context, EDITOR_SCREEN, {
       page: "control-sites",

@@ -3,7 +3,7 @@ import type { PersistentStore } from "../platform/types";
 export const STORE_PREFIX = "kvr_";
 
 /** Keys whose values are secrets: they live only in the protected store. */
-const SECRET_KEYS = new Set(["apppass", "resetcode"]);
+const SECRET_KEYS = new Set(["apppass", "resetcode", "panickey"]);
 
 export type StoreKey =
   | "islogin"
@@ -26,6 +26,8 @@ export type StoreKey =
   | "panicimei"
   | "panicuser"
   | "secco1"
+  /** Lets this phone raise a panic for the user without a session; issued with the panic settings. */
+  | "panickey"
   | "gpsloc"
   | "gpslatitude"
   | "gpslongitude";

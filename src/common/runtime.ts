@@ -60,7 +60,15 @@ export interface Screen {
 
 export type ScreenFactory = (context: ScreenContext) => Screen;
 
+/**
+ * A screen's entry in the screen table: its factory, or a loader that brings the screen's code
+ * (its own chunk) on first visit.
+ */
+export type ScreenEntry = ScreenFactory | { load: () => Promise<ScreenFactory> };
+
 export const NO_DEVICE_IDENTITY = "Pellix Machine";
+
+const SCREENS_WITHOUT_HEADER: ReadonlySet<ScreenName> = new Set(["login", "reset"]);
 
 /** The session token lives in memory only: never in the store, never in a log. */
 export class SessionHolder {
@@ -92,12 +100,15 @@ export class AppRuntime {
   private pending: ScreenName | null = null;
   private currentName: ScreenName | null = null;
   private readonly listeners = new Set<(screen: Screen) => void>();
+  private readonly loaded = new Map<ScreenName, ScreenFactory>();
+  /** Counts screen changes, so a screen whose code arrives late starts only if still wanted. */
+  private changes = 0;
 
   constructor(
     readonly platform: Platform,
     readonly store: LocalStore,
     readonly settings: Settings,
-    private readonly factories: Record<ScreenName, ScreenFactory>,
+    private readonly entries: Record<ScreenName, ScreenEntry>,
   ) {
     this.dispatcher.onSettle(() => this.settle());
     platform.lifecycle.listen((event) => this.dispatcher.post(() => this.lifecycle(event)));
@@ -135,14 +146,15 @@ export class AppRuntime {
 
   private lifecycle(event: "back" | "pause" | "resume"): void {
     const screen = this.screen;
-    if (screen === null) return;
     if (event === "back") {
-      screen.back();
+      screen?.back();
       return;
     }
     // The session token is forgotten whenever the app goes to the background, on any screen.
     if (event === "pause") this.session.clear();
-    if (!screen.watchesPause) return;
+    // A screen whose code is still on its way has a header bar unless it is a login screen.
+    const watchesPause = screen?.watchesPause ?? !SCREENS_WITHOUT_HEADER.has(this.currentName ?? "login");
+    if (!watchesPause) return;
     if (event === "pause") {
       this.store.set_local_value("islogin", "0");
     } else if (wholeNumber(this.store.get_local_value("islogin")) === 0) {
@@ -155,6 +167,41 @@ export class AppRuntime {
     if (name === null) return;
     this.pending = null;
     this.scope?.dispose();
+    this.scope = null;
+    this.changes++;
+    const entry = this.entries[name];
+    const factory = typeof entry === "function" ? entry : this.loaded.get(name);
+    if (factory !== undefined) {
+      this.show(name, factory);
+      return;
+    }
+    // Until the screen's code is here, nothing of the old screen answers a tap.
+    this.screen = null;
+    this.currentName = name;
+    if (typeof entry !== "function") this.load(name, entry.load, this.changes);
+  }
+
+  private load(name: ScreenName, load: () => Promise<ScreenFactory>, change: number): void {
+    load().then(
+      (factory) =>
+        this.dispatcher.post(() => {
+          this.loaded.set(name, factory);
+          if (change === this.changes) this.gotopage(name);
+        }),
+      (error: unknown) => {
+        log(`Screen ${name} could not be loaded: ${error instanceof Error ? error.name : typeof error}`);
+        void this.platform.dialogs
+          .alert(
+            "The screen could not be loaded. Please check your connection and try again.",
+            "Korvanta",
+            "OK",
+          )
+          .then(() => this.dispatcher.post(() => change === this.changes && this.gotopage(name)));
+      },
+    );
+  }
+
+  private show(name: ScreenName, factory: ScreenFactory): void {
     const scope = new Scope(this.dispatcher, this.platform.clock);
     this.scope = scope;
     const context: ScreenContext = {
@@ -168,7 +215,7 @@ export class AppRuntime {
       gotopage: (next) => this.gotopage(next),
       deviceIdentity: () => this.platform.device.identity() ?? NO_DEVICE_IDENTITY,
     };
-    const screen = this.factories[name](context);
+    const screen = factory(context);
     this.screen = screen;
     this.currentName = name;
     log(`Screen: ${name}`);

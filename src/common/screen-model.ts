@@ -1,4 +1,4 @@
-import type { Action, DialogNode, Node, ScreenDescription, Tone } from "./screen-nodes";
+import type { Action, DialogNode, Node, ScreenDescription, SelectOption, Tone } from "./screen-nodes";
 
 export interface MenuEntry {
   caption: string;
@@ -29,6 +29,7 @@ export class ScreenModel {
   private readonly hidden = new Set<string>();
   private readonly looks = new Map<string, NodeLook>();
   private readonly lists = new Map<string, Node[]>();
+  private readonly selectOptions = new Map<string, readonly SelectOption[]>();
   private readonly openPanels = new Set<string>();
   private readonly panelGroups = new Map<string, string>();
   private readonly dialogNames = new Set<string>();
@@ -101,6 +102,17 @@ export class ScreenModel {
     if (!this.listNames.has(name)) return;
     this.lists.set(name, items);
     this.collect(items);
+    this.changed();
+  }
+
+  /** The entries of a select. */
+  options(name: string): readonly SelectOption[] {
+    return this.selectOptions.get(name) ?? [];
+  }
+
+  setOptions(name: string, options: readonly SelectOption[]): void {
+    if (!this.known.has(name)) return;
+    this.selectOptions.set(name, options);
     this.changed();
   }
 
@@ -205,6 +217,11 @@ export class ScreenModel {
             this.known.add(node.name);
             if (!this.values.has(node.name) && node.kind !== "button") this.values.set(node.name, node.text);
           }
+          break;
+        case "select":
+          this.known.add(node.name);
+          if (node.options !== undefined && !this.selectOptions.has(node.name))
+            this.selectOptions.set(node.name, node.options);
           break;
         case "input":
         case "checkbox":

@@ -123,6 +123,26 @@ export interface SliderNode {
   action?: Action;
 }
 
+export interface SelectOption {
+  value: string;
+  text: string;
+}
+
+/**
+ * A list of value and text entries; the field holds the chosen value. The entries come from
+ * the description or, for lists the server fills, from the feature (`ScreenModel.setOptions`).
+ */
+export interface SelectNode {
+  kind: "select";
+  name: string;
+  label: string;
+  /** Shown while no entry is chosen. */
+  placeholder?: string;
+  options?: SelectOption[];
+  /** Run after the user picks an entry; the new value is already in the field. */
+  action?: Action;
+}
+
 export interface SpacerNode {
   kind: "spacer";
 }
@@ -140,6 +160,7 @@ export type Node =
   | RowNode
   | TileNode
   | SliderNode
+  | SelectNode
   | SpacerNode;
 
 export interface DialogButton {

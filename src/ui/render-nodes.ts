@@ -12,6 +12,7 @@ import {
 } from "./render-controls";
 import { icon } from "./render-icon";
 import { renderPanel } from "./render-panel";
+import { renderSelect } from "./render-select";
 import { renderTile } from "./render-tile";
 
 type Drawn = TemplateResult | typeof nothing;
@@ -107,6 +108,8 @@ export function renderNode(node: Node, ctx: RenderContext): Drawn {
       return renderTile(node, ctx);
     case "slider":
       return renderSlider(node, ctx);
+    case "select":
+      return renderSelect(node, ctx);
     case "spacer":
       return html`<div class="kv-spacer" aria-hidden="true"></div>`;
     default:

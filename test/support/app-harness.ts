@@ -1,5 +1,5 @@
 import { vi } from "vitest";
-import { AppRuntime, type Platform } from "../../src/common/runtime";
+import { AppRuntime, type Platform, type ScreenEntry, type ScreenFactory } from "../../src/common/runtime";
 import { LocalStore } from "../../src/common/local-store";
 import { parseSettings } from "../../src/common/settings";
 import type { ScreenName } from "../../src/common/screens";
@@ -50,7 +50,8 @@ export async function startApp(options: HarnessOptions = {}) {
     mqtt: options.mqtt ?? (() => Promise.reject(new Error("no broker in this test"))),
     isPhone: phone,
   };
-  const runtime = new AppRuntime(platform, store, parseSettings({ serverAddress: SERVER, phone }), SCREENS);
+  const screens = await loadedScreens(SCREENS);
+  const runtime = new AppRuntime(platform, store, parseSettings({ serverAddress: SERVER, phone }), screens);
   runtime.start(options.first ?? "login");
   await settle();
   const model = () => {
@@ -88,6 +89,19 @@ export type App = Awaited<ReturnType<typeof startApp>>;
 /** Lets pending replies and the events they post run. */
 export async function settle(): Promise<void> {
   await vi.advanceTimersByTimeAsync(0);
+}
+
+/** Every screen's code brought in before the app starts, so a screen change takes one event. */
+async function loadedScreens(
+  entries: Record<ScreenName, ScreenEntry>,
+): Promise<Record<ScreenName, ScreenFactory>> {
+  const pairs = await Promise.all(
+    Object.entries(entries).map(async ([name, entry]) => [
+      name,
+      typeof entry === "function" ? entry : await entry.load(),
+    ]),
+  );
+  return Object.fromEntries(pairs) as Record<ScreenName, ScreenFactory>;
 }
 
 function prefixed(values: Record<string, string> = {}): Record<string, string> {
