@@ -86,6 +86,10 @@ export interface SeedSite {
   /** `armbtn`, `disarmbtn`, `stayarm` */
   buttons: { arm: boolean; disarm: boolean; stayArm: boolean };
   lastMessage: string;
+  /** `accno`: the alarm account number under which the control room knows the site; "" none */
+  accno?: string;
+  /** `secco`: the control room's broker topic for the site's panics; "" when it has none */
+  secco?: string;
   sections: SeedSection[];
   outputs: SeedOutput[];
   triggers: SeedTrigger[];
@@ -98,6 +102,8 @@ export interface SeedUser {
   surname: string;
   cell: string;
   sites: SeedSite[];
+  /** Saved panic settings: the panic site (by name, one of `sites`) and the control-room user number. */
+  panic?: { site: string; userNumber: string };
 }
 
 export interface Seed {
@@ -120,6 +126,8 @@ const headOffice: SeedSite = {
   offlineNotify: true,
   buttons: allButtons,
   lastMessage: "Armed by Demo User at 18:02",
+  accno: "1234",
+  secco: "KVRALARM/CROOM/1/",
   sections: [
     {
       number: 1,
@@ -512,6 +520,7 @@ export const seed: Seed = {
       surname: "User",
       cell: "0821234567",
       sites: [headOffice, warehouse, beachHouse, workshop, farmhouse, shop, cottage, storage],
+      panic: { site: "Head Office", userNumber: "001" },
     },
     {
       email: "empty@example.com",

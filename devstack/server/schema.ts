@@ -7,7 +7,9 @@ CREATE TABLE IF NOT EXISTS users (
   pass_hash TEXT NOT NULL,
   name TEXT NOT NULL,
   surname TEXT NOT NULL,
-  cell TEXT NOT NULL
+  cell TEXT NOT NULL,
+  -- 1: the user's phones get push notifications ('notify' switches it)
+  notify INTEGER NOT NULL DEFAULT 1
 );
 
 CREATE TABLE IF NOT EXISTS sessions (
@@ -44,7 +46,10 @@ CREATE TABLE IF NOT EXISTS sites (
   disarm_btn INTEGER NOT NULL,
   stay_arm INTEGER NOT NULL,
   last_message TEXT NOT NULL,
-  disorder INTEGER NOT NULL
+  disorder INTEGER NOT NULL,
+  -- the control room's account number and broker topic for the site's panics; '' when none
+  accno TEXT NOT NULL DEFAULT '',
+  secco TEXT NOT NULL DEFAULT ''
 );
 
 CREATE TABLE IF NOT EXISTS sections (
@@ -101,6 +106,14 @@ CREATE TABLE IF NOT EXISTS device_data (
   signal TEXT NOT NULL,
   serial TEXT NOT NULL,
   received_at INTEGER NOT NULL
+);
+
+-- A user's saved panic settings: the site whose account a panic uses, and his number at the
+-- control room.
+CREATE TABLE IF NOT EXISTS panic_settings (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  site_id INTEGER REFERENCES sites(id) ON DELETE SET NULL,
+  user_number TEXT NOT NULL
 );
 
 CREATE TABLE IF NOT EXISTS panic_keys (

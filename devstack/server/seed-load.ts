@@ -17,17 +17,28 @@ export function loadSeed(db: Db, seed: Seed): void {
         user.surname,
         user.cell,
       );
-      user.sites.forEach((site, index) => insertSite(db, userId, site, index + 1));
+      const siteIds = user.sites.map((site, index) => insertSite(db, userId, site, index + 1));
+      if (user.panic !== undefined) {
+        const panicSite = siteIds[user.sites.findIndex((site) => site.name === user.panic?.site)] ?? null;
+        run(
+          db,
+          "INSERT INTO panic_settings (user_id, site_id, user_number) VALUES (?, ?, ?)",
+          userId,
+          panicSite,
+          user.panic.userNumber,
+        );
+      }
     }
   });
 }
 
-function insertSite(db: Db, userId: number, site: SeedSite, order: number): void {
+function insertSite(db: Db, userId: number, site: SeedSite, order: number): number {
   const { lastId: siteId } = run(
     db,
     `INSERT INTO sites (user_id, name, address, imei, access_pin, unit_type, alarm_type, alarm_access,
-       status_pull, site_status, offline_noti, self_monitor, arm_btn, disarm_btn, stay_arm, last_message, disorder)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       status_pull, site_status, offline_noti, self_monitor, arm_btn, disarm_btn, stay_arm, last_message, disorder,
+       accno, secco)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     userId,
     site.name,
     site.address,
@@ -45,6 +56,8 @@ function insertSite(db: Db, userId: number, site: SeedSite, order: number): void
     flag(site.buttons.stayArm),
     site.lastMessage,
     order,
+    site.accno ?? "",
+    site.secco ?? "",
   );
 
   const sectionIds = new Map<number, number>();
@@ -106,4 +119,5 @@ function insertSite(db: Db, userId: number, site: SeedSite, order: number): void
       flag(trigger.polarityHigh),
     );
   }
+  return siteId;
 }
