@@ -82,3 +82,58 @@ export interface Toasts {
   show(text: string, durationMs: number): void;
   hide(): void;
 }
+
+/** The default notification channel of the app, on Android. */
+export interface PushChannel {
+  id: string;
+  name: string;
+  sound: string;
+  vibration: boolean;
+  lights: boolean;
+  /** ARGB, as "0xFF0000FF" */
+  lightColor: string;
+  importance: number;
+  badge: boolean;
+  visibility: number;
+}
+
+export interface PushMessage {
+  kind: "notification" | "data";
+  body: string;
+}
+
+/**
+ * The phone's push messaging. Every handler may be called at any time after it is installed;
+ * the caller hands each call to the app's event thread.
+ */
+export interface PushMessaging {
+  /** "android", "ios", "web", … as the platform reports it. */
+  platformName(): string;
+  /** Android: whether notifications are permitted now. */
+  permitted(): Promise<boolean>;
+  /** Elsewhere: asks the user; true when granted. */
+  requestPermission(): Promise<boolean>;
+  setDefaultChannel(channel: PushChannel): Promise<void>;
+  /** Called with the current token once installed and again whenever it changes. */
+  onToken(handler: (token: string) => void, failed: (reason: string) => void): Promise<void>;
+  setBadge(count: number): Promise<void>;
+  /** The one message handler: installing another replaces it. */
+  onMessage(handler: (message: PushMessage) => void): Promise<void>;
+}
+
+export interface PositionFix {
+  latitude: number;
+  longitude: number;
+}
+
+export interface PositionOptions {
+  highAccuracy: boolean;
+  /** A cached fix no older than this is taken. */
+  maximumAgeMs: number;
+  timeoutMs: number;
+}
+
+export interface PositionService {
+  /** One fix; rejects when refused, unavailable or timed out. */
+  currentPosition(options: PositionOptions): Promise<PositionFix>;
+}
