@@ -10,6 +10,9 @@ import { startBroker, type BrokerHandle } from "./broker/index";
 import { startUnits, unitControlHandler, type UnitsHandle } from "./units/index";
 import { unitsFromSeed } from "./units/from-seed";
 import { seed } from "./seed";
+import { PushService } from "./push/service";
+import { pushPagesHandler } from "./push/http";
+import { watchUnitEvents } from "./pipeline/unit-events";
 
 export const PROJECT_ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 export const DEMO_LOGIN = { email: "demo@example.com", password: "demo1234" };
@@ -38,6 +41,8 @@ export interface Stack {
   /** The embedded broker and the simulated units run only with the reference server. */
   broker: BrokerHandle | null;
   units: UnitsHandle | null;
+  /** The push service stand-in, on the app's port under /dev/push. */
+  push: PushService;
   config: AppConfig;
   close(): Promise<void>;
 }
@@ -46,6 +51,8 @@ export async function startStack(options: StackOptions): Promise<Stack> {
   const log = options.log ?? ((line: string) => console.log(line));
   const closers: Array<() => Promise<void>> = [];
   let server: ReferenceServer | null = null;
+  const push = new PushService();
+  closers.push(async () => push.close());
   let serverAddress = options.serverAddress;
   if (serverAddress === undefined) {
     const dbPath = options.dbPath ?? join(PROJECT_ROOT, "devstack", "data", "korvanta.sqlite");
@@ -55,6 +62,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       dbPath,
       fresh: options.fresh === true,
       log,
+      push: (token, note) => push.send(token, { kind: "notification", ...note }),
     });
     closers.push(() => server!.close());
     serverAddress = server.url;
@@ -75,10 +83,15 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     closers.push(broker.close);
     units = await startUnits({ brokerUrl: broker.url, unitSecret, units: unitsFromSeed(seed), log });
     closers.push(units.stop);
+    const reference = server;
+    const stopEvents = watchUnitEvents(units.units, (event) => reference.recordUnitEvent(event));
+    closers.push(async () => stopEvents());
   }
   const unitPages = units !== null ? unitControlHandler(units) : () => false;
+  const shownUnits = units;
+  const pushPages = pushPagesHandler(push, () => shownUnits?.units.map((u) => u.snapshot()) ?? []);
   const devPages = (req: IncomingMessage, res: ServerResponse, next: () => void): void => {
-    if (!unitPages(req, res)) next();
+    if (!pushPages(req, res) && !unitPages(req, res)) next();
   };
   const config: AppConfig = {
     serverAddress,
@@ -120,6 +133,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     server,
     broker,
     units,
+    push,
     config,
     close: async () => {
       for (const close of closers.reverse()) await close().catch(() => {});

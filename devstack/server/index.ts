@@ -6,11 +6,14 @@ import { Faults, type FaultMode } from "./faults";
 import { createHandler } from "./http";
 import { Mailbox, type MailItem } from "./mailbox";
 import { loadSeed } from "./seed-load";
+import { loadSeedHistory } from "./history-load";
+import { recordUnitEvent, type PushSender, type StoredEvent, type UnitEvent } from "./events";
 
 export { APP_PATH } from "./http";
 export { isLoopback } from "./loopback";
 export { FAULT_MODES, type FaultMode } from "./faults";
 export type { MailItem } from "./mailbox";
+export type { PushNote, PushSender, StoredEvent, UnitEvent } from "./events";
 
 export interface ReferenceServerOptions {
   /** 0 or absent: any free port */
@@ -22,6 +25,8 @@ export interface ReferenceServerOptions {
   log?: (line: string) => void;
   /** the clock, for tests of code expiry */
   now?: () => number;
+  /** Where the events' pushes go; nowhere when absent. */
+  push?: PushSender;
 }
 
 export interface DeviceData {
@@ -52,13 +57,18 @@ export interface ReferenceServer {
   imeisOfUser(userId: number): string[];
   /** the latest unit data uploaded for the site, or null */
   devicedata(siteId: number): DeviceData | null;
+  /** A unit's event, as the monitoring pipeline brings it: stored in the history and pushed. */
+  recordUnitEvent(event: UnitEvent): StoredEvent | null;
 }
 
 export async function startReferenceServer(opts: ReferenceServerOptions): Promise<ReferenceServer> {
   const log = opts.log ?? ((line: string) => console.log(line));
   const now = opts.now ?? Date.now;
   const { db, created } = openDatabase(opts.dbPath, opts.fresh === true);
-  if (created) loadSeed(db, seed);
+  if (created) {
+    loadSeed(db, seed);
+    loadSeedHistory(db, seed, now());
+  }
 
   const faults = new Faults();
   const mailbox = new Mailbox(log);
@@ -119,5 +129,6 @@ export async function startReferenceServer(opts: ReferenceServerOptions): Promis
       const { received_at, ...fields } = row;
       return { ...fields, receivedAt: Number(received_at) };
     },
+    recordUnitEvent: (event) => recordUnitEvent(db, now(), event, opts.push ?? (() => {})),
   };
 }

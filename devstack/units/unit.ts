@@ -70,6 +70,7 @@ export class SimulatedUnit {
   private dropped = false;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly log: (line: string) => void;
+  private readonly changeListeners = new Set<() => void>();
 
   constructor(
     config: UnitConfig,
@@ -123,7 +124,19 @@ export class SimulatedUnit {
   }
 
   setInputs(change: InputChange): string | null {
-    return applyInputs(this.state, change);
+    const problem = applyInputs(this.state, change);
+    this.changed();
+    return problem;
+  }
+
+  /** Calls `listener` after every command taken, input change and pulse end; returns its removal. */
+  onChange(listener: () => void): () => void {
+    this.changeListeners.add(listener);
+    return () => this.changeListeners.delete(listener);
+  }
+
+  private changed(): void {
+    for (const listener of this.changeListeners) listener();
   }
 
   /** Takes one payload from a control topic: the unit's whole command path. */
@@ -144,8 +157,12 @@ export class SimulatedUnit {
     if (outcome.ignored) this.log(`unit ${this.imei}: ${outcome.word} not answered (${outcome.ignored})`);
     if (outcome.pulse) {
       const { output, ms } = outcome.pulse;
-      this.later(ms, () => endPulse(this.state, output));
+      this.later(ms, () => {
+        endPulse(this.state, output);
+        this.changed();
+      });
     }
+    this.changed();
     if (decision?.drop) return;
     const replies = decision?.duplicate ? outcome.replies.flatMap((r) => [r, r]) : outcome.replies;
     this.send(replies);
