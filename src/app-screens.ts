@@ -10,7 +10,7 @@ import { Sites } from "./sites/sites";
 import { CheckPanicSetup } from "./profile/panic-setup-check";
 import { LOGIN_SCREEN, RESET_SCREEN } from "./screens/login";
 import { SITES_SCREEN } from "./screens/sites";
-import { EDITOR_SCREEN, NOTIFICATIONS_SCREEN, PANIC_SCREEN, PROFILE_SCREEN } from "./screens/later-screens";
+import { EDITOR_SCREEN, PANIC_SCREEN, PROFILE_SCREEN } from "./screens/later-screens";
 
 type PageKey = "control-screen" | "control-sites" | "panic" | "profile";
 
@@ -98,7 +98,9 @@ export const SCREENS: Record<ScreenName, ScreenEntry> = {
     screen.on("Header.home", () => editorBack(context));
     return screen;
   },
-  notifications: (context) => headerScreen(context, NOTIFICATIONS_SCREEN, { menu: () => -1, back: "sites" }),
+  notifications: {
+    load: () => import("./notifications/notifications-screen").then((m) => m.notificationsScreen),
+  },
   panic: (context) => headerScreen(context, PANIC_SCREEN, { page: "panic", menu: () => -1, back: "sites" }),
   profile: (context) =>
     headerScreen(context, PROFILE_SCREEN, { page: "profile", menu: () => -1, back: "sites" }),

@@ -10,6 +10,7 @@ import { LocalStorageStore } from "./platform/web/local-storage";
 import { NoDevice } from "./platform/web/no-device";
 import { openProtectedStore } from "./platform/web/protected-store";
 import { SimulatedPhone } from "./platform/simulated/simulated-phone";
+import type { PushMessaging } from "./platform/types";
 import { mountApp } from "./ui/mount";
 import { IonicDialogs } from "./ui/web-dialogs";
 import { IonicToasts } from "./ui/web-toasts";
@@ -27,15 +28,34 @@ async function loadSettings(): Promise<Settings> {
 async function boot(): Promise<void> {
   const settings = await loadSettings();
   const store = await LocalStore.open(new LocalStorageStore(), openProtectedStore());
+  const device = settings.phone ? new SimulatedPhone() : new NoDevice();
+  // One push messaging for the whole run: its one message handler is what each screen replaces.
+  let push: Promise<PushMessaging> | null = null;
   const platform: Platform = {
     http: new FetchHttp(),
     clock: new BrowserClock(),
     lifecycle: new BrowserLifecycle(),
-    device: settings.phone ? new SimulatedPhone() : new NoDevice(),
+    device,
     dialogs: new IonicDialogs(),
     toasts: settings.phone ? new IonicToasts() : null,
     mqtt: () => import("./platform/web/mqtt-connector").then((module) => module.createMqttConnector()),
     isPhone: settings.phone,
+    ...(settings.phone
+      ? {
+          push: () =>
+            (push ??= import("./platform/simulated/simulated-push").then(
+              (module) =>
+                new module.SimulatedPush({
+                  device: () => device.identity() ?? "",
+                  baseUrl: window.location.origin,
+                }),
+              (error: unknown) => {
+                push = null;
+                throw error;
+              },
+            )),
+        }
+      : {}),
   };
   const runtime = new AppRuntime(platform, store, settings, SCREENS);
   const root = document.getElementById("app");

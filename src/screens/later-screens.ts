@@ -6,11 +6,5 @@ function headingOnly(name: string, title: string, header: HeaderButton[]): Scree
 }
 
 export const EDITOR_SCREEN = headingOnly("editor", "Site Setup", ["menu", "home", "panic", "logo"]);
-export const NOTIFICATIONS_SCREEN = headingOnly("notifications", "Notifications", [
-  "menu",
-  "home",
-  "panic",
-  "logo",
-]);
 export const PANIC_SCREEN = headingOnly("panic", "EMERGENCY", ["menu", "home", "logo"]);
 export const PROFILE_SCREEN = headingOnly("profile", "Settings", ["menu", "home", "panic", "logo"]);

@@ -4,6 +4,7 @@ import { decodeJSON, replyObjects } from "../comms/decode-json";
 import { sendOperation } from "../comms/operation";
 import { sameWholeNumber } from "../common/whole-number";
 import type { Node } from "../common/screen-nodes";
+import { registerForNotificationsLater } from "../notifications/push-hooks";
 import { listedSite, orderRows, siteTile } from "./site-tiles";
 import { moveDown, moveUp, orderData, siteOrd, type OrderEntry } from "./site-order";
 
@@ -19,6 +20,7 @@ export class Sites {
    * name cannot shift the ids that 'siteorder' sends. */
   private entries: OrderEntry[] = [];
   private holdTimer: TimerHandle | null = null;
+  private pushRegistration: TimerHandle | null = null;
 
   constructor(
     private readonly screen: BaseScreen,
@@ -85,7 +87,9 @@ export class Sites {
       }
       this.model.setList("tiles", tiles);
       this.OrderList(entries);
-      // The push registration starts 500 ms after a list is shown, with the phone platform.
+      // Every showing of a list registers again, so the server always has the current token.
+      this.pushRegistration?.cancel();
+      this.pushRegistration = registerForNotificationsLater(this.context);
       this.afterListShown.checkPanicSetup();
       return;
     }

@@ -17,6 +17,7 @@ import {
   flash,
   gridOutline,
   home,
+  locateOutline,
   lockClosed,
   lockOpen,
   logOutOutline,
@@ -65,6 +66,7 @@ const ICONS: Readonly<Record<string, string>> = {
   shield: shieldCheckmark,
   "chevron-down": chevronDown,
   "close-x": closeCross,
+  crosshairs: locateOutline,
 };
 
 export const ICON_NAMES: readonly string[] = Object.keys(ICONS);

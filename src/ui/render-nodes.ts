@@ -14,6 +14,8 @@ import { icon } from "./render-icon";
 import { renderPanel } from "./render-panel";
 import { renderSelect } from "./render-select";
 import { renderTile } from "./render-tile";
+import { renderCard } from "./render-card";
+import { listEnd } from "./list-end";
 
 type Drawn = TemplateResult | typeof nothing;
 
@@ -62,6 +64,7 @@ function itemKey(node: Node, index: number): string {
 
 function renderList(node: ListNode, ctx: RenderContext): TemplateResult {
   const items = ctx.model.list(node.name);
+  const end = node.end;
   const inner: RenderContext = { ...ctx, top: false, inRow: false, rowLabel: undefined };
   // Tiles keep their element by key, so a hold in progress survives a refreshed list; keys
   // are made unique first, as repeat() requires.
@@ -73,6 +76,11 @@ function renderList(node: ListNode, ctx: RenderContext): TemplateResult {
       (item, index) => (unique ? itemKey(item, index) : `at:${index}`),
       (item) => renderNode(item, inner),
     )}
+    ${
+      end !== undefined && items.length > 0
+        ? html`<div class="kv-list-end" aria-hidden="true" ${listEnd(() => ctx.act(end))}></div>`
+        : nothing
+    }
   </div>`;
 }
 
@@ -106,6 +114,8 @@ export function renderNode(node: Node, ctx: RenderContext): Drawn {
       return renderRow(node, ctx);
     case "tile":
       return renderTile(node, ctx);
+    case "card":
+      return renderCard(node);
     case "slider":
       return renderSlider(node, ctx);
     case "select":
