@@ -11,7 +11,7 @@ import { MemoryLifecycle } from "../../src/platform/memory/memory-lifecycle";
 import { MemoryStore } from "../../src/platform/memory/memory-store";
 import { FixedDevice } from "../../src/platform/memory/fixed-device";
 import { BrowserClock } from "../../src/platform/web/browser-clock";
-import type { MqttConnector } from "../../src/platform/types";
+import type { MqttConnector, PushMessaging } from "../../src/platform/types";
 
 export const SERVER = "http://server.test";
 
@@ -22,6 +22,8 @@ export interface HarnessOptions {
   device?: string | null;
   first?: ScreenName;
   mqtt?: () => Promise<MqttConnector>;
+  /** The phone's push messaging; none when absent. */
+  push?: PushMessaging;
   /** Scripts the server before the first screen starts. */
   server?: (http: MemoryHttp) => void;
 }
@@ -40,6 +42,7 @@ export async function startApp(options: HarnessOptions = {}) {
   const secret = new MemoryStore(prefixed(options.secrets));
   const store = await LocalStore.open(plain, secret);
   const phone = options.phone ?? true;
+  const push = options.push;
   const platform: Platform = {
     http,
     clock: new BrowserClock(),
@@ -49,6 +52,7 @@ export async function startApp(options: HarnessOptions = {}) {
     toasts: phone ? toasts : null,
     mqtt: options.mqtt ?? (() => Promise.reject(new Error("no broker in this test"))),
     isPhone: phone,
+    ...(push !== undefined ? { push: () => Promise.resolve(push) } : {}),
   };
   const screens = await loadedScreens(SCREENS);
   const runtime = new AppRuntime(platform, store, parseSettings({ serverAddress: SERVER, phone }), screens);
