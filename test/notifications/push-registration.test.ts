@@ -3,6 +3,7 @@ import { MemoryPush } from "../../src/platform/memory/memory-push";
 import { NOTIFICATION_CHANNEL } from "../../src/notifications/push-registration";
 import { logLines } from "../../src/common/log";
 import { startApp, settle, type App } from "../support/app-harness";
+import { controlApp } from "../control-screen/support/control-app";
 
 const SITES = '[{"site_id":"1","name":"Head Office","sitestatus":1,"access_pin":"1","last_message":""}]';
 
@@ -183,5 +184,20 @@ describe("the message handler", () => {
     await wait(500);
     expect(app.screenName()).toBe("sites");
     expect(app.dialogs.shown).toEqual([]);
+  });
+});
+
+describe("the control screen", () => {
+  it.each([
+    ["with its PIN dialog", "1", 1],
+    ["without it, back from the editor", "0", 0],
+  ])("opened %s installs the handler 2000 ms after the dialog: %i", async (_, controlsitepin, installs) => {
+    const push = new MemoryPush();
+    const app = await controlApp({ store: { controlsitepin }, options: { push } });
+    await wait(1999);
+    expect(push.messageInstalls).toBe(0);
+    await wait(1);
+    expect(push.messageInstalls).toBe(installs);
+    expect(app.screenName()).toBe("control");
   });
 });
