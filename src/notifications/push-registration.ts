@@ -59,9 +59,10 @@ export class PushRegistration {
 
   RegHandler(): void {
     const { scope } = this.context;
-    this.push
-      .onMessage(scope.event((message: PushMessage) => this.message(message)))
-      .catch(scope.event((error: unknown) => log(`Push message handler not installed: ${reason(error)}`)));
+    this.push.onMessage(scope.event((message: PushMessage) => this.message(message))).then(
+      scope.event(() => log("Push message handler installed")),
+      scope.event((error: unknown) => log(`Push message handler not installed: ${reason(error)}`)),
+    );
   }
 
   NotificationKeyUpdate(): void {
