@@ -94,7 +94,9 @@ export class Notifications {
       () => this.LoadSites(),
       null,
     );
-    this.LoadNotifications();
+    // Only the first failure loads the first page: after OK fails again, the rows are there
+    // already, and a second load at the offset reached by then would show a page twice.
+    if (this.pageRequest === 0) this.LoadNotifications();
   }
 
   LoadNotifications(): void {

@@ -6,8 +6,6 @@ import type { PushRegistration } from "./push-registration";
 
 type RegistrationModule = typeof import("./push-registration");
 
-/** The site list registers this long after it shows a non-empty list. */
-export const REGISTER_DELAY_MS = 500;
 /** Most screens install the push message handler this long after they start. */
 export const HANDLER_DELAY_MS = 1500;
 
@@ -26,12 +24,9 @@ function withRegistration(context: ScreenContext, step: (registration: PushRegis
   );
 }
 
-/** The site list's registration, 500 ms after a non-empty list is shown. */
-export function registerForNotificationsLater(context: ScreenContext): TimerHandle {
-  return context.scope.setTimeout(
-    () => withRegistration(context, (registration) => registration.RegisterForNotifications()),
-    REGISTER_DELAY_MS,
-  );
+/** The site list's whole registration. */
+export function registerForNotifications(context: ScreenContext): void {
+  withRegistration(context, (registration) => registration.RegisterForNotifications());
 }
 
 /** Installs the push message handler now. */

@@ -3,12 +3,14 @@ import type { TimerHandle } from "../common/scope";
 import { decodeJSON, replyObjects } from "../comms/decode-json";
 import { sendOperation } from "../comms/operation";
 import { sameWholeNumber } from "../common/whole-number";
+import { log } from "../common/log";
 import type { Node } from "../common/screen-nodes";
-import { registerForNotificationsLater } from "../notifications/push-hooks";
 import { listedSite, orderRows, siteTile } from "./site-tiles";
 import { moveDown, moveUp, orderData, siteOrd, type OrderEntry } from "./site-order";
 
 export const HOLD_MS = 2000;
+/** The push registration waits this long after a list is shown. */
+export const REGISTER_DELAY_MS = 500;
 
 /** The site list: tiles, the hold gesture and its site menu, the order, deleting a site. */
 export class Sites {
@@ -89,7 +91,7 @@ export class Sites {
       this.OrderList(entries);
       // Every showing of a list registers again, so the server always has the current token.
       this.pushRegistration?.cancel();
-      this.pushRegistration = registerForNotificationsLater(this.context);
+      this.pushRegistration = this.RegisterForNotificationsLater();
       this.afterListShown.checkPanicSetup();
       return;
     }
@@ -106,6 +108,19 @@ export class Sites {
       store.set_local_value("editsiteid", "-1");
       gotopage("editor");
     }
+  }
+
+  /** The push registration, 500 ms after a list is shown; its code comes when it runs. */
+  private RegisterForNotificationsLater(): TimerHandle {
+    const { scope } = this.context;
+    return scope.setTimeout(() => {
+      import("../notifications/push-hooks").then(
+        scope.event((hooks: typeof import("../notifications/push-hooks")) =>
+          hooks.registerForNotifications(this.context),
+        ),
+        () => log("Push registration could not be loaded"),
+      );
+    }, REGISTER_DELAY_MS);
   }
 
   LoadSitesFL(): void {

@@ -17,7 +17,6 @@ import {
   flash,
   gridOutline,
   home,
-  locateOutline,
   lockClosed,
   lockOpen,
   logOutOutline,
@@ -34,6 +33,13 @@ const plug =
   "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'>" +
   "<path d='M176 48v96M336 48v96M112 144h288v80a144 144 0 0 1-288 0zM256 368v96' fill='none' " +
   "stroke='currentColor' stroke-linecap='round' stroke-linejoin='round' stroke-width='40'/></svg>";
+
+/** A crosshairs in the outline style: a ring with four ticks. */
+const crosshairs =
+  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'>" +
+  "<circle cx='256' cy='256' r='144' fill='none' stroke='currentColor' stroke-width='32'/>" +
+  "<path d='M256 48v112M256 352v112M48 256h112M352 256h112' stroke='currentColor' " +
+  "stroke-linecap='round' stroke-width='32'/></svg>";
 
 /** The icon names screen descriptions use, each with the picture drawn for it. */
 const ICONS: Readonly<Record<string, string>> = {
@@ -66,7 +72,7 @@ const ICONS: Readonly<Record<string, string>> = {
   shield: shieldCheckmark,
   "chevron-down": chevronDown,
   "close-x": closeCross,
-  crosshairs: locateOutline,
+  crosshairs,
 };
 
 export const ICON_NAMES: readonly string[] = Object.keys(ICONS);

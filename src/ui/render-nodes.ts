@@ -15,7 +15,7 @@ import { renderPanel } from "./render-panel";
 import { renderSelect } from "./render-select";
 import { renderTile } from "./render-tile";
 import { renderCard } from "./render-card";
-import { listEnd } from "./list-end";
+import { defineListEnd } from "./list-end";
 
 type Drawn = TemplateResult | typeof nothing;
 
@@ -63,6 +63,7 @@ function itemKey(node: Node, index: number): string {
 }
 
 function renderList(node: ListNode, ctx: RenderContext): TemplateResult {
+  if (node.end !== undefined) defineListEnd();
   const items = ctx.model.list(node.name);
   const end = node.end;
   const inner: RenderContext = { ...ctx, top: false, inRow: false, rowLabel: undefined };
@@ -78,7 +79,11 @@ function renderList(node: ListNode, ctx: RenderContext): TemplateResult {
     )}
     ${
       end !== undefined && items.length > 0
-        ? html`<div class="kv-list-end" aria-hidden="true" ${listEnd(() => ctx.act(end))}></div>`
+        ? html`<kv-list-end
+            class="kv-list-end"
+            aria-hidden="true"
+            @kv-list-end=${() => ctx.act(end)}
+          ></kv-list-end>`
         : nothing
     }
   </div>`;

@@ -94,11 +94,16 @@ describe("the screen's start", () => {
       await answer(app, page(Number(start), 30));
     }
     expect(cards(app)).toHaveLength(90);
-    // OK asks for the site list again.
+    // OK asks for the site list again; failing again, it loads no page a second time.
+    app.dialogs.answer(1);
+    await settle();
+    expect(app.dialogs.last).toMatchObject({ message: "Loading of Sites failed", answer: null });
+    expect(pageRequests(app)).toHaveLength(3);
     app.http.on("initiator=sites").reply(SITES);
     app.dialogs.answer(1);
     await settle();
     expect(app.model().options(NOTI_FIELD.site)).toHaveLength(3);
+    expect(pageRequests(app)).toHaveLength(3);
   });
 });
 
