@@ -20,15 +20,28 @@ async function memoryDriver(): Promise<Driver> {
   return { push, send: (message) => push.deliver(message), close: async () => {} };
 }
 
-/** The simulated phone against the development back end's push service, over real HTTP. */
-async function simulatedDriver(): Promise<Driver> {
+/** The development back end's push service on a port of its own. */
+async function pushServer() {
   const service = new PushService();
   const pages = pushPagesHandler(service, () => []);
   const server: Server = createServer((req, res) => {
     if (!pages(req, res)) res.writeHead(404).end();
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return {
+    service,
+    baseUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    close: async () => {
+      service.close();
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    },
+  };
+}
+
+/** The simulated phone against the development back end's push service, over real HTTP. */
+async function simulatedDriver(): Promise<Driver> {
+  const { service, baseUrl, close } = await pushServer();
   const push = new SimulatedPush({ device: () => "SIM-test", baseUrl, reconnectMs: 50 });
   return {
     push,
@@ -38,9 +51,7 @@ async function simulatedDriver(): Promise<Driver> {
     },
     close: async () => {
       push.close();
-      service.close();
-      server.closeAllConnections();
-      await new Promise((resolve) => server.close(resolve));
+      await close();
     },
   };
 }
@@ -97,5 +108,43 @@ describe("the push service", () => {
     const got: PushMessage[] = [];
     await driver.push.onMessage((message) => got.push(message));
     await vi.waitFor(() => expect(got).toEqual([{ kind: "notification", body: "Gate Open" }]));
+  });
+});
+
+describe("the simulated phone", () => {
+  it("takes a new token, and tells the token handler, when the push service forgot the old one", async () => {
+    const before = await pushServer();
+    let target = before.baseUrl;
+    const via: typeof fetch = (input, init) => {
+      const url = new URL(input instanceof Request ? input.url : String(input));
+      url.host = new URL(target).host;
+      return fetch(url, init);
+    };
+    const phone = new SimulatedPush({
+      device: () => "SIM-test",
+      baseUrl: "http://push.test",
+      fetch: via,
+      reconnectMs: 20,
+    });
+    const tokens: string[] = [];
+    const got: PushMessage[] = [];
+    await phone.onToken(
+      (token) => tokens.push(token),
+      () => {},
+    );
+    await phone.onMessage((message) => got.push(message));
+    // The push service starts afresh, knowing no token.
+    const after = await pushServer();
+    target = after.baseUrl;
+    await before.close();
+    try {
+      await vi.waitFor(() => expect(tokens).toHaveLength(2));
+      expect(tokens[1]).not.toBe(tokens[0]);
+      after.service.send(tokens[1] ?? "", { kind: "notification", title: "", body: "Gate Open", data: {} });
+      await vi.waitFor(() => expect(got).toEqual([{ kind: "notification", body: "Gate Open" }]));
+    } finally {
+      phone.close();
+      await after.close();
+    }
   });
 });

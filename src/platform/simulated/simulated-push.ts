@@ -22,6 +22,7 @@ export class SimulatedPush implements PushMessaging {
   private readonly fetch: typeof fetch;
   private token: Promise<string> | null = null;
   private messageHandler: ((message: PushMessage) => void) | null = null;
+  private tokenHandler: ((token: string) => void) | null = null;
   private listening = false;
   private stopped = false;
   private readonly abort = new AbortController();
@@ -50,6 +51,7 @@ export class SimulatedPush implements PushMessaging {
   }
 
   async onToken(handler: (token: string) => void, failed: (reason: string) => void): Promise<void> {
+    this.tokenHandler = handler;
     try {
       const token = await this.currentToken();
       handler(token);
@@ -99,13 +101,22 @@ export class SimulatedPush implements PushMessaging {
   }
 
   /** Reads the event stream for as long as the phone lives, listening again when it breaks. */
-  private async listen(token: string): Promise<void> {
+  private async listen(first: string): Promise<void> {
+    let token = first;
     while (!this.stopped) {
       try {
         const url = new URL(STREAM_PATH, this.options.baseUrl);
         url.searchParams.set("token", token);
         const reply = await this.fetch(url, { signal: this.abort.signal });
         if (reply.ok && reply.body !== null) await this.read(reply.body);
+        else if (reply.status === 404) {
+          // The push service no longer knows the token (it restarted): a new one, which the
+          // token handler hears of as a changed token.
+          this.token = null;
+          token = await this.currentToken();
+          this.tokenHandler?.(token);
+          continue;
+        }
       } catch {
         // The stream broke or never opened: listen again shortly.
       }
