@@ -115,7 +115,6 @@ export class SimulatedPush implements PushMessaging {
           this.token = null;
           token = await this.currentToken();
           this.tokenHandler?.(token);
-          continue;
         }
       } catch {
         // The stream broke or never opened: listen again shortly.
