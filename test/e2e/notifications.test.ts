@@ -49,6 +49,12 @@ async function notificationsScreen(page: Page): Promise<Locator> {
 }
 
 const cards = (page: Page) => page.locator(".kv-card");
+/** Whether any of the element is inside the phone's screen. */
+const inView = (element: Locator) =>
+  element.evaluate((node) => {
+    const box = node.getBoundingClientRect();
+    return box.bottom > 0 && box.top < window.innerHeight;
+  });
 /** A card's texts, one a line. */
 const cardText = async (card: Locator) => (await card.innerText()).replace(/\n+/g, "\n").trim();
 
@@ -115,9 +121,10 @@ describe("the notification history", () => {
     expect(await cards(page).count()).toBe(0);
     await filters.getByRole("button", { name: "Filter", exact: true }).click();
     await expect.poll(() => cards(page).count()).toBe(30);
-    await cards(page).last().scrollIntoViewIfNeeded();
     await page.locator(".kv-list-end").scrollIntoViewIfNeeded();
     await expect.poll(() => cards(page).count()).toBe(60);
+    // The view stays where the user scrolled to: the last row of the first page is in sight.
+    await expect.poll(() => inView(cards(page).nth(29))).toBe(true);
     // RESET starts afresh: no rows until Filter.
     await filters.getByRole("button", { name: "RESET", exact: true }).click();
     await expect.poll(() => cards(page).count()).toBe(0);
