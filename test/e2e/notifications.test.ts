@@ -125,6 +125,16 @@ describe("the notification history", () => {
     await expect.poll(() => cards(page).count()).toBe(60);
     // The view stays where the user scrolled to: the last row of the first page is in sight.
     await expect.poll(() => inView(cards(page).nth(29))).toBe(true);
+    // The end of the history: the dialog, and the rows stay where they were after it.
+    await page.locator(".kv-list-end").scrollIntoViewIfNeeded();
+    await expect.poll(() => cards(page).count()).toBe(90);
+    // The seeded 100 and the events of this file: a short last page, then nothing.
+    await page.locator(".kv-list-end").scrollIntoViewIfNeeded();
+    await expect.poll(() => cards(page).count()).toBeGreaterThan(90);
+    await page.locator(".kv-list-end").scrollIntoViewIfNeeded();
+    await alertWith(page, "No Notifications for selected criteria");
+    await pressAlertButton(page, "OK");
+    await expect.poll(() => inView(cards(page).last())).toBe(true);
     // RESET starts afresh: no rows until Filter.
     await filters.getByRole("button", { name: "RESET", exact: true }).click();
     await expect.poll(() => cards(page).count()).toBe(0);
