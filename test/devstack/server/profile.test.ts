@@ -42,7 +42,7 @@ describe("personal details", () => {
       ...details,
       email: "dee@example.com",
     });
-    expect(await h.login("dee@example.com", DEMO.password)).toMatch(/\w{20,}/);
+    expect(await h.login("dee@example.com", DEMO.password)).toMatch(/^[A-Za-z0-9_-]{40,}$/);
   });
 
   it("switches notifications off and on", async () => {
@@ -77,7 +77,7 @@ describe("changing the password", () => {
     expect(objects(await h.call("login", { username: DEMO.email, password: DEMO.password }))).toEqual([
       { status: 0 },
     ]);
-    expect(await h.login(DEMO.email, "n3w pass ")).toMatch(/\w{20,}/);
+    expect(await h.login(DEMO.email, "n3w pass ")).toMatch(/^[A-Za-z0-9_-]{40,}$/);
   });
 
   it("never writes a password to the server's log", async () => {
