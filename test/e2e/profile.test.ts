@@ -129,6 +129,34 @@ describe("profile: personal details", () => {
   });
 });
 
+describe("profile: notifications", () => {
+  it("turns the switch off, and the next visit shows it off", async () => {
+    await register("pat.notify@example.com", "pat pass");
+    const page = await loggedIn("pat.notify@example.com", "pat pass", {
+      remember: false,
+      panicSetUp: true,
+      noSites: true,
+    });
+    await openProfile(page, "Notifications");
+    const toggle = page.getByRole("switch", { name: "Receive Notifications" });
+    await expect.poll(() => toggle.isChecked()).toBe(true);
+    await toggle.click();
+    await expect.poll(() => toggle.isChecked()).toBe(false);
+    await page
+      .locator("ion-toast")
+      .filter({ hasText: "Updating Notificaitons" })
+      .waitFor({ state: "detached" });
+    // the switch starts off until the details arrive: wait for them before reading it
+    await openProfile(page, "Personal Details");
+    await expect
+      .poll(() => page.getByLabel("Email", { exact: true }).inputValue())
+      .toBe("pat.notify@example.com");
+    await page.getByRole("button", { name: "Notifications" }).click();
+    expect(await page.getByRole("switch", { name: "Receive Notifications" }).isChecked()).toBe(false);
+    await page.context().close();
+  });
+});
+
 describe("profile: panic", () => {
   it("leads from the Panic Setup question to the panic settings, whose save brings the login screen's panic slider", async () => {
     const page = await loggedIn("demo@example.com", "demo1234", {
