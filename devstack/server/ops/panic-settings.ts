@@ -77,8 +77,6 @@ const panickey: Operation = {
 
 interface UserRow {
   id: number;
-  name: string;
-  surname: string;
 }
 
 /** Another user, by e-mail address (any case) or cell number. */
@@ -86,7 +84,7 @@ function findUser(ctx: Parameters<Operation["handle"]>[0], contact: string): Use
   if (contact === "") return undefined;
   return one<UserRow>(
     ctx.db,
-    "SELECT id, name, surname FROM users WHERE (email = ? OR cell = ?) AND id <> ? ORDER BY id LIMIT 1",
+    "SELECT id FROM users WHERE (email = ? OR cell = ?) AND id <> ? ORDER BY id LIMIT 1",
     contact,
     contact,
     ctx.userId,
@@ -100,7 +98,9 @@ const savepanicuser: Operation = {
     const contact = text(ctx.query, "contact").trim();
     const found = findUser(ctx, contact);
     if (found === undefined) return message("NOUSER");
-    const name = text(ctx.query, "name").trim() || `${found.name} ${found.surname}`.trim();
+    // A contact saved without a name shows what it was found by: the reply never tells the
+    // caller another user's name.
+    const name = text(ctx.query, "name").trim() || contact;
     const id = wholeNumber(text(ctx.query, "panicid"));
     if (id === -1) {
       run(

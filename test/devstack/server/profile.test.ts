@@ -152,7 +152,7 @@ describe("panic contacts", () => {
     const contacts = objects(await h.call("panicusers", own(), demo.token));
     expect(contacts.map((c) => [c["panic_user_name"], c["panic_contact"]])).toEqual([
       ["Em", "EMPTY@example.com"],
-      ["Empty Account", "0827654321"],
+      ["0827654321", "0827654321"],
     ]);
     const [first, second] = contacts.map((c) => Number(c["panic_user_id"]));
     expect(
