@@ -10,9 +10,9 @@ import { Sites } from "./sites/sites";
 import { CheckPanicSetup } from "./profile/panic-setup-check";
 import { LOGIN_SCREEN, RESET_SCREEN } from "./screens/login";
 import { SITES_SCREEN } from "./screens/sites";
-import { EDITOR_SCREEN, NOTIFICATIONS_SCREEN, PANIC_SCREEN, PROFILE_SCREEN } from "./screens/later-screens";
+import { EDITOR_SCREEN, NOTIFICATIONS_SCREEN, PANIC_SCREEN } from "./screens/later-screens";
 
-type PageKey = "control-screen" | "control-sites" | "panic" | "profile";
+type PageKey = "control-screen" | "control-sites" | "panic";
 
 /** A screen with a header bar: records its page key, builds its menu, logs out on pause. */
 function headerScreen(
@@ -100,6 +100,5 @@ export const SCREENS: Record<ScreenName, ScreenEntry> = {
   },
   notifications: (context) => headerScreen(context, NOTIFICATIONS_SCREEN, { menu: () => -1, back: "sites" }),
   panic: (context) => headerScreen(context, PANIC_SCREEN, { page: "panic", menu: () => -1, back: "sites" }),
-  profile: (context) =>
-    headerScreen(context, PROFILE_SCREEN, { page: "profile", menu: () => -1, back: "sites" }),
+  profile: { load: () => import("./profile/profile-screen").then((m) => m.profileScreen) },
 };

@@ -96,6 +96,7 @@ async function answerOperation(
     return "400";
   }
   let userId = 0;
+  let token = "";
   if (operation.auth) {
     const caller = sessionUser(state.db, req.headers.authorization);
     if (caller === null) {
@@ -108,6 +109,7 @@ async function answerOperation(
       return "403";
     }
     userId = caller;
+    token = /^Bearer +(\S+)/.exec(req.headers.authorization ?? "")?.[1] ?? "";
   }
   const body = await operation.handle({
     db: state.db,
@@ -115,6 +117,7 @@ async function answerOperation(
     now: state.now(),
     mailbox: state.mailbox,
     userId,
+    token,
   });
   reply(res, 200, body);
   return "200";

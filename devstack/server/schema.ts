@@ -116,6 +116,15 @@ CREATE TABLE IF NOT EXISTS panic_settings (
   user_number TEXT NOT NULL
 );
 
+-- A user's panic contacts: other users found by e-mail address or cell number.
+CREATE TABLE IF NOT EXISTS panic_contacts (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  contact_user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  contact TEXT NOT NULL
+);
+
 CREATE TABLE IF NOT EXISTS panic_keys (
   key_hash TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,

@@ -37,6 +37,8 @@ export interface InputNode {
   hint?: string;
   keyboard?: Keyboard;
   masked?: boolean;
+  /** The most characters the field takes. */
+  maxLength?: number;
   autofocus?: boolean;
   /** What the keyboard's enter key does. */
   enter?: Action;

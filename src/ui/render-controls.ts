@@ -41,6 +41,7 @@ export function renderInput(node: InputNode, ctx: RenderContext): TemplateResult
     placeholder=${node.hint ?? nothing}
     type=${kind.type}
     inputmode=${kind.inputmode ?? nothing}
+    maxlength=${node.maxLength ?? nothing}
     autocapitalize=${kind.type === "text" ? nothing : "off"}
     ?data-kv-autofocus=${node.autofocus === true}
     .value=${live(model.field(node.name))}

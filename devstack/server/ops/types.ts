@@ -9,6 +9,8 @@ export interface OpContext {
   mailbox: Mailbox;
   /** the caller's user id, from the session token; 0 for operations that need no session */
   userId: number;
+  /** the caller's session token, "" for operations that need no session */
+  token: string;
 }
 
 export interface Operation {
