@@ -1,5 +1,6 @@
 import type { Db } from "../db";
 import type { Mailbox } from "../mailbox";
+import type { AccountLimits } from "../rate-limits";
 
 export interface OpContext {
   db: Db;
@@ -9,6 +10,11 @@ export interface OpContext {
   mailbox: Mailbox;
   /** the caller's user id, from the session token; 0 for operations that need no session */
   userId: number;
+  /** the caller's session token, "" for operations that need no session */
+  token: string;
+  /** the caller's network address, for the per-address limits */
+  address: string;
+  limits: AccountLimits;
 }
 
 export interface Operation {
