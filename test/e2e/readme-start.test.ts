@@ -46,8 +46,9 @@ async function runUntilApp(
     const appUrl = await new Promise<string>((resolve, reject) => {
       const collect = (chunk: Buffer): void => {
         output += chunk.toString();
+        // the lines after "App:" say which back end it uses; the last one ends the start
         const found = /^App: (\S+)/m.exec(output);
-        if (found?.[1] !== undefined) resolve(found[1]);
+        if (found?.[1] !== undefined && output.includes("Press Ctrl-C to stop.")) resolve(found[1]);
       };
       child.stdout.on("data", collect);
       child.stderr.on("data", collect);
