@@ -6,6 +6,8 @@ import { LOGIN, RESET } from "../screens/login-names";
 import { logOut } from "./log-out";
 import { validateLogin, validateRegister, validateReset, validateSend } from "./validation";
 
+type WaitDialog = keyof typeof LOGIN.dialog;
+
 /** The server's reason for refusing a registration, for the message dialog. */
 function registrationRefusal(answer: ReplyObject): string {
   const reason = fieldText(answer["message"]).trim();
@@ -19,6 +21,8 @@ export class User {
   /** What the login being sent was typed with. */
   private attempt = { remember: false, password: "" };
   private resetting = false;
+  /** The wait dialog of the operation on its way, if any. */
+  private waiting: WaitDialog | null = null;
   private resetDone = false;
 
   constructor(private readonly screen: BaseScreen) {
@@ -67,6 +71,7 @@ export class User {
   }
 
   Login(): void {
+    if (this.stillWaiting("loginWait")) return;
     const result = this.ValidateLogin();
     if (result !== "OK") {
       this.message("Validation", result);
@@ -82,6 +87,7 @@ export class User {
       store.set_local_value("auto_login", "false");
       store.del_local_value("apppass");
     }
+    this.waiting = "loginWait";
     this.model.openDialog(LOGIN.dialog.loginWait);
     messages.showtoasts("Logging In. Please wait.");
     sendOperation(
@@ -101,6 +107,7 @@ export class User {
   }
 
   LoginOK(reply: string): void {
+    this.waiting = null;
     const { store, messages, session, gotopage } = this.context;
     messages.hidetoasts();
     this.model.closeDialog(LOGIN.dialog.loginWait);
@@ -134,6 +141,7 @@ export class User {
   }
 
   LoginFL(): void {
+    this.waiting = null;
     this.model.closeDialog(LOGIN.dialog.loginWait);
     this.context.messages.showfailmessage("Log in failed", "Log In", null, null);
   }
@@ -148,12 +156,14 @@ export class User {
   }
 
   RegisterUser(): void {
+    if (this.stillWaiting("registerWait")) return;
     const result = this.ValidateRegister();
     if (result !== "OK") {
       this.message("Validation", result);
       return;
     }
     const form = this.registerForm();
+    this.waiting = "registerWait";
     this.model.openDialog(LOGIN.dialog.registerWait);
     this.context.messages.showtoasts("Registering. Please wait.");
     sendOperation(
@@ -176,6 +186,7 @@ export class User {
   }
 
   RegisterUserOK(reply: string): void {
+    this.waiting = null;
     const { store, messages, session, gotopage, platform } = this.context;
     messages.hidetoasts();
     this.model.closeDialog(LOGIN.dialog.registerWait);
@@ -208,6 +219,7 @@ export class User {
   }
 
   RegisterUserFL(): void {
+    this.waiting = null;
     this.model.closeDialog(LOGIN.dialog.registerWait);
     this.context.messages.showfailmessage(
       "Registration failed",
@@ -222,11 +234,13 @@ export class User {
   }
 
   SendForgot(): void {
+    if (this.stillWaiting("codeWait")) return;
     const result = this.ValidateSend();
     if (result !== "OK") {
       this.message("Validation", result);
       return;
     }
+    this.waiting = "codeWait";
     this.model.openDialog(LOGIN.dialog.codeWait);
     sendOperation(
       this.context,
@@ -244,6 +258,7 @@ export class User {
   }
 
   SendForgotOK(reply: string): void {
+    this.waiting = null;
     this.model.closeDialog(LOGIN.dialog.codeWait);
     const [status, code = "", userId = ""] = reply.split("|");
     if (status !== "OK") {
@@ -256,6 +271,7 @@ export class User {
   }
 
   SendForgotFL(): void {
+    this.waiting = null;
     this.model.closeDialog(LOGIN.dialog.codeWait);
     this.resetFailed();
   }
@@ -349,6 +365,17 @@ export class User {
       password: this.model.field(LOGIN.field.regPassword),
       confirm: this.model.field(LOGIN.field.regConfirm),
     };
+  }
+
+  /**
+   * While an operation is on its way its button sends nothing more: a second tap (after the
+   * wait dialog was closed) shows the wait dialog again. Two code requests would void the
+   * first mailed code; two registrations would answer "exists" to the user's own account.
+   */
+  private stillWaiting(dialog: WaitDialog): boolean {
+    if (this.waiting !== dialog) return false;
+    this.model.openDialog(LOGIN.dialog[dialog]);
+    return true;
   }
 
   private message(title: string, text: string): void {

@@ -88,6 +88,25 @@ describe("registration", () => {
   });
 });
 
+describe("a second tap while an account operation is on its way", () => {
+  it.each([
+    ["Login", "login", "loginWait"],
+    ["RegisterUser", "register", "registerWait"],
+    ["SendForgot", "sendcode", "codeWait"],
+  ])("%s sends once and shows its wait dialog again", async (op, initiator, dialog) => {
+    const app = await startApp();
+    app.http.on(`initiator=${initiator}`).hang();
+    app.type("email", "ann@x.co");
+    app.type("password", "pw");
+    fillRegistration(app);
+    await app.act(`User.${op}`);
+    app.model().closeDialog(dialog);
+    await app.act(`User.${op}`);
+    expect(app.http.requestsTo(`initiator=${initiator}`)).toHaveLength(1);
+    expect(app.model().isDialogOpen(dialog)).toBe(true);
+  });
+});
+
 describe("password reset", () => {
   it("goes from the code request to the reset screen and sends the user id and code", async () => {
     const app = await startApp();
