@@ -48,7 +48,10 @@ export function editorBack(context: ScreenContext): void {
     return;
   }
   const sameSite = sameWholeNumber(store.get_local_value("controlsiteid"), editSite);
-  store.set_local_value("controlsitepin", sameSite ? "0" : "1");
+  // Only a PIN the user gave for this site since logging in lets the control screen skip it:
+  // the editor can be reached from the control screen's menu before its PIN dialog is answered.
+  const skipPin = sameSite && context.session.pinGiven(editSite);
+  store.set_local_value("controlsitepin", skipPin ? "0" : "1");
   gotopage("control");
 }
 

@@ -4,6 +4,7 @@ import { serveDevPage } from "./dev-pages";
 import type { Faults, FaultMode } from "./faults";
 import { isLoopback } from "./loopback";
 import type { Mailbox } from "./mailbox";
+import type { AccountLimits } from "./rate-limits";
 import { operations } from "./ops/index";
 import { text, wholeNumber } from "./ops/types";
 import { sessionUser } from "./sessions";
@@ -20,6 +21,7 @@ export interface HandlerState {
   now: () => number;
   /** replies held open by the "hang" fault, ended when the server closes */
   hung: Set<ServerResponse>;
+  limits: AccountLimits;
 }
 
 /** The app runs on another loopback origin (the dev server) and sends its session token in an
@@ -98,7 +100,7 @@ async function answerOperation(
   let userId = 0;
   let token = "";
   if (operation.auth) {
-    const caller = sessionUser(state.db, req.headers.authorization);
+    const caller = sessionUser(state.db, req.headers.authorization, state.now());
     if (caller === null) {
       reply(res, 401, "Unauthorized");
       return "401";
@@ -118,6 +120,8 @@ async function answerOperation(
     mailbox: state.mailbox,
     userId,
     token,
+    address: req.socket.remoteAddress ?? "",
+    limits: state.limits,
   });
   reply(res, 200, body);
   return "200";

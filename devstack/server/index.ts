@@ -6,6 +6,7 @@ import { Faults, type FaultMode } from "./faults";
 import { createHandler } from "./http";
 import { Mailbox, type MailItem } from "./mailbox";
 import { loadSeed } from "./seed-load";
+import { AccountLimits } from "./rate-limits";
 
 export { APP_PATH } from "./http";
 export { isLoopback } from "./loopback";
@@ -63,7 +64,8 @@ export async function startReferenceServer(opts: ReferenceServerOptions): Promis
   const faults = new Faults();
   const mailbox = new Mailbox(log);
   const hung = new Set<ServerResponse>();
-  const server = createServer(createHandler({ db, faults, mailbox, log, now, hung }));
+  const limits = new AccountLimits();
+  const server = createServer(createHandler({ db, faults, mailbox, log, now, hung, limits }));
   server.keepAliveTimeout = 5000;
 
   await new Promise<void>((resolve, reject) => {

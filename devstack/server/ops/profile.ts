@@ -1,7 +1,7 @@
-import { createHash } from "node:crypto";
-import { one, run, transaction, type Db } from "../db";
+import { one, run, transaction } from "../db";
 import { jsonRuns } from "../json-runs";
 import { hashPassword, verifyPassword } from "../passwords";
+import { endOtherSessions } from "../sessions";
 import { text, type Operation } from "./types";
 
 const message = (value: string): string => jsonRuns([{ message: value }]);
@@ -62,15 +62,6 @@ const saveuser: Operation = {
   },
 };
 
-/**
- * Ends every session of the user but the caller's.
- * TODO(merge): sessions.ts brings `endOtherSessions(db, userId, keepToken)`; call that instead.
- */
-function endOtherSessions(db: Db, userId: number, keepToken: string): void {
-  const keep = createHash("sha256").update(keepToken).digest("hex");
-  run(db, "DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?", userId, keep);
-}
-
 /** The current password is checked against the hash, as typed or without surrounding blanks,
  * as the app's form compares it. */
 const savepass: Operation = {
@@ -85,7 +76,7 @@ const savepass: Operation = {
       (await verifyPassword(current, user.pass_hash)) ||
       (current.trim() !== current && (await verifyPassword(current.trim(), user.pass_hash)));
     if (!matches) return message("CURRENT");
-    const hash = await Promise.resolve(hashPassword(password));
+    const hash = await hashPassword(password);
     transaction(ctx.db, () => {
       run(ctx.db, "UPDATE users SET pass_hash = ? WHERE id = ?", hash, ctx.userId);
       endOtherSessions(ctx.db, ctx.userId, ctx.token);

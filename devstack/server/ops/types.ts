@@ -1,5 +1,6 @@
 import type { Db } from "../db";
 import type { Mailbox } from "../mailbox";
+import type { AccountLimits } from "../rate-limits";
 
 export interface OpContext {
   db: Db;
@@ -11,6 +12,9 @@ export interface OpContext {
   userId: number;
   /** the caller's session token, "" for operations that need no session */
   token: string;
+  /** the caller's network address, for the per-address limits */
+  address: string;
+  limits: AccountLimits;
 }
 
 export interface Operation {
