@@ -4,13 +4,10 @@ const config: CapacitorConfig = {
   appId: "com.korvanta.app",
   appName: "Korvanta",
   webDir: "dist",
-  android: {
-    // Mixed content would let an http:// request out of the https://localhost page.
-    allowMixedContent: false,
-  },
   plugins: {
     PushNotifications: {
-      presentationOptions: ["badge", "sound", "alert"],
+      // A push that reaches the open app is shown in its own dialog: no banner on top of it.
+      presentationOptions: ["badge", "sound"],
     },
   },
 };

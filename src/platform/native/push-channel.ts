@@ -24,11 +24,12 @@ export function toPluginChannel(channel: PushChannel): Channel {
   return result;
 }
 
+/** "0xAARRGGBB" (or without the 0x) to "#RRGGBBAA"; "#RRGGBB" as it is; null for anything else. */
 export function argbToRgba(argb: string): string | null {
-  const match = /^(?:0x|#)([0-9a-f]{2})([0-9a-f]{6})$/i.exec(argb.trim());
-  if (match === null) return /^#[0-9a-f]{6}$/i.test(argb.trim()) ? argb.trim().toUpperCase() : null;
-  const [, alpha = "", rgb = ""] = match;
-  return `#${rgb}${alpha}`.toUpperCase();
+  const text = argb.trim().toUpperCase();
+  if (/^#[0-9A-F]{6}$/.test(text)) return text;
+  const match = /^(?:0X)?([0-9A-F]{2})([0-9A-F]{6})$/.exec(text);
+  return match === null ? null : `#${match[2] ?? ""}${match[1] ?? ""}`;
 }
 
 function clamp(value: number, low: number, high: number): number {
