@@ -27,8 +27,10 @@ export function benchBundleSize(root: string): void {
     seen.add(key);
     for (const next of manifest[key]?.imports ?? []) visit(next);
     // Ionic loads small chunks of its own on demand; only the control link's MQTT client waits
-    // for a screen that opens a link.
-    for (const next of manifest[key]?.dynamicImports ?? []) if (!next.includes("mqtt")) visit(next);
+    // for a screen that opens a link, and the phone's own adapters load only inside the shell.
+    for (const next of manifest[key]?.dynamicImports ?? []) {
+      if (!next.includes("mqtt") && !next.includes("platform/native/")) visit(next);
+    }
   };
   for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry === true) visit(key);
   let total = 0;
