@@ -144,3 +144,22 @@ describe("MemoryHttp", () => {
     expect(() => request.fail()).toThrow("already answered");
   });
 });
+
+describe("CapacitorHttpClient", () => {
+  it.each([
+    ["text as sent", " {}{} ", " {}{} "],
+    ["a reply the phone parsed as JSON, as text again", [{ message: "OK" }], '[{"message":"OK"}]'],
+    ["an empty reply", null, ""],
+  ])("gives %s", async (_case, data, body) => {
+    const client = new CapacitorHttpClient(async (options) => ({
+      data,
+      status: 200,
+      headers: {},
+      url: options.url,
+    }));
+    await expect(client.get("https://x/y", { signal: new AbortController().signal })).resolves.toEqual({
+      status: 200,
+      body,
+    });
+  });
+});
