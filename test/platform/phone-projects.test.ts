@@ -116,7 +116,7 @@ describe("Phone projects after build and sync", () => {
     }
   });
 
-  it("names the app the same in the shell's settings on both phones", async () => {
+  it("names the app the same on both phones, with the bridge's log of plugin arguments off", async () => {
     for (const file of [
       "android/app/src/main/assets/capacitor.config.json",
       "ios/App/App/capacitor.config.json",
@@ -124,6 +124,7 @@ describe("Phone projects after build and sync", () => {
       expect(JSON.parse(await readScratch(file))).toMatchObject({
         appId: "com.korvanta.app",
         appName: "Korvanta",
+        loggingBehavior: "none",
       });
     }
   });
