@@ -34,6 +34,8 @@ class Listeners {
 export class FakeKeychain implements SecureItemsApi {
   readonly items = new Map<string, string>();
   refuse = false;
+  /** Items whose sealing key is gone: reading them fails. */
+  readonly unreadable = new Set<string>();
 
   async keys(): Promise<string[]> {
     this.check();
@@ -42,6 +44,8 @@ export class FakeKeychain implements SecureItemsApi {
 
   async getItem(key: string): Promise<string | null> {
     this.check();
+    if (this.unreadable.has(key))
+      throw Object.assign(new Error("Could not decrypt"), { name: "StorageError" });
     return this.items.get(key) ?? null;
   }
 

@@ -169,6 +169,17 @@ describe("Native stores", () => {
     expect(await new KeychainStore(keychain).loadAll()).toEqual(new Map([["kvr_apppass", "secret"]]));
   });
 
+  it("load every secret that opens, leaving out one sealed with a key this phone lacks", async () => {
+    const keychain = new FakeKeychain();
+    keychain.items.set("kvr_apppass", "restored from another phone");
+    keychain.items.set("kvr_resetcode", "4321");
+    keychain.unreadable.add("kvr_apppass");
+    expect(await new KeychainStore(keychain).loadAll()).toEqual(new Map([["kvr_resetcode", "4321"]]));
+    expect(logLines()).toEqual([
+      "Protected store: kvr_apppass could not be opened and is ignored (StorageError)",
+    ]);
+  });
+
   it("log a refusing keychain by key name, never the value, and carry on", async () => {
     const keychain = new FakeKeychain();
     const store = new KeychainStore(keychain);

@@ -17,17 +17,28 @@ export class KeychainStore implements PersistentStore {
 
   constructor(private readonly items: SecureItemsApi = SecureStorage) {}
 
+  /**
+   * Every value that still opens. One that does not (restored from another phone's backup
+   * without the key that sealed it, damaged) is left out, and the rest load.
+   */
   async loadAll(): Promise<Map<string, string>> {
     await this.writes.flush();
     const values = new Map<string, string>();
+    let keys: string[];
     try {
-      for (const key of await this.items.keys()) {
-        if (!key.startsWith(STORE_PREFIX)) continue;
-        const value = await this.items.getItem(key);
-        if (value !== null) values.set(key, value);
-      }
+      keys = await this.items.keys();
     } catch (error) {
       log(`Protected store: load failed (${errorName(error)})`);
+      return values;
+    }
+    for (const key of keys) {
+      if (!key.startsWith(STORE_PREFIX)) continue;
+      try {
+        const value = await this.items.getItem(key);
+        if (value !== null) values.set(key, value);
+      } catch (error) {
+        log(`Protected store: ${key} could not be opened and is ignored (${errorName(error)})`);
+      }
     }
     return values;
   }
