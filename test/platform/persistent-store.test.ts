@@ -176,7 +176,7 @@ describe("Native stores", () => {
     keychain.unreadable.add("kvr_apppass");
     expect(await new KeychainStore(keychain).loadAll()).toEqual(new Map([["kvr_resetcode", "4321"]]));
     expect(logLines()).toEqual([
-      "Protected store: kvr_apppass could not be opened and is ignored (StorageError)",
+      "Protected store: kvr_apppass could not be read and is ignored (StorageError)",
     ]);
   });
 
