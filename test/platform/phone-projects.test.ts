@@ -1,20 +1,16 @@
-import { execFile } from "node:child_process";
-import { cp, mkdtemp, readFile, readdir, rm, symlink } from "node:fs/promises";
 import { existsSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readFile, readdir } from "node:fs/promises";
 import { join, relative, resolve } from "node:path";
-import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { build } from "vite";
+import { syncPhoneProjectsInScratch, type SyncedCopy } from "../../scripts/phone-projects";
 
 /**
  * The phone projects as committed, built and synced the way `npm run build && npx cap sync` does
- * on a developer's machine, in a scratch copy so the working tree is left alone. Needs neither
- * an Android SDK nor Xcode: only what the sync writes is read back.
+ * on a developer's machine, in a scratch copy. Only what the sync writes is read back.
  */
 
 const repo = resolve(import.meta.dirname, "../..");
-const run = promisify(execFile);
+let synced: SyncedCopy | null = null;
 let scratch = "";
 
 /** Files the sync writes that are kept in the repository: a sync must leave them as they are. */
@@ -23,10 +19,6 @@ const COMMITTED_BY_SYNC = [
   "android/app/capacitor.build.gradle",
   "ios/App/CapApp-SPM/Package.swift",
 ];
-
-/** Files the sync writes that stay out of the repository. */
-const GENERATED =
-  /\/(public|capacitor-cordova-(android|ios)-plugins)(\/|$)|capacitor\.(config|plugins)\.json$|config\.xml$/;
 
 async function readScratch(path: string): Promise<string> {
   return readFile(join(scratch, path), "utf8");
@@ -57,27 +49,12 @@ async function pluginsTheAdaptersUse(): Promise<string[]> {
 }
 
 beforeAll(async () => {
-  scratch = await mkdtemp(join(tmpdir(), "korvanta-phone-"));
-  for (const dir of ["android", "ios"]) {
-    await cp(join(repo, dir), join(scratch, dir), {
-      recursive: true,
-      filter: (source) => !GENERATED.test(source.slice(repo.length)),
-    });
-  }
-  await cp(join(repo, "capacitor.config.ts"), join(scratch, "capacitor.config.ts"));
-  await cp(join(repo, "package.json"), join(scratch, "package.json"));
-  await symlink(join(repo, "node_modules"), join(scratch, "node_modules"), "dir");
-  await build({
-    root: repo,
-    logLevel: "warn",
-    build: { outDir: join(scratch, "dist"), emptyOutDir: true },
-  });
-  const cli = join(repo, "node_modules/@capacitor/cli/bin/capacitor");
-  await run(process.execPath, [cli, "sync"], { cwd: scratch, env: { ...process.env, CI: "1" } });
+  synced = await syncPhoneProjectsInScratch(repo);
+  scratch = synced.dir;
 }, 120_000);
 
 afterAll(async () => {
-  if (scratch !== "") await rm(scratch, { recursive: true, force: true });
+  await synced?.dispose();
 });
 
 describe("Phone projects after build and sync", () => {
