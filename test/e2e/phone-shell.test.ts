@@ -31,10 +31,12 @@ describe("the app inside the phone shell", () => {
     await page.getByRole("heading", { name: "Dashboard" }).waitFor();
     expect(requests.some((url) => url.includes(`uuid=${PHONE_IDENTIFIER}`))).toBe(true);
     await expect
-      .poll(async () => (await phoneDisk(page)).keychain)
-      .toEqual(expect.objectContaining({ "capacitor-storage_kvr_apppass": "demo1234" }));
+      .poll(async () => {
+        const { keychain, preferences } = await phoneDisk(page);
+        return [keychain["capacitor-storage_kvr_apppass"], preferences["kvr_email"]];
+      })
+      .toEqual(["demo1234", "demo@example.com"]);
     const disk = await phoneDisk(page);
-    expect(disk.preferences["kvr_email"]).toBe("demo@example.com");
     expect(JSON.stringify(disk.preferences)).not.toContain("demo1234");
     expect(
       await page.evaluate(() => Object.keys(window.localStorage).filter((key) => key.startsWith("kvr_"))),
