@@ -27,7 +27,8 @@ export function benchBundleSize(root: string): void {
     seen.add(key);
     for (const next of manifest[key]?.imports ?? []) visit(next);
     // Ionic loads small chunks of its own on demand; the app's own lazy modules (the screens
-    // loaded on first visit, the control link's MQTT client) wait for the screen that uses them.
+    // loaded on first visit, the control link's MQTT client, the phone's own
+    // adapters) wait for the screen that uses them.
     for (const next of manifest[key]?.dynamicImports ?? [])
       if (!next.includes("mqtt") && !next.startsWith("src/")) visit(next);
   };

@@ -6,11 +6,13 @@ import { runControlLinkBench } from "./control-link";
 import { benchControlScreen } from "./control-screen";
 import { benchControlScreenBrowser } from "./control-screen-browser";
 import { benchAccountServer } from "./account-server";
+import { benchPhoneSync } from "./phone-sync";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 
 benchDecodeJSON();
 benchBundleSize(root);
+await benchPhoneSync(root);
 await runControlLinkBench();
 await benchControlScreen();
 await benchControlScreenBrowser();

@@ -12,6 +12,8 @@ export interface Settings {
   mapCentre: { latitude: number; longitude: number; zoom: number };
   /** Run as the phone platform (the native shell, or the development build's simulated phone). */
   phone: boolean;
+  /** In the phone shell: send server requests through the phone's HTTP stack (a server without CORS). */
+  nativeHttp: boolean;
 }
 
 export const SERVER_SCRIPT_PATH = "/korvantanew/web/korvanta.php";
@@ -27,6 +29,7 @@ export const DEFAULT_SETTINGS: Settings = {
   mapAccessKey: "",
   mapCentre: { latitude: -26.1391252, longitude: 28.1475713, zoom: 14 },
   phone: true,
+  nativeHttp: false,
 };
 
 function pick<T>(value: unknown, fallback: T): T {
@@ -56,6 +59,7 @@ export function parseSettings(raw: unknown): Settings {
       zoom: pick(centre["zoom"], d.mapCentre.zoom),
     },
     phone: pick(source["phone"], d.phone),
+    nativeHttp: pick(source["nativeHttp"], d.nativeHttp),
   };
 }
 
