@@ -1,4 +1,12 @@
-import type { Action, DialogNode, Node, ScreenDescription, SelectOption, Tone } from "./screen-nodes";
+import type {
+  Action,
+  DialogNode,
+  MapState,
+  Node,
+  ScreenDescription,
+  SelectOption,
+  Tone,
+} from "./screen-nodes";
 
 export interface MenuEntry {
   caption: string;
@@ -30,6 +38,7 @@ export class ScreenModel {
   private readonly looks = new Map<string, NodeLook>();
   private readonly lists = new Map<string, Node[]>();
   private readonly selectOptions = new Map<string, readonly SelectOption[]>();
+  private readonly maps = new Map<string, MapState>();
   private readonly openPanels = new Set<string>();
   private readonly panelGroups = new Map<string, string>();
   private readonly dialogNames = new Set<string>();
@@ -113,6 +122,17 @@ export class ScreenModel {
   setOptions(name: string, options: readonly SelectOption[]): void {
     if (!this.known.has(name)) return;
     this.selectOptions.set(name, options);
+    this.changed();
+  }
+
+  /** What a map shows; undefined until the feature sets it. */
+  map(name: string): MapState | undefined {
+    return this.maps.get(name);
+  }
+
+  setMap(name: string, state: MapState): void {
+    if (!this.known.has(name)) return;
+    this.maps.set(name, state);
     this.changed();
   }
 
@@ -217,6 +237,9 @@ export class ScreenModel {
             this.known.add(node.name);
             if (!this.values.has(node.name) && node.kind !== "button") this.values.set(node.name, node.text);
           }
+          break;
+        case "map":
+          this.known.add(node.name);
           break;
         case "select":
           this.known.add(node.name);

@@ -101,6 +101,7 @@ export function renderSlider(node: SliderNode, ctx: RenderContext): TemplateResu
     class="kv-slider"
     label-placement="stacked"
     label=${label}
+    color=${node.tone ?? nothing}
     min="0"
     max=${node.max}
     step="1"
@@ -108,7 +109,8 @@ export function renderSlider(node: SliderNode, ctx: RenderContext): TemplateResu
     @ionInput=${(event: CustomEvent<RangeChangeEventDetail>) =>
       model.input(node.name, rangeText(event.detail.value))}
     @ionChange=${ended}
-  ></ion-range>`;
+    >${icon(node.icon, "start")}</ion-range
+  >`;
 }
 
 export function renderButton(node: ButtonNode, ctx: RenderContext): TemplateResult {
