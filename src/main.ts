@@ -43,8 +43,14 @@ async function boot(): Promise<void> {
   if (root === null) throw new Error("index.html has no #app element");
   mountApp(root, runtime, {
     loadMaps: async () => {
-      const [element, leaflet] = await Promise.all([import("./ui/map-element"), import("./platform/web/leaflet-map")]);
-      element.defineMapElement(leaflet.leafletMaps, { tileUrl: settings.mapTileUrl, accessKey: settings.mapAccessKey });
+      const [element, leaflet] = await Promise.all([
+        import("./ui/map-element"),
+        import("./platform/web/leaflet-map"),
+      ]);
+      element.defineMapElement(leaflet.leafletMaps, {
+        tileUrl: settings.mapTileUrl,
+        accessKey: settings.mapAccessKey,
+      });
     },
   });
   runtime.start("login");

@@ -6,6 +6,7 @@ import { isLoopback } from "./loopback";
 import type { Mailbox } from "./mailbox";
 import { operations } from "./ops/index";
 import { text, wholeNumber } from "./ops/types";
+import { panicKeyUser } from "./panic-keys";
 import { sessionUser } from "./sessions";
 
 export const APP_PATH = "/korvantanew/web/korvanta.php";
@@ -97,7 +98,9 @@ async function answerOperation(
   }
   let userId = 0;
   if (operation.auth) {
-    const caller = sessionUser(state.db, req.headers.authorization);
+    const caller =
+      sessionUser(state.db, req.headers.authorization) ??
+      (operation.auth === "session or panic key" ? panicKeyUser(state.db, req.headers.authorization) : null);
     if (caller === null) {
       reply(res, 401, "Unauthorized");
       return "401";

@@ -6,6 +6,9 @@ import { Faults, type FaultMode } from "./faults";
 import { createHandler } from "./http";
 import { Mailbox, type MailItem } from "./mailbox";
 import { loadSeed } from "./seed-load";
+import { issuePanicKey, panicKeyUser } from "./panic-keys";
+import { controlRoomTopics, latestPanic, panicSite, type StoredPanic } from "./panics";
+import { sessionUser } from "./sessions";
 
 export { APP_PATH } from "./http";
 export { isLoopback } from "./loopback";
@@ -52,6 +55,15 @@ export interface ReferenceServer {
   imeisOfUser(userId: number): string[];
   /** the latest unit data uploaded for the site, or null */
   devicedata(siteId: number): DeviceData | null;
+  /** what the broker and the control room stand-in ask about panics */
+  panics: {
+    panicCredentialUser(password: string): number | null;
+    panicTopic(userId: number): string | null;
+    controlRoomTopics(): string[];
+    latestPanic(userId: number): StoredPanic | null;
+    /** What saving the panic settings does on the server: a new key for the user's phone. */
+    issuePanicKey(userId: number, device: string): string;
+  };
 }
 
 export async function startReferenceServer(opts: ReferenceServerOptions): Promise<ReferenceServer> {
@@ -108,6 +120,14 @@ export async function startReferenceServer(opts: ReferenceServerOptions): Promis
         "SELECT imei FROM sites WHERE user_id = ? ORDER BY disorder, id",
         userId,
       ).map((row) => row.imei);
+    },
+    panics: {
+      panicCredentialUser: (password) =>
+        panicKeyUser(db, `Bearer ${password}`) ?? sessionUser(db, `Bearer ${password}`),
+      panicTopic: (userId) => panicSite(db, userId)?.secco ?? null,
+      controlRoomTopics: () => controlRoomTopics(db),
+      latestPanic: (userId) => latestPanic(db, userId),
+      issuePanicKey: (userId, device) => issuePanicKey(db, userId, device, now()),
     },
     devicedata(siteId) {
       const row = one<Omit<DeviceData, "receivedAt"> & { received_at: number }>(

@@ -209,7 +209,8 @@ export class Emergency {
       return;
     }
     for (const record of found) {
-      if (record["message"] === "OK") messages.alert("Test has been sent.", "Send Success", "OK", resetSlider);
+      if (record["message"] === "OK")
+        messages.alert("Test has been sent.", "Send Success", "OK", resetSlider);
       else messages.alert("Test has NOT been sent. Error Unknown", "Send Failure", "OK", resetSlider);
     }
   }

@@ -59,7 +59,8 @@ export function defineMapElement(views: MapViews, tiles: MapTiles): void {
         } else {
           this.view.setView(state.centre, state.zoom);
         }
-        for (const marker of state.markers.slice(this.markersShown)) this.view.addMarker(marker, marker.title);
+        for (const marker of state.markers.slice(this.markersShown))
+          this.view.addMarker(marker, marker.title);
         this.markersShown = state.markers.length;
       }
     },
