@@ -1,0 +1,163 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
+import type { Stack } from "../../devstack/stack";
+import { PHONE, launchBrowser } from "./support/browser";
+import { startTestStack } from "./support/stack";
+import { alertWith, login, openApp, pressAlertButton } from "./support/app-page";
+
+const HERE = { latitude: -26.2041028, longitude: 28.0473051 };
+const SIGNAL = "2123418112001001";
+
+let stack: Stack;
+let browser: Browser;
+
+beforeAll(async () => {
+  [stack, browser] = await Promise.all([startTestStack(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+/** A phone whose position the browser reports, or refuses when `located` is false. */
+async function phone(located: boolean): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    ...(located ? { geolocation: HERE, permissions: ["geolocation"] } : { permissions: [] }),
+  });
+  await context.addInitScript(() => window.localStorage.setItem("kvr_ispanicok", "Yes"));
+  return context;
+}
+
+async function panicScreen(located = true): Promise<Page> {
+  const page = await openApp(await (await phone(located)).newPage(), stack);
+  await login(page, "demo@example.com", "demo1234");
+  await page.getByRole("button", { name: "GO TO PANIC" }).click();
+  await page.getByRole("heading", { name: "EMERGENCY" }).waitFor();
+  return page;
+}
+
+const slider = (page: Page, label: string): Locator => page.locator("ion-range", { hasText: label });
+
+/** Drags the slider's knob from the left end to `value` of 100 and lets go. */
+async function slideTo(page: Page, label: string, value: number): Promise<void> {
+  const range = slider(page, label);
+  const bar = range.locator(".range-slider");
+  const knob = range.locator(".range-knob-handle");
+  const track = await bar.boundingBox();
+  const start = await knob.boundingBox();
+  if (track === null || start === null) throw new Error(`the slider "${label}" is not drawn`);
+  const y = start.y + start.height / 2;
+  await page.mouse.move(start.x + start.width / 2, y);
+  await page.mouse.down();
+  const x = track.x + (track.width * value) / 100;
+  await page.mouse.move(x, y, { steps: 8 });
+  await page.mouse.up();
+}
+
+describe("panic screen", () => {
+  it("sends a panic with the position that reaches the control room", async () => {
+    const page = await panicScreen();
+    await page.locator("kv-map .leaflet-tile-loaded").first().waitFor();
+    await slideTo(page, "Slide for Panic", 100);
+    await alertWith(page, "Panic Message Sent.");
+    const signal = await stack.controlRoom!.waitFor((s) => s.payload === SIGNAL);
+    expect(signal.topic).toBe("KVRALARM/CROOM/1/");
+    expect([signal.latitude, signal.longitude]).toEqual(["-26.2041028", "28.0473051"]);
+    await page.context().close();
+  });
+
+  it("sends the panic without a position when the position is refused", async () => {
+    const before = stack.controlRoom!.signals.length;
+    const page = await panicScreen(false);
+    await slideTo(page, "Slide for Panic", 100);
+    await alertWith(page, "Panic Message Sent.");
+    const signal = await stack.controlRoom!.waitFor(
+      (s) =>
+        s.payload === SIGNAL &&
+        stack.controlRoom!.signals.indexOf(s) < stack.controlRoom!.signals.length - before,
+    );
+    expect([signal.latitude, signal.longitude]).toEqual(["0", "0"]);
+    expect(stack.server!.panics.latestPanic(signal.userId)?.imei).toBeNull();
+    await page.context().close();
+  });
+
+  it("puts a marker on the map for a test and tells it was sent", async () => {
+    const page = await panicScreen();
+    await slideTo(page, "Slide to Test APP", 100);
+    await alertWith(page, "Test has been sent.");
+    await expect
+      .poll(() => page.locator('kv-map .leaflet-marker-icon[title="-26.2041028,28.0473051"]').count())
+      .toBe(1);
+    await page.screenshot({ path: "test-results/panic-test-marker.png" });
+    await page.context().close();
+  });
+
+  it("asks for a complete slide when released short of the end", async () => {
+    const page = await panicScreen();
+    await slideTo(page, "Slide for Panic", 84);
+    await alertWith(page, "Please slide from Left to Right completely.");
+    await alertWith(page, "Activation");
+    expect(await slider(page, "Slide for Panic").evaluate((el) => (el as HTMLIonRangeElement).value)).toBe(
+      84,
+    );
+    await pressAlertButton(page, "OK");
+    await page.context().close();
+  });
+});
+
+describe("login screen panic", () => {
+  let devStack: Stack;
+  beforeAll(async () => {
+    // Served by Vite, so the test can reach the app's protected store the way the app writes it.
+    devStack = await startTestStack({ app: "dev" });
+  });
+  afterAll(async () => {
+    await devStack?.close();
+  });
+
+  /** The login screen of a phone whose user saved his panic settings; with his panic key or without. */
+  async function loginScreen(withKey: boolean): Promise<Page> {
+    const page = await openApp(await (await phone(true)).newPage(), devStack);
+    await page.evaluate(() => {
+      localStorage.setItem("kvr_userid", "1");
+      localStorage.setItem("kvr_panicuser", "");
+    });
+    if (withKey) {
+      const key = devStack.server!.panics.issuePanicKey(1, "PHONE");
+      // Given as text: the test runner would rewrite a dynamic import inside a function.
+      await page.evaluate(`(async () => {
+        const { openProtectedStore } = await import("/src/platform/web/protected-store.ts");
+        const store = openProtectedStore();
+        store.write("kvr_panickey", ${JSON.stringify(key)});
+        await store.flush();
+      })()`);
+    }
+    await page.reload();
+    await page.getByRole("button", { name: "Login", exact: true }).waitFor();
+    return page;
+  }
+
+  it("raises a panic without logging in, with the phone's panic key", async () => {
+    const page = await loginScreen(true);
+    await slideTo(page, "Slide for Panic", 100);
+    await alertWith(page, "Panic Message Sent.");
+    const signal = await devStack.controlRoom!.waitFor((s) => s.payload === SIGNAL);
+    expect(signal).toMatchObject({ userId: 1, latitude: "-26.2041028", longitude: "28.0473051" });
+    await page.context().close();
+  });
+
+  it("is refused without a panic key and says so, staying on the login screen", async () => {
+    const page = await loginScreen(false);
+    const before = devStack.controlRoom!.signals.length;
+    await slideTo(page, "Slide for Panic", 100);
+    await alertWith(page, "Unable to send emergency request at this time");
+    await pressAlertButton(page, "Cancel");
+    await page.getByRole("button", { name: "Login", exact: true }).waitFor();
+    expect(devStack.controlRoom!.signals.length).toBe(before);
+    await page.context().close();
+  });
+});
