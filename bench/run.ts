@@ -5,11 +5,14 @@ import { benchDecodeJSON } from "./decode-json";
 import { runControlLinkBench } from "./control-link";
 import { benchControlScreen } from "./control-screen";
 import { benchControlScreenBrowser } from "./control-screen-browser";
+import { benchPanicBrowser, benchPanicBundle } from "./panic";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 
 benchDecodeJSON();
 benchBundleSize(root);
+benchPanicBundle();
 await runControlLinkBench();
 await benchControlScreen();
 await benchControlScreenBrowser();
+await benchPanicBrowser();

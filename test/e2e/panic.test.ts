@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 import type { Stack } from "../../devstack/stack";
 import { PHONE, launchBrowser } from "./support/browser";
 import { startTestStack } from "./support/stack";
 import { alertWith, login, openApp, pressAlertButton } from "./support/app-page";
+import { slideTo, slider } from "./support/slider";
 
 const HERE = { latitude: -26.2041028, longitude: 28.0473051 };
 const SIGNAL = "2123418112001001";
@@ -38,24 +39,6 @@ async function panicScreen(located = true): Promise<Page> {
   await page.getByRole("button", { name: "GO TO PANIC" }).click();
   await page.getByRole("heading", { name: "EMERGENCY" }).waitFor();
   return page;
-}
-
-const slider = (page: Page, label: string): Locator => page.locator("ion-range", { hasText: label });
-
-/** Drags the slider's knob from the left end to `value` of 100 and lets go. */
-async function slideTo(page: Page, label: string, value: number): Promise<void> {
-  const range = slider(page, label);
-  const bar = range.locator(".range-slider");
-  const knob = range.locator(".range-knob-handle");
-  const track = await bar.boundingBox();
-  const start = await knob.boundingBox();
-  if (track === null || start === null) throw new Error(`the slider "${label}" is not drawn`);
-  const y = start.y + start.height / 2;
-  await page.mouse.move(start.x + start.width / 2, y);
-  await page.mouse.down();
-  const x = track.x + (track.width * value) / 100;
-  await page.mouse.move(x, y, { steps: 8 });
-  await page.mouse.up();
 }
 
 describe("panic screen", () => {
