@@ -4,7 +4,7 @@ import type { MapState } from "../common/screen-nodes";
 import { decodeJSON, replyObjects, type ReplyObject } from "../comms/decode-json";
 import { sendOperation } from "../comms/operation";
 import { RequestClient, type Session } from "../comms/request-client";
-import { clientIdentifier, connectOptions } from "../control/connection-scheme";
+import { connectOptions } from "../control/connection-scheme";
 import type { MqttConnector, MqttLink, PositionFix, PositionService } from "../platform/types";
 import { PANIC_FIELD, PANIC_MAP } from "../screens/panic-names";
 import { alarmSignal, panicTarget } from "./alarm-signal";
@@ -111,7 +111,6 @@ export class Emergency {
     this.PanicSecco = target.secco;
     const userId = store.get_local_value("userid");
     const options = connectOptions(settings, userId, this.random);
-    options.clientId = clientIdentifier(this.random);
     if (settings.brokerAuth !== "legacy") {
       options.password = session.get()?.token ?? store.get_local_value("panickey");
     }

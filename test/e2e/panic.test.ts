@@ -58,11 +58,10 @@ describe("panic screen", () => {
     const page = await panicScreen(false);
     await slideTo(page, "Slide for Panic", 100);
     await alertWith(page, "Panic Message Sent.");
-    const signal = await stack.controlRoom!.waitFor(
-      (s) =>
-        s.payload === SIGNAL &&
-        stack.controlRoom!.signals.indexOf(s) < stack.controlRoom!.signals.length - before,
-    );
+    const room = stack.controlRoom!;
+    await room.waitFor(() => room.signals.length > before);
+    const signal = room.signals[0]!;
+    expect(signal.payload).toBe(SIGNAL);
     expect([signal.latitude, signal.longitude]).toEqual(["0", "0"]);
     expect(stack.server!.panics.latestPanic(signal.userId)?.imei).toBeNull();
     await page.context().close();
@@ -88,6 +87,23 @@ describe("panic screen", () => {
       84,
     );
     await pressAlertButton(page, "OK");
+    await page.context().close();
+  });
+});
+
+describe("panic slider by keyboard", () => {
+  it("counts a run of arrow keys as one slide: short of the end it asks once, at the end it sends", async () => {
+    const page = await panicScreen();
+    const knob = slider(page, "Slide for Panic").locator(".range-knob-handle");
+    const before = stack.controlRoom!.signals.length;
+    for (let i = 0; i < 10; i++) await knob.press("ArrowRight");
+    await alertWith(page, "Please slide from Left to Right completely.");
+    expect(await page.locator("ion-alert").count()).toBe(1);
+    await pressAlertButton(page, "OK");
+    for (let i = 0; i < 80; i++) await knob.press("ArrowRight");
+    await alertWith(page, "Panic Message Sent.");
+    expect(await page.locator("ion-alert").count()).toBe(1);
+    expect(stack.controlRoom!.signals.length).toBe(before + 1);
     await page.context().close();
   });
 });
