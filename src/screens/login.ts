@@ -1,5 +1,5 @@
 import type { DialogNode, ScreenDescription } from "../common/screen-nodes";
-import { PANIC_FIELD, PANIC_OP } from "./panic-names";
+import { PANIC_SLIDER } from "./panic-slider";
 
 const waitDialog = (name: string, title: string, text: string): DialogNode => ({
   name,
@@ -71,17 +71,7 @@ export const LOGIN_SCREEN: ScreenDescription = {
     {
       kind: "row",
       name: "panicPanel",
-      children: [
-        {
-          kind: "slider",
-          name: PANIC_FIELD.panicSlider,
-          label: "Slide for Panic",
-          max: 100,
-          tone: "danger",
-          icon: "warning",
-          action: { op: PANIC_OP.sendEmergency },
-        },
-      ],
+      children: [PANIC_SLIDER],
     },
   ],
   dialogs: [

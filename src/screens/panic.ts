@@ -1,5 +1,6 @@
 import type { ScreenDescription } from "../common/screen-nodes";
 import { PANIC_FIELD, PANIC_MAP, PANIC_OP } from "./panic-names";
+import { PANIC_SLIDER } from "./panic-slider";
 
 /** The map's height in CSS pixels (points on the phone). */
 export const PANIC_MAP_HEIGHT = 350;
@@ -10,15 +11,7 @@ export const PANIC_SCREEN: ScreenDescription = {
   header: ["menu", "home", "logo"],
   body: [
     { kind: "heading", text: "EMERGENCY" },
-    {
-      kind: "slider",
-      name: PANIC_FIELD.panicSlider,
-      label: "Slide for Panic",
-      max: 100,
-      tone: "danger",
-      icon: "warning",
-      action: { op: PANIC_OP.sendEmergency },
-    },
+    PANIC_SLIDER,
     {
       kind: "slider",
       name: PANIC_FIELD.testSlider,

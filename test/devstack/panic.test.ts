@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { APP_PATH } from "../../devstack/server/index";
-import { DEV_CREDENTIAL_PREFIX, startStack, type Stack } from "../../devstack/stack";
+import { DEV_CREDENTIAL_PREFIX, type Stack } from "../../devstack/stack";
+import { startTestStack } from "../e2e/support/stack";
 import { connectClient, end, publish, type TestClient } from "./broker/helpers";
 import { DEMO, EMPTY, objects } from "./server/harness";
 
@@ -12,15 +13,7 @@ let controlRoom: NonNullable<Stack["controlRoom"]>;
 let broker: NonNullable<Stack["broker"]>;
 
 beforeAll(async () => {
-  stack = await startStack({
-    app: "dist",
-    appPort: 0,
-    serverPort: 0,
-    brokerPort: 0,
-    dbPath: ":memory:",
-    fresh: true,
-    log: () => {},
-  });
+  stack = await startTestStack();
   server = stack.server!;
   controlRoom = stack.controlRoom!;
   broker = stack.broker!;
@@ -111,6 +104,17 @@ describe("'panic' and 'panictst' on the reference server", () => {
       longitude: "2",
       imei: null,
     });
+  });
+});
+
+describe("map tiles", () => {
+  it("are PNG pictures for the access key only", async () => {
+    const tile = (key: string) => fetch(`${stack.appUrl}dev/tiles/14/9430/9450.png?key=${key}`);
+    const good = await tile(String(stack.config.mapAccessKey));
+    expect(good.headers.get("content-type")).toBe("image/png");
+    expect([...new Uint8Array(await good.arrayBuffer()).slice(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
+    expect((await tile("wrong")).status).toBe(403);
+    expect(stack.config.mapTileUrl).toBe(`${stack.appUrl}dev/tiles/{z}/{x}/{y}.png?key={accessKey}`);
   });
 });
 
