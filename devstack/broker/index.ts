@@ -85,6 +85,8 @@ export async function startBroker(opts: BrokerOptions): Promise<BrokerHandle> {
     controlRoomTopics: opts.controlRoomTopics ?? [],
   };
   const identities = new WeakMap<Client, BrokerIdentity>();
+  /** Clients that logged in with a panic key: they may raise a panic and do nothing else. */
+  const panicOnly = new WeakSet<Client>();
   const clients = new Set<Client>();
 
   const aedes = await Aedes.createBroker({
@@ -100,9 +102,11 @@ export async function startBroker(opts: BrokerOptions): Promise<BrokerHandle> {
       done(null, true);
     },
     authenticate(client, username, password, done) {
-      const who =
-        identify(rules, username ?? "", password?.toString("utf8") ?? "") ??
-        panicIdentity(opts.panic, username ?? "", password?.toString("utf8") ?? "");
+      let who = identify(rules, username ?? "", password?.toString("utf8") ?? "");
+      if (!who) {
+        who = panicIdentity(opts.panic, username ?? "", password?.toString("utf8") ?? "");
+        if (who) panicOnly.add(client);
+      }
       if (!who) {
         log("broker: login refused");
         const error = new Error("Bad user name or password") as AuthenticateError;
@@ -119,7 +123,9 @@ export async function startBroker(opts: BrokerOptions): Promise<BrokerHandle> {
       const panicTopic = who?.kind === "app" && opts.panic?.isControlRoomTopic(packet.topic) === true;
       const allowed = panicTopic
         ? !packet.retain && opts.panic?.mayRaise(who.userId, packet.topic) === true
-        : who !== undefined && mayPublish(rules, who, packet.topic, text(packet.payload), packet.retain);
+        : who !== undefined &&
+          !(client !== null && panicOnly.has(client)) &&
+          mayPublish(rules, who, packet.topic, text(packet.payload), packet.retain);
       if (!allowed) {
         // Closing the connection is the other answer MQTT allows; a refused command is dropped
         // instead, so the app's link stays up and only the forbidden message is lost.
@@ -131,7 +137,7 @@ export async function startBroker(opts: BrokerOptions): Promise<BrokerHandle> {
     },
     authorizeSubscribe(client, subscription, done) {
       const who = identities.get(client);
-      if (!who || !maySubscribe(rules, who, subscription.topic)) {
+      if (!who || panicOnly.has(client) || !maySubscribe(rules, who, subscription.topic)) {
         log(
           `broker: subscription to ${subscription.topic} refused for ${who ? describe(who) : "unknown client"}`,
         );
@@ -142,7 +148,8 @@ export async function startBroker(opts: BrokerOptions): Promise<BrokerHandle> {
     },
     authorizeForward(client, packet) {
       const who = identities.get(client);
-      if (!who || !mayReceive(rules, who, packet.topic, text(packet.payload))) return null;
+      if (!who || panicOnly.has(client) || !mayReceive(rules, who, packet.topic, text(packet.payload)))
+        return null;
       return packet;
     },
   });

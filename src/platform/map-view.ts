@@ -18,6 +18,8 @@ export interface MapViewOptions {
 export interface MapView {
   /** Moves the map to a centre at a zoom. */
   setView(centre: MapCoordinates, zoom: number): void;
+  /** Moves the map to a centre at the zoom it has now, the user's own included. */
+  centreOn(centre: MapCoordinates): void;
   addMarker(at: MapCoordinates, title: string): void;
   /** Takes the map out of its place and frees it. */
   remove(): void;

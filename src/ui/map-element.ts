@@ -30,6 +30,8 @@ export function defineMapElement(views: MapViews, tiles: MapTiles): void {
       static observedAttributes = ["data-state"];
       private view: MapView | null = null;
       private markersShown = 0;
+      /** The zoom last asked for: a new state with the same zoom keeps the one the user chose. */
+      private zoomAsked = 0;
 
       connectedCallback(): void {
         this.sync();
@@ -56,9 +58,12 @@ export function defineMapElement(views: MapViews, tiles: MapTiles): void {
             label: this.getAttribute("aria-label") ?? "",
           });
           this.markersShown = 0;
-        } else {
+        } else if (state.zoom !== this.zoomAsked) {
           this.view.setView(state.centre, state.zoom);
+        } else {
+          this.view.centreOn(state.centre);
         }
+        this.zoomAsked = state.zoom;
         for (const marker of state.markers.slice(this.markersShown))
           this.view.addMarker(marker, marker.title);
         this.markersShown = state.markers.length;

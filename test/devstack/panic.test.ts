@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { APP_PATH } from "../../devstack/server/index";
 import { DEV_CREDENTIAL_PREFIX, type Stack } from "../../devstack/stack";
 import { startTestStack } from "../e2e/support/stack";
-import { connectClient, end, publish, type TestClient } from "./broker/helpers";
+import { connectClient, end, publish, subscribe, type TestClient } from "./broker/helpers";
 import { DEMO, EMPTY, objects } from "./server/harness";
 
 const TOPIC = "KVRALARM/CROOM/1/";
@@ -161,6 +161,12 @@ describe("panics on the broker", () => {
     await publish(own.client, TOPIC, "2123418112001777");
     await controlRoom.waitFor((s) => s.payload === "2123418112001777");
     expect(controlRoom.signals.some((s) => s.payload === "2999918112001001")).toBe(false);
+  });
+
+  it("lets a panic key do nothing but raise the panic: no unit's replies, no subscription", async () => {
+    const demo = await session(DEMO);
+    const link = await panicLink(demo.userId, server.panics.issuePanicKey(demo.userId, "PHONE-1"));
+    expect(await subscribe(link.client, "356938035643809/APP/DATA/")).toBe(128);
   });
 
   it("refuses a panic login whose key belongs to another user", async () => {

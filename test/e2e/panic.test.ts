@@ -3,7 +3,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import type { Stack } from "../../devstack/stack";
 import { PHONE, launchBrowser } from "./support/browser";
 import { startTestStack } from "./support/stack";
-import { alertWith, login, openApp, pressAlertButton } from "./support/app-page";
+import { alertWith, axeViolations, login, openApp, pressAlertButton, seriousOnes } from "./support/app-page";
 import { slideTo, slider } from "./support/slider";
 
 const HERE = { latitude: -26.2041028, longitude: 28.0473051 };
@@ -45,6 +45,7 @@ describe("panic screen", () => {
   it("sends a panic with the position that reaches the control room", async () => {
     const page = await panicScreen();
     await page.locator("kv-map .leaflet-tile-loaded").first().waitFor();
+    expect(seriousOnes(await axeViolations(page))).toEqual([]);
     await slideTo(page, "Slide for Panic", 100);
     await alertWith(page, "Panic Message Sent.");
     const signal = await stack.controlRoom!.waitFor((s) => s.payload === SIGNAL);

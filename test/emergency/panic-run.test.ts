@@ -255,6 +255,15 @@ describe("test run", () => {
 });
 
 describe("login screen panic", () => {
+  it("forgets the panic key at logout", async () => {
+    const app = await panicScreen({ secrets: { panickey: "panic-key-of-42-on-this-phone" } });
+    const logout = app.model().menu.find((entry) => entry.caption === "Logout");
+    await app.act(logout!.action.op, ...(logout!.action.args ?? []));
+    expect(app.screenName()).toBe("login");
+    expect(app.store.get_local_value("panickey")).toBe("");
+    expect([...(await app.secret.loadAll()).keys()]).not.toContain("kvr_panickey");
+  });
+
   it.each([
     ["Yes", false],
     ["", true],

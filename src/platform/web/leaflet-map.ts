@@ -22,6 +22,10 @@ class LeafletView implements MapView {
     this.map.setView([centre.latitude, centre.longitude], zoom);
   }
 
+  centreOn(centre: MapCoordinates): void {
+    this.map.setView([centre.latitude, centre.longitude], this.map.getZoom());
+  }
+
   addMarker(at: MapCoordinates, title: string): void {
     marker([at.latitude, at.longitude], { title, alt: title, icon: MARKER_ICON }).addTo(this.map);
   }
