@@ -5,13 +5,12 @@ import { decodeJSON, replyObjects, type ReplyObject } from "../comms/decode-json
 import { sendOperation } from "../comms/operation";
 import { RequestClient, type Session } from "../comms/request-client";
 import { connectOptions } from "../control/connection-scheme";
-import type { MqttConnector, MqttLink, PositionFix, PositionService } from "../platform/types";
+import type { MqttConnector, MqttLink, PositionFix } from "../platform/types";
 import { PANIC_FIELD, PANIC_MAP } from "../screens/panic-names";
 import { alarmSignal, panicTarget } from "./alarm-signal";
 import { coordinateText } from "./coordinates";
+import { takeOneFix } from "./one-fix";
 import { slideOutcome } from "./slider-gate";
-
-export const POSITION_OPTIONS = { highAccuracy: true, maximumAgeMs: 3000, timeoutMs: 10_000 } as const;
 
 const SENDING = "Sending Emergency. Please wait.";
 const EMERGENCY_FAILED = "Unable to send emergency request at this time";
@@ -116,19 +115,18 @@ export class Emergency {
     }
     const signal = this.PanicSignal;
     const topic = this.PanicSecco;
-    let link: MqttLink | null = null;
-    link = this.options.connector.connect(options, {
+    // Each panic has a connection of its own; all of them end with the screen.
+    const link: MqttLink = this.options.connector.connect(options, {
       connected: scope.event(() => {
         this.Connected();
-        if (link !== null) this.ConnectionOpen(link, topic, signal);
+        this.ConnectionOpen(link, topic, signal);
       }),
       failed: scope.event(() => this.ConnectionFailure()),
       lost: scope.event(() => this.ConnectionLost()),
       message: () => {},
     });
     this.PanicMQTT = link;
-    const opened = link;
-    scope.own(() => opened.end());
+    scope.own(() => link.end());
   }
 
   ConnectionOpen(link: MqttLink, topic: string, signal: string): void {
@@ -268,28 +266,8 @@ export class Emergency {
     );
   }
 
-  /**
-   * One fix. The position service has its own time-out; the run also gives up on its own
-   * after the same time, so a service that never answers cannot hold a panic back.
-   */
   private locate(found: (fix: PositionFix) => void, failed: () => void): void {
-    const { scope, platform } = this.context;
-    let settled = false;
-    const settle = (run: () => void): void => {
-      if (settled) return;
-      settled = true;
-      timer.cancel();
-      run();
-    };
-    const timer = scope.setTimeout(() => settle(failed), POSITION_OPTIONS.timeoutMs);
-    const service: Promise<PositionService> =
-      platform.position?.() ?? Promise.reject(new Error("no position service"));
-    service
-      .then((position) => position.currentPosition({ ...POSITION_OPTIONS }))
-      .then(
-        scope.event((fix: PositionFix) => settle(() => found(fix))),
-        scope.event(() => settle(failed)),
-      );
+    takeOneFix(this.context.scope, this.context.platform.position, found, failed);
   }
 
   private failMessage(retry: () => void): void {
