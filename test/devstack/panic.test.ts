@@ -146,8 +146,13 @@ describe("panics on the broker", () => {
     const signal = await controlRoom.waitFor((s) => s.payload === "2123418112001001");
     expect(signal).toMatchObject({ topic: TOPIC, userId: demo.userId, latitude: "-26.5", longitude: "28.5" });
 
-    const page = await fetch(`${stack.appUrl}dev/control-room`);
-    expect(await page.text()).toContain("2123418112001001");
+    // The page shows what arrived as text, markup included.
+    await publish(link.client, TOPIC, "2<img src=x onerror=alert(1)>");
+    await controlRoom.waitFor((s) => s.payload.startsWith("2<img"));
+    const page = await (await fetch(`${stack.appUrl}dev/control-room`)).text();
+    expect(page).toContain("2123418112001001");
+    expect(page).toContain("2&lt;img src=x onerror=alert(1)&gt;");
+    expect(page).not.toContain("<img");
   });
 
   it("refuses a panic on a control-room topic that is not the user's own", async () => {
