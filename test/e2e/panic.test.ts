@@ -75,7 +75,6 @@ describe("panic screen", () => {
     await expect
       .poll(() => page.locator('kv-map .leaflet-marker-icon[title="-26.2041028,28.0473051"]').count())
       .toBe(1);
-    await page.screenshot({ path: "test-results/panic-test-marker.png" });
     await page.context().close();
   });
 

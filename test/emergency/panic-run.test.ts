@@ -107,6 +107,10 @@ describe("panic run", () => {
     expect(
       ["gpsloc", "gpslatitude", "gpslongitude"].map((k) => app.store.get_local_value(k as "gpsloc")),
     ).toEqual(["0", "0", "0"]);
+    // A fix that comes after all is not a second panic.
+    if (position.requests.length > 0) position.fix(FIX);
+    await settle();
+    expect(app.http.requestsTo("initiator=panic")).toHaveLength(1);
   });
 
   it.each([
