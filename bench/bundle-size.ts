@@ -5,7 +5,7 @@ import { gzipSync } from "node:zlib";
 
 /**
  * The gzipped JavaScript the login screen can load: the entry chunk and every chunk it imports,
- * as listed in the build's manifest, except the MQTT client that later screens load.
+ * as listed in the build's manifest, and the small chunks Ionic loads on demand.
  */
 export function benchBundleSize(root: string): void {
   const outDir = join(root, "dist-bench");

@@ -45,6 +45,7 @@ console.log(`App: ${stack.appUrl}`);
 if (stack.server !== null) {
   console.log(`Demo login: ${DEMO_LOGIN.email} / ${DEMO_LOGIN.password}`);
   console.log(`Reset codes: ${stack.server.url}/dev/mailbox`);
+  console.log(`Control room (panic signals): ${stack.appUrl.replace(/\/+$/, "")}/dev/control-room`);
 } else {
   console.log(`Central server: ${values.server}`);
 }

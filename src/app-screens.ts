@@ -10,7 +10,8 @@ import { Sites } from "./sites/sites";
 import { CheckPanicSetup } from "./profile/panic-setup-check";
 import { LOGIN_SCREEN, RESET_SCREEN } from "./screens/login";
 import { SITES_SCREEN } from "./screens/sites";
-import { EDITOR_SCREEN, NOTIFICATIONS_SCREEN, PANIC_SCREEN } from "./screens/later-screens";
+import { EDITOR_SCREEN, NOTIFICATIONS_SCREEN } from "./screens/later-screens";
+import { wireLoginPanic } from "./emergency/login-panic-slider";
 
 type PageKey = "control-screen" | "control-sites" | "panic";
 
@@ -69,6 +70,7 @@ export const SCREENS: Record<ScreenName, ScreenEntry> = {
         }),
     });
     const user = new User(screen);
+    wireLoginPanic(context, screen);
     return screen;
   },
   reset(context) {
@@ -102,6 +104,6 @@ export const SCREENS: Record<ScreenName, ScreenEntry> = {
     return screen;
   },
   notifications: (context) => headerScreen(context, NOTIFICATIONS_SCREEN, { menu: () => -1, back: "sites" }),
-  panic: (context) => headerScreen(context, PANIC_SCREEN, { page: "panic", menu: () => -1, back: "sites" }),
+  panic: { load: () => import("./emergency/panic-screen").then((m) => m.panicScreen) },
   profile: { load: () => import("./profile/profile-screen").then((m) => m.profileScreen) },
 };

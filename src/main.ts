@@ -62,12 +62,24 @@ async function boot(): Promise<void> {
     dialogs: new IonicDialogs(),
     toasts: settings.phone ? new IonicToasts() : null,
     mqtt: () => import("./platform/web/mqtt-connector").then((module) => module.createMqttConnector()),
+    position: () => import("./platform/web/browser-position").then((module) => new module.BrowserPosition()),
     isPhone: settings.phone,
   };
   const runtime = new AppRuntime(platform, store, settings, SCREENS);
   const root = document.getElementById("app");
   if (root === null) throw new Error("index.html has no #app element");
-  mountApp(root, runtime);
+  mountApp(root, runtime, {
+    loadMaps: async () => {
+      const [element, leaflet] = await Promise.all([
+        import("./ui/map-element"),
+        import("./platform/web/leaflet-map"),
+      ]);
+      element.defineMapElement(leaflet.leafletMaps, {
+        tileUrl: settings.mapTileUrl,
+        accessKey: settings.mapAccessKey,
+      });
+    },
+  });
   runtime.start("login");
 }
 

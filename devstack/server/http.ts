@@ -7,6 +7,7 @@ import type { Mailbox } from "./mailbox";
 import type { AccountLimits } from "./rate-limits";
 import { operations } from "./ops/index";
 import { text, wholeNumber } from "./ops/types";
+import { panicKeyUser } from "./panic-keys";
 import { sessionUser } from "./sessions";
 
 export const APP_PATH = "/korvantanew/web/korvanta.php";
@@ -100,7 +101,9 @@ async function answerOperation(
   let userId = 0;
   let token = "";
   if (operation.auth) {
-    const caller = sessionUser(state.db, req.headers.authorization, state.now());
+    const caller =
+      sessionUser(state.db, req.headers.authorization, state.now()) ??
+      (operation.auth === "session or panic key" ? panicKeyUser(state.db, req.headers.authorization) : null);
     if (caller === null) {
       reply(res, 401, "Unauthorized");
       return "401";

@@ -7,6 +7,9 @@ import { createHandler } from "./http";
 import { Mailbox, type MailItem } from "./mailbox";
 import { loadSeed } from "./seed-load";
 import { AccountLimits } from "./rate-limits";
+import { issuePanicKey, panicKeyUser } from "./panic-keys";
+import { controlRoomTopics, latestPanic, panicSite, type StoredPanic } from "./panics";
+import { sessionUser } from "./sessions";
 
 export { APP_PATH } from "./http";
 export { isLoopback } from "./loopback";
@@ -53,6 +56,15 @@ export interface ReferenceServer {
   imeisOfUser(userId: number): string[];
   /** the latest unit data uploaded for the site, or null */
   devicedata(siteId: number): DeviceData | null;
+  /** what the broker and the control room stand-in ask about panics */
+  panics: {
+    panicCredentialUser(password: string): number | null;
+    panicTopic(userId: number): string | null;
+    controlRoomTopics(): string[];
+    latestPanic(userId: number): StoredPanic | null;
+    /** What saving the panic settings does on the server: a new key for the user's phone. */
+    issuePanicKey(userId: number, device: string): string;
+  };
 }
 
 export async function startReferenceServer(opts: ReferenceServerOptions): Promise<ReferenceServer> {
@@ -110,6 +122,14 @@ export async function startReferenceServer(opts: ReferenceServerOptions): Promis
         "SELECT imei FROM sites WHERE user_id = ? ORDER BY disorder, id",
         userId,
       ).map((row) => row.imei);
+    },
+    panics: {
+      panicCredentialUser: (password) =>
+        panicKeyUser(db, `Bearer ${password}`) ?? sessionUser(db, `Bearer ${password}`, now()),
+      panicTopic: (userId) => panicSite(db, userId)?.secco ?? null,
+      controlRoomTopics: () => controlRoomTopics(db),
+      latestPanic: (userId) => latestPanic(db, userId),
+      issuePanicKey: (userId, device) => issuePanicKey(db, userId, device, now()),
     },
     devicedata(siteId) {
       const row = one<Omit<DeviceData, "receivedAt"> & { received_at: number }>(

@@ -128,6 +128,17 @@ CREATE TABLE IF NOT EXISTS panic_contacts (
   contact TEXT NOT NULL
 );
 
+-- Every panic and panic test as the app reported it; lat and lng are the texts it sent.
+CREATE TABLE IF NOT EXISTS panics (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  lat TEXT NOT NULL,
+  lng TEXT NOT NULL,
+  imei TEXT,
+  is_test INTEGER NOT NULL
+);
+
 CREATE TABLE IF NOT EXISTS panic_keys (
   key_hash TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,

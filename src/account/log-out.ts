@@ -6,8 +6,9 @@ import { allocate_param } from "../comms/query";
 const LOGOUT_TIMEOUT_MS = 10_000;
 
 /**
- * Logging out returns to the login screen; the store keeps everything but this phone's panic
- * key. The server is asked to end the session too, so the token is worthless from now on. That
+ * Logging out returns to the login screen and ends the session. The store keeps everything but
+ * the panic key: whoever holds the phone after a logout raises no panic in this user's name.
+ * The server is asked to end the session too, so the token is worthless from now on. That
  * request belongs to no screen: leaving this one must not cancel it, and its answer changes
  * nothing here.
  */

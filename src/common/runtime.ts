@@ -5,6 +5,7 @@ import type {
   HttpClient,
   Lifecycle,
   MqttConnector,
+  PositionService,
   Toasts,
 } from "../platform/types";
 import type { Session } from "../comms/request-client";
@@ -30,6 +31,8 @@ export interface Platform {
   toasts: Toasts | null;
   /** Loaded only by the screens that open a control link. */
   mqtt: () => Promise<MqttConnector>;
+  /** The phone's position, loaded by the panic alert; absent where there is none. */
+  position?: () => Promise<PositionService>;
   /** True in the phone shell and in the development build's simulated phone. */
   isPhone: boolean;
 }

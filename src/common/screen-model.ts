@@ -1,4 +1,12 @@
-import type { Action, DialogNode, Node, ScreenDescription, SelectOption, Tone } from "./screen-nodes";
+import type {
+  Action,
+  DialogNode,
+  MapState,
+  Node,
+  ScreenDescription,
+  SelectOption,
+  Tone,
+} from "./screen-nodes";
 import { CHECK_NAMES, declareName, isDeclared } from "./screen-names";
 
 export interface MenuEntry {
@@ -33,6 +41,7 @@ export class ScreenModel {
   private readonly looks = new Map<string, NodeLook>();
   private readonly lists = new Map<string, Node[]>();
   private readonly selectOptions = new Map<string, readonly SelectOption[]>();
+  private readonly maps = new Map<string, MapState>();
   private readonly openPanels = new Set<string>();
   private readonly panelGroups = new Map<string, string>();
   private readonly dialogNames = new Set<string>();
@@ -126,6 +135,19 @@ export class ScreenModel {
     this.check(name);
     if (!this.known.has(name)) return;
     this.selectOptions.set(name, options);
+    this.changed();
+  }
+
+  /** What a map shows; undefined until the feature sets it. */
+  map(name: string): MapState | undefined {
+    this.check(name);
+    return this.maps.get(name);
+  }
+
+  setMap(name: string, state: MapState): void {
+    this.check(name);
+    if (!this.known.has(name)) return;
+    this.maps.set(name, state);
     this.changed();
   }
 
@@ -250,6 +272,9 @@ export class ScreenModel {
             this.declare(this.known, node.name);
             if (!this.values.has(node.name) && node.kind !== "button") this.values.set(node.name, node.text);
           }
+          break;
+        case "map":
+          this.declare(this.known, node.name);
           break;
         case "select":
           this.declare(this.known, node.name);

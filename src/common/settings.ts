@@ -7,6 +7,9 @@ export interface Settings {
   brokerTls: boolean;
   brokerPath: string;
   credentialPrefix: string;
+  /** "legacy": broker password = credential prefix and user id, for brokers that know only that;
+   * otherwise the session token, or on the login screen the panic key. */
+  brokerAuth: "token" | "legacy";
   mapTileUrl: string;
   mapAccessKey: string;
   mapCentre: { latitude: number; longitude: number; zoom: number };
@@ -25,6 +28,7 @@ export const DEFAULT_SETTINGS: Settings = {
   brokerTls: false,
   brokerPath: "/mqtt",
   credentialPrefix: "",
+  brokerAuth: "token",
   mapTileUrl: "",
   mapAccessKey: "",
   mapCentre: { latitude: -26.1391252, longitude: 28.1475713, zoom: 14 },
@@ -51,6 +55,7 @@ export function parseSettings(raw: unknown): Settings {
     brokerTls: pick(source["brokerTls"], d.brokerTls),
     brokerPath: pick(source["brokerPath"], d.brokerPath),
     credentialPrefix: pick(source["credentialPrefix"], d.credentialPrefix),
+    brokerAuth: source["brokerAuth"] === "legacy" ? "legacy" : "token",
     mapTileUrl: pick(source["mapTileUrl"], d.mapTileUrl),
     mapAccessKey: pick(source["mapAccessKey"], d.mapAccessKey),
     mapCentre: {

@@ -12,4 +12,3 @@ export const NOTIFICATIONS_SCREEN = headingOnly("notifications", "Notifications"
   "panic",
   "logo",
 ]);
-export const PANIC_SCREEN = headingOnly("panic", "EMERGENCY", ["menu", "home", "logo"]);

@@ -12,7 +12,6 @@ export const LOGIN = declareNames({
     regMobile: "regMobile",
     regPassword: "regPassword",
     regConfirm: "regConfirm",
-    panicSlider: "panicSlider",
   },
   panel: { login: "loginPanel", register: "registerPanel", panic: "panicPanel" },
   dialog: { loginWait: "loginWait", registerWait: "registerWait", codeWait: "codeWait" },

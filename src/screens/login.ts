@@ -1,5 +1,6 @@
 import type { DialogNode, ScreenDescription } from "../common/screen-nodes";
 import { LOGIN, RESET } from "./login-names";
+import { PANIC_SLIDER } from "./panic-slider";
 
 const waitDialog = (name: string, title: string, text: string): DialogNode => ({
   name,
@@ -71,7 +72,7 @@ export const LOGIN_SCREEN: ScreenDescription = {
     {
       kind: "row",
       name: LOGIN.panel.panic,
-      children: [{ kind: "slider", name: LOGIN.field.panicSlider, label: "Slide for Panic", max: 100 }],
+      children: [PANIC_SLIDER],
     },
   ],
   dialogs: [

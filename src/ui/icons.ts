@@ -34,6 +34,12 @@ const plug =
   "<path d='M176 48v96M336 48v96M112 144h288v80a144 144 0 0 1-288 0zM256 368v96' fill='none' " +
   "stroke='currentColor' stroke-linecap='round' stroke-linejoin='round' stroke-width='40'/></svg>";
 
+/** Signal strength bars, drawn small here rather than brought with a larger icon set. */
+const signal =
+  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'>" +
+  "<path d='M80 432v-64M192 432v-144M304 432v-224M416 432v-304' fill='none' stroke='currentColor' " +
+  "stroke-linecap='round' stroke-width='64'/></svg>";
+
 /** The icon names screen descriptions use, each with the picture drawn for it. */
 const ICONS: Readonly<Record<string, string>> = {
   dashboard: gridOutline,
@@ -61,6 +67,7 @@ const ICONS: Readonly<Record<string, string>> = {
   checkmark,
   alert,
   plug,
+  signal,
   flash,
   shield: shieldCheckmark,
   "chevron-down": chevronDown,

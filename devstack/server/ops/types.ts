@@ -18,8 +18,9 @@ export interface OpContext {
 }
 
 export interface Operation {
-  /** true for operations about a user's data: they need a valid session token */
-  auth: boolean;
+  /** true for operations about a user's data: they need a valid session token; a panic may
+   * instead come with the panic key issued to the phone with its panic settings */
+  auth: boolean | "session or panic key";
   /** the reply body, sent with status 200 */
   handle(ctx: OpContext): string | Promise<string>;
 }
