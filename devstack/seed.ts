@@ -106,8 +106,17 @@ export interface SeedUser {
   panic?: { site: string; userNumber: string };
 }
 
+/** A simulated unit that no site names yet, so a new site can be created against a live unit.
+ * It has the four outputs and four inputs that the server gives a new site of its unit type. */
+export interface SeedSpareUnit {
+  imei: string;
+  unitType: UnitType;
+  alarmType: AlarmType;
+}
+
 export interface Seed {
   users: SeedUser[];
+  spareUnits?: SeedSpareUnit[];
 }
 
 const allButtons = { arm: true, disarm: true, stayArm: true };
@@ -530,5 +539,9 @@ export const seed: Seed = {
       cell: "0827654321",
       sites: [],
     },
+  ],
+  spareUnits: [
+    { imei: "356938035643902", unitType: 1, alarmType: 4 },
+    { imei: "356938035643910", unitType: 2, alarmType: 1 },
   ],
 };

@@ -18,6 +18,9 @@ export interface BrokerUsers {
   brokerUser(userName: string, password: string, credentialPrefix: string): number | null;
   /** The IMEIs of the units of the user's sites. */
   imeisOfUser(userId: number): string[];
+  /** The IMEIs the user may send commands to, where that is fewer than those he may watch (a
+   * linked user without the control right); all of `imeisOfUser` when absent. */
+  imeisUserControls?(userId: number): string[];
 }
 
 export type BrokerIdentity = { kind: "app"; userId: number } | { kind: "unit"; imei: string };
@@ -59,6 +62,12 @@ function ownsImei(rules: AccessRules, userId: number, imei: string): boolean {
   return imei !== "" && rules.users.imeisOfUser(userId).includes(imei);
 }
 
+/** Watching a unit is not working it: a linked user without the control right only watches. */
+function controlsImei(rules: AccessRules, userId: number, imei: string): boolean {
+  if (rules.users.imeisUserControls === undefined) return ownsImei(rules, userId, imei);
+  return imei !== "" && rules.users.imeisUserControls(userId).includes(imei);
+}
+
 export function mayPublish(
   rules: AccessRules,
   who: BrokerIdentity,
@@ -70,7 +79,7 @@ export function mayPublish(
   if (retain) return false;
   if (who.kind === "unit") return topic === replyTopic(who.imei) || topic === notifyTopic(who.imei);
   if (CONTROL_TOPICS.includes(topic)) {
-    return isDisconnectMessage(payload) || ownsImei(rules, who.userId, commandImei(payload));
+    return isDisconnectMessage(payload) || controlsImei(rules, who.userId, commandImei(payload));
   }
   return rules.controlRoomTopics.includes(topic);
 }

@@ -6,6 +6,7 @@ import { Faults, type FaultMode } from "./faults";
 import { createHandler } from "./http";
 import { Mailbox, type MailItem } from "./mailbox";
 import { loadSeed } from "./seed-load";
+import { linkedImeis } from "./ops/linked-site";
 
 export { APP_PATH } from "./http";
 export { isLoopback } from "./loopback";
@@ -48,8 +49,10 @@ export interface ReferenceServer {
   /** The broker's check: user name and password are both the credential prefix followed by the
    * decimal user id. Returns the user id when that user exists, else null. */
   brokerUser(userName: string, password: string, credentialPrefix: string): number | null;
-  /** IMEIs of the units of the user's sites, in the user's site order */
+  /** IMEIs of the units of the user's sites, in the user's site order, then of the sites linked to him */
   imeisOfUser(userId: number): string[];
+  /** IMEIs of the units the user may send commands to: his own, and those linked with control */
+  imeisUserControls(userId: number): string[];
   /** the latest unit data uploaded for the site, or null */
   devicedata(siteId: number): DeviceData | null;
 }
@@ -103,11 +106,16 @@ export async function startReferenceServer(opts: ReferenceServerOptions): Promis
       return row === undefined ? null : Number(row.id);
     },
     imeisOfUser(userId) {
-      return all<{ imei: string }>(
+      const own = all<{ imei: string }>(
         db,
         "SELECT imei FROM sites WHERE user_id = ? ORDER BY disorder, id",
         userId,
       ).map((row) => row.imei);
+      return [...own, ...linkedImeis(db, userId, false)];
+    },
+    imeisUserControls(userId) {
+      const own = all<{ imei: string }>(db, "SELECT imei FROM sites WHERE user_id = ?", userId);
+      return [...own.map((row) => row.imei), ...linkedImeis(db, userId, true)];
     },
     devicedata(siteId) {
       const row = one<Omit<DeviceData, "receivedAt"> & { received_at: number }>(

@@ -1,9 +1,21 @@
 import { accountOps } from "./account";
 import { controlOps } from "./control";
 import { siteOps } from "./sites";
+import { siteLinkOps } from "./site-links";
+import { siteSectionOps } from "./site-sections";
+import { siteSetupOps } from "./site-setup";
+import { siteUnitIoOps } from "./site-unit-io";
 import type { Operation } from "./types";
 
 /** Every operation the server answers, by `initiator`. */
 export const operations: ReadonlyMap<string, Operation> = new Map(
-  Object.entries({ ...accountOps, ...siteOps, ...controlOps }),
+  Object.entries({
+    ...accountOps,
+    ...siteOps,
+    ...controlOps,
+    ...siteSetupOps,
+    ...siteSectionOps,
+    ...siteUnitIoOps,
+    ...siteLinkOps,
+  }),
 );
