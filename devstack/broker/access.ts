@@ -11,6 +11,7 @@ import {
   notifyTopic,
   replyTopic,
 } from "./topics";
+import { isReadCommand } from "./read-commands";
 
 /** The account store the broker asks; the reference server supplies it. */
 export interface BrokerUsers {
@@ -62,10 +63,12 @@ function ownsImei(rules: AccessRules, userId: number, imei: string): boolean {
   return imei !== "" && rules.users.imeisOfUser(userId).includes(imei);
 }
 
-/** Watching a unit is not working it: a linked user without the control right only watches. */
-function controlsImei(rules: AccessRules, userId: number, imei: string): boolean {
-  if (rules.users.imeisUserControls === undefined) return ownsImei(rules, userId, imei);
-  return imei !== "" && rules.users.imeisUserControls(userId).includes(imei);
+/** Watching a unit is not working it: a linked user without the control right may only read it. */
+function mayCommand(rules: AccessRules, userId: number, payload: string): boolean {
+  const imei = commandImei(payload);
+  if (!ownsImei(rules, userId, imei)) return false;
+  const controlled = rules.users.imeisUserControls?.(userId);
+  return controlled === undefined || controlled.includes(imei) || isReadCommand(payload);
 }
 
 export function mayPublish(
@@ -79,7 +82,7 @@ export function mayPublish(
   if (retain) return false;
   if (who.kind === "unit") return topic === replyTopic(who.imei) || topic === notifyTopic(who.imei);
   if (CONTROL_TOPICS.includes(topic)) {
-    return isDisconnectMessage(payload) || controlsImei(rules, who.userId, commandImei(payload));
+    return isDisconnectMessage(payload) || mayCommand(rules, who.userId, payload);
   }
   return rules.controlRoomTopics.includes(topic);
 }

@@ -51,7 +51,7 @@ export interface ReferenceServer {
   brokerUser(userName: string, password: string, credentialPrefix: string): number | null;
   /** IMEIs of the units of the user's sites, in the user's site order, then of the sites linked to him */
   imeisOfUser(userId: number): string[];
-  /** IMEIs of the units the user may send commands to: his own, and those linked with control */
+  /** IMEIs of the units the user may work: his own, and those linked to him with the control right */
   imeisUserControls(userId: number): string[];
   /** the latest unit data uploaded for the site, or null */
   devicedata(siteId: number): DeviceData | null;
