@@ -70,7 +70,7 @@ export const controller = (id: number, no: number, extra: Record<string, unknown
   description: `Output ${no}`,
   activate_text: "On",
   deactivate_text: "Off",
-  section_id: "",
+  section_id: 11,
   controller_no: no,
   controller_type: 1,
   pulse: 0,
