@@ -5,6 +5,7 @@ import { benchDecodeJSON } from "./decode-json";
 import { runControlLinkBench } from "./control-link";
 import { benchControlScreen } from "./control-screen";
 import { benchControlScreenBrowser } from "./control-screen-browser";
+import { benchEditorBrowser } from "./editor-browser";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -13,3 +14,4 @@ benchBundleSize(root);
 await runControlLinkBench();
 await benchControlScreen();
 await benchControlScreenBrowser();
+await benchEditorBrowser();
