@@ -1,7 +1,7 @@
 import { fieldText, wholeNumber } from "../common/whole-number";
 import type { ReplyObject } from "../comms/decode-json";
 import { DIALOG, FIELD, LIST, OP } from "../screens/editor-names";
-import { editSiteId, flagText, isOK, send, showMessage, type EditorDeps } from "./editor-context";
+import { editSiteId, flagText, isOK, send, showMessage, unitImei, type EditorDeps } from "./editor-context";
 import { listButton } from "./list-buttons";
 import { writeLabels } from "./unit-labels";
 import { controllerWrites } from "./unit-writes";
@@ -152,7 +152,7 @@ export class Controllers {
         if (controller === undefined) return;
         Object.assign(controller, saved);
         this.showList();
-        const imei = this.deps.control.ControlIMEI;
+        const imei = unitImei(this.deps);
         writeLabels(
           this.deps,
           "Controller",

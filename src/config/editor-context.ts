@@ -72,3 +72,12 @@ export function showMessage(model: ScreenModel, title: string, text: string): vo
 }
 
 export const flagText = (on: boolean): string => (on ? "1" : "0");
+
+/**
+ * The IMEI the unit writes name: the one the link was opened with, or, while the link has not
+ * been opened yet, the stored one it will open with. A write naming no unit would stay at the
+ * head of the queue for good and hold back the link's own start.
+ */
+export function unitImei(deps: EditorDeps): string {
+  return deps.control.ControlIMEI !== "" ? deps.control.ControlIMEI : deps.state.site.ControlIMEI;
+}

@@ -2,7 +2,7 @@ import { fieldText, wholeNumber } from "../common/whole-number";
 import type { ReplyObject } from "../comms/decode-json";
 import { DIALOG, FIELD, LIST, OP } from "../screens/editor-names";
 import { sectionChoice } from "./controllers";
-import { editSiteId, flagText, isOK, send, showMessage, type EditorDeps } from "./editor-context";
+import { editSiteId, flagText, isOK, send, showMessage, unitImei, type EditorDeps } from "./editor-context";
 import { listButton } from "./list-buttons";
 import { writeLabels } from "./unit-labels";
 import { triggerWrites } from "./unit-writes";
@@ -135,7 +135,7 @@ export class Triggers {
         if (!records.some(isOK)) return;
         Object.assign(trigger, saved);
         this.showList();
-        const imei = this.deps.control.ControlIMEI;
+        const imei = unitImei(this.deps);
         writeLabels(
           this.deps,
           "Trigger",

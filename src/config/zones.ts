@@ -4,7 +4,7 @@ import type { ReplyObject } from "../comms/decode-json";
 import { DIALOG, FIELD, LIST, OP, SITE_FIELD } from "../screens/editor-names";
 import { ALARM_TYPE } from "../sites/site-codes";
 import { buildPZMap, type MapSection } from "../sites/pz-map";
-import { editSiteId, flagText, isOK, send, showMessage, type EditorDeps } from "./editor-context";
+import { editSiteId, flagText, isOK, send, showMessage, unitImei, type EditorDeps } from "./editor-context";
 import { listButton, numbered } from "./list-buttons";
 import { zoneWrites } from "./unit-writes";
 import { ValidateSiteZone } from "./validation";
@@ -220,7 +220,7 @@ export class Zones {
 
   private queueWrites(input: string, sectionNo: string): void {
     const { control } = this.deps;
-    for (const command of zoneWrites(control.ControlIMEI, input, sectionNo)) control.SendCommand(command);
+    for (const command of zoneWrites(unitImei(this.deps), input, sectionNo)) control.SendCommand(command);
     control.ProcessCommands();
   }
 }

@@ -105,7 +105,7 @@ describe("a new site", () => {
       },
     });
     expect(app.operations()).toEqual(["alarmtypes", "sitedata"]);
-    for (const [name, value] of [
+    for (const [name, value] of <Array<[string, string]>>[
       [SITE_FIELD.name, "Pool House"],
       [SITE_FIELD.address, "3 Pool Lane"],
       [SITE_FIELD.imei, "356938035643866"],
@@ -137,7 +137,7 @@ describe("a new site", () => {
       replies: { sitedata: "[]" },
       server: (http) => http.on("initiator=savesite").hang(),
     });
-    for (const [name, value] of [
+    for (const [name, value] of <Array<[string, string]>>[
       [SITE_FIELD.name, "Pool House"],
       [SITE_FIELD.address, "3 Pool Lane"],
       [SITE_FIELD.imei, "1"],

@@ -138,6 +138,23 @@ describe("controller writes", () => {
     ).toEqual(["Output 1", "Gate"]);
   });
 
+  it("names the stored IMEI in a write saved before the link opened", async () => {
+    const app = await editorApp({
+      server: (http) => {
+        http.on("initiator=linked", 1).hang();
+        http.on("initiator=savecontrol").reply(SAVED);
+      },
+    });
+    await app.act(OP.LoadControllerModal, "31");
+    await app.act(OP.SaveControllerDetail);
+    await vi.advanceTimersByTimeAsync(250);
+    expect(app.mqtt.links).toHaveLength(0);
+    app.http.requestsTo("initiator=linked")[0]?.respond(200, "[]");
+    await settle();
+    await settle();
+    expect(app.sent()).toEqual([`CONTROLLERDATA|${IMEI}|WRITE|HIGH|1|On|`]);
+  });
+
   it("asks before saving an empty message; Cancel sends nothing", async () => {
     const app = await editorApp();
     await app.act(OP.LoadControllerModal, "31");
