@@ -118,6 +118,8 @@ const DIALOGS: DialogNode[] = [
     name: LINK_DIALOG.setup,
     title: "Set Up",
     titleField: LINK_FIELD.setupTitle,
+    // A unit that never answers would leave it up for good: a tap beside it closes it.
+    backdropClose: true,
     children: [
       {
         kind: "text",
