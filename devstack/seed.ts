@@ -104,6 +104,8 @@ export interface SeedUser {
   sites: SeedSite[];
   /** Saved panic settings: the panic site (by name, one of `sites`) and the control-room user number. */
   panic?: { site: string; userNumber: string };
+  /** Other users' sites linked to this one (by site name), each with his PIN and control right. */
+  linkedTo?: Array<{ site: string; pin: string; control: boolean }>;
 }
 
 /** A simulated unit that no site names yet, so a new site can be created against a live unit.
@@ -538,6 +540,18 @@ export const seed: Seed = {
       surname: "Account",
       cell: "0827654321",
       sites: [],
+    },
+    {
+      email: "linked@example.com",
+      password: "demo1234",
+      name: "Linda",
+      surname: "Linked",
+      cell: "0829998888",
+      sites: [],
+      linkedTo: [
+        { site: "Head Office", pin: "77777", control: true },
+        { site: "Corner Shop", pin: "88888", control: false },
+      ],
     },
   ],
   spareUnits: [

@@ -210,3 +210,17 @@ describe("trigger save", () => {
     });
   });
 });
+
+describe("seeded links", () => {
+  it("give the linked demo user two sites with his own PINs, one of them to look at only", async () => {
+    const linked = await h.session("linked@example.com", "demo1234");
+    const sites = await call("sites", { userid: linked.userId }, linked);
+    expect(sites.map((site) => [site["name"], site["access_pin"]])).toEqual([
+      ["Head Office", "77777"],
+      ["Corner Shop", "88888"],
+    ]);
+    const shop = Number(sites[1]?.["site_id"]);
+    expect((await call("sitedata", { siteid: shop }, linked))[0]).toMatchObject({ armbtn: 0 });
+    expect(h.server.imeisUserControls(linked.userId)).toEqual([String(sites[0]?.["imeinumber"])]);
+  });
+});
