@@ -1,6 +1,7 @@
 import { all, one, run, transaction, type Db } from "../db";
 import { jsonRuns } from "../json-runs";
 import { LIMITS, TOO_LONG, tooLong } from "./limits";
+import { visibleSite } from "./linked-site";
 import { ownedSite } from "./owned-site";
 import { text, wholeNumber, type OpContext, type Operation } from "./types";
 
@@ -10,6 +11,12 @@ const NEW = -1;
 
 function callerSiteId(ctx: OpContext): number | null {
   return ownedSite(ctx.db, text(ctx.query, "siteid"), ctx.userId)?.id ?? null;
+}
+
+/** The lists are shown to linked users too: the editor's start writes the zone map to the unit,
+ * and an empty list would wipe it. Only the owner changes them. */
+function shownSiteId(ctx: OpContext): number | null {
+  return visibleSite(ctx.db, text(ctx.query, "siteid"), ctx.userId)?.site.id ?? null;
 }
 
 /** A row of `table` (sections or zones) with this id on one of the caller's sites. */
@@ -34,7 +41,7 @@ export function sectionOfSite(db: Db, siteId: number, value: string): number | n
 const sections: Operation = {
   auth: true,
   handle(ctx) {
-    const siteId = callerSiteId(ctx);
+    const siteId = shownSiteId(ctx);
     if (siteId === null) return jsonRuns([]);
     return jsonRuns(
       all<Record<string, number | string>>(
@@ -107,7 +114,7 @@ const deletesection: Operation = {
 const zones: Operation = {
   auth: true,
   handle(ctx) {
-    const siteId = callerSiteId(ctx);
+    const siteId = shownSiteId(ctx);
     if (siteId === null) return jsonRuns([]);
     const rows = all<Record<string, number | string | null>>(
       ctx.db,

@@ -1,6 +1,7 @@
 import { all, run } from "../db";
 import { jsonRuns } from "../json-runs";
 import { LIMITS, TOO_LONG, tooLong } from "./limits";
+import { visibleSite } from "./linked-site";
 import { ownedSite } from "./owned-site";
 import { sectionOfSite } from "./site-sections";
 import { text, wholeNumber, type OpContext, type Operation } from "./types";
@@ -9,6 +10,12 @@ const message = (text: string) => jsonRuns([{ message: text }]);
 
 function callerSiteId(ctx: OpContext): number | null {
   return ownedSite(ctx.db, text(ctx.query, "siteid"), ctx.userId)?.id ?? null;
+}
+
+/** The lists are shown to linked users too: the editor's start writes the zone map to the unit,
+ * and an empty list would wipe it. Only the owner changes them. */
+function shownSiteId(ctx: OpContext): number | null {
+  return visibleSite(ctx.db, text(ctx.query, "siteid"), ctx.userId)?.site.id ?? null;
 }
 
 const noSection = <T extends { section_id: number | null }>(row: T) => ({
@@ -20,7 +27,7 @@ const noSection = <T extends { section_id: number | null }>(row: T) => ({
 const controllers: Operation = {
   auth: true,
   handle(ctx) {
-    const siteId = callerSiteId(ctx);
+    const siteId = shownSiteId(ctx);
     if (siteId === null) return jsonRuns([]);
     const rows = all<{ section_id: number | null } & Record<string, number | string | null>>(
       ctx.db,
@@ -69,7 +76,7 @@ const savecontrol: Operation = {
 const triggers: Operation = {
   auth: true,
   handle(ctx) {
-    const siteId = callerSiteId(ctx);
+    const siteId = shownSiteId(ctx);
     if (siteId === null) return jsonRuns([]);
     const rows = all<{ section_id: number | null } & Record<string, number | string | null>>(
       ctx.db,

@@ -145,6 +145,11 @@ describe("linked users", () => {
       stayarm: 0,
     });
     expect(await call("controlbtns", { siteid: siteId }, other)).toEqual([]);
+    // He sees the lists the unit's start is built from, but cannot change them.
+    expect(await call("triggers", { siteid: siteId }, other)).toHaveLength(4);
+    const [input] = await call("triggers", { siteid: siteId });
+    const rename = { siteid: siteId, triggerid: Number(input?.["site_trigger_id"]), desc: "Mine", secid: 0 };
+    expect(await call("savetrigger", rename, other)).toEqual([{ message: "ERROR" }]);
     // Only the owner lists and changes links.
     expect(await call("linked", { siteid: siteId }, other)).toEqual([]);
     expect(await call("savesite", { siteid: siteId, ...SITE }, other)).toEqual([{ message: "ERROR" }]);
