@@ -8,6 +8,7 @@ import { benchControlScreenBrowser } from "./control-screen-browser";
 import { benchAccountServer } from "./account-server";
 import { benchPhoneSync } from "./phone-sync";
 import { benchPanicBrowser, benchPanicBundle } from "./panic";
+import { benchEditorBrowser } from "./editor-browser";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -20,3 +21,4 @@ await benchControlScreen();
 await benchControlScreenBrowser();
 await benchAccountServer();
 await benchPanicBrowser();
+await benchEditorBrowser();

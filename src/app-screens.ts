@@ -10,7 +10,7 @@ import { Sites } from "./sites/sites";
 import { CheckPanicSetup } from "./profile/panic-setup-check";
 import { LOGIN_SCREEN, RESET_SCREEN } from "./screens/login";
 import { SITES_SCREEN } from "./screens/sites";
-import { EDITOR_SCREEN, NOTIFICATIONS_SCREEN } from "./screens/later-screens";
+import { NOTIFICATIONS_SCREEN } from "./screens/later-screens";
 import { wireLoginPanic } from "./emergency/login-panic-slider";
 
 type PageKey = "control-screen" | "control-sites" | "panic";
@@ -94,14 +94,11 @@ export const SCREENS: Record<ScreenName, ScreenEntry> = {
     return screen;
   },
   control: { load: () => import("./control/screen/control-screen").then((m) => m.controlScreen) },
-  editor(context) {
-    const screen = headerScreen(context, EDITOR_SCREEN, {
-      page: "control-sites",
-      menu: () => 0,
-      back: () => editorBack(context),
-    });
-    screen.on("Header.home", () => editorBack(context));
-    return screen;
+  editor: {
+    load: () =>
+      import("./config/editor-screen").then(
+        (m) => (context: ScreenContext) => m.editorScreen(context, () => editorBack(context)),
+      ),
   },
   notifications: (context) => headerScreen(context, NOTIFICATIONS_SCREEN, { menu: () => -1, back: "sites" }),
   panic: { load: () => import("./emergency/panic-screen").then((m) => m.panicScreen) },

@@ -11,6 +11,7 @@ import {
   notifyTopic,
   replyTopic,
 } from "./topics";
+import { isReadCommand } from "./read-commands";
 
 /** The account store the broker asks; the reference server supplies it. */
 export interface BrokerUsers {
@@ -18,6 +19,9 @@ export interface BrokerUsers {
   brokerUser(userName: string, password: string, credentialPrefix: string): number | null;
   /** The IMEIs of the units of the user's sites. */
   imeisOfUser(userId: number): string[];
+  /** The IMEIs the user may send commands to, where that is fewer than those he may watch (a
+   * linked user without the control right); all of `imeisOfUser` when absent. */
+  imeisUserControls?(userId: number): string[];
 }
 
 export type BrokerIdentity = { kind: "app"; userId: number } | { kind: "unit"; imei: string };
@@ -59,6 +63,14 @@ function ownsImei(rules: AccessRules, userId: number, imei: string): boolean {
   return imei !== "" && rules.users.imeisOfUser(userId).includes(imei);
 }
 
+/** Watching a unit is not working it: a linked user without the control right may only read it. */
+function mayCommand(rules: AccessRules, userId: number, payload: string): boolean {
+  const imei = commandImei(payload);
+  if (!ownsImei(rules, userId, imei)) return false;
+  const controlled = rules.users.imeisUserControls?.(userId);
+  return controlled === undefined || controlled.includes(imei) || isReadCommand(payload);
+}
+
 export function mayPublish(
   rules: AccessRules,
   who: BrokerIdentity,
@@ -70,7 +82,7 @@ export function mayPublish(
   if (retain) return false;
   if (who.kind === "unit") return topic === replyTopic(who.imei) || topic === notifyTopic(who.imei);
   if (CONTROL_TOPICS.includes(topic)) {
-    return isDisconnectMessage(payload) || ownsImei(rules, who.userId, commandImei(payload));
+    return isDisconnectMessage(payload) || mayCommand(rules, who.userId, payload);
   }
   return rules.controlRoomTopics.includes(topic);
 }

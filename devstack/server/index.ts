@@ -10,6 +10,7 @@ import { AccountLimits } from "./rate-limits";
 import { issuePanicKey, panicKeyUser } from "./panic-keys";
 import { controlRoomTopics, latestPanic, panicSite, type StoredPanic } from "./panics";
 import { sessionUser } from "./sessions";
+import { linkedImeis } from "./ops/linked-site";
 
 export { APP_PATH } from "./http";
 export { isLoopback } from "./loopback";
@@ -52,8 +53,10 @@ export interface ReferenceServer {
   /** The broker's check: user name and password are both the credential prefix followed by the
    * decimal user id. Returns the user id when that user exists, else null. */
   brokerUser(userName: string, password: string, credentialPrefix: string): number | null;
-  /** IMEIs of the units of the user's sites, in the user's site order */
+  /** IMEIs of the units of the user's sites, in the user's site order, then of the sites linked to him */
   imeisOfUser(userId: number): string[];
+  /** IMEIs of the units the user may work: his own, and those linked to him with the control right */
+  imeisUserControls(userId: number): string[];
   /** the latest unit data uploaded for the site, or null */
   devicedata(siteId: number): DeviceData | null;
   /** what the broker and the control room stand-in ask about panics */
@@ -117,11 +120,16 @@ export async function startReferenceServer(opts: ReferenceServerOptions): Promis
       return row === undefined ? null : Number(row.id);
     },
     imeisOfUser(userId) {
-      return all<{ imei: string }>(
+      const own = all<{ imei: string }>(
         db,
         "SELECT imei FROM sites WHERE user_id = ? ORDER BY disorder, id",
         userId,
       ).map((row) => row.imei);
+      return [...own, ...linkedImeis(db, userId, false)];
+    },
+    imeisUserControls(userId) {
+      const own = all<{ imei: string }>(db, "SELECT imei FROM sites WHERE user_id = ?", userId);
+      return [...own.map((row) => row.imei), ...linkedImeis(db, userId, true)];
     },
     panics: {
       panicCredentialUser: (password) =>

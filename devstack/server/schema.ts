@@ -68,7 +68,8 @@ CREATE TABLE IF NOT EXISTS sections (
 CREATE TABLE IF NOT EXISTS zones (
   id INTEGER PRIMARY KEY,
   site_id INTEGER NOT NULL REFERENCES sites(id) ON DELETE CASCADE,
-  section_id INTEGER NOT NULL REFERENCES sections(id) ON DELETE CASCADE,
+  -- NULL once its section is deleted: the zone stays, to be given another section
+  section_id INTEGER REFERENCES sections(id) ON DELETE SET NULL,
   zone_no INTEGER NOT NULL,
   description TEXT NOT NULL,
   input_no INTEGER NOT NULL,
@@ -144,5 +145,15 @@ CREATE TABLE IF NOT EXISTS panic_keys (
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   device TEXT NOT NULL,
   created_at INTEGER NOT NULL
+);
+
+-- Other users linked to a site, each with his own access PIN; control 0: he may only look.
+CREATE TABLE IF NOT EXISTS site_users (
+  id INTEGER PRIMARY KEY,
+  site_id INTEGER NOT NULL REFERENCES sites(id) ON DELETE CASCADE,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  access_pin TEXT NOT NULL,
+  control INTEGER NOT NULL,
+  UNIQUE (site_id, user_id)
 );
 `;

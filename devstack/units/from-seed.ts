@@ -1,6 +1,7 @@
 /** One unit per seeded site, with the sections, zones, outputs and inputs the server lists. */
 import type { Seed, SeedSite } from "../seed";
 import type { UnitConfig } from "./config";
+import { spareUnit } from "./spare-units";
 
 export function unitFromSite(site: SeedSite): UnitConfig {
   return {
@@ -47,5 +48,7 @@ export function unitsFromSeed(seed: Seed): UnitConfig[] {
       if (!byImei.has(site.imei)) byImei.set(site.imei, unitFromSite(site));
     }
   }
+  for (const spare of seed.spareUnits ?? [])
+    if (!byImei.has(spare.imei)) byImei.set(spare.imei, spareUnit(spare));
   return [...byImei.values()];
 }

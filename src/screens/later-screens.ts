@@ -5,7 +5,6 @@ function headingOnly(name: string, title: string, header: HeaderButton[]): Scree
   return { name, title, header, body: [{ kind: "heading", name: "heading", text: title }] };
 }
 
-export const EDITOR_SCREEN = headingOnly("editor", "Site Setup", ["menu", "home", "panic", "logo"]);
 export const NOTIFICATIONS_SCREEN = headingOnly("notifications", "Notifications", [
   "menu",
   "home",

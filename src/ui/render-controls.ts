@@ -24,7 +24,8 @@ const flag = (on: boolean): string => (on ? "1" : "0");
 export function renderInput(node: InputNode, ctx: RenderContext): TemplateResult {
   const { model } = ctx;
   const kind = inputKind(node);
-  const label = node.label ?? "";
+  // A feature may relabel an input through its look's caption.
+  const label = model.look(node.name).caption ?? node.label ?? "";
   const onKey = (event: KeyboardEvent): void => {
     if (event.key !== "Enter" || event.isComposing || node.enter === undefined) return;
     event.preventDefault();

@@ -4,6 +4,10 @@ import { panicSettingsOps } from "./panic-settings";
 import { profileOps } from "./profile";
 import { panicOps } from "./panic";
 import { siteOps } from "./sites";
+import { siteLinkOps } from "./site-links";
+import { siteSectionOps } from "./site-sections";
+import { siteSetupOps } from "./site-setup";
+import { siteUnitIoOps } from "./site-unit-io";
 import type { Operation } from "./types";
 
 /** Every operation the server answers, by `initiator`. */
@@ -15,5 +19,9 @@ export const operations: ReadonlyMap<string, Operation> = new Map(
     ...profileOps,
     ...panicSettingsOps,
     ...panicOps,
+    ...siteSetupOps,
+    ...siteSectionOps,
+    ...siteUnitIoOps,
+    ...siteLinkOps,
   }),
 );
