@@ -283,6 +283,10 @@ export function answerCommand(state: UnitState, payload: string): Outcome {
   }
   switch (word) {
     case "CONNECT":
+      if (state.accessCode !== null && (f[4] ?? "") !== state.accessCode) {
+        state.panelSession = false;
+        return one(actrl("CONNECT", "ERROR"));
+      }
       state.panelSession = true;
       state.programmed = { alarmType: f[2] ?? "", radioType: f[3] ?? "", accessCode: f[4] ?? "" };
       return one(actrl("CONNECT", "OK"));
@@ -298,9 +302,9 @@ export function answerCommand(state: UnitState, payload: string): Outcome {
     case "POWERSTATUS":
       return one(actrl("POWERSTATUS", `${reading(state.power.mains)},${reading(state.power.battery)}`));
     case "PARTITION":
-      return sectionAction(state, f);
+      return acknowledged(state, word, sectionAction(state, f));
     case "ZONE":
-      return zoneAction(state, f);
+      return acknowledged(state, word, zoneAction(state, f));
     case "CONTROLLER":
       return outputAction(state, f);
     case "UNIT":
@@ -337,6 +341,12 @@ export function answerCommand(state: UnitState, payload: string): Outcome {
     default:
       return { word, replies: [], ignored: "unknown command" };
   }
+}
+
+/** Some panels say they have the action before they say how it went. */
+function acknowledged(state: UnitState, word: string, outcome: Outcome): Outcome {
+  if (!state.acknowledge || outcome.replies.length === 0) return outcome;
+  return { ...outcome, replies: [actrl(word, ""), ...outcome.replies] };
 }
 
 /** The output goes off at the end of its pulse. */

@@ -11,7 +11,7 @@ import {
   replyTopic,
   stripTerminator,
 } from "../broker/topics";
-import type { UnitConfig } from "./config";
+import { DEFAULT_LATENCY_MS, type UnitConfig } from "./config";
 import { FaultKnobs, type FaultRequest } from "./faults";
 import { applyInputs, type InputChange } from "./inputs";
 import { answerCommand, commandFields, endPulse, failureReply, type Outcome } from "./replies";
@@ -25,7 +25,8 @@ export interface UnitOptions {
    * unit directly, as the tests of its timing do.
    */
   publish?: (topic: string, payload: string) => void;
-  /** Time every reply takes, as over a GSM link; 0 when not given. */
+  /** Time every reply takes, as over a GSM link; the unit's own, or a random 30 to 120 ms,
+   * when not given. */
   latencyMs?: number;
   log?: (line: string) => void;
 }
@@ -70,6 +71,8 @@ export class SimulatedUnit {
   private dropped = false;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly log: (line: string) => void;
+  /** Time each reply takes; null draws a random 30 to 120 ms for every reply. */
+  latencyMs: number | null;
 
   constructor(
     config: UnitConfig,
@@ -79,6 +82,13 @@ export class SimulatedUnit {
     this.state = createUnitState(config);
     this.offline = config.offline ?? false;
     this.log = opts.log ?? (() => {});
+    this.latencyMs = opts.latencyMs ?? config.latencyMs ?? null;
+  }
+
+  private replyLatency(): number {
+    if (this.latencyMs !== null) return this.latencyMs;
+    const { min, max } = DEFAULT_LATENCY_MS;
+    return min + Math.floor(Math.random() * (max - min + 1));
   }
 
   get connected(): boolean {
@@ -206,7 +216,7 @@ export class SimulatedUnit {
 
   private send(replies: string[]): void {
     if (replies.length === 0) return;
-    const delay = (this.opts.latencyMs ?? 0) + this.faults.delayMs;
+    const delay = this.replyLatency() + this.faults.delayMs;
     const publish = () => {
       // A reply that finds the unit offline is lost, as it would be over the air.
       if (!this.connected) return;

@@ -7,12 +7,18 @@ export interface Settings {
   brokerTls: boolean;
   brokerPath: string;
   credentialPrefix: string;
+  /** How the app logs in to the broker: "token", the login's session token as the password;
+   * "legacy", the credential prefix and the user id as the password too, for a broker that
+   * knows only that scheme. */
+  brokerAuth: BrokerAuth;
   mapTileUrl: string;
   mapAccessKey: string;
   mapCentre: { latitude: number; longitude: number; zoom: number };
   /** Run as the phone platform (the native shell, or the development build's simulated phone). */
   phone: boolean;
 }
+
+export type BrokerAuth = "token" | "legacy";
 
 export const SERVER_SCRIPT_PATH = "/korvantanew/web/korvanta.php";
 
@@ -23,6 +29,7 @@ export const DEFAULT_SETTINGS: Settings = {
   brokerTls: false,
   brokerPath: "/mqtt",
   credentialPrefix: "",
+  brokerAuth: "token",
   mapTileUrl: "",
   mapAccessKey: "",
   mapCentre: { latitude: -26.1391252, longitude: 28.1475713, zoom: 14 },
@@ -48,6 +55,8 @@ export function parseSettings(raw: unknown): Settings {
     brokerTls: pick(source["brokerTls"], d.brokerTls),
     brokerPath: pick(source["brokerPath"], d.brokerPath),
     credentialPrefix: pick(source["credentialPrefix"], d.credentialPrefix),
+    // Anything but "legacy" keeps the token: a typo must not weaken the login.
+    brokerAuth: source["brokerAuth"] === "legacy" ? "legacy" : "token",
     mapTileUrl: pick(source["mapTileUrl"], d.mapTileUrl),
     mapAccessKey: pick(source["mapAccessKey"], d.mapAccessKey),
     mapCentre: {
