@@ -69,13 +69,16 @@ describe("section actions", () => {
     expect(app.sent().at(-1)).toBe(`PARTSTATUS|${IMEI}|1|0||`);
   });
 
-  it("an ERROR answer sends the command again and the requested text stays until the result", async () => {
+  it("an ERROR answer sends the command again after a second and the requested text stays until the result", async () => {
     const app = await liveApp(pull(2));
     await app.act("Control.ControlPartition", "2", "1");
-    for (let i = 0; i < 3; i++) await app.reply("ACTRL|ARM|ERROR|");
+    for (let i = 0; i < 3; i++) {
+      await app.reply("ACTRL|ARM|ERROR|");
+      await vi.advanceTimersByTimeAsync(1000);
+    }
     expect(app.sent().slice(-4)).toEqual(Array(4).fill(`PARTITION|${IMEI}|1|0|ARM|1,|`));
     expect(label(app, 1)[0]).toBe("Arm Requested");
-    expect(app.model().field("linkStatus")).toBe("Connected · 1 command waiting · first 0 s, sent 4 times");
+    expect(app.model().field("linkStatus")).toBe("Connected · 1 command waiting · first 3 s, sent 4 times");
     await app.reply("ACTRL|ARM|OK~1|");
     await app.reply("ACTRL|PARTSTATUS|1~A|");
     expect(label(app, 1)).toEqual(["Ground Floor", "danger", "lock-closed"]);

@@ -24,6 +24,8 @@ export interface HarnessOptions {
   mqtt?: () => Promise<MqttConnector>;
   /** Scripts the server before the first screen starts. */
   server?: (http: MemoryHttp) => void;
+  /** A login's session token, held from the start. */
+  session?: string;
 }
 
 /**
@@ -52,6 +54,7 @@ export async function startApp(options: HarnessOptions = {}) {
   };
   const screens = await loadedScreens(SCREENS);
   const runtime = new AppRuntime(platform, store, parseSettings({ serverAddress: SERVER, phone }), screens);
+  if (options.session !== undefined) runtime.session.set(options.session);
   runtime.start(options.first ?? "login");
   await settle();
   const model = () => {

@@ -11,6 +11,7 @@ function detachedUnit(overrides: Parameters<typeof texecomUnit>[0] = {}) {
   const unit = new SimulatedUnit(texecomUnit(overrides), {
     brokerUrl: "ws://127.0.0.1:1/unused",
     unitSecret: "unused",
+    latencyMs: 0,
     publish: (topic, payload) => sent.push({ topic, payload }),
   });
   return { unit, sent, replies: () => sent.map((s) => s.payload) };
