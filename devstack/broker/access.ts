@@ -22,7 +22,33 @@ export interface BrokerUsers {
 
 export type BrokerIdentity = { kind: "app"; userId: number } | { kind: "unit"; imei: string };
 
+/**
+ * A rule of one feature, added to the broker's list (`BrokerOptions.rules`) and asked before
+ * the built-in rules: each answer is true (allow), false (refuse) or undefined (not mine, ask
+ * the next rule).
+ */
+export interface AccessRule {
+  identify?(userName: string, password: string): BrokerIdentity | null | undefined;
+  publish?(who: BrokerIdentity, topic: string, payload: string): boolean | undefined;
+  subscribe?(who: BrokerIdentity, topic: string): boolean | undefined;
+  receive?(who: BrokerIdentity, topic: string, payload: string): boolean | undefined;
+}
+
+/** The first rule that answers decides; undefined when none does. */
+export function ruleAnswer<T>(
+  rules: readonly AccessRule[],
+  ask: (rule: AccessRule) => T | undefined,
+): T | undefined {
+  for (const rule of rules) {
+    const answer = ask(rule);
+    if (answer !== undefined) return answer;
+  }
+  return undefined;
+}
+
 export interface AccessRules {
+  /** Rules of other features, asked first. */
+  extra: readonly AccessRule[];
   credentialPrefix: string;
   /** The secret from which each unit's own secret is derived (`unitSecret`); empty refuses
    * all units. */
@@ -52,6 +78,8 @@ function sameSecret(given: string, expected: string): boolean {
 }
 
 export function identify(rules: AccessRules, userName: string, password: string): BrokerIdentity | null {
+  const extra = ruleAnswer(rules.extra, (rule) => rule.identify?.(userName, password));
+  if (extra !== undefined) return extra;
   const unit = UNIT_USER.exec(userName);
   if (unit) {
     const imei = unit[1] ?? "";
@@ -80,6 +108,8 @@ export function mayPublish(
 ): boolean {
   // A retained command would be replayed to every unit at each of its connections.
   if (retain) return false;
+  const extra = ruleAnswer(rules.extra, (rule) => rule.publish?.(who, topic, payload));
+  if (extra !== undefined) return extra;
   if (who.kind === "unit") return topic === replyTopic(who.imei) || topic === notifyTopic(who.imei);
   if (CONTROL_TOPICS.includes(topic)) {
     return isDisconnectMessage(payload) || ownsImei(rules, who.userId, commandImei(payload));
@@ -88,6 +118,8 @@ export function mayPublish(
 }
 
 export function maySubscribe(rules: AccessRules, who: BrokerIdentity, topic: string): boolean {
+  const extra = ruleAnswer(rules.extra, (rule) => rule.subscribe?.(who, topic));
+  if (extra !== undefined) return extra;
   if (who.kind === "unit") return CONTROL_TOPICS.includes(topic);
   const imei = imeiOfUnitTopic(topic);
   return imei !== null && ownsImei(rules, who.userId, imei);
@@ -105,6 +137,8 @@ export function mayReceive(
   payload: string,
   commandedBySender: ReadonlySet<string> = new Set(),
 ): boolean {
+  const extra = ruleAnswer(rules.extra, (rule) => rule.receive?.(who, topic, payload));
+  if (extra !== undefined) return extra;
   if (who.kind === "unit") {
     if (!CONTROL_TOPICS.includes(topic)) return false;
     if (isDisconnectMessage(payload)) return commandedBySender.has(who.imei);

@@ -13,13 +13,14 @@ import {
   mayPublish,
   mayReceive,
   maySubscribe,
+  type AccessRule,
   type AccessRules,
   type BrokerIdentity,
   type BrokerUsers,
 } from "./access";
 import { CONTROL_TOPICS, commandImei, isDisconnectMessage } from "./topics";
 
-export type { BrokerUsers, BrokerIdentity } from "./access";
+export type { AccessRule, BrokerUsers, BrokerIdentity } from "./access";
 export { unitSecret, unitUserName } from "./access";
 
 export interface BrokerOptions {
@@ -37,6 +38,8 @@ export interface BrokerOptions {
   /** Hears what app users publish on the control room topics, standing in for the control room. */
   onControlRoomSignal?: (topic: string, payload: string, userId: number) => void;
   log?: (line: string) => void;
+  /** Access rules of other features, asked before the built-in ones (see AccessRule). */
+  rules?: readonly AccessRule[];
   /** Largest WebSocket message, and so MQTT packet, taken; larger ones close the connection. */
   maxPayloadBytes?: number;
   /** Connections one app user may hold at once. */
@@ -81,6 +84,7 @@ export async function startBroker(opts: BrokerOptions): Promise<BrokerHandle> {
   const log = opts.log ?? (() => {});
   const path = opts.path ?? "/mqtt";
   const rules: AccessRules = {
+    extra: opts.rules ?? [],
     credentialPrefix: opts.credentialPrefix,
     unitSecret: opts.unitSecret,
     users: opts.users,

@@ -6,10 +6,10 @@ import { SimulatedUnit } from "./unit";
 export type { UnitConfig } from "./config";
 export type { FaultRequest, FaultRule } from "./faults";
 export type { InputChange } from "./inputs";
-export type { UnitSnapshot } from "./unit";
+export type { UnitEvent, UnitListener, UnitSnapshot } from "./unit";
 export { SimulatedUnit } from "./unit";
 export { unitControlHandler } from "./http";
-export { answerCommand } from "./replies";
+export { answerCommand, registerCommand } from "./replies";
 
 export interface StartUnitsOptions {
   brokerUrl: string;

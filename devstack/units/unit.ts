@@ -56,6 +56,15 @@ export function maskCommand(text: string): string {
   return fields.join("|");
 }
 
+/** What happened at a unit, for listeners such as the server's event history. */
+export type UnitEvent =
+  /** A command was carried out (its replies may still be on their way). */
+  | { kind: "command"; imei: string; word: string }
+  /** Inputs, zones or power were changed from outside, as by the control page. */
+  | { kind: "inputs"; imei: string };
+
+export type UnitListener = (event: UnitEvent, unit: SimulatedUnit) => void;
+
 export class SimulatedUnit {
   readonly imei: string;
   readonly state: UnitState;
@@ -70,6 +79,7 @@ export class SimulatedUnit {
   private stopped = false;
   private dropped = false;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly listeners = new Set<UnitListener>();
   private readonly log: (line: string) => void;
   /** Time each reply takes; null draws a random 30 to 120 ms for every reply. */
   latencyMs: number | null;
@@ -133,7 +143,20 @@ export class SimulatedUnit {
   }
 
   setInputs(change: InputChange): string | null {
-    return applyInputs(this.state, change);
+    const refused = applyInputs(this.state, change);
+    if (refused === null) this.emit({ kind: "inputs", imei: this.imei });
+    return refused;
+  }
+
+  /** Hears every command the unit carries out and every change from outside; returns the
+   * function that stops it. */
+  onEvent(listener: UnitListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private emit(event: UnitEvent): void {
+    for (const listener of this.listeners) listener(event, this);
   }
 
   /** Takes one payload from a control topic: the unit's whole command path. */
@@ -156,6 +179,8 @@ export class SimulatedUnit {
       const { output, ms } = outcome.pulse;
       this.later(ms, () => endPulse(this.state, output));
     }
+    if (!decision?.answer && !outcome.ignored)
+      this.emit({ kind: "command", imei: this.imei, word: outcome.word });
     if (decision?.drop) return;
     const replies = decision?.duplicate ? outcome.replies.flatMap((r) => [r, r]) : outcome.replies;
     this.send(replies);
