@@ -131,7 +131,12 @@ export class SiteControl {
       return;
     }
     const token = this.deps.session.get()?.token ?? null;
-    const options = connectOptions(settings, store.get_local_value("userid"), this.deps.random ?? Math.random, token);
+    const options = connectOptions(
+      settings,
+      store.get_local_value("userid"),
+      this.deps.random ?? Math.random,
+      token,
+    );
     if (options === null) {
       this.ConnectionFailure("no session to log in to the broker with");
       return;
@@ -373,7 +378,8 @@ export class SiteControl {
     const { result, number } = actionResult(data);
     if (isFailure(result) || !this.CommandArray.isEmpty) return;
     if (this.StatusPull === 1) this.SendCommand(cmd.zoneStatusCommand(this.session, cmd.WHOLE_PANEL_ZONES));
-    else if (this.StatusPull === 2) this.SendCommand(cmd.zoneStatusCommand(this.session, cmd.oneZone(number)));
+    else if (this.StatusPull === 2)
+      this.SendCommand(cmd.zoneStatusCommand(this.session, cmd.oneZone(number)));
   }
 
   /** A tap on a section label: resets the section when its last report showed it in state R. */
