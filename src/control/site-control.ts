@@ -66,14 +66,14 @@ export class SiteControl {
   UnitSetup = false;
   Connecting = false;
   Updating = false;
-  readonly SubscribeTopic = REPLY_TOPIC_SUFFIX;
-  PublishTopic = CONTROL_TOPIC;
+  private readonly SubscribeTopic = REPLY_TOPIC_SUFFIX;
+  private PublishTopic = CONTROL_TOPIC;
   /** Runs the reset action for a section whose label a report showed in state R; set by the
    * control actions. */
   ResetAction: ((sectionNumber: string) => void) | null = null;
 
-  readonly session = new SiteSession();
-  readonly view: ReportView;
+  private readonly session = new SiteSession();
+  private readonly view: ReportView;
   private readonly connection: ControlConnection;
   private readonly pump: QueuePump;
   private readonly deps: SiteControlDeps;
@@ -102,12 +102,6 @@ export class SiteControl {
   }
   get AlarmSubType(): number {
     return this.session.AlarmSubType;
-  }
-  get RadioType(): number {
-    return this.session.RadioType;
-  }
-  get StatusPull(): number {
-    return this.session.StatusPull;
   }
   get LastCommand(): number {
     return this.pump.LastCommand;
@@ -303,9 +297,9 @@ export class SiteControl {
     this.view.readingText(READING_TEXT.readingPartitions);
     // Without a numeric subtype the commands keep the 0 that the open set.
     this.session.AlarmSubType = identifiedSubType(data) ?? this.session.AlarmSubType;
-    if (this.StatusPull === 1) {
+    if (this.session.StatusPull === 1) {
       this.SendCommand(cmd.partitionStatusCommand(this.session, cmd.WHOLE_PANEL_SECTIONS));
-    } else if (this.StatusPull === 2) {
+    } else if (this.session.StatusPull === 2) {
       for (const section of listEntries(this.view.panel.allsections))
         this.SendCommand(cmd.partitionStatusCommand(this.session, section));
     }
@@ -316,9 +310,9 @@ export class SiteControl {
     if (this.CommandArray.isEmpty) this.view.readingText(READING_TEXT.readingZones);
     this.view.partitions(data);
     if (!this.Connecting) return;
-    if (this.StatusPull === 1) {
+    if (this.session.StatusPull === 1) {
       this.SendCommand(cmd.zoneStatusCommand(this.session, cmd.WHOLE_PANEL_ZONES));
-    } else if (this.StatusPull === 2 && this.CommandArray.isEmpty) {
+    } else if (this.session.StatusPull === 2 && this.CommandArray.isEmpty) {
       const zones = listEntries(this.view.panel.allzones);
       for (const zone of zones) this.SendCommand(cmd.zoneStatusCommand(this.session, cmd.oneZone(zone)));
       // A panel without zones gives no zone report to go on from: read the power at once, so
@@ -369,16 +363,18 @@ export class SiteControl {
   ProcessCommandResult(data: string): void {
     const { result, number } = actionResult(data);
     if (isFailure(result) || !this.CommandArray.isEmpty) return;
-    if (this.StatusPull === 1)
+    if (this.session.StatusPull === 1)
       this.SendCommand(cmd.partitionStatusCommand(this.session, cmd.WHOLE_PANEL_SECTIONS));
-    else if (this.StatusPull === 2) this.SendCommand(cmd.partitionStatusCommand(this.session, number));
+    else if (this.session.StatusPull === 2)
+      this.SendCommand(cmd.partitionStatusCommand(this.session, number));
   }
 
   ProcessZoneResult(data: string): void {
     const { result, number } = actionResult(data);
     if (isFailure(result) || !this.CommandArray.isEmpty) return;
-    if (this.StatusPull === 1) this.SendCommand(cmd.zoneStatusCommand(this.session, cmd.WHOLE_PANEL_ZONES));
-    else if (this.StatusPull === 2)
+    if (this.session.StatusPull === 1)
+      this.SendCommand(cmd.zoneStatusCommand(this.session, cmd.WHOLE_PANEL_ZONES));
+    else if (this.session.StatusPull === 2)
       this.SendCommand(cmd.zoneStatusCommand(this.session, cmd.oneZone(number)));
   }
 
