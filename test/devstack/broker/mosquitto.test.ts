@@ -37,6 +37,8 @@ describe.skipIf(!binary)("the units and an app client on Debian's mosquitto", ()
       brokerUrl: mosquitto.url,
       unitSecret: UNIT_SECRET,
       units: [texecomUnit({ imei: IMEI_A }), texecomUnit({ imei: IMEI_B })],
+      // replies in the order asked: two commands are in flight here at once
+      latencyMs: 0,
     });
   });
 
