@@ -5,11 +5,18 @@ import { benchDecodeJSON } from "./decode-json";
 import { runControlLinkBench } from "./control-link";
 import { benchControlScreen } from "./control-screen";
 import { benchControlScreenBrowser } from "./control-screen-browser";
+import { benchAccountServer } from "./account-server";
+import { benchPhoneSync } from "./phone-sync";
+import { benchPanicBrowser, benchPanicBundle } from "./panic";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 
 benchDecodeJSON();
 benchBundleSize(root);
+await benchPhoneSync(root);
+benchPanicBundle();
 await runControlLinkBench();
 await benchControlScreen();
 await benchControlScreenBrowser();
+await benchAccountServer();
+await benchPanicBrowser();

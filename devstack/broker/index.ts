@@ -18,6 +18,7 @@ import {
   type BrokerIdentity,
   type BrokerUsers,
 } from "./access";
+import type { PanicAccess } from "./panic-topics";
 import { CONTROL_TOPICS, commandImei, isDisconnectMessage } from "./topics";
 
 export type { AccessRule, BrokerUsers, BrokerIdentity } from "./access";
@@ -37,6 +38,8 @@ export interface BrokerOptions {
   controlRoomTopics?: readonly string[];
   /** Hears what app users publish on the control room topics, standing in for the control room. */
   onControlRoomSignal?: (topic: string, payload: string, userId: number) => void;
+  /** Panic logins and the rule for the control room's topics (./panic-topics). */
+  panic?: PanicAccess;
   log?: (line: string) => void;
   /** Access rules of other features, asked before the built-in ones (see AccessRule). */
   rules?: readonly AccessRule[];
@@ -76,6 +79,15 @@ function text(payload: string | Buffer): string {
   return typeof payload === "string" ? payload : payload.toString("utf8");
 }
 
+function panicIdentity(
+  panic: PanicAccess | undefined,
+  userName: string,
+  password: string,
+): BrokerIdentity | null {
+  const userId = panic?.login(userName, password) ?? null;
+  return userId === null ? null : { kind: "app", userId };
+}
+
 function isLoopback(address: string | undefined): boolean {
   return address === "127.0.0.1" || address === "::1" || address === "::ffff:127.0.0.1";
 }
@@ -91,6 +103,8 @@ export async function startBroker(opts: BrokerOptions): Promise<BrokerHandle> {
     controlRoomTopics: opts.controlRoomTopics ?? [],
   };
   const identities = new WeakMap<Client, BrokerIdentity>();
+  /** Clients that logged in with a panic key: they may raise a panic and do nothing else. */
+  const panicOnly = new WeakSet<Client>();
   const clients = new Set<Client>();
   const maxPerUser = opts.maxConnectionsPerUser ?? DEFAULT_MAX_CONNECTIONS_PER_USER;
   const maxPerAddress = opts.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS;
@@ -122,7 +136,11 @@ export async function startBroker(opts: BrokerOptions): Promise<BrokerHandle> {
       done(null, true);
     },
     authenticate(client, username, password, done) {
-      const who = identify(rules, username ?? "", password?.toString("utf8") ?? "");
+      let who = identify(rules, username ?? "", password?.toString("utf8") ?? "");
+      if (!who) {
+        who = panicIdentity(opts.panic, username ?? "", password?.toString("utf8") ?? "");
+        if (who) panicOnly.add(client);
+      }
       if (!who) {
         refuse(done, BAD_CREDENTIALS, "Bad user name or password");
         return;
@@ -143,8 +161,13 @@ export async function startBroker(opts: BrokerOptions): Promise<BrokerHandle> {
     authorizePublish(client, packet, done) {
       const who = client ? identities.get(client) : undefined;
       const payload = text(packet.payload);
-      const allowed = who !== undefined && mayPublish(rules, who, packet.topic, payload, packet.retain);
-      if (allowed && client && who.kind === "app" && CONTROL_TOPICS.includes(packet.topic)) {
+      const panicTopic = who?.kind === "app" && opts.panic?.isControlRoomTopic(packet.topic) === true;
+      const allowed = panicTopic
+        ? !packet.retain && opts.panic?.mayRaise(who.userId, packet.topic) === true
+        : who !== undefined &&
+          !(client !== null && panicOnly.has(client)) &&
+          mayPublish(rules, who, packet.topic, payload, packet.retain);
+      if (allowed && client && who?.kind === "app" && CONTROL_TOPICS.includes(packet.topic)) {
         const imei = commandImei(payload);
         if (!isDisconnectMessage(payload) && imei !== "") {
           const entry = commanded.get(client.id);
@@ -163,7 +186,7 @@ export async function startBroker(opts: BrokerOptions): Promise<BrokerHandle> {
     },
     authorizeSubscribe(client, subscription, done) {
       const who = identities.get(client);
-      if (!who || !maySubscribe(rules, who, subscription.topic)) {
+      if (!who || panicOnly.has(client) || !maySubscribe(rules, who, subscription.topic)) {
         log(
           `broker: subscription to ${subscription.topic} refused for ${who ? describe(who) : "unknown client"}`,
         );
@@ -177,14 +200,18 @@ export async function startBroker(opts: BrokerOptions): Promise<BrokerHandle> {
       // aedes marks each publish with its sender's client id.
       const sender = (packet as { clientId?: string }).clientId;
       const sent = sender !== undefined ? commanded.get(sender)?.imeis : undefined;
-      if (!who || !mayReceive(rules, who, packet.topic, text(packet.payload), sent)) return null;
+      if (!who || panicOnly.has(client) || !mayReceive(rules, who, packet.topic, text(packet.payload), sent))
+        return null;
       return packet;
     },
   });
 
   aedes.on("publish", (packet, client) => {
     const who = client ? identities.get(client) : undefined;
-    if (who?.kind === "app" && rules.controlRoomTopics.includes(packet.topic)) {
+    if (who?.kind === "app" && opts.panic?.isControlRoomTopic(packet.topic) === true) {
+      log(`broker: panic signal on ${packet.topic} from app user ${who.userId}`);
+      opts.panic.signal(packet.topic, text(packet.payload), who.userId);
+    } else if (who?.kind === "app" && rules.controlRoomTopics.includes(packet.topic)) {
       log(`broker: control room signal on ${packet.topic} from app user ${who.userId}`);
       opts.onControlRoomSignal?.(packet.topic, text(packet.payload), who.userId);
     }

@@ -6,6 +6,9 @@ import { Faults, type FaultMode } from "./faults";
 import { createHandler } from "./http";
 import { Mailbox, type MailItem } from "./mailbox";
 import { loadSeed } from "./seed-load";
+import { AccountLimits } from "./rate-limits";
+import { issuePanicKey, panicKeyUser } from "./panic-keys";
+import { controlRoomTopics, latestPanic, panicSite, type StoredPanic } from "./panics";
 import { sessionUser } from "./sessions";
 
 export { APP_PATH } from "./http";
@@ -53,6 +56,15 @@ export interface ReferenceServer {
   imeisOfUser(userId: number): string[];
   /** the latest unit data uploaded for the site, or null */
   devicedata(siteId: number): DeviceData | null;
+  /** what the broker and the control room stand-in ask about panics */
+  panics: {
+    panicCredentialUser(password: string): number | null;
+    panicTopic(userId: number): string | null;
+    controlRoomTopics(): string[];
+    latestPanic(userId: number): StoredPanic | null;
+    /** What saving the panic settings does on the server: a new key for the user's phone. */
+    issuePanicKey(userId: number, device: string): string;
+  };
 }
 
 export async function startReferenceServer(opts: ReferenceServerOptions): Promise<ReferenceServer> {
@@ -64,7 +76,8 @@ export async function startReferenceServer(opts: ReferenceServerOptions): Promis
   const faults = new Faults();
   const mailbox = new Mailbox(log);
   const hung = new Set<ServerResponse>();
-  const server = createServer(createHandler({ db, faults, mailbox, log, now, hung }));
+  const limits = new AccountLimits();
+  const server = createServer(createHandler({ db, faults, mailbox, log, now, hung, limits }));
   server.keepAliveTimeout = 5000;
 
   await new Promise<void>((resolve, reject) => {
@@ -97,7 +110,7 @@ export async function startReferenceServer(opts: ReferenceServerOptions): Promis
     clearFaults: () => faults.clear(),
     mailbox: () => mailbox.list(),
     sessionUser(token) {
-      return sessionUser(db, `Bearer ${token}`);
+      return sessionUser(db, `Bearer ${token}`, now());
     },
     imeisOfUser(userId) {
       return all<{ imei: string }>(
@@ -105,6 +118,14 @@ export async function startReferenceServer(opts: ReferenceServerOptions): Promis
         "SELECT imei FROM sites WHERE user_id = ? ORDER BY disorder, id",
         userId,
       ).map((row) => row.imei);
+    },
+    panics: {
+      panicCredentialUser: (password) =>
+        panicKeyUser(db, `Bearer ${password}`) ?? sessionUser(db, `Bearer ${password}`, now()),
+      panicTopic: (userId) => panicSite(db, userId)?.secco ?? null,
+      controlRoomTopics: () => controlRoomTopics(db),
+      latestPanic: (userId) => latestPanic(db, userId),
+      issuePanicKey: (userId, device) => issuePanicKey(db, userId, device, now()),
     },
     devicedata(siteId) {
       const row = one<Omit<DeviceData, "receivedAt"> & { received_at: number }>(

@@ -1,6 +1,6 @@
 import type { Seed, SeedSite } from "../seed";
 import { run, transaction, type Db } from "./db";
-import { hashPassword } from "./passwords";
+import { hashPasswordSync } from "./passwords";
 
 const flag = (value: boolean | undefined): number => (value === true ? 1 : 0);
 
@@ -12,7 +12,7 @@ export function loadSeed(db: Db, seed: Seed): void {
         db,
         "INSERT INTO users (email, pass_hash, name, surname, cell) VALUES (?, ?, ?, ?, ?)",
         user.email,
-        hashPassword(user.password),
+        hashPasswordSync(user.password),
         user.name,
         user.surname,
         user.cell,

@@ -37,6 +37,8 @@ export interface InputNode {
   hint?: string;
   keyboard?: Keyboard;
   masked?: boolean;
+  /** The most characters the field takes. */
+  maxLength?: number;
   autofocus?: boolean;
   /** What the keyboard's enter key does. */
   enter?: Action;
@@ -123,6 +125,8 @@ export interface SliderNode {
   label: string;
   max: number;
   action?: Action;
+  tone?: Tone;
+  icon?: string;
 }
 
 export interface SelectOption {
@@ -145,6 +149,33 @@ export interface SelectNode {
   action?: Action;
 }
 
+/** A point on a map, in decimal degrees. */
+export interface MapPoint {
+  latitude: number;
+  longitude: number;
+}
+
+export interface MapMarker extends MapPoint {
+  title: string;
+}
+
+/** What a map shows: its centre and zoom, and its markers in the order they were placed. */
+export interface MapState {
+  centre: MapPoint;
+  zoom: number;
+  markers: readonly MapMarker[];
+}
+
+/** A road map; the feature sets what it shows with `ScreenModel.setMap`. */
+export interface MapNode {
+  kind: "map";
+  name: string;
+  /** In CSS pixels; the map takes the full width. */
+  height: number;
+  /** The accessible name of the map. */
+  label: string;
+}
+
 export interface SpacerNode {
   kind: "spacer";
 }
@@ -163,6 +194,7 @@ export type Node =
   | TileNode
   | SliderNode
   | SelectNode
+  | MapNode
   | SpacerNode;
 
 export interface DialogButton {

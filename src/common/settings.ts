@@ -7,15 +7,16 @@ export interface Settings {
   brokerTls: boolean;
   brokerPath: string;
   credentialPrefix: string;
-  /** How the app logs in to the broker: "token", the login's session token as the password;
-   * "legacy", the credential prefix and the user id as the password too, for a broker that
-   * knows only that scheme. */
+  /** "legacy": broker password = credential prefix and user id, for brokers that know only that;
+   * otherwise the session token, or on the login screen the panic key. */
   brokerAuth: BrokerAuth;
   mapTileUrl: string;
   mapAccessKey: string;
   mapCentre: { latitude: number; longitude: number; zoom: number };
   /** Run as the phone platform (the native shell, or the development build's simulated phone). */
   phone: boolean;
+  /** In the phone shell: send server requests through the phone's HTTP stack (a server without CORS). */
+  nativeHttp: boolean;
 }
 
 export type BrokerAuth = "token" | "legacy";
@@ -34,6 +35,7 @@ export const DEFAULT_SETTINGS: Settings = {
   mapAccessKey: "",
   mapCentre: { latitude: -26.1391252, longitude: 28.1475713, zoom: 14 },
   phone: true,
+  nativeHttp: false,
 };
 
 function pick<T>(value: unknown, fallback: T): T {
@@ -65,6 +67,7 @@ export function parseSettings(raw: unknown): Settings {
       zoom: pick(centre["zoom"], d.mapCentre.zoom),
     },
     phone: pick(source["phone"], d.phone),
+    nativeHttp: pick(source["nativeHttp"], d.nativeHttp),
   };
 }
 

@@ -12,5 +12,3 @@ export const NOTIFICATIONS_SCREEN = headingOnly("notifications", "Notifications"
   "panic",
   "logo",
 ]);
-export const PANIC_SCREEN = headingOnly("panic", "EMERGENCY", ["menu", "home", "logo"]);
-export const PROFILE_SCREEN = headingOnly("profile", "Settings", ["menu", "home", "panic", "logo"]);

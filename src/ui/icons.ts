@@ -42,6 +42,12 @@ const batteryQuarter =
   "<path d='M480 218.67v74.66' fill='none' stroke='currentColor' stroke-linecap='round' " +
   "stroke-miterlimit='10' stroke-width='32'/></svg>";
 
+/** Signal strength bars, drawn small here rather than brought with a larger icon set. */
+const signal =
+  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'>" +
+  "<path d='M80 432v-64M192 432v-144M304 432v-224M416 432v-304' fill='none' stroke='currentColor' " +
+  "stroke-linecap='round' stroke-width='64'/></svg>";
+
 /** The icon names screen descriptions use, each with the picture drawn for it. */
 const ICONS: Readonly<Record<string, string>> = {
   dashboard: gridOutline,
@@ -69,6 +75,7 @@ const ICONS: Readonly<Record<string, string>> = {
   checkmark,
   alert,
   plug,
+  signal,
   flash,
   shield: shieldCheckmark,
   "chevron-down": chevronDown,

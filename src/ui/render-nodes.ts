@@ -11,6 +11,7 @@ import {
   renderToggle,
 } from "./render-controls";
 import { icon } from "./render-icon";
+import { renderMap } from "./render-map";
 import { renderPanel } from "./render-panel";
 import { renderSelect } from "./render-select";
 import { renderTile } from "./render-tile";
@@ -111,6 +112,8 @@ export function renderNode(node: Node, ctx: RenderContext): Drawn {
       return renderSlider(node, ctx);
     case "select":
       return renderSelect(node, ctx);
+    case "map":
+      return renderMap(node, ctx);
     case "spacer":
       return html`<div class="kv-spacer" aria-hidden="true"></div>`;
     default:

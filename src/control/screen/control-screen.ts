@@ -106,6 +106,7 @@ class ControlScreen {
       this.model.openDialog(SCREEN_DIALOG.pinInvalid);
       return;
     }
+    this.context.session.notePinGiven(this.context.store.get_local_value("controlsiteid"));
     this.connect();
   }
 
