@@ -50,9 +50,9 @@ export interface ReferenceServer {
   clearFaults(): void;
   /** reset codes sent, newest first */
   mailbox(): MailItem[];
-  /** The broker's check: user name and password are both the credential prefix followed by the
-   * decimal user id. Returns the user id when that user exists, else null. */
-  brokerUser(userName: string, password: string, credentialPrefix: string): number | null;
+  /** The broker's check of an app's password: the user id of the login session whose token it
+   * is, or null. */
+  sessionUser(token: string): number | null;
   /** IMEIs of the units of the user's sites, in the user's site order, then of the sites linked to him */
   imeisOfUser(userId: number): string[];
   /** IMEIs of the units the user may work: his own, and those linked to him with the control right */
@@ -112,12 +112,8 @@ export async function startReferenceServer(opts: ReferenceServerOptions): Promis
     setFault: (op, mode, count) => faults.set(op, mode, count),
     clearFaults: () => faults.clear(),
     mailbox: () => mailbox.list(),
-    brokerUser(userName, password, credentialPrefix) {
-      if (userName !== password || !userName.startsWith(credentialPrefix)) return null;
-      const digits = userName.slice(credentialPrefix.length);
-      if (!/^[1-9]\d{0,15}$/.test(digits)) return null;
-      const row = one<{ id: number }>(db, "SELECT id FROM users WHERE id = ?", Number(digits));
-      return row === undefined ? null : Number(row.id);
+    sessionUser(token) {
+      return sessionUser(db, `Bearer ${token}`, now());
     },
     imeisOfUser(userId) {
       const own = all<{ imei: string }>(

@@ -87,6 +87,8 @@ export interface PanelNode {
   /** Panels of one group behave as an accordion: opening one closes the others. */
   group?: string;
   refresh?: Action;
+  /** A control drawn in the heading before the title, seen while the panel is closed too. */
+  lead?: ButtonNode;
   children: Node[];
 }
 

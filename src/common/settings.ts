@@ -9,7 +9,7 @@ export interface Settings {
   credentialPrefix: string;
   /** "legacy": broker password = credential prefix and user id, for brokers that know only that;
    * otherwise the session token, or on the login screen the panic key. */
-  brokerAuth: "token" | "legacy";
+  brokerAuth: BrokerAuth;
   mapTileUrl: string;
   mapAccessKey: string;
   mapCentre: { latitude: number; longitude: number; zoom: number };
@@ -18,6 +18,8 @@ export interface Settings {
   /** In the phone shell: send server requests through the phone's HTTP stack (a server without CORS). */
   nativeHttp: boolean;
 }
+
+export type BrokerAuth = "token" | "legacy";
 
 export const SERVER_SCRIPT_PATH = "/korvantanew/web/korvanta.php";
 
@@ -55,6 +57,7 @@ export function parseSettings(raw: unknown): Settings {
     brokerTls: pick(source["brokerTls"], d.brokerTls),
     brokerPath: pick(source["brokerPath"], d.brokerPath),
     credentialPrefix: pick(source["credentialPrefix"], d.credentialPrefix),
+    // Anything but "legacy" keeps the token: a typo must not weaken the login.
     brokerAuth: source["brokerAuth"] === "legacy" ? "legacy" : "token",
     mapTileUrl: pick(source["mapTileUrl"], d.mapTileUrl),
     mapAccessKey: pick(source["mapAccessKey"], d.mapAccessKey),

@@ -2,7 +2,6 @@ import { logOut } from "../account/log-out";
 import { Menu } from "../common/menu";
 import type { Screen, ScreenContext } from "../common/runtime";
 import { BaseScreen } from "../common/screen-base";
-import { serverScriptUrl } from "../common/settings";
 import { FIELD as LINK_FIELD, READING_TEXT } from "../control/fields";
 import { LazyConnector } from "../control/screen/lazy-connector";
 import { SiteControl } from "../control/site-control";
@@ -44,11 +43,14 @@ export class SiteEditor {
       model: screen.model,
       store: context.store,
       settings: context.settings,
+      session: context.session,
+      messages: context.messages,
       connector: new LazyConnector(() => platform.mqtt()),
       deviceIdentity: platform.device.identity(),
       requests: context.requests,
-      serverUrl: serverScriptUrl(context.settings),
       site: this.state.site,
+      // The editor has no status line: a unit write the unit would not take is told in an alert.
+      notice: (text) => context.messages.alert(text, "Site Setup", "OK"),
     });
     const deps: EditorDeps = { context, model: screen.model, state: this.state, control: this.control };
     this.form = new SiteForm(deps, () => this.sections.LoadSiteSections());

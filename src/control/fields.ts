@@ -104,4 +104,10 @@ export const SETUP_TEXT = {
   text: "Pre-Configuring Ostrel Device.\nPlease wait",
 } as const;
 
+/** The message dialog that replaces the set-up dialog when the unit refuses the set-up. */
+export const SETUP_FAILED = {
+  title: "Set Up",
+  text: "The device could not be pre-configured. It will be tried again at the next connection.",
+} as const;
+
 export const ALL_SECTIONS_HEADING = "ALL SECTIONS";

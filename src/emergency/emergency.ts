@@ -109,9 +109,13 @@ export class Emergency {
     this.PanicSignal = alarmSignal(target.accno, store.get_local_value("panicuser"));
     this.PanicSecco = target.secco;
     const userId = store.get_local_value("userid");
-    const options = connectOptions(settings, userId, this.random);
-    if (settings.brokerAuth !== "legacy") {
-      options.password = session.get()?.token ?? store.get_local_value("panickey");
+    // The session token, or on the login screen the panic key; none to log in with is a
+    // failed connection.
+    const credential = session.get()?.token ?? store.get_local_value("panickey");
+    const options = connectOptions(settings, userId, this.random, credential);
+    if (options === null) {
+      this.ConnectionFailure();
+      return;
     }
     const signal = this.PanicSignal;
     const topic = this.PanicSecco;

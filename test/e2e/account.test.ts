@@ -48,7 +48,9 @@ describe("login", () => {
     await page.getByRole("heading", { name: "Dashboard" }).waitFor();
     await page.reload();
     await expect.poll(() => page.getByLabel("Email Address").inputValue()).toBe("demo@example.com");
-    expect(await page.getByLabel("Password", { exact: true }).first().inputValue()).toBe("demo1234");
+    await expect
+      .poll(() => page.getByLabel("Password", { exact: true }).first().inputValue())
+      .toBe("demo1234");
     // the password is kept encrypted, never in the plain store
     const plain = await page.evaluate(() => JSON.stringify({ ...window.localStorage }));
     expect(plain).not.toContain("demo1234");

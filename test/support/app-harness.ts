@@ -27,6 +27,8 @@ export interface HarnessOptions {
   settings?: Record<string, unknown>;
   /** Scripts the server before the first screen starts. */
   server?: (http: MemoryHttp) => void;
+  /** A login's session token, held from the start. */
+  session?: string;
 }
 
 /**
@@ -57,6 +59,7 @@ export async function startApp(options: HarnessOptions = {}) {
   const screens = await loadedScreens(SCREENS);
   const settings = parseSettings({ ...options.settings, serverAddress: SERVER, phone });
   const runtime = new AppRuntime(platform, store, settings, screens);
+  if (options.session !== undefined) runtime.session.set(options.session);
   runtime.start(options.first ?? "login");
   await settle();
   const model = () => {

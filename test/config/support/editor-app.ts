@@ -123,6 +123,7 @@ export async function editorApp(
   const replies = { ...COTTAGE, ...options.replies };
   const app = await startApp({
     first: "editor",
+    session: "token-of-the-demo-login",
     store: { userid: "7", islogin: "1", editsiteid: options.editsiteid ?? "7", controlsiteid: "7" },
     mqtt: () => Promise.resolve(mqtt),
     server: (http) => {

@@ -155,6 +155,7 @@ describe("linked users", () => {
     expect(await call("savesite", { siteid: siteId, ...SITE }, other)).toEqual([{ message: "ERROR" }]);
 
     const rules: AccessRules = {
+      extra: [],
       credentialPrefix: "kvrdev",
       unitSecret: "s",
       users: h.server,
