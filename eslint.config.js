@@ -2,7 +2,17 @@ import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 
 export default tseslint.config(
-  { ignores: ["dist/**", "dist-bench/**", "node_modules/**", "devstack/data/**", "test-results/**"] },
+  {
+    ignores: [
+      "dist/**",
+      "dist-bench/**",
+      "node_modules/**",
+      "devstack/data/**",
+      "test-results/**",
+      "android/**",
+      "ios/**",
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -5,7 +5,7 @@ import { gzipSync } from "node:zlib";
 
 /**
  * The gzipped JavaScript the login screen can load: the entry chunk and every chunk it imports,
- * as listed in the build's manifest, except the MQTT client that later screens load.
+ * as listed in the build's manifest, and the small chunks Ionic loads on demand.
  */
 export function benchBundleSize(root: string): void {
   const outDir = join(root, "dist-bench");
@@ -26,9 +26,11 @@ export function benchBundleSize(root: string): void {
     if (seen.has(key)) return;
     seen.add(key);
     for (const next of manifest[key]?.imports ?? []) visit(next);
-    // Ionic loads small chunks of its own on demand; only the control link's MQTT client waits
-    // for a screen that opens a link.
-    for (const next of manifest[key]?.dynamicImports ?? []) if (!next.includes("mqtt")) visit(next);
+    // Ionic loads small chunks of its own on demand; the app's own lazy modules (the screens
+    // loaded on first visit, the control link's MQTT client, the phone's own
+    // adapters) wait for the screen that uses them.
+    for (const next of manifest[key]?.dynamicImports ?? [])
+      if (!next.includes("mqtt") && !next.startsWith("src/")) visit(next);
   };
   for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry === true) visit(key);
   let total = 0;

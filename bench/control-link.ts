@@ -3,7 +3,8 @@
  * 1. the alarm-control start's read chain, from the open to the reading dialog hidden, against
  *    the embedded broker and a simulated unit, beside a bare MQTT.js script doing the same
  *    round trips against the same broker and unit;
- * 2. the time from SendCommand + ProcessCommands to the publish, over an in-memory link.
+ * 2. the commands published per second against a unit that answers NODATA to all of them;
+ * 3. the time from SendCommand + ProcessCommands to the publish, over an in-memory link.
  * Run: npx tsx bench/control-link.ts
  */
 import { connect } from "mqtt";
@@ -51,9 +52,11 @@ const UNIT: UnitConfig = {
   triggers: [{ number: 1 }],
 };
 
+const TOKEN = "bench-login-session-token";
+const NODATA_SECONDS = 10;
+
 const users: BrokerUsers = {
-  brokerUser: (name, password, prefix) =>
-    name === password && name === `${prefix}${USER_ID}` ? USER_ID : null,
+  sessionUser: (token) => (token === TOKEN ? USER_ID : null),
   imeisOfUser: (id) => (id === USER_ID ? [IMEI] : []),
 };
 
@@ -85,11 +88,17 @@ async function screenFor(connector: MqttConnector, port: number) {
     scope,
     model,
     store,
-    settings: parseSettings({ brokerHost: "127.0.0.1", brokerPort: port, credentialPrefix: PREFIX }),
+    settings: parseSettings({
+      brokerHost: "127.0.0.1",
+      brokerPort: port,
+      credentialPrefix: PREFIX,
+      serverAddress: "http://server.test",
+    }),
+    session: { get: () => ({ token: TOKEN }) },
+    messages: { alert: () => {} },
     connector,
     deviceIdentity: "BENCH-PHONE",
     requests: new RequestClient({ http, scope, session: () => null }),
-    serverUrl: "http://server.test/korvantanew/web/korvanta.php",
     site: {
       ...emptySiteRecord(),
       ControlIMEI: IMEI,
@@ -135,12 +144,11 @@ function bareStart(url: string): Promise<number> {
     `ZONESTATUS|${IMEI}|1|1|0,32|~`,
     `POWERSTATUS|${IMEI}|1|1||~`,
   ];
-  const credential = `${PREFIX}${USER_ID}`;
   const client = connect(url, {
     protocolVersion: 4,
     clientId: `korvnt_app${Math.floor(Math.random() * 2 ** 31)}`,
-    username: credential,
-    password: credential,
+    username: `${PREFIX}${USER_ID}`,
+    password: TOKEN,
     connectTimeout: 3000,
     reconnectPeriod: 0,
   });
@@ -167,6 +175,7 @@ function bareStart(url: string): Promise<number> {
 
 async function readChain(): Promise<void> {
   const broker = await startBroker({ port: 0, credentialPrefix: PREFIX, unitSecret: UNIT_SECRET, users });
+  // Both sides meet the units' default reply latency, a random 30 to 120 ms per reply.
   const units = await startUnits({ brokerUrl: broker.url, unitSecret: UNIT_SECRET, units: [UNIT] });
   try {
     const app: number[] = [];
@@ -183,7 +192,7 @@ async function readChain(): Promise<void> {
     const appStats = stats(app);
     const bareStats = stats(bare);
     console.log(
-      `Alarm-control start, open to reading dialog hidden (${RUNS} runs each, aedes + simulated unit):`,
+      `Alarm-control start, open to reading dialog hidden (${RUNS} runs each, aedes + simulated unit, 30-120 ms reply latency):`,
     );
     console.log(
       `  app (SiteControl on MQTT.js):  median ${ms(appStats.median)}, worst ${ms(appStats.worst)}`,
@@ -198,6 +207,44 @@ async function readChain(): Promise<void> {
     await units.stop();
     await broker.close();
   }
+}
+
+/** Opens the link against a unit that answers NODATA to every command, and counts what the
+ * unit is sent over ten seconds; with `tapEveryMs`, the user queues an ARM that often. */
+async function refusingUnit(tapEveryMs: number | null): Promise<void> {
+  const broker = await startBroker({ port: 0, credentialPrefix: PREFIX, unitSecret: UNIT_SECRET, users });
+  const units = await startUnits({ brokerUrl: broker.url, unitSecret: UNIT_SECRET, units: [UNIT] });
+  const unit = units.unit(IMEI)!;
+  unit.setFaults({ rules: [{ kind: "answer", command: "*", answer: "NODATA", count: 10_000 }] });
+  const { scope, control } = await screenFor(new MqttJsConnector(), broker.port);
+  const perSecond: number[] = [];
+  try {
+    control.OpenConnection(true);
+    const taps =
+      tapEveryMs === null
+        ? null
+        : setInterval(() => {
+            control.SendCommand(`PARTITION|${IMEI}|1|0|ARM|1,|`);
+            control.ProcessCommands();
+          }, tapEveryMs);
+    let last = unit.received.length;
+    for (let second = 0; second < NODATA_SECONDS; second++) {
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      perSecond.push(unit.received.length - last);
+      last = unit.received.length;
+    }
+    if (taps !== null) clearInterval(taps);
+  } finally {
+    scope.dispose();
+    await units.stop();
+    await broker.close();
+  }
+  const total = perSecond.reduce((a, b) => a + b, 0);
+  const taps = tapEveryMs === null ? "the start alone" : `an ARM queued every ${tapEveryMs / 1000} s`;
+  console.log(`Commands sent to a unit answering NODATA to all, over ${NODATA_SECONDS} s, ${taps}:`);
+  console.log(
+    `  ${(total / NODATA_SECONDS).toFixed(1)} per second on average, at most ${Math.max(...perSecond)} in one second, per second ${perSecond.join(" ")} (goal: at most 1 per second)`,
+  );
 }
 
 async function sendToPublish(): Promise<void> {
@@ -236,6 +283,8 @@ async function sendToPublish(): Promise<void> {
 export async function runControlLinkBench(): Promise<void> {
   setLogSink(() => {});
   await readChain();
+  await refusingUnit(null);
+  await refusingUnit(2000);
   await sendToPublish();
 }
 

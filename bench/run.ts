@@ -5,13 +5,22 @@ import { benchDecodeJSON } from "./decode-json";
 import { runControlLinkBench } from "./control-link";
 import { benchControlScreen } from "./control-screen";
 import { benchControlScreenBrowser } from "./control-screen-browser";
+import { benchAccountServer } from "./account-server";
+import { benchPhoneSync } from "./phone-sync";
+import { benchPanicBrowser, benchPanicBundle } from "./panic";
+import { benchEditorBrowser } from "./editor-browser";
 import { benchNotificationsBrowser } from "./notifications-browser";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 
 benchDecodeJSON();
 benchBundleSize(root);
+await benchPhoneSync(root);
+benchPanicBundle();
 await runControlLinkBench();
 await benchControlScreen();
 await benchControlScreenBrowser();
+await benchAccountServer();
+await benchPanicBrowser();
+await benchEditorBrowser();
 await benchNotificationsBrowser();

@@ -104,10 +104,21 @@ export interface SeedUser {
   sites: SeedSite[];
   /** Saved panic settings: the panic site (by name, one of `sites`) and the control-room user number. */
   panic?: { site: string; userNumber: string };
+  /** Other users' sites linked to this one (by site name), each with his PIN and control right. */
+  linkedTo?: Array<{ site: string; pin: string; control: boolean }>;
+}
+
+/** A simulated unit that no site names yet, so a new site can be created against a live unit.
+ * It has the four outputs and four inputs that the server gives a new site of its unit type. */
+export interface SeedSpareUnit {
+  imei: string;
+  unitType: UnitType;
+  alarmType: AlarmType;
 }
 
 export interface Seed {
   users: SeedUser[];
+  spareUnits?: SeedSpareUnit[];
 }
 
 const allButtons = { arm: true, disarm: true, stayArm: true };
@@ -530,5 +541,21 @@ export const seed: Seed = {
       cell: "0827654321",
       sites: [],
     },
+    {
+      email: "linked@example.com",
+      password: "demo1234",
+      name: "Linda",
+      surname: "Linked",
+      cell: "0829998888",
+      sites: [],
+      linkedTo: [
+        { site: "Head Office", pin: "77777", control: true },
+        { site: "Corner Shop", pin: "88888", control: false },
+      ],
+    },
+  ],
+  spareUnits: [
+    { imei: "356938035643902", unitType: 1, alarmType: 4 },
+    { imei: "356938035643910", unitType: 2, alarmType: 1 },
   ],
 };

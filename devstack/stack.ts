@@ -10,6 +10,9 @@ import { startBroker, type BrokerHandle } from "./broker/index";
 import { startUnits, unitControlHandler, type UnitsHandle } from "./units/index";
 import { unitsFromSeed } from "./units/from-seed";
 import { seed } from "./seed";
+import { panicAccess } from "./broker/panic-topics";
+import { ControlRoom } from "./control-room/index";
+import { DEV_MAP_ACCESS_KEY, tileHandler, tileUrlTemplate } from "./tiles/index";
 import { PushService } from "./push/service";
 import { pushPagesHandler } from "./push/http";
 import { watchUnitEvents } from "./pipeline/unit-events";
@@ -41,6 +44,8 @@ export interface Stack {
   /** The embedded broker and the simulated units run only with the reference server. */
   broker: BrokerHandle | null;
   units: UnitsHandle | null;
+  /** Runs with the broker; hears the panic signals. */
+  controlRoom: ControlRoom | null;
   /** The push service stand-in, on the app's port under /dev/push. */
   push: PushService;
   config: AppConfig;
@@ -69,7 +74,10 @@ export async function startStack(options: StackOptions): Promise<Stack> {
   }
   let broker: BrokerHandle | null = null;
   let units: UnitsHandle | null = null;
+  let controlRoom: ControlRoom | null = null;
   if (server !== null) {
+    const room = new ControlRoom(server.panics);
+    controlRoom = room;
     // The units and the broker share this process; the units' credential lives as long as it.
     const unitSecret = randomBytes(18).toString("base64url");
     broker = await startBroker({
@@ -78,6 +86,9 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       credentialPrefix: DEV_CREDENTIAL_PREFIX,
       unitSecret,
       users: server,
+      panic: panicAccess(server.panics, DEV_CREDENTIAL_PREFIX, (topic, payload, userId) =>
+        room.receive(topic, payload, userId),
+      ),
       log,
     });
     closers.push(broker.close);
@@ -90,8 +101,15 @@ export async function startStack(options: StackOptions): Promise<Stack> {
   const unitPages = units !== null ? unitControlHandler(units) : () => false;
   const shownUnits = units;
   const pushPages = pushPagesHandler(push, () => shownUnits?.units.map((u) => u.snapshot()) ?? []);
+  const tiles = tileHandler(DEV_MAP_ACCESS_KEY);
   const devPages = (req: IncomingMessage, res: ServerResponse, next: () => void): void => {
-    if (!pushPages(req, res) && !unitPages(req, res)) next();
+    if (
+      !pushPages(req, res) &&
+      !unitPages(req, res) &&
+      !tiles(req, res) &&
+      controlRoom?.handle(req, res) !== true
+    )
+      next();
   };
   const config: AppConfig = {
     serverAddress,
@@ -100,6 +118,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     brokerTls: false,
     brokerPath: "/mqtt",
     credentialPrefix: DEV_CREDENTIAL_PREFIX,
+    mapAccessKey: DEV_MAP_ACCESS_KEY,
     phone: true,
     ...options.config,
   };
@@ -128,11 +147,14 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     closers.push(() => vite.close());
     appUrl = vite.resolvedUrls?.local[0] ?? `http://127.0.0.1:${options.appPort}/`;
   }
+  // The tiles come from the app's own server, whose address is known only now.
+  if (options.config?.mapTileUrl === undefined) config.mapTileUrl = tileUrlTemplate(appUrl);
   return {
     appUrl,
     server,
     broker,
     units,
+    controlRoom,
     push,
     config,
     close: async () => {

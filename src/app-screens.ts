@@ -10,9 +10,9 @@ import { Sites } from "./sites/sites";
 import { CheckPanicSetup } from "./profile/panic-setup-check";
 import { LOGIN_SCREEN, RESET_SCREEN } from "./screens/login";
 import { SITES_SCREEN } from "./screens/sites";
-import { EDITOR_SCREEN, PANIC_SCREEN, PROFILE_SCREEN } from "./screens/later-screens";
+import { wireLoginPanic } from "./emergency/login-panic-slider";
 
-type PageKey = "control-screen" | "control-sites" | "panic" | "profile";
+type PageKey = "control-screen" | "control-sites" | "panic";
 
 /** A screen with a header bar: records its page key, builds its menu, logs out on pause. */
 function headerScreen(
@@ -48,7 +48,10 @@ export function editorBack(context: ScreenContext): void {
     return;
   }
   const sameSite = sameWholeNumber(store.get_local_value("controlsiteid"), editSite);
-  store.set_local_value("controlsitepin", sameSite ? "0" : "1");
+  // Only a PIN the user gave for this site since logging in lets the control screen skip it:
+  // the editor can be reached from the control screen's menu before its PIN dialog is answered.
+  const skipPin = sameSite && context.session.pinGiven(editSite);
+  store.set_local_value("controlsitepin", skipPin ? "0" : "1");
   gotopage("control");
 }
 
@@ -66,6 +69,7 @@ export const SCREENS: Record<ScreenName, ScreenEntry> = {
         }),
     });
     const user = new User(screen);
+    wireLoginPanic(context, screen);
     return screen;
   },
   reset(context) {
@@ -89,19 +93,15 @@ export const SCREENS: Record<ScreenName, ScreenEntry> = {
     return screen;
   },
   control: { load: () => import("./control/screen/control-screen").then((m) => m.controlScreen) },
-  editor(context) {
-    const screen = headerScreen(context, EDITOR_SCREEN, {
-      page: "control-sites",
-      menu: () => 0,
-      back: () => editorBack(context),
-    });
-    screen.on("Header.home", () => editorBack(context));
-    return screen;
+  editor: {
+    load: () =>
+      import("./config/editor-screen").then(
+        (m) => (context: ScreenContext) => m.editorScreen(context, () => editorBack(context)),
+      ),
   },
   notifications: {
     load: () => import("./notifications/notifications-screen").then((m) => m.notificationsScreen),
   },
-  panic: (context) => headerScreen(context, PANIC_SCREEN, { page: "panic", menu: () => -1, back: "sites" }),
-  profile: (context) =>
-    headerScreen(context, PROFILE_SCREEN, { page: "profile", menu: () => -1, back: "sites" }),
+  panic: { load: () => import("./emergency/panic-screen").then((m) => m.panicScreen) },
+  profile: { load: () => import("./profile/profile-screen").then((m) => m.profileScreen) },
 };

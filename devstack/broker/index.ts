@@ -13,13 +13,16 @@ import {
   mayPublish,
   mayReceive,
   maySubscribe,
+  type AccessRule,
   type AccessRules,
   type BrokerIdentity,
   type BrokerUsers,
 } from "./access";
+import type { PanicAccess } from "./panic-topics";
+import { CONTROL_TOPICS, commandImei, isDisconnectMessage } from "./topics";
 
-export type { BrokerUsers, BrokerIdentity } from "./access";
-export { unitUserName } from "./access";
+export type { AccessRule, BrokerUsers, BrokerIdentity } from "./access";
+export { unitSecret, unitUserName } from "./access";
 
 export interface BrokerOptions {
   /** 0 picks any free port; `npm start` uses 10008. */
@@ -27,15 +30,31 @@ export interface BrokerOptions {
   /** WebSocket path; "/mqtt" when not given. */
   path?: string;
   credentialPrefix: string;
-  /** The credential every simulated unit presents; when empty no unit can log in. */
+  /** The secret each simulated unit's own secret is derived from (`unitSecret` in ./access);
+   * when empty no unit can log in. */
   unitSecret: string;
   users: BrokerUsers;
   /** Topics on which any app user may publish: the control room's panic topics. */
   controlRoomTopics?: readonly string[];
   /** Hears what app users publish on the control room topics, standing in for the control room. */
   onControlRoomSignal?: (topic: string, payload: string, userId: number) => void;
+  /** Panic logins and the rule for the control room's topics (./panic-topics). */
+  panic?: PanicAccess;
   log?: (line: string) => void;
+  /** Access rules of other features, asked before the built-in ones (see AccessRule). */
+  rules?: readonly AccessRule[];
+  /** Largest WebSocket message, and so MQTT packet, taken; larger ones close the connection. */
+  maxPayloadBytes?: number;
+  /** Connections one app user may hold at once. */
+  maxConnectionsPerUser?: number;
+  /** WebSocket connections one address may hold at once, units included. */
+  maxConnectionsPerAddress?: number;
 }
+
+/** A command is a few hundred characters; the partition-zone map of a large panel a few KB. */
+export const DEFAULT_MAX_PAYLOAD_BYTES = 8 * 1024;
+export const DEFAULT_MAX_CONNECTIONS_PER_USER = 10;
+export const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 64;
 
 export interface BrokerHandle {
   port: number;
@@ -50,6 +69,7 @@ export interface BrokerHandle {
 const REFUSED_TOPIC = "$refused";
 
 const BAD_CREDENTIALS = 4;
+const NOT_AUTHORIZED = 5;
 
 function describe(who: BrokerIdentity): string {
   return who.kind === "app" ? `app user ${who.userId}` : `unit ${who.imei}`;
@@ -57,6 +77,15 @@ function describe(who: BrokerIdentity): string {
 
 function text(payload: string | Buffer): string {
   return typeof payload === "string" ? payload : payload.toString("utf8");
+}
+
+function panicIdentity(
+  panic: PanicAccess | undefined,
+  userName: string,
+  password: string,
+): BrokerIdentity | null {
+  const userId = panic?.login(userName, password) ?? null;
+  return userId === null ? null : { kind: "app", userId };
 }
 
 function isLoopback(address: string | undefined): boolean {
@@ -67,13 +96,32 @@ export async function startBroker(opts: BrokerOptions): Promise<BrokerHandle> {
   const log = opts.log ?? (() => {});
   const path = opts.path ?? "/mqtt";
   const rules: AccessRules = {
+    extra: opts.rules ?? [],
     credentialPrefix: opts.credentialPrefix,
     unitSecret: opts.unitSecret,
     users: opts.users,
     controlRoomTopics: opts.controlRoomTopics ?? [],
   };
   const identities = new WeakMap<Client, BrokerIdentity>();
+  /** Clients that logged in with a panic key: they may raise a panic and do nothing else. */
+  const panicOnly = new WeakSet<Client>();
   const clients = new Set<Client>();
+  const maxPerUser = opts.maxConnectionsPerUser ?? DEFAULT_MAX_CONNECTIONS_PER_USER;
+  const maxPerAddress = opts.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS;
+  /** The units each app connection has sent commands to, by its client id: its "DISC" goes to
+   * those only, not to every other user's unit. */
+  const commanded = new Map<string, { client: Client; imeis: Set<string> }>();
+  const holding = (test: (who: BrokerIdentity) => boolean): number =>
+    [...clients].filter((c) => {
+      const who = identities.get(c);
+      return who !== undefined && !c.closed && test(who);
+    }).length;
+  const refuse = (done: (error: AuthenticateError, ok: false) => void, code: number, why: string): void => {
+    log(`broker: login refused (${why})`);
+    const error = new Error(why) as AuthenticateError;
+    error.returnCode = code;
+    done(error, false);
+  };
 
   const aedes = await Aedes.createBroker({
     preConnect(client, packet, done) {
@@ -88,12 +136,22 @@ export async function startBroker(opts: BrokerOptions): Promise<BrokerHandle> {
       done(null, true);
     },
     authenticate(client, username, password, done) {
-      const who = identify(rules, username ?? "", password?.toString("utf8") ?? "");
+      let who = identify(rules, username ?? "", password?.toString("utf8") ?? "");
       if (!who) {
-        log("broker: login refused");
-        const error = new Error("Bad user name or password") as AuthenticateError;
-        error.returnCode = BAD_CREDENTIALS;
-        done(error, false);
+        who = panicIdentity(opts.panic, username ?? "", password?.toString("utf8") ?? "");
+        if (who) panicOnly.add(client);
+      }
+      if (!who) {
+        refuse(done, BAD_CREDENTIALS, "Bad user name or password");
+        return;
+      }
+      // A unit holds one connection: a second one under its IMEI would read its commands.
+      if (who.kind === "unit" && holding((w) => w.kind === "unit" && w.imei === who.imei) > 0) {
+        refuse(done, NOT_AUTHORIZED, `unit ${who.imei} is connected already`);
+        return;
+      }
+      if (who.kind === "app" && holding((w) => w.kind === "app" && w.userId === who.userId) >= maxPerUser) {
+        refuse(done, NOT_AUTHORIZED, `app user ${who.userId} holds ${maxPerUser} connections`);
         return;
       }
       identities.set(client, who);
@@ -102,8 +160,21 @@ export async function startBroker(opts: BrokerOptions): Promise<BrokerHandle> {
     },
     authorizePublish(client, packet, done) {
       const who = client ? identities.get(client) : undefined;
-      const allowed =
-        who !== undefined && mayPublish(rules, who, packet.topic, text(packet.payload), packet.retain);
+      const payload = text(packet.payload);
+      const panicTopic = who?.kind === "app" && opts.panic?.isControlRoomTopic(packet.topic) === true;
+      const allowed = panicTopic
+        ? !packet.retain && opts.panic?.mayRaise(who.userId, packet.topic) === true
+        : who !== undefined &&
+          !(client !== null && panicOnly.has(client)) &&
+          mayPublish(rules, who, packet.topic, payload, packet.retain);
+      if (allowed && client && who?.kind === "app" && CONTROL_TOPICS.includes(packet.topic)) {
+        const imei = commandImei(payload);
+        if (!isDisconnectMessage(payload) && imei !== "") {
+          const entry = commanded.get(client.id);
+          if (entry?.client === client) entry.imeis.add(imei);
+          else commanded.set(client.id, { client, imeis: new Set([imei]) });
+        }
+      }
       if (!allowed) {
         // Closing the connection is the other answer MQTT allows; a refused command is dropped
         // instead, so the app's link stays up and only the forbidden message is lost.
@@ -115,7 +186,7 @@ export async function startBroker(opts: BrokerOptions): Promise<BrokerHandle> {
     },
     authorizeSubscribe(client, subscription, done) {
       const who = identities.get(client);
-      if (!who || !maySubscribe(rules, who, subscription.topic)) {
+      if (!who || panicOnly.has(client) || !maySubscribe(rules, who, subscription.topic)) {
         log(
           `broker: subscription to ${subscription.topic} refused for ${who ? describe(who) : "unknown client"}`,
         );
@@ -126,35 +197,64 @@ export async function startBroker(opts: BrokerOptions): Promise<BrokerHandle> {
     },
     authorizeForward(client, packet) {
       const who = identities.get(client);
-      if (!who || !mayReceive(rules, who, packet.topic, text(packet.payload))) return null;
+      // aedes marks each publish with its sender's client id.
+      const sender = (packet as { clientId?: string }).clientId;
+      const sent = sender !== undefined ? commanded.get(sender)?.imeis : undefined;
+      if (!who || panicOnly.has(client) || !mayReceive(rules, who, packet.topic, text(packet.payload), sent))
+        return null;
       return packet;
     },
   });
 
   aedes.on("publish", (packet, client) => {
     const who = client ? identities.get(client) : undefined;
-    if (who?.kind === "app" && rules.controlRoomTopics.includes(packet.topic)) {
+    if (who?.kind === "app" && opts.panic?.isControlRoomTopic(packet.topic) === true) {
+      log(`broker: panic signal on ${packet.topic} from app user ${who.userId}`);
+      opts.panic.signal(packet.topic, text(packet.payload), who.userId);
+    } else if (who?.kind === "app" && rules.controlRoomTopics.includes(packet.topic)) {
       log(`broker: control room signal on ${packet.topic} from app user ${who.userId}`);
       opts.onControlRoomSignal?.(packet.topic, text(packet.payload), who.userId);
     }
   });
   aedes.on("client", (client) => clients.add(client));
-  aedes.on("clientDisconnect", (client) => {
+  const forget = (client: Client): void => {
     clients.delete(client);
+    if (commanded.get(client.id)?.client === client) commanded.delete(client.id);
+  };
+  aedes.on("clientDisconnect", (client) => {
+    forget(client);
     const who = identities.get(client);
     if (who) log(`broker: ${describe(who)} disconnected`);
   });
-  aedes.on("clientError", (client) => clients.delete(client));
+  aedes.on("clientError", (client) => forget(client));
 
   const http = createServer((_req, res) => {
     res.writeHead(404).end();
   });
-  const wss = new WebSocketServer({ server: http, path });
+  const wss = new WebSocketServer({
+    server: http,
+    path,
+    maxPayload: opts.maxPayloadBytes ?? DEFAULT_MAX_PAYLOAD_BYTES,
+  });
+  const perAddress = new Map<string, number>();
   wss.on("connection", (socket, req: IncomingMessage) => {
-    if (!isLoopback(req.socket.remoteAddress)) {
+    const address = req.socket.remoteAddress ?? "";
+    if (!isLoopback(address)) {
       socket.terminate();
       return;
     }
+    const held = perAddress.get(address) ?? 0;
+    if (held >= maxPerAddress) {
+      log(`broker: connection from ${address} refused, it holds ${held}`);
+      socket.terminate();
+      return;
+    }
+    perAddress.set(address, held + 1);
+    socket.once("close", () => {
+      const left = (perAddress.get(address) ?? 1) - 1;
+      if (left > 0) perAddress.set(address, left);
+      else perAddress.delete(address);
+    });
     const stream = createWebSocketStream(socket);
     stream.on("error", () => socket.terminate());
     aedes.handle(stream, req);

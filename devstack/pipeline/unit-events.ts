@@ -67,7 +67,7 @@ export function watchUnitEvents(
 ): () => void {
   const stops = units.map((unit) => {
     let last = seen(unit);
-    return unit.onChange(() => {
+    return unit.onEvent(() => {
       const now = seen(unit);
       const events = unitEvents(last, now);
       last = now;

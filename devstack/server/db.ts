@@ -23,7 +23,16 @@ export function openDatabase(dbPath: string, fresh: boolean): OpenedDb {
   const db = new DatabaseSync(dbPath);
   db.exec("PRAGMA foreign_keys = ON;");
   db.exec(schema);
+  upgrade(db);
   return { db, created };
+}
+
+/** Brings a database file made by an earlier version up to the schema. */
+function upgrade(db: Db): void {
+  const columns = db.prepare("PRAGMA table_info(sessions)").all() as Array<{ name: string }>;
+  if (!columns.some((column) => column.name === "last_used_at")) {
+    db.exec("ALTER TABLE sessions ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0");
+  }
 }
 
 /** Runs `work` in one transaction: all of it is stored or none. */

@@ -37,11 +37,14 @@ export interface StoredEvent {
 
 const TYPE_OF: Record<UnitEvent["kind"], EventType> = { section: 3, trigger: 1, output: 2 };
 
-/** The users told of a site's events: its owner. */
-function audience(db: Db, siteId: number): number[] {
-  return all<{ user_id: number }>(db, "SELECT user_id FROM sites WHERE id = ?", siteId).map((r) =>
-    Number(r.user_id),
-  );
+/** The users told of a site's events: its owner and the users linked to it. */
+export function audience(db: Db, siteId: number): number[] {
+  return all<{ user_id: number }>(
+    db,
+    "SELECT user_id FROM sites WHERE id = ? UNION SELECT user_id FROM site_users WHERE site_id = ?",
+    siteId,
+    siteId,
+  ).map((r) => Number(r.user_id));
 }
 
 /** The name of the section the event's part of the site is listed under, "" when none. */

@@ -1,21 +1,21 @@
 import { seedHistory } from "../seed-history";
 import type { Seed } from "../seed";
 import { one, transaction, type Db } from "./db";
-import { insertEvent } from "./events";
+import { audience, insertEvent } from "./events";
 
 /** Puts the seed's notification history into a newly created database, dated back from now. */
 export function loadSeedHistory(db: Db, seed: Seed, now: number): void {
   transaction(db, () => {
     for (const event of seedHistory(seed)) {
-      const site = one<{ id: number; user_id: number }>(
+      const site = one<{ id: number }>(
         db,
-        `SELECT s.id, s.user_id FROM sites s JOIN users u ON u.id = s.user_id
+        `SELECT s.id FROM sites s JOIN users u ON u.id = s.user_id
          WHERE u.email = ? AND s.name = ?`,
         event.email,
         event.site,
       );
       if (site === undefined) continue;
-      insertEvent(db, [Number(site.user_id)], {
+      insertEvent(db, audience(db, Number(site.id)), {
         siteId: Number(site.id),
         section: event.section,
         type: event.type,

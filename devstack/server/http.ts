@@ -4,8 +4,10 @@ import { serveDevPage } from "./dev-pages";
 import type { Faults, FaultMode } from "./faults";
 import { isLoopback } from "./loopback";
 import type { Mailbox } from "./mailbox";
+import type { AccountLimits } from "./rate-limits";
 import { operations } from "./ops/index";
 import { text, wholeNumber } from "./ops/types";
+import { panicKeyUser } from "./panic-keys";
 import { sessionUser } from "./sessions";
 
 export const APP_PATH = "/korvantanew/web/korvanta.php";
@@ -20,6 +22,7 @@ export interface HandlerState {
   now: () => number;
   /** replies held open by the "hang" fault, ended when the server closes */
   hung: Set<ServerResponse>;
+  limits: AccountLimits;
 }
 
 /** The app runs on another loopback origin (the dev server) and sends its session token in an
@@ -96,8 +99,11 @@ async function answerOperation(
     return "400";
   }
   let userId = 0;
+  let token = "";
   if (operation.auth) {
-    const caller = sessionUser(state.db, req.headers.authorization);
+    const caller =
+      sessionUser(state.db, req.headers.authorization, state.now()) ??
+      (operation.auth === "session or panic key" ? panicKeyUser(state.db, req.headers.authorization) : null);
     if (caller === null) {
       reply(res, 401, "Unauthorized");
       return "401";
@@ -108,6 +114,7 @@ async function answerOperation(
       return "403";
     }
     userId = caller;
+    token = /^Bearer +(\S+)/.exec(req.headers.authorization ?? "")?.[1] ?? "";
   }
   const body = await operation.handle({
     db: state.db,
@@ -115,6 +122,9 @@ async function answerOperation(
     now: state.now(),
     mailbox: state.mailbox,
     userId,
+    token,
+    address: req.socket.remoteAddress ?? "",
+    limits: state.limits,
   });
   reply(res, 200, body);
   return "200";

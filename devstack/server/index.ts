@@ -6,6 +6,11 @@ import { Faults, type FaultMode } from "./faults";
 import { createHandler } from "./http";
 import { Mailbox, type MailItem } from "./mailbox";
 import { loadSeed } from "./seed-load";
+import { AccountLimits } from "./rate-limits";
+import { issuePanicKey, panicKeyUser } from "./panic-keys";
+import { controlRoomTopics, latestPanic, panicSite, type StoredPanic } from "./panics";
+import { sessionUser } from "./sessions";
+import { linkedImeis } from "./ops/linked-site";
 import { loadSeedHistory } from "./history-load";
 import { recordUnitEvent, type PushSender, type StoredEvent, type UnitEvent } from "./events";
 
@@ -50,13 +55,24 @@ export interface ReferenceServer {
   clearFaults(): void;
   /** reset codes sent, newest first */
   mailbox(): MailItem[];
-  /** The broker's check: user name and password are both the credential prefix followed by the
-   * decimal user id. Returns the user id when that user exists, else null. */
-  brokerUser(userName: string, password: string, credentialPrefix: string): number | null;
-  /** IMEIs of the units of the user's sites, in the user's site order */
+  /** The broker's check of an app's password: the user id of the login session whose token it
+   * is, or null. */
+  sessionUser(token: string): number | null;
+  /** IMEIs of the units of the user's sites, in the user's site order, then of the sites linked to him */
   imeisOfUser(userId: number): string[];
+  /** IMEIs of the units the user may work: his own, and those linked to him with the control right */
+  imeisUserControls(userId: number): string[];
   /** the latest unit data uploaded for the site, or null */
   devicedata(siteId: number): DeviceData | null;
+  /** what the broker and the control room stand-in ask about panics */
+  panics: {
+    panicCredentialUser(password: string): number | null;
+    panicTopic(userId: number): string | null;
+    controlRoomTopics(): string[];
+    latestPanic(userId: number): StoredPanic | null;
+    /** What saving the panic settings does on the server: a new key for the user's phone. */
+    issuePanicKey(userId: number, device: string): string;
+  };
   /** A unit's event, as the monitoring pipeline brings it: stored in the history and pushed. */
   recordUnitEvent(event: UnitEvent): StoredEvent | null;
 }
@@ -73,7 +89,8 @@ export async function startReferenceServer(opts: ReferenceServerOptions): Promis
   const faults = new Faults();
   const mailbox = new Mailbox(log);
   const hung = new Set<ServerResponse>();
-  const server = createServer(createHandler({ db, faults, mailbox, log, now, hung }));
+  const limits = new AccountLimits();
+  const server = createServer(createHandler({ db, faults, mailbox, log, now, hung, limits }));
   server.keepAliveTimeout = 5000;
 
   await new Promise<void>((resolve, reject) => {
@@ -105,19 +122,28 @@ export async function startReferenceServer(opts: ReferenceServerOptions): Promis
     setFault: (op, mode, count) => faults.set(op, mode, count),
     clearFaults: () => faults.clear(),
     mailbox: () => mailbox.list(),
-    brokerUser(userName, password, credentialPrefix) {
-      if (userName !== password || !userName.startsWith(credentialPrefix)) return null;
-      const digits = userName.slice(credentialPrefix.length);
-      if (!/^[1-9]\d{0,15}$/.test(digits)) return null;
-      const row = one<{ id: number }>(db, "SELECT id FROM users WHERE id = ?", Number(digits));
-      return row === undefined ? null : Number(row.id);
+    sessionUser(token) {
+      return sessionUser(db, `Bearer ${token}`, now());
     },
     imeisOfUser(userId) {
-      return all<{ imei: string }>(
+      const own = all<{ imei: string }>(
         db,
         "SELECT imei FROM sites WHERE user_id = ? ORDER BY disorder, id",
         userId,
       ).map((row) => row.imei);
+      return [...own, ...linkedImeis(db, userId, false)];
+    },
+    imeisUserControls(userId) {
+      const own = all<{ imei: string }>(db, "SELECT imei FROM sites WHERE user_id = ?", userId);
+      return [...own.map((row) => row.imei), ...linkedImeis(db, userId, true)];
+    },
+    panics: {
+      panicCredentialUser: (password) =>
+        panicKeyUser(db, `Bearer ${password}`) ?? sessionUser(db, `Bearer ${password}`, now()),
+      panicTopic: (userId) => panicSite(db, userId)?.secco ?? null,
+      controlRoomTopics: () => controlRoomTopics(db),
+      latestPanic: (userId) => latestPanic(db, userId),
+      issuePanicKey: (userId, device) => issuePanicKey(db, userId, device, now()),
     },
     devicedata(siteId) {
       const row = one<Omit<DeviceData, "receivedAt"> & { received_at: number }>(

@@ -4,9 +4,7 @@ import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } 
 const PARAMS: Required<Pick<ScryptOptions, "N" | "r" | "p">> = { N: 16384, r: 8, p: 1 };
 const KEY_LENGTH = 32;
 
-export function hashPassword(password: string): string {
-  const salt = randomBytes(16);
-  const hash = scryptSync(password, salt, KEY_LENGTH, PARAMS);
+function stored(salt: Buffer, hash: Buffer): string {
   return ["scrypt", PARAMS.N, PARAMS.r, PARAMS.p, salt.toString("base64"), hash.toString("base64")].join("$");
 }
 
@@ -14,6 +12,18 @@ function derive(password: string, salt: Buffer, options: ScryptOptions): Promise
   return new Promise((resolve, reject) => {
     scrypt(password, salt, KEY_LENGTH, options, (error, key) => (error ? reject(error) : resolve(key)));
   });
+}
+
+/** Hashes on the thread pool, so a burst of registrations does not stall other requests. */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  return stored(salt, await derive(password, salt, PARAMS));
+}
+
+/** For loading the seed data at start only, before the server answers anyone. */
+export function hashPasswordSync(password: string): string {
+  const salt = randomBytes(16);
+  return stored(salt, scryptSync(password, salt, KEY_LENGTH, PARAMS));
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
@@ -29,4 +39,4 @@ export async function verifyPassword(password: string, stored: string): Promise<
 }
 
 /** Checked against when the e-mail is unknown, so a refusal takes as long either way. */
-export const UNKNOWN_USER_HASH = hashPassword(randomBytes(12).toString("base64"));
+export const UNKNOWN_USER_HASH = hashPasswordSync(randomBytes(12).toString("base64"));

@@ -15,8 +15,10 @@ CREATE TABLE IF NOT EXISTS users (
 CREATE TABLE IF NOT EXISTS sessions (
   token_hash TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  last_used_at INTEGER NOT NULL DEFAULT 0
 );
+CREATE INDEX IF NOT EXISTS sessions_user ON sessions (user_id);
 
 CREATE TABLE IF NOT EXISTS reset_codes (
   id INTEGER PRIMARY KEY,
@@ -27,6 +29,7 @@ CREATE TABLE IF NOT EXISTS reset_codes (
   used INTEGER NOT NULL DEFAULT 0,
   failed_tries INTEGER NOT NULL DEFAULT 0
 );
+CREATE INDEX IF NOT EXISTS reset_codes_pending ON reset_codes (user_id, used, expires_at);
 
 CREATE TABLE IF NOT EXISTS sites (
   id INTEGER PRIMARY KEY,
@@ -65,7 +68,8 @@ CREATE TABLE IF NOT EXISTS sections (
 CREATE TABLE IF NOT EXISTS zones (
   id INTEGER PRIMARY KEY,
   site_id INTEGER NOT NULL REFERENCES sites(id) ON DELETE CASCADE,
-  section_id INTEGER NOT NULL REFERENCES sections(id) ON DELETE CASCADE,
+  -- NULL once its section is deleted: the zone stays, to be given another section
+  section_id INTEGER REFERENCES sections(id) ON DELETE SET NULL,
   zone_no INTEGER NOT NULL,
   description TEXT NOT NULL,
   input_no INTEGER NOT NULL,
@@ -116,11 +120,41 @@ CREATE TABLE IF NOT EXISTS panic_settings (
   user_number TEXT NOT NULL
 );
 
+-- A user's panic contacts: other users found by e-mail address or cell number.
+CREATE TABLE IF NOT EXISTS panic_contacts (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  contact_user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  contact TEXT NOT NULL
+);
+
+-- Every panic and panic test as the app reported it; lat and lng are the texts it sent.
+CREATE TABLE IF NOT EXISTS panics (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  lat TEXT NOT NULL,
+  lng TEXT NOT NULL,
+  imei TEXT,
+  is_test INTEGER NOT NULL
+);
+
 CREATE TABLE IF NOT EXISTS panic_keys (
   key_hash TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   device TEXT NOT NULL,
   created_at INTEGER NOT NULL
+);
+
+-- Other users linked to a site, each with his own access PIN; control 0: he may only look.
+CREATE TABLE IF NOT EXISTS site_users (
+  id INTEGER PRIMARY KEY,
+  site_id INTEGER NOT NULL REFERENCES sites(id) ON DELETE CASCADE,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  access_pin TEXT NOT NULL,
+  control INTEGER NOT NULL,
+  UNIQUE (site_id, user_id)
 );
 
 -- The notification history: one row per event and user who is told of it.

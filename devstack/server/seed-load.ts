@@ -1,23 +1,27 @@
 import type { Seed, SeedSite } from "../seed";
 import { run, transaction, type Db } from "./db";
-import { hashPassword } from "./passwords";
+import { hashPasswordSync } from "./passwords";
 
 const flag = (value: boolean | undefined): number => (value === true ? 1 : 0);
 
 /** Puts the demo data into a newly created database. */
 export function loadSeed(db: Db, seed: Seed): void {
   transaction(db, () => {
+    const userIds: number[] = [];
+    const siteIdsByName = new Map<string, number>();
     for (const user of seed.users) {
       const { lastId: userId } = run(
         db,
         "INSERT INTO users (email, pass_hash, name, surname, cell) VALUES (?, ?, ?, ?, ?)",
         user.email,
-        hashPassword(user.password),
+        hashPasswordSync(user.password),
         user.name,
         user.surname,
         user.cell,
       );
+      userIds.push(userId);
       const siteIds = user.sites.map((site, index) => insertSite(db, userId, site, index + 1));
+      user.sites.forEach((site, index) => siteIdsByName.set(site.name, siteIds[index] ?? 0));
       if (user.panic !== undefined) {
         const panicSite = siteIds[user.sites.findIndex((site) => site.name === user.panic?.site)] ?? null;
         run(
@@ -29,6 +33,18 @@ export function loadSeed(db: Db, seed: Seed): void {
         );
       }
     }
+    seed.users.forEach((user, index) => {
+      for (const link of user.linkedTo ?? []) {
+        run(
+          db,
+          "INSERT INTO site_users (site_id, user_id, access_pin, control) VALUES (?, ?, ?, ?)",
+          siteIdsByName.get(link.site) ?? null,
+          userIds[index] ?? null,
+          link.pin,
+          flag(link.control),
+        );
+      }
+    });
   });
 }
 

@@ -88,7 +88,18 @@ export interface UnitConfig {
   identity?: Partial<IdentityConfig>;
   /** A unit that starts without connecting, as an offline site's unit would. */
   offline?: boolean;
+  /** The panel's access code: a CONNECT carrying another one is refused with ERROR, as a real
+   * panel refuses it. Any code is taken when absent. */
+  accessCode?: string;
+  /** Answer "ACTRL|PARTITION|" or "ACTRL|ZONE|" before the result of a section or zone action,
+   * as some panels do. */
+  acknowledge?: boolean;
+  /** Time each reply takes; a random 30 to 120 ms, as over a GSM link, when absent. */
+  latencyMs?: number;
 }
+
+/** The reply latency of a unit whose configuration sets none. */
+export const DEFAULT_LATENCY_MS = { min: 30, max: 120 } as const;
 
 export const DEFAULT_POWER: PowerConfig = { mains: 13.8, battery: 13.4, supply: 13.9, ac: "ON" };
 

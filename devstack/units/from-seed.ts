@@ -1,10 +1,17 @@
 /** One unit per seeded site, with the sections, zones, outputs and inputs the server lists. */
 import type { Seed, SeedSite } from "../seed";
 import type { UnitConfig } from "./config";
+import { spareUnit } from "./spare-units";
+
+/** Head Office's panel acknowledges each section and zone action before its result, as some
+ * real panels do, so the app meets both kinds on the development stack. */
+const ACKNOWLEDGING_UNITS: ReadonlySet<string> = new Set(["356938035643809"]);
 
 export function unitFromSite(site: SeedSite): UnitConfig {
   return {
     imei: site.imei,
+    accessCode: site.alarmAccess,
+    acknowledge: ACKNOWLEDGING_UNITS.has(site.imei),
     alarmType: site.alarmType,
     radioType: site.unitType,
     sections: site.sections.map((section) => ({
@@ -47,5 +54,7 @@ export function unitsFromSeed(seed: Seed): UnitConfig[] {
       if (!byImei.has(site.imei)) byImei.set(site.imei, unitFromSite(site));
     }
   }
+  for (const spare of seed.spareUnits ?? [])
+    if (!byImei.has(spare.imei)) byImei.set(spare.imei, spareUnit(spare));
   return [...byImei.values()];
 }

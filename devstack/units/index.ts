@@ -1,20 +1,23 @@
 /** The simulated control units of the development back end. */
+import { unitSecret } from "../broker/access";
 import type { UnitConfig } from "./config";
 import { SimulatedUnit } from "./unit";
 
 export type { UnitConfig } from "./config";
 export type { FaultRequest, FaultRule } from "./faults";
 export type { InputChange } from "./inputs";
-export type { UnitSnapshot } from "./unit";
+export type { UnitEvent, UnitListener, UnitSnapshot } from "./unit";
 export { SimulatedUnit } from "./unit";
 export { unitControlHandler } from "./http";
-export { answerCommand } from "./replies";
+export { answerCommand, registerCommand } from "./replies";
 
 export interface StartUnitsOptions {
   brokerUrl: string;
+  /** The secret each unit's own broker secret is derived from, as the broker derives it. */
   unitSecret: string;
   units: UnitConfig[];
-  /** Time every reply takes; 0 when not given. */
+  /** Time every reply of every unit takes; each unit's own, or a random 30 to 120 ms, when
+   * not given. */
   latencyMs?: number;
   log?: (line: string) => void;
 }
@@ -34,8 +37,8 @@ export async function startUnits(opts: StartUnitsOptions): Promise<UnitsHandle> 
     seen.add(config.imei);
     const unitOptions = {
       brokerUrl: opts.brokerUrl,
-      unitSecret: opts.unitSecret,
-      latencyMs: opts.latencyMs ?? 0,
+      unitSecret: unitSecret(opts.unitSecret, config.imei),
+      ...(opts.latencyMs !== undefined ? { latencyMs: opts.latencyMs } : {}),
     };
     units.push(new SimulatedUnit(config, opts.log ? { ...unitOptions, log: opts.log } : unitOptions));
   }

@@ -267,6 +267,17 @@ function outputWrite(state: UnitState, f: string[]): string {
   return radio("CONTROLLERDATA", "OK");
 }
 
+/** Answers one command's fields (the IMEI checked), changing the state. */
+export type CommandHandler = (state: UnitState, fields: string[]) => Outcome;
+
+const handlers = new Map<string, CommandHandler>();
+
+/** Adds the answer to a command word, or replaces the built-in one; for features that give the
+ * units commands of their own, each in a file of its own. */
+export function registerCommand(word: string, handler: CommandHandler): void {
+  handlers.set(word, handler);
+}
+
 /** Answers one command payload as received (with or without its "~"), changing the state. */
 export function answerCommand(state: UnitState, payload: string): Outcome {
   const f = commandFields(payload);
@@ -276,6 +287,8 @@ export function answerCommand(state: UnitState, payload: string): Outcome {
     return { word, replies: [] };
   }
   if (f[1] !== state.imei) return { word, replies: [], ignored: "for another unit" };
+  const registered = handlers.get(word);
+  if (registered) return registered(state, f);
   const one = (reply: string): Outcome => ({ word, replies: [reply] });
 
   if (PANEL_WORDS.has(word) && noPanel(state) && word !== "PARTITION" && word !== "ZONE") {
@@ -283,6 +296,10 @@ export function answerCommand(state: UnitState, payload: string): Outcome {
   }
   switch (word) {
     case "CONNECT":
+      if (state.accessCode !== null && (f[4] ?? "") !== state.accessCode) {
+        state.panelSession = false;
+        return one(actrl("CONNECT", "ERROR"));
+      }
       state.panelSession = true;
       state.programmed = { alarmType: f[2] ?? "", radioType: f[3] ?? "", accessCode: f[4] ?? "" };
       return one(actrl("CONNECT", "OK"));
@@ -298,9 +315,9 @@ export function answerCommand(state: UnitState, payload: string): Outcome {
     case "POWERSTATUS":
       return one(actrl("POWERSTATUS", `${reading(state.power.mains)},${reading(state.power.battery)}`));
     case "PARTITION":
-      return sectionAction(state, f);
+      return acknowledged(state, word, sectionAction(state, f));
     case "ZONE":
-      return zoneAction(state, f);
+      return acknowledged(state, word, zoneAction(state, f));
     case "CONTROLLER":
       return outputAction(state, f);
     case "UNIT":
@@ -337,6 +354,12 @@ export function answerCommand(state: UnitState, payload: string): Outcome {
     default:
       return { word, replies: [], ignored: "unknown command" };
   }
+}
+
+/** Some panels say they have the action before they say how it went. */
+function acknowledged(state: UnitState, word: string, outcome: Outcome): Outcome {
+  if (!state.acknowledge || outcome.replies.length === 0) return outcome;
+  return { ...outcome, replies: [`ACTRL|${word}|`, ...outcome.replies] };
 }
 
 /** The output goes off at the end of its pulse. */

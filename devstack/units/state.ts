@@ -71,6 +71,10 @@ export interface UnitState {
   panelSession: boolean;
   /** What the app last told the unit about its site (CONNECT, UNITINIT OPEN). */
   programmed: { alarmType: string; radioType: string; accessCode: string };
+  /** The panel's own access code; null takes any. */
+  accessCode: string | null;
+  /** Acknowledge section and zone actions before their result. */
+  acknowledge: boolean;
   pzMap: string;
   selfMonitor: string;
   setUp: boolean;
@@ -142,6 +146,8 @@ export function createUnitState(config: UnitConfig): UnitState {
     identity: { ...defaultIdentity(config.imei), ...config.identity },
     panelSession: false,
     programmed: { alarmType: "", radioType: "", accessCode: "" },
+    accessCode: config.accessCode ?? null,
+    acknowledge: config.acknowledge ?? false,
     pzMap: "",
     selfMonitor: "",
     setUp: false,

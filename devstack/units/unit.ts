@@ -11,7 +11,7 @@ import {
   replyTopic,
   stripTerminator,
 } from "../broker/topics";
-import type { UnitConfig } from "./config";
+import { DEFAULT_LATENCY_MS, type UnitConfig } from "./config";
 import { FaultKnobs, type FaultRequest } from "./faults";
 import { applyInputs, type InputChange } from "./inputs";
 import { answerCommand, commandFields, endPulse, failureReply, type Outcome } from "./replies";
@@ -25,7 +25,8 @@ export interface UnitOptions {
    * unit directly, as the tests of its timing do.
    */
   publish?: (topic: string, payload: string) => void;
-  /** Time every reply takes, as over a GSM link; 0 when not given. */
+  /** Time every reply takes, as over a GSM link; the unit's own, or a random 30 to 120 ms,
+   * when not given. */
   latencyMs?: number;
   log?: (line: string) => void;
 }
@@ -55,6 +56,17 @@ export function maskCommand(text: string): string {
   return fields.join("|");
 }
 
+/** What happened at a unit, for listeners such as the server's event history. */
+export type UnitEvent =
+  /** A command was carried out (its replies may still be on their way). */
+  | { kind: "command"; imei: string; word: string }
+  /** Inputs, zones or power were changed from outside, as by the control page. */
+  | { kind: "inputs"; imei: string }
+  /** A pulsed output went off again. */
+  | { kind: "pulse-end"; imei: string };
+
+export type UnitListener = (event: UnitEvent, unit: SimulatedUnit) => void;
+
 export class SimulatedUnit {
   readonly imei: string;
   readonly state: UnitState;
@@ -69,8 +81,10 @@ export class SimulatedUnit {
   private stopped = false;
   private dropped = false;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly listeners = new Set<UnitListener>();
   private readonly log: (line: string) => void;
-  private readonly changeListeners = new Set<() => void>();
+  /** Time each reply takes; null draws a random 30 to 120 ms for every reply. */
+  latencyMs: number | null;
 
   constructor(
     config: UnitConfig,
@@ -80,6 +94,13 @@ export class SimulatedUnit {
     this.state = createUnitState(config);
     this.offline = config.offline ?? false;
     this.log = opts.log ?? (() => {});
+    this.latencyMs = opts.latencyMs ?? config.latencyMs ?? null;
+  }
+
+  private replyLatency(): number {
+    if (this.latencyMs !== null) return this.latencyMs;
+    const { min, max } = DEFAULT_LATENCY_MS;
+    return min + Math.floor(Math.random() * (max - min + 1));
   }
 
   get connected(): boolean {
@@ -124,19 +145,20 @@ export class SimulatedUnit {
   }
 
   setInputs(change: InputChange): string | null {
-    const problem = applyInputs(this.state, change);
-    this.changed();
-    return problem;
+    const refused = applyInputs(this.state, change);
+    if (refused === null) this.emit({ kind: "inputs", imei: this.imei });
+    return refused;
   }
 
-  /** Calls `listener` after every command taken, input change and pulse end; returns its removal. */
-  onChange(listener: () => void): () => void {
-    this.changeListeners.add(listener);
-    return () => this.changeListeners.delete(listener);
+  /** Hears every command the unit carries out and every change from outside; returns the
+   * function that stops it. */
+  onEvent(listener: UnitListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 
-  private changed(): void {
-    for (const listener of this.changeListeners) listener();
+  private emit(event: UnitEvent): void {
+    for (const listener of this.listeners) listener(event, this);
   }
 
   /** Takes one payload from a control topic: the unit's whole command path. */
@@ -159,10 +181,11 @@ export class SimulatedUnit {
       const { output, ms } = outcome.pulse;
       this.later(ms, () => {
         endPulse(this.state, output);
-        this.changed();
+        this.emit({ kind: "pulse-end", imei: this.imei });
       });
     }
-    this.changed();
+    if (!decision?.answer && !outcome.ignored)
+      this.emit({ kind: "command", imei: this.imei, word: outcome.word });
     if (decision?.drop) return;
     const replies = decision?.duplicate ? outcome.replies.flatMap((r) => [r, r]) : outcome.replies;
     this.send(replies);
@@ -223,7 +246,7 @@ export class SimulatedUnit {
 
   private send(replies: string[]): void {
     if (replies.length === 0) return;
-    const delay = (this.opts.latencyMs ?? 0) + this.faults.delayMs;
+    const delay = this.replyLatency() + this.faults.delayMs;
     const publish = () => {
       // A reply that finds the unit offline is lost, as it would be over the air.
       if (!this.connected) return;

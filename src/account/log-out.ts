@@ -1,7 +1,32 @@
 import type { ScreenContext } from "../common/runtime";
+import { serverScriptUrl } from "../common/settings";
+import { allocate_param } from "../comms/query";
 
-/** Logging out only returns to the login screen; the store keeps everything, the session ends. */
+/** How long the server gets to end the session before the request is given up. */
+const LOGOUT_TIMEOUT_MS = 10_000;
+
+/**
+ * Logging out returns to the login screen and ends the session. The store keeps everything but
+ * the panic key: whoever holds the phone after a logout raises no panic in this user's name.
+ * The server is asked to end the session too, so the token is worthless from now on. That
+ * request belongs to no screen: leaving this one must not cancel it, and its answer changes
+ * nothing here.
+ */
 export function logOut(context: ScreenContext): void {
+  const session = context.session.get();
   context.session.clear();
+  context.store.del_local_value("panickey");
+  if (session !== null) {
+    let query = allocate_param("", "initiator", "logout");
+    query = allocate_param(query, "uuid", context.deviceIdentity());
+    const url = serverScriptUrl(context.settings) + query;
+    context.requests.logRequest("Logout", url);
+    void context.platform.http
+      .get(url, {
+        signal: AbortSignal.timeout(LOGOUT_TIMEOUT_MS),
+        headers: { Authorization: `Bearer ${session.token}` },
+      })
+      .catch(() => {});
+  }
   context.gotopage("login");
 }

@@ -1,12 +1,30 @@
 import type { BaseScreen } from "../common/screen-base";
-import { decodeJSON, replyObjects } from "../comms/decode-json";
+import { decodeJSON, replyObjects, type ReplyObject } from "../comms/decode-json";
 import { sendOperation } from "../comms/operation";
 import { fieldText, sameWholeNumber } from "../common/whole-number";
+import { LOGIN, RESET } from "../screens/login-names";
 import { logOut } from "./log-out";
 import { validateLogin, validateRegister, validateReset, validateSend } from "./validation";
 
+type WaitDialog = keyof typeof LOGIN.dialog;
+
+/** The server's reason for refusing a registration, for the message dialog. */
+function registrationRefusal(answer: ReplyObject): string {
+  const reason = fieldText(answer["message"]).trim();
+  if (reason !== "") return reason;
+  if (answer["result"] === "exists") return "An account with this e-mail address already exists.";
+  return "The registration was refused. Please check your details and try again.";
+}
+
 /** Login, registration and password reset. */
 export class User {
+  /** What the login being sent was typed with. */
+  private attempt = { remember: false, password: "" };
+  private resetting = false;
+  /** The wait dialog of the operation on its way, if any. */
+  private waiting: WaitDialog | null = null;
+  private resetDone = false;
+
   constructor(private readonly screen: BaseScreen) {
     screen.on("User.Login", () => this.Login());
     screen.on("User.RegisterUser", () => this.RegisterUser());
@@ -28,35 +46,49 @@ export class User {
     const autoLogin = store.get_local_value("auto_login");
     const email = store.get_local_value("email");
     const password = store.get_local_value("apppass");
-    this.model.setField("email", "");
-    this.model.setField("password", "");
+    this.model.setField(LOGIN.field.email, "");
+    this.model.setField(LOGIN.field.password, "");
     if (autoLogin === "true") {
-      this.model.setField("email", email);
-      this.model.setField("password", password);
-      this.model.setField("remember", "1");
+      this.model.setField(LOGIN.field.email, email);
+      this.model.setField(LOGIN.field.password, password);
+      this.model.setField(LOGIN.field.remember, "1");
     }
-    this.model.setHidden("panicPanel", store.get_local_value("ispanicok") !== "Yes");
+    this.model.setHidden(LOGIN.panel.panic, store.get_local_value("ispanicok") !== "Yes");
+    if (this.context.session.takeEnded()) {
+      this.model.setField(LOGIN.field.email, email);
+      this.message("Session Ended", "Your session has ended. Please log in again.");
+    }
   }
 
   StartReset(): void {
-    this.model.setField("resetCode", "");
-    this.model.setField("resetPassword", "");
-    this.model.setField("resetConfirm", "");
+    this.model.setField(RESET.field.code, "");
+    this.model.setField(RESET.field.password, "");
+    this.model.setField(RESET.field.confirm, "");
   }
 
   ValidateLogin(): string {
-    return validateLogin(this.model.field("email"), this.model.field("password"));
+    return validateLogin(this.model.field(LOGIN.field.email), this.model.field(LOGIN.field.password));
   }
 
   Login(): void {
+    if (this.stillWaiting("loginWait")) return;
     const result = this.ValidateLogin();
     if (result !== "OK") {
       this.message("Validation", result);
       return;
     }
     const { store, messages } = this.context;
-    this.model.openDialog("loginWait");
-    store.set_local_value("auto_login", this.model.field("remember") === "1" ? "true" : "false");
+    const password = this.model.field(LOGIN.field.password);
+    // The password is remembered only for an accepted login with the box ticked: a stranger
+    // holding the phone must not be able to tick the box, be refused, and find the owner's
+    // password filled in at the next start. An attempt with the box unticked forgets it now.
+    this.attempt = { remember: this.model.field(LOGIN.field.remember) === "1", password };
+    if (!this.attempt.remember) {
+      store.set_local_value("auto_login", "false");
+      store.del_local_value("apppass");
+    }
+    this.waiting = "loginWait";
+    this.model.openDialog(LOGIN.dialog.loginWait);
     messages.showtoasts("Logging In. Please wait.");
     sendOperation(
       this.context,
@@ -64,8 +96,8 @@ export class User {
         label: "Login",
         keys: [
           ["initiator", "login"],
-          ["username", this.model.field("email")],
-          ["password", this.model.field("password")],
+          ["username", this.model.field(LOGIN.field.email)],
+          ["password", password],
         ],
         uuid: true,
       },
@@ -75,9 +107,10 @@ export class User {
   }
 
   LoginOK(reply: string): void {
+    this.waiting = null;
     const { store, messages, session, gotopage } = this.context;
     messages.hidetoasts();
-    this.model.closeDialog("loginWait");
+    this.model.closeDialog(LOGIN.dialog.loginWait);
     const objects = replyObjects(decodeJSON(reply));
     if (objects.length === 0) {
       messages.showfailmessage("Log In Error Occured", "Log In", () => this.Login(), null);
@@ -91,7 +124,10 @@ export class User {
         store.set_local_value("lastname", fieldText(account["surname"]));
         store.set_local_value("cellnumber", fieldText(account["cell"]));
         store.set_local_value("email", fieldText(account["email"]));
-        store.set_local_value("apppass", this.model.field("password"));
+        if (this.attempt.remember) {
+          store.set_local_value("auto_login", "true");
+          store.set_local_value("apppass", this.attempt.password);
+        }
         session.set(fieldText(account["token"]));
         gotopage("sites");
       } else {
@@ -105,7 +141,8 @@ export class User {
   }
 
   LoginFL(): void {
-    this.model.closeDialog("loginWait");
+    this.waiting = null;
+    this.model.closeDialog(LOGIN.dialog.loginWait);
     this.context.messages.showfailmessage("Log in failed", "Log In", null, null);
   }
 
@@ -119,13 +156,15 @@ export class User {
   }
 
   RegisterUser(): void {
+    if (this.stillWaiting("registerWait")) return;
     const result = this.ValidateRegister();
     if (result !== "OK") {
       this.message("Validation", result);
       return;
     }
     const form = this.registerForm();
-    this.model.openDialog("registerWait");
+    this.waiting = "registerWait";
+    this.model.openDialog(LOGIN.dialog.registerWait);
     this.context.messages.showtoasts("Registering. Please wait.");
     sendOperation(
       this.context,
@@ -147,9 +186,10 @@ export class User {
   }
 
   RegisterUserOK(reply: string): void {
+    this.waiting = null;
     const { store, messages, session, gotopage, platform } = this.context;
     messages.hidetoasts();
-    this.model.closeDialog("registerWait");
+    this.model.closeDialog(LOGIN.dialog.registerWait);
     const objects = replyObjects(decodeJSON(reply));
     if (objects.length === 0) {
       messages.showfailmessage("Registration Error Occured", "Registration", () => this.RegisterUser(), null);
@@ -157,7 +197,10 @@ export class User {
     }
     const form = this.registerForm();
     for (const account of objects) {
-      if (account["result"] !== "success") continue;
+      if (account["result"] !== "success") {
+        this.message("Registration", registrationRefusal(account));
+        continue;
+      }
       store.set_local_value("setup", "1");
       store.set_local_value("userid", fieldText(account["userid"]));
       store.set_local_value("firstname", form.name);
@@ -176,7 +219,8 @@ export class User {
   }
 
   RegisterUserFL(): void {
-    this.model.closeDialog("registerWait");
+    this.waiting = null;
+    this.model.closeDialog(LOGIN.dialog.registerWait);
     this.context.messages.showfailmessage(
       "Registration failed",
       "Registration",
@@ -186,23 +230,25 @@ export class User {
   }
 
   ValidateSend(): string {
-    return validateSend(this.model.field("email"));
+    return validateSend(this.model.field(LOGIN.field.email));
   }
 
   SendForgot(): void {
+    if (this.stillWaiting("codeWait")) return;
     const result = this.ValidateSend();
     if (result !== "OK") {
       this.message("Validation", result);
       return;
     }
-    this.model.openDialog("codeWait");
+    this.waiting = "codeWait";
+    this.model.openDialog(LOGIN.dialog.codeWait);
     sendOperation(
       this.context,
       {
         label: "Send Code",
         keys: [
           ["initiator", "sendcode"],
-          ["email", this.model.field("email")],
+          ["email", this.model.field(LOGIN.field.email)],
         ],
         uuid: true,
       },
@@ -212,7 +258,8 @@ export class User {
   }
 
   SendForgotOK(reply: string): void {
-    this.model.closeDialog("codeWait");
+    this.waiting = null;
+    this.model.closeDialog(LOGIN.dialog.codeWait);
     const [status, code = "", userId = ""] = reply.split("|");
     if (status !== "OK") {
       this.resetFailed();
@@ -224,26 +271,34 @@ export class User {
   }
 
   SendForgotFL(): void {
-    this.model.closeDialog("codeWait");
+    this.waiting = null;
+    this.model.closeDialog(LOGIN.dialog.codeWait);
     this.resetFailed();
   }
 
   ValidateReset(): string {
     return validateReset(
-      this.model.field("resetCode"),
+      this.model.field(RESET.field.code),
       this.context.store.get_local_value("resetcode"),
-      this.model.field("resetPassword"),
-      this.model.field("resetConfirm"),
+      this.model.field(RESET.field.password),
+      this.model.field(RESET.field.confirm),
     );
   }
 
   ResetPassword(): void {
+    // The code is good for one reset: a second tap while the first is on its way is ignored.
+    if (this.resetting) return;
+    if (this.resetDone) {
+      this.passwordChanged();
+      return;
+    }
     const result = this.ValidateReset();
     if (result !== "OK") {
       this.message("Validation", result);
       return;
     }
     const { store } = this.context;
+    this.showResetting(true);
     sendOperation(
       this.context,
       {
@@ -251,8 +306,8 @@ export class User {
         keys: [
           ["initiator", "resetpass"],
           ["userid", store.get_local_value("resetid")],
-          ["password", this.model.field("resetPassword")],
-          ["code", this.model.field("resetCode").trim()],
+          ["password", this.model.field(RESET.field.password)],
+          ["code", this.model.field(RESET.field.code).trim()],
         ],
         uuid: true,
       },
@@ -263,9 +318,17 @@ export class User {
 
   ResetPasswordOK(reply: string): void {
     if (reply !== "OK") {
+      this.showResetting(false);
       this.resetFailed();
       return;
     }
+    // The code is spent: another tap only shows the confirmation again, whose "OK" leads on.
+    this.showResetting(false);
+    this.resetDone = true;
+    this.passwordChanged();
+  }
+
+  private passwordChanged(): void {
     this.context.messages.confirm(
       "Your password has been successfully changed",
       "Password Changed.",
@@ -277,7 +340,16 @@ export class User {
   }
 
   ResetPasswordFL(): void {
+    this.showResetting(false);
     this.resetFailed();
+  }
+
+  private showResetting(busy: boolean): void {
+    this.resetting = busy;
+    this.model.setLook(RESET.button.reset, {
+      disabled: busy,
+      caption: busy ? "Resetting Password..." : undefined,
+    });
   }
 
   private resetFailed(): void {
@@ -286,13 +358,24 @@ export class User {
 
   private registerForm() {
     return {
-      name: this.model.field("regName"),
-      surname: this.model.field("regSurname"),
-      email: this.model.field("regEmail"),
-      mobile: this.model.field("regMobile"),
-      password: this.model.field("regPassword"),
-      confirm: this.model.field("regConfirm"),
+      name: this.model.field(LOGIN.field.regName),
+      surname: this.model.field(LOGIN.field.regSurname),
+      email: this.model.field(LOGIN.field.regEmail),
+      mobile: this.model.field(LOGIN.field.regMobile),
+      password: this.model.field(LOGIN.field.regPassword),
+      confirm: this.model.field(LOGIN.field.regConfirm),
     };
+  }
+
+  /**
+   * While an operation is on its way its button sends nothing more: a second tap (after the
+   * wait dialog was closed) shows the wait dialog again. Two code requests would void the
+   * first mailed code; two registrations would answer "exists" to the user's own account.
+   */
+  private stillWaiting(dialog: WaitDialog): boolean {
+    if (this.waiting !== dialog) return false;
+    this.model.openDialog(LOGIN.dialog[dialog]);
+    return true;
   }
 
   private message(title: string, text: string): void {

@@ -5,6 +5,7 @@ import type {
   HttpClient,
   Lifecycle,
   MqttConnector,
+  PositionService,
   PushMessaging,
   Toasts,
 } from "../platform/types";
@@ -31,6 +32,8 @@ export interface Platform {
   toasts: Toasts | null;
   /** Loaded only by the screens that open a control link. */
   mqtt: () => Promise<MqttConnector>;
+  /** The phone's position, loaded by the panic alert; absent where there is none. */
+  position?: () => Promise<PositionService>;
   /** The phone's push messaging, loaded on first use; absent without the phone's device services. */
   push?: () => Promise<PushMessaging>;
   /** True in the phone shell and in the development build's simulated phone. */
@@ -73,9 +76,14 @@ export const NO_DEVICE_IDENTITY = "Pellix Machine";
 
 const SCREENS_WITHOUT_HEADER: ReadonlySet<ScreenName> = new Set(["login", "reset"]);
 
-/** The session token lives in memory only: never in the store, never in a log. */
+/**
+ * The session token lives in memory only: never in the store, never in a log. So do the sites
+ * whose access PIN the user gave since logging in, which the site editor's back key may skip.
+ */
 export class SessionHolder {
   private current: Session | null = null;
+  private endedByServer = false;
+  private readonly pinsGiven = new Set<number>();
 
   get(): Session | null {
     return this.current;
@@ -87,6 +95,30 @@ export class SessionHolder {
 
   clear(): void {
     this.current = null;
+    this.pinsGiven.clear();
+  }
+
+  /** The server refused the token: the login screen says so once. */
+  end(): void {
+    this.clear();
+    this.endedByServer = true;
+  }
+
+  /** The user typed the access PIN of this site. */
+  notePinGiven(siteId: string): void {
+    const site = wholeNumber(siteId);
+    if (site !== null) this.pinsGiven.add(site);
+  }
+
+  pinGiven(siteId: string): boolean {
+    const site = wholeNumber(siteId);
+    return site !== null && this.pinsGiven.has(site);
+  }
+
+  takeEnded(): boolean {
+    const ended = this.endedByServer;
+    this.endedByServer = false;
+    return ended;
   }
 }
 
@@ -165,6 +197,12 @@ export class AppRuntime {
     }
   }
 
+  private sessionEnded(): void {
+    this.session.end();
+    this.store.set_local_value("islogin", "0");
+    this.gotopage("login");
+  }
+
   private settle(): void {
     const name = this.pending;
     if (name === null) return;
@@ -210,7 +248,12 @@ export class AppRuntime {
     const context: ScreenContext = {
       scope,
       store: this.store,
-      requests: new RequestClient({ http: this.platform.http, scope, session: () => this.session.get() }),
+      requests: new RequestClient({
+        http: this.platform.http,
+        scope,
+        session: () => this.session.get(),
+        sessionEnded: () => this.sessionEnded(),
+      }),
       messages: new Messages(scope, this.platform.dialogs, this.platform.toasts),
       platform: this.platform,
       settings: this.settings,

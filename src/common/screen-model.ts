@@ -1,4 +1,13 @@
-import type { Action, DialogNode, Node, ScreenDescription, SelectOption, Tone } from "./screen-nodes";
+import type {
+  Action,
+  DialogNode,
+  MapState,
+  Node,
+  ScreenDescription,
+  SelectOption,
+  Tone,
+} from "./screen-nodes";
+import { CHECK_NAMES, declareName, isDeclared } from "./screen-names";
 
 export interface MenuEntry {
   caption: string;
@@ -19,7 +28,9 @@ type Listener = () => void;
 /**
  * The state of the screen shown: field values by name, which named nodes are hidden, which
  * panels and dialogs are open, and the content of the lists. Features read and write it by
- * name; a name the screen lacks reads "" and ignores writes.
+ * name; a name the screen lacks reads "" and ignores writes. In tests and the development build
+ * a name that no loaded screen declares throws: it is a typo, which would otherwise show an
+ * empty dialog without failing anything.
  */
 export class ScreenModel {
   readonly description: ScreenDescription;
@@ -30,6 +41,7 @@ export class ScreenModel {
   private readonly looks = new Map<string, NodeLook>();
   private readonly lists = new Map<string, Node[]>();
   private readonly selectOptions = new Map<string, readonly SelectOption[]>();
+  private readonly maps = new Map<string, MapState>();
   private readonly openPanels = new Set<string>();
   private readonly panelGroups = new Map<string, string>();
   private readonly dialogNames = new Set<string>();
@@ -43,7 +55,7 @@ export class ScreenModel {
     this.description = description;
     this.collect(description.body);
     for (const dialog of description.dialogs ?? []) {
-      this.dialogNames.add(dialog.name);
+      this.declare(this.dialogNames, dialog.name);
       if (dialog.titleField !== undefined) this.addTitleField(dialog.titleField, dialog.title);
       this.collect(dialog.children);
     }
@@ -54,10 +66,12 @@ export class ScreenModel {
   }
 
   field(name: string): string {
+    this.check(name);
     return this.values.get(name) ?? "";
   }
 
   setField(name: string, value: string): void {
+    this.check(name);
     if (!this.known.has(name) || this.values.get(name) === value) return;
     this.values.set(name, value);
     this.changed();
@@ -75,10 +89,12 @@ export class ScreenModel {
   }
 
   isHidden(name: string): boolean {
+    this.check(name);
     return this.hidden.has(name);
   }
 
   setHidden(name: string, hidden: boolean): void {
+    this.check(name);
     if (hidden === this.hidden.has(name)) return;
     if (hidden) this.hidden.add(name);
     else this.hidden.delete(name);
@@ -86,19 +102,23 @@ export class ScreenModel {
   }
 
   look(name: string): NodeLook {
+    this.check(name);
     return this.looks.get(name) ?? {};
   }
 
   setLook(name: string, look: NodeLook): void {
+    this.check(name);
     this.looks.set(name, { ...this.looks.get(name), ...look });
     this.changed();
   }
 
   list(name: string): readonly Node[] {
+    this.check(name);
     return this.lists.get(name) ?? [];
   }
 
   setList(name: string, items: Node[]): void {
+    this.check(name);
     if (!this.listNames.has(name)) return;
     this.lists.set(name, items);
     this.collect(items);
@@ -107,20 +127,37 @@ export class ScreenModel {
 
   /** The entries of a select. */
   options(name: string): readonly SelectOption[] {
+    this.check(name);
     return this.selectOptions.get(name) ?? [];
   }
 
   setOptions(name: string, options: readonly SelectOption[]): void {
+    this.check(name);
     if (!this.known.has(name)) return;
     this.selectOptions.set(name, options);
     this.changed();
   }
 
+  /** What a map shows; undefined until the feature sets it. */
+  map(name: string): MapState | undefined {
+    this.check(name);
+    return this.maps.get(name);
+  }
+
+  setMap(name: string, state: MapState): void {
+    this.check(name);
+    if (!this.known.has(name)) return;
+    this.maps.set(name, state);
+    this.changed();
+  }
+
   isPanelOpen(name: string): boolean {
+    this.check(name);
     return this.openPanels.has(name);
   }
 
   setPanelOpen(name: string, open: boolean): void {
+    this.check(name);
     if (open === this.openPanels.has(name)) return;
     if (open) {
       const group = this.panelGroups.get(name);
@@ -141,6 +178,7 @@ export class ScreenModel {
   }
 
   isDialogOpen(name: string): boolean {
+    this.check(name);
     return this.openDialogs.includes(name);
   }
 
@@ -150,6 +188,7 @@ export class ScreenModel {
   }
 
   openDialog(name: string): void {
+    this.check(name);
     if (!this.dialogNames.has(name)) return;
     const at = this.openDialogs.indexOf(name);
     if (at >= 0) this.openDialogs.splice(at, 1);
@@ -158,6 +197,7 @@ export class ScreenModel {
   }
 
   closeDialog(name: string): void {
+    this.check(name);
     const at = this.openDialogs.indexOf(name);
     if (at < 0) return;
     this.openDialogs.splice(at, 1);
@@ -178,6 +218,21 @@ export class ScreenModel {
     return () => this.listeners.delete(listener);
   }
 
+  /** A name this screen has, or one another loaded screen declares; anything else is a typo. */
+  private check(name: string): void {
+    if (!CHECK_NAMES || this.has(name) || isDeclared(name)) return;
+    throw new Error(`No screen declares the name "${name}"`);
+  }
+
+  private has(name: string): boolean {
+    return this.known.has(name) || this.listNames.has(name) || this.dialogNames.has(name);
+  }
+
+  private declare(names: Set<string>, name: string): void {
+    names.add(name);
+    declareName(name);
+  }
+
   private changed(): void {
     this.version++;
     if (this.notifyPending || this.listeners.size === 0) return;
@@ -189,7 +244,7 @@ export class ScreenModel {
   }
 
   private addTitleField(name: string, title: string): void {
-    this.known.add(name);
+    this.declare(this.known, name);
     if (!this.values.has(name)) this.values.set(name, title);
   }
 
@@ -197,29 +252,32 @@ export class ScreenModel {
     for (const node of nodes) {
       switch (node.kind) {
         case "panel":
-          this.known.add(node.name);
+          this.declare(this.known, node.name);
           if (node.titleField !== undefined) this.addTitleField(node.titleField, node.title);
           if (node.group !== undefined) this.panelGroups.set(node.name, node.group);
           if (node.open) this.openPanels.add(node.name);
           this.collect(node.children);
           break;
         case "row":
-          if (node.name !== undefined) this.known.add(node.name);
+          if (node.name !== undefined) this.declare(this.known, node.name);
           this.collect(node.children);
           break;
         case "list":
-          this.listNames.add(node.name);
+          this.declare(this.listNames, node.name);
           break;
         case "heading":
         case "text":
         case "button":
           if (node.name !== undefined) {
-            this.known.add(node.name);
+            this.declare(this.known, node.name);
             if (!this.values.has(node.name) && node.kind !== "button") this.values.set(node.name, node.text);
           }
           break;
+        case "map":
+          this.declare(this.known, node.name);
+          break;
         case "select":
-          this.known.add(node.name);
+          this.declare(this.known, node.name);
           if (node.options !== undefined && !this.selectOptions.has(node.name))
             this.selectOptions.set(node.name, node.options);
           break;
@@ -227,7 +285,7 @@ export class ScreenModel {
         case "checkbox":
         case "toggle":
         case "slider":
-          this.known.add(node.name);
+          this.declare(this.known, node.name);
           if (!this.values.has(node.name) && node.kind !== "input") this.values.set(node.name, "0");
           break;
         default:

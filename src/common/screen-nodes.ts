@@ -37,6 +37,8 @@ export interface InputNode {
   hint?: string;
   keyboard?: Keyboard;
   masked?: boolean;
+  /** The most characters the field takes. */
+  maxLength?: number;
   autofocus?: boolean;
   /** What the keyboard's enter key does. */
   enter?: Action;
@@ -85,6 +87,8 @@ export interface PanelNode {
   /** Panels of one group behave as an accordion: opening one closes the others. */
   group?: string;
   refresh?: Action;
+  /** A control drawn in the heading before the title, seen while the panel is closed too. */
+  lead?: ButtonNode;
   children: Node[];
 }
 
@@ -135,6 +139,8 @@ export interface SliderNode {
   label: string;
   max: number;
   action?: Action;
+  tone?: Tone;
+  icon?: string;
 }
 
 export interface SelectOption {
@@ -157,6 +163,33 @@ export interface SelectNode {
   action?: Action;
 }
 
+/** A point on a map, in decimal degrees. */
+export interface MapPoint {
+  latitude: number;
+  longitude: number;
+}
+
+export interface MapMarker extends MapPoint {
+  title: string;
+}
+
+/** What a map shows: its centre and zoom, and its markers in the order they were placed. */
+export interface MapState {
+  centre: MapPoint;
+  zoom: number;
+  markers: readonly MapMarker[];
+}
+
+/** A road map; the feature sets what it shows with `ScreenModel.setMap`. */
+export interface MapNode {
+  kind: "map";
+  name: string;
+  /** In CSS pixels; the map takes the full width. */
+  height: number;
+  /** The accessible name of the map. */
+  label: string;
+}
+
 export interface SpacerNode {
   kind: "spacer";
 }
@@ -176,6 +209,7 @@ export type Node =
   | CardNode
   | SliderNode
   | SelectNode
+  | MapNode
   | SpacerNode;
 
 export interface DialogButton {

@@ -7,12 +7,19 @@ export interface Settings {
   brokerTls: boolean;
   brokerPath: string;
   credentialPrefix: string;
+  /** "legacy": broker password = credential prefix and user id, for brokers that know only that;
+   * otherwise the session token, or on the login screen the panic key. */
+  brokerAuth: BrokerAuth;
   mapTileUrl: string;
   mapAccessKey: string;
   mapCentre: { latitude: number; longitude: number; zoom: number };
   /** Run as the phone platform (the native shell, or the development build's simulated phone). */
   phone: boolean;
+  /** In the phone shell: send server requests through the phone's HTTP stack (a server without CORS). */
+  nativeHttp: boolean;
 }
+
+export type BrokerAuth = "token" | "legacy";
 
 export const SERVER_SCRIPT_PATH = "/korvantanew/web/korvanta.php";
 
@@ -23,10 +30,12 @@ export const DEFAULT_SETTINGS: Settings = {
   brokerTls: false,
   brokerPath: "/mqtt",
   credentialPrefix: "",
+  brokerAuth: "token",
   mapTileUrl: "",
   mapAccessKey: "",
   mapCentre: { latitude: -26.1391252, longitude: 28.1475713, zoom: 14 },
   phone: true,
+  nativeHttp: false,
 };
 
 function pick<T>(value: unknown, fallback: T): T {
@@ -48,6 +57,8 @@ export function parseSettings(raw: unknown): Settings {
     brokerTls: pick(source["brokerTls"], d.brokerTls),
     brokerPath: pick(source["brokerPath"], d.brokerPath),
     credentialPrefix: pick(source["credentialPrefix"], d.credentialPrefix),
+    // Anything but "legacy" keeps the token: a typo must not weaken the login.
+    brokerAuth: source["brokerAuth"] === "legacy" ? "legacy" : "token",
     mapTileUrl: pick(source["mapTileUrl"], d.mapTileUrl),
     mapAccessKey: pick(source["mapAccessKey"], d.mapAccessKey),
     mapCentre: {
@@ -56,6 +67,7 @@ export function parseSettings(raw: unknown): Settings {
       zoom: pick(centre["zoom"], d.mapCentre.zoom),
     },
     phone: pick(source["phone"], d.phone),
+    nativeHttp: pick(source["nativeHttp"], d.nativeHttp),
   };
 }
 

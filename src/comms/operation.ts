@@ -18,7 +18,7 @@ export interface OperationRequest {
  * retries, write the one log line, send on its path.
  */
 export function sendOperation(
-  context: ScreenContext,
+  context: Pick<ScreenContext, "settings" | "requests" | "deviceIdentity">,
   request: OperationRequest,
   success?: SuccessHandler,
   failure?: FailureHandler,

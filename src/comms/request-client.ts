@@ -35,6 +35,8 @@ export interface RequestClientOptions {
   http: HttpClient;
   scope: Scope;
   session: () => Session | null;
+  /** The server answered 401: the session is over (expired, or ended elsewhere). */
+  sessionEnded?: () => void;
   trace?: (line: string) => void;
 }
 
@@ -113,6 +115,12 @@ class Operation {
       if (ok && status === 200) {
         this.trace("Success");
         this.success?.(body.trim());
+      } else if (status === 401) {
+        // No retry can succeed without a new login, and a failure dialog's retry would fail
+        // again: the operation ends here.
+        this.trace("Session ended");
+        if (this.options.sessionEnded !== undefined) this.options.sessionEnded();
+        else this.failure?.();
       } else {
         this.failed(status === 0 ? "Request failed" : `Status ${status}`);
       }

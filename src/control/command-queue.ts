@@ -8,6 +8,7 @@ import { isFailure, type UnitReply } from "./replies/reply-text";
  */
 export class CommandQueue {
   private readonly items: string[] = [];
+  private removed = 0;
 
   append(command: string): void {
     this.items.push(command);
@@ -19,7 +20,15 @@ export class CommandQueue {
 
   /** Takes the head away; nothing happens on an empty queue. */
   removeHead(): void {
+    if (this.items.length === 0) return;
     this.items.shift();
+    this.removed++;
+  }
+
+  /** Tells one head from the next, even when both hold the same text: the number of commands
+   * taken off the queue before it. */
+  get headNumber(): number {
+    return this.removed;
   }
 
   get length(): number {
@@ -56,6 +65,15 @@ const RADIO_REMOVING = new Set([
   "UNITSETUP",
   "UNITINIT",
 ]);
+
+/** Answers with which the unit refuses the command at the head: it stays, to be asked again. */
+export function refusesHead({ source, type, data }: UnitReply): boolean {
+  if (source !== "ACTRL") return false;
+  if (PANEL_READS.has(type)) return isFailure(data);
+  if (type === "POWERSTATUS") return data === "NODATA";
+  if (ACTION_RESULTS.has(type)) return isFailure(actionResult(data).result);
+  return false;
+}
 
 /**
  * Whether a reply takes the head off the queue. Panel reads and action results that failed

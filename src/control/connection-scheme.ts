@@ -24,20 +24,26 @@ export function clientIdentifier(random: () => number): string {
 }
 
 /**
- * The user name and the password are both the credential prefix followed by the user id: the
- * broker expects exactly this pair. They go into the connect options only, never into a log.
+ * The user name is the credential prefix followed by the user id. The password is the login's
+ * session token, which the broker checks with the server; a broker that knows only the old
+ * scheme (`brokerAuth` "legacy") takes the user name again as the password. Without a session
+ * there is nothing to log in with in the token scheme: null. The credentials go into the
+ * connect options only, never into a log.
  */
 export function connectOptions(
-  settings: BrokerEndpoint & Pick<Settings, "credentialPrefix">,
+  settings: BrokerEndpoint & Pick<Settings, "credentialPrefix" | "brokerAuth">,
   userId: string,
   random: () => number,
-): MqttConnectOptions {
-  const credential = `${settings.credentialPrefix}${userId}`;
+  sessionToken: string | null,
+): MqttConnectOptions | null {
+  const username = `${settings.credentialPrefix}${userId}`;
+  const password = settings.brokerAuth === "legacy" ? username : sessionToken;
+  if (password === null || password === "") return null;
   return {
     url: brokerUrl(settings),
     clientId: clientIdentifier(random),
-    username: credential,
-    password: credential,
+    username,
+    password,
     connectTimeoutMs: CONNECT_TIMEOUT_MS,
   };
 }

@@ -1,4 +1,5 @@
 import type { Tone } from "../common/screen-nodes";
+import { declareNames, nameFamily } from "../common/screen-names";
 
 /**
  * The names the control link writes on its screen: the control screen and the site editor
@@ -9,16 +10,16 @@ import type { Tone } from "../common/screen-nodes";
  * Texts of two lines are written with "\n" between the lines.
  */
 
-export const DIALOG = {
+export const DIALOG = declareNames({
   /** The reading dialog: no buttons, closed by a tap outside it. */
   read: "panelRead",
   /** The site editor's set-up dialog for a new Ostrel device. */
   setup: "panelSetup",
   /** "Connection Lost" with Reconnect and Cancel; the control screen's only. */
   reconnect: "reconnect",
-} as const;
+} as const);
 
-export const FIELD = {
+export const FIELD = declareNames({
   readTitle: "panelRead_title",
   readText: "panelRead_text",
   setupTitle: "panelSetup_title",
@@ -31,7 +32,7 @@ export const FIELD = {
   battery: "indicator_battery",
   supply: "indicator_supply",
   ac: "indicator_ac",
-} as const;
+} as const);
 
 /**
  * A section's label appears twice, as its heading in SECTION CONTROL and as its row in the ALL
@@ -39,22 +40,22 @@ export const FIELD = {
  * name's colour, and the symbol, whose look carries the symbol's icon and tone. `{n}` is the
  * section number in decimal.
  */
-export const sectionLabel = (n: number | string): string => `section_${n}_label`;
-export const sectionSymbol = (n: number | string): string => `section_${n}_symbol`;
-export const allSectionLabel = (n: number | string): string => `all_section_${n}_label`;
-export const allSectionSymbol = (n: number | string): string => `all_section_${n}_symbol`;
+export const sectionLabel = nameFamily("section_", "_label");
+export const sectionSymbol = nameFamily("section_", "_symbol");
+export const allSectionLabel = nameFamily("all_section_", "_label");
+export const allSectionSymbol = nameFamily("all_section_", "_symbol");
 
 /** A zone line: text = the zone's description, look icon = the state symbol before it. `{n}` is
  * the zone number. */
-export const zoneLine = (n: number | string): string => `zone_${n}_line`;
+export const zoneLine = nameFamily("zone_", "_line");
 /** The zone's bypass switch, a toggle: "1" bypassed, "0" not. */
-export const zoneBypass = (n: number | string): string => `zone_${n}_bypass`;
+export const zoneBypass = nameFamily("zone_", "_bypass");
 
 /** Trigger n's status line on the Self Monitor panel (n counts the unit's inputs from 1). */
-export const triggerStatus = (n: number | string): string => `trigger_${n}_status`;
+export const triggerStatus = nameFamily("trigger_", "_status");
 
 /** Output n's switch on the Controllers panel, a toggle: "1" on, "0" off. */
-export const outputSwitch = (n: number | string): string => `output_${n}`;
+export const outputSwitch = nameFamily("output_");
 
 /** The colours of the control screen, as the screen model's tones. */
 export const TONE = {
@@ -101,6 +102,12 @@ export const READING_TEXT = {
 export const SETUP_TEXT = {
   title: "Set Up",
   text: "Pre-Configuring Ostrel Device.\nPlease wait",
+} as const;
+
+/** The message dialog that replaces the set-up dialog when the unit refuses the set-up. */
+export const SETUP_FAILED = {
+  title: "Set Up",
+  text: "The device could not be pre-configured. It will be tried again at the next connection.",
 } as const;
 
 export const ALL_SECTIONS_HEADING = "ALL SECTIONS";

@@ -1,4 +1,6 @@
 import type { DialogNode, ScreenDescription } from "../common/screen-nodes";
+import { LOGIN, RESET } from "./login-names";
+import { PANIC_SLIDER } from "./panic-slider";
 
 const waitDialog = (name: string, title: string, text: string): DialogNode => ({
   name,
@@ -19,14 +21,14 @@ export const LOGIN_SCREEN: ScreenDescription = {
     { kind: "heading", text: "Please Sign In" },
     {
       kind: "panel",
-      name: "loginPanel",
+      name: LOGIN.panel.login,
       title: "LOGIN",
       open: true,
       group: "account",
       children: [
         {
           kind: "input",
-          name: "email",
+          name: LOGIN.field.email,
           hint: "Email Address",
           label: "Email Address",
           keyboard: "email",
@@ -35,31 +37,31 @@ export const LOGIN_SCREEN: ScreenDescription = {
         },
         {
           kind: "input",
-          name: "password",
+          name: LOGIN.field.password,
           hint: "Password",
           label: "Password",
           masked: true,
           enter: { op: "User.Login" },
         },
-        { kind: "checkbox", name: "remember", label: "Remember Me" },
+        { kind: "checkbox", name: LOGIN.field.remember, label: "Remember Me" },
         { kind: "button", caption: "Login", action: { op: "User.Login" }, tone: "primary" },
         { kind: "link", caption: "Forgot Password", action: { op: "User.SendForgot" } },
       ],
     },
     {
       kind: "panel",
-      name: "registerPanel",
+      name: LOGIN.panel.register,
       title: "REGISTER",
       group: "account",
       children: [
-        { kind: "input", name: "regName", label: "Name", hint: "Name" },
-        { kind: "input", name: "regSurname", label: "Surname", hint: "Surname" },
-        { kind: "input", name: "regEmail", label: "E-mail", hint: "E-mail", keyboard: "email" },
-        { kind: "input", name: "regMobile", label: "Mobile", hint: "Mobile", keyboard: "tel" },
-        { kind: "input", name: "regPassword", label: "Password", hint: "Password", masked: true },
+        { kind: "input", name: LOGIN.field.regName, label: "Name", hint: "Name" },
+        { kind: "input", name: LOGIN.field.regSurname, label: "Surname", hint: "Surname" },
+        { kind: "input", name: LOGIN.field.regEmail, label: "E-mail", hint: "E-mail", keyboard: "email" },
+        { kind: "input", name: LOGIN.field.regMobile, label: "Mobile", hint: "Mobile", keyboard: "tel" },
+        { kind: "input", name: LOGIN.field.regPassword, label: "Password", hint: "Password", masked: true },
         {
           kind: "input",
-          name: "regConfirm",
+          name: LOGIN.field.regConfirm,
           label: "Confirm Password",
           hint: "Confirm Password",
           masked: true,
@@ -69,14 +71,14 @@ export const LOGIN_SCREEN: ScreenDescription = {
     },
     {
       kind: "row",
-      name: "panicPanel",
-      children: [{ kind: "slider", name: "panicSlider", label: "Slide for Panic", max: 100 }],
+      name: LOGIN.panel.panic,
+      children: [PANIC_SLIDER],
     },
   ],
   dialogs: [
-    waitDialog("loginWait", "Log In.", "Logging In."),
-    waitDialog("registerWait", "Registration.", "Registering your app."),
-    waitDialog("codeWait", "Code Request.", "Requesting password change."),
+    waitDialog(LOGIN.dialog.loginWait, "Log In.", "Logging In."),
+    waitDialog(LOGIN.dialog.registerWait, "Registration.", "Registering your app."),
+    waitDialog(LOGIN.dialog.codeWait, "Code Request.", "Requesting password change."),
   ],
 };
 
@@ -88,13 +90,13 @@ export const RESET_SCREEN: ScreenDescription = {
     { kind: "heading", text: "Reset your password" },
     {
       kind: "panel",
-      name: "resetPanel",
+      name: RESET.panel.change,
       title: "Password Change",
       open: true,
       children: [
         {
           kind: "input",
-          name: "resetCode",
+          name: RESET.field.code,
           label: "Reset Code",
           hint: "Reset Code",
           keyboard: "numeric",
@@ -103,7 +105,7 @@ export const RESET_SCREEN: ScreenDescription = {
         },
         {
           kind: "input",
-          name: "resetPassword",
+          name: RESET.field.password,
           label: "Password",
           hint: "Password",
           masked: true,
@@ -111,13 +113,19 @@ export const RESET_SCREEN: ScreenDescription = {
         },
         {
           kind: "input",
-          name: "resetConfirm",
+          name: RESET.field.confirm,
           label: "Confirm Password",
           hint: "Confirm Password",
           masked: true,
           enter: { op: "User.ResetPassword" },
         },
-        { kind: "button", caption: "Reset Password", action: { op: "User.ResetPassword" }, tone: "primary" },
+        {
+          kind: "button",
+          name: RESET.button.reset,
+          caption: "Reset Password",
+          action: { op: "User.ResetPassword" },
+          tone: "primary",
+        },
       ],
     },
   ],

@@ -1,4 +1,5 @@
 import type { ScreenDescription } from "../common/screen-nodes";
+import { SITES } from "./sites-names";
 
 export const SITES_SCREEN: ScreenDescription = {
   name: "sites",
@@ -13,17 +14,17 @@ export const SITES_SCREEN: ScreenDescription = {
       tone: "danger",
       icon: "warning",
     },
-    { kind: "list", name: "tiles" },
+    { kind: "list", name: SITES.list.tiles },
     { kind: "button", caption: "RE-ORDER SITE LIST", action: { op: "Sites.OpenReorder" }, fill: "outline" },
   ],
   dialogs: [
     {
-      name: "siteMenu",
+      name: SITES.dialog.siteMenu,
       title: "Site Menu",
       children: [
         {
           kind: "input",
-          name: "sitePin",
+          name: SITES.field.pin,
           label: "Enter Access Pin",
           hint: "EG:12345",
           keyboard: "numeric",
@@ -39,18 +40,18 @@ export const SITES_SCREEN: ScreenDescription = {
       ],
     },
     {
-      name: "reorder",
+      name: SITES.dialog.reorder,
       title: "Site Re-Order",
       children: [
         { kind: "text", text: "Re-order the sites by moving them up and down the list" },
-        { kind: "list", name: "orderRows", scroll: true },
+        { kind: "list", name: SITES.list.orderRows, scroll: true },
       ],
       buttons: [{ caption: "SAVE", action: { op: "Sites.SaveOrder" } }, { caption: "CANCEL" }],
     },
     {
-      name: "wait",
+      name: SITES.dialog.wait,
       title: "Please wait",
-      children: [{ kind: "text", name: "waitText", text: "" }],
+      children: [{ kind: "text", name: SITES.field.waitText, text: "" }],
       buttons: [],
     },
   ],

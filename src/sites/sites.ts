@@ -5,6 +5,7 @@ import { sendOperation } from "../comms/operation";
 import { sameWholeNumber } from "../common/whole-number";
 import { log } from "../common/log";
 import type { Node } from "../common/screen-nodes";
+import { SITES } from "../screens/sites-names";
 import { listedSite, orderRows, siteTile } from "./site-tiles";
 import { moveDown, moveUp, orderData, siteOrd, type OrderEntry } from "./site-order";
 
@@ -39,11 +40,11 @@ export class Sites {
     on("Sites.SiteOffline", (name = "") => this.SiteOffline(name));
     on("Sites.EditSite", () => this.EditSite());
     on("Sites.PinEnter", () => {
-      screen.model.closeDialog("siteMenu");
+      screen.model.closeDialog(SITES.dialog.siteMenu);
       this.EditSite();
     });
     on("Sites.ConfirmDelete", () => this.ConfirmDelete());
-    on("Sites.OpenReorder", () => screen.model.openDialog("reorder"));
+    on("Sites.OpenReorder", () => screen.model.openDialog(SITES.dialog.reorder));
     on("Sites.OrderUp", (id = "") => this.OrderUp(id));
     on("Sites.OrderDown", (id = "") => this.OrderDown(id));
     on("Sites.SaveOrder", () => this.SaveOrder());
@@ -87,7 +88,7 @@ export class Sites {
         if (tile !== null) tiles.push(tile);
         entries.push({ id: site.id, name: site.name });
       }
-      this.model.setList("tiles", tiles);
+      this.model.setList(SITES.list.tiles, tiles);
       this.OrderList(entries);
       // Every showing of a list registers again, so the server always has the current token.
       this.pushRegistration?.cancel();
@@ -147,12 +148,12 @@ export class Sites {
 
   SiteTouch(): void {
     this.holdTimer = null;
-    this.model.openDialog("siteMenu");
+    this.model.openDialog(SITES.dialog.siteMenu);
   }
 
   /** The release of a hold that opened the site menu arrives while the menu is open: not a tap. */
   SiteTap(siteId: string): void {
-    if (this.model.isDialogOpen("siteMenu")) return;
+    if (this.model.isDialogOpen(SITES.dialog.siteMenu)) return;
     this.SiteTouchEnd();
     this.LoadSiteControl(siteId);
   }
@@ -174,7 +175,7 @@ export class Sites {
   }
 
   private pinMatches(): boolean {
-    return sameWholeNumber(this.model.field("sitePin"), this.AccessPin);
+    return sameWholeNumber(this.model.field(SITES.field.pin), this.AccessPin);
   }
 
   private pinInvalid(): void {
@@ -186,6 +187,7 @@ export class Sites {
       this.pinInvalid();
       return;
     }
+    this.context.session.notePinGiven(this.SiteID);
     this.EditSiteData(this.SiteID);
   }
 
@@ -210,7 +212,7 @@ export class Sites {
   }
 
   private sendDelete(): void {
-    const { messages, store, gotopage } = this.context;
+    const { messages, store } = this.context;
     messages.showtoasts("Saving Site Data. Please wait.");
     sendOperation(
       this.context,
@@ -222,12 +224,29 @@ export class Sites {
         ],
         uuid: true,
       },
-      () => {
-        messages.hidetoasts();
-        gotopage("sites");
-      },
-      () =>
-        messages.showfailmessage("Delete of the site failed", "Site Delete", () => this.sendDelete(), null),
+      (reply) => this.DeleteSiteOK(reply),
+      () => this.DeleteSiteFL(),
+    );
+  }
+
+  /** Only "OK" means the site is gone; anything else would bring the list back with it. */
+  DeleteSiteOK(reply: string): void {
+    const { messages, gotopage } = this.context;
+    messages.hidetoasts();
+    const answer = replyObjects(decodeJSON(reply))[0];
+    if (answer?.["message"] !== "OK") {
+      this.DeleteSiteFL();
+      return;
+    }
+    gotopage("sites");
+  }
+
+  DeleteSiteFL(): void {
+    this.context.messages.showfailmessage(
+      "Delete of the site failed",
+      "Site Delete",
+      () => this.sendDelete(),
+      null,
     );
   }
 
@@ -256,7 +275,7 @@ export class Sites {
   }
 
   OrderList(entries: readonly OrderEntry[]): void {
-    this.model.setList("orderRows", orderRows(entries));
+    this.model.setList(SITES.list.orderRows, orderRows(entries));
     this.entries = [...entries];
   }
 
@@ -267,8 +286,8 @@ export class Sites {
 
   SaveOrder(): void {
     const { store } = this.context;
-    this.model.setField("waitText", "Saving site order.\nPlease wait.");
-    this.model.openDialog("wait");
+    this.model.setField(SITES.field.waitText, "Saving site order.\nPlease wait.");
+    this.model.openDialog(SITES.dialog.wait);
     sendOperation(
       this.context,
       {
@@ -286,12 +305,12 @@ export class Sites {
   }
 
   SaveOrderOK(): void {
-    this.model.closeDialog("wait");
+    this.model.closeDialog(SITES.dialog.wait);
     this.LoadSites();
   }
 
   SaveOrderFL(): void {
-    this.model.closeDialog("wait");
+    this.model.closeDialog(SITES.dialog.wait);
     this.LoadSites();
   }
 }

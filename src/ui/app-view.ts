@@ -24,6 +24,7 @@ export class AppView {
   constructor(
     private readonly root: HTMLElement,
     private readonly act: (action: Action) => void,
+    private readonly loadMaps?: () => void,
   ) {
     this.focus = new FocusKeeper(root);
   }
@@ -78,7 +79,7 @@ export class AppView {
   }
 
   private context(model: ScreenModel): RenderContext {
-    return { model, act: this.act, top: true, inRow: false };
+    return { model, act: this.act, top: true, inRow: false, loadMaps: this.loadMaps };
   }
 
   private page(model: ScreenModel): TemplateResult {

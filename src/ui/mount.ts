@@ -14,9 +14,19 @@ export interface RendererRuntime {
  * Draws the runtime's current screen into root with Ionic's components, follows every change
  * of its model and every change of screen, and sends the user's actions back to the runtime.
  */
-export function mountApp(root: HTMLElement, runtime: RendererRuntime): void {
+export function mountApp(
+  root: HTMLElement,
+  runtime: RendererRuntime,
+  options: { loadMaps?: () => Promise<void> } = {},
+): void {
   setUpIonic();
-  const view = new AppView(root, (action) => runtime.act(action));
+  let maps: Promise<void> | null = null;
+  const loadMaps = (): void => {
+    maps ??= (options.loadMaps?.() ?? Promise.resolve()).catch(() => {
+      maps = null;
+    });
+  };
+  const view = new AppView(root, (action) => runtime.act(action), loadMaps);
   runtime.onScreenChange((screen) => view.show(screen));
   if (runtime.current !== null) view.show(runtime.current);
   else view.draw();

@@ -11,4 +11,6 @@ export interface RenderContext {
   readonly inRow: boolean;
   /** The accessible name of a row's unlabelled switch or slider: the text beside it. */
   readonly rowLabel?: string;
+  /** Brings the map element and its library, once, the first time a map is drawn. */
+  readonly loadMaps?: () => void;
 }

@@ -24,7 +24,8 @@ const flag = (on: boolean): string => (on ? "1" : "0");
 export function renderInput(node: InputNode, ctx: RenderContext): TemplateResult {
   const { model } = ctx;
   const kind = inputKind(node);
-  const label = node.label ?? "";
+  // A feature may relabel an input through its look's caption.
+  const label = model.look(node.name).caption ?? node.label ?? "";
   const onKey = (event: KeyboardEvent): void => {
     if (event.key !== "Enter" || event.isComposing || node.enter === undefined) return;
     event.preventDefault();
@@ -41,6 +42,7 @@ export function renderInput(node: InputNode, ctx: RenderContext): TemplateResult
     placeholder=${node.hint ?? nothing}
     type=${kind.type}
     inputmode=${kind.inputmode ?? nothing}
+    maxlength=${node.maxLength ?? nothing}
     autocapitalize=${kind.type === "text" ? nothing : "off"}
     ?data-kv-autofocus=${node.autofocus === true}
     .value=${live(model.field(node.name))}
@@ -90,17 +92,66 @@ function rangeText(value: RangeValue): string {
   return String(Math.round(typeof value === "number" ? value : value.upper));
 }
 
+/**
+ * Ionic reports every arrow-key step of a slider as a release, so a keyboard or switch user
+ * would be stopped at the first step. Steps made by keys count as one release once the keys
+ * have rested this long; a finger's release counts at once.
+ */
+export const SLIDER_KEYS_SETTLE_MS = 1000;
+
+interface SliderKeys {
+  pressing: boolean;
+  timer: ReturnType<typeof setTimeout> | null;
+}
+
+const sliderKeys = new WeakMap<EventTarget, SliderKeys>();
+
+function keysOf(element: EventTarget): SliderKeys {
+  let keys = sliderKeys.get(element);
+  if (keys === undefined) {
+    keys = { pressing: false, timer: null };
+    sliderKeys.set(element, keys);
+  }
+  return keys;
+}
+
 export function renderSlider(node: SliderNode, ctx: RenderContext): TemplateResult {
   const { model } = ctx;
   const label = node.label === "" ? (ctx.rowLabel ?? node.name) : node.label;
   const ended = (event: CustomEvent<RangeChangeEventDetail>): void => {
     model.input(node.name, rangeText(event.detail.value));
-    if (node.action !== undefined) ctx.act(node.action);
+    const action = node.action;
+    const element = event.currentTarget;
+    if (action === undefined || element === null) return;
+    const keys = keysOf(element);
+    if (keys.timer !== null) clearTimeout(keys.timer);
+    keys.timer = null;
+    if (!keys.pressing) {
+      ctx.act(action);
+      return;
+    }
+    keys.timer = setTimeout(() => {
+      keys.timer = null;
+      if ((element as Element).isConnected) ctx.act(action);
+    }, SLIDER_KEYS_SETTLE_MS);
+  };
+  // Seen before the knob inside handles the key and reports the change.
+  const keyDown = {
+    handleEvent: (event: KeyboardEvent): void => {
+      const target = event.currentTarget;
+      if (target === null) return;
+      const keys = keysOf(target);
+      keys.pressing = true;
+      // A task, not a microtask: microtasks run between the listeners of one user event.
+      setTimeout(() => (keys.pressing = false), 0);
+    },
+    capture: true,
   };
   return html`<ion-range
     class="kv-slider"
     label-placement="stacked"
     label=${label}
+    color=${node.tone ?? nothing}
     min="0"
     max=${node.max}
     step="1"
@@ -108,7 +159,9 @@ export function renderSlider(node: SliderNode, ctx: RenderContext): TemplateResu
     @ionInput=${(event: CustomEvent<RangeChangeEventDetail>) =>
       model.input(node.name, rangeText(event.detail.value))}
     @ionChange=${ended}
-  ></ion-range>`;
+    @keydown=${keyDown}
+    >${icon(node.icon, "start")}</ion-range
+  >`;
 }
 
 export function renderButton(node: ButtonNode, ctx: RenderContext): TemplateResult {

@@ -11,6 +11,7 @@ import {
   renderToggle,
 } from "./render-controls";
 import { icon } from "./render-icon";
+import { renderMap } from "./render-map";
 import { renderPanel } from "./render-panel";
 import { renderSelect } from "./render-select";
 import { renderTile } from "./render-tile";
@@ -112,6 +113,7 @@ export function renderNode(node: Node, ctx: RenderContext): Drawn {
         node,
         ctx,
         renderNodes(node.children, { ...ctx, top: false, inRow: false, rowLabel: undefined }),
+        node.lead === undefined ? nothing : renderButton(node.lead, { ...ctx, inRow: true }),
       );
     case "list":
       return renderList(node, ctx);
@@ -125,6 +127,8 @@ export function renderNode(node: Node, ctx: RenderContext): Drawn {
       return renderSlider(node, ctx);
     case "select":
       return renderSelect(node, ctx);
+    case "map":
+      return renderMap(node, ctx);
     case "spacer":
       return html`<div class="kv-spacer" aria-hidden="true"></div>`;
     default:

@@ -6,10 +6,15 @@ import { icon } from "./render-icon";
 /**
  * A collapsible panel whose open state is the model's: the heading's button asks the model,
  * which also closes the other panels of an accordion group, and the next render shows it.
- * The refresh button sits beside the heading's button, never inside it, so it runs its
- * action without toggling the panel.
+ * The refresh button and a lead control sit beside the heading's button, never inside it, so
+ * they run their action without toggling the panel.
  */
-export function renderPanel(node: PanelNode, ctx: RenderContext, body: unknown): TemplateResult {
+export function renderPanel(
+  node: PanelNode,
+  ctx: RenderContext,
+  body: unknown,
+  lead: unknown = nothing,
+): TemplateResult {
   const { model } = ctx;
   const open = model.isPanelOpen(node.name);
   const headId = `kv-panel-${node.name}-head`;
@@ -19,6 +24,7 @@ export function renderPanel(node: PanelNode, ctx: RenderContext, body: unknown):
   const tone = node.titleField !== undefined ? model.look(node.titleField).tone : undefined;
   return html`<section class="kv-panel ${open ? "kv-open" : ""} ${ctx.top ? "" : "kv-nested"}">
     <div class="kv-panel-head">
+      ${lead}
       <button
         type="button"
         class="kv-panel-toggle"

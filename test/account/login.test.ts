@@ -92,6 +92,25 @@ describe("logging in", () => {
     expect(app.model().isDialogOpen("loginWait")).toBe(false);
   });
 
+  it.each([
+    ["ticked, refused: nothing changes", "1", '[{"status":0}]', "owner-pw", "true"],
+    ["unticked, refused: forgotten", "0", '[{"status":0}]', undefined, "false"],
+    ["ticked, accepted: the typed one", "1", ACCEPTED, "typed", "true"],
+    ["unticked, accepted: forgotten", "0", ACCEPTED, undefined, "false"],
+  ])("remembers the password only as it should (%s)", async (_case, remember, reply, kept, autoLogin) => {
+    const app = await startApp({
+      store: { auto_login: "true", email: "ann@x.co" },
+      secrets: { apppass: "owner-pw" },
+    });
+    app.http.on("initiator=login").reply(reply);
+    app.http.on("initiator=sites").reply("[]");
+    app.type("password", "typed");
+    app.model().input("remember", remember);
+    await app.act("User.Login");
+    expect(app.secret.contents.get("kvr_apppass")).toBe(kept);
+    expect(app.store.get_local_value("auto_login")).toBe(autoLogin);
+  });
+
   it("checks the form before sending anything", async () => {
     const app = await startApp();
     await app.act("User.Login");
@@ -165,6 +184,38 @@ describe("logging in", () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(app.screenName()).toBe("sites");
     expect(app.http.requestsTo("initiator=sites")[0]?.headers["Authorization"]).toBeUndefined();
+  });
+
+  it("ends the session at a 401: no retries, the login screen, its message, the e-mail kept", async () => {
+    const app = await startApp({ store: { email: "ann@x.co" } });
+    app.http.on("initiator=login").reply(ACCEPTED);
+    app.http.on("initiator=sites").status(401);
+    app.type("email", "ann@x.co");
+    app.type("password", "pw");
+    await app.act("User.Login");
+    expect(app.http.requestsTo("initiator=sites")).toHaveLength(1);
+    expect(app.screenName()).toBe("login");
+    expect(app.dialogs.last).toMatchObject({ message: "Your session has ended. Please log in again." });
+    expect(app.model().field("email")).toBe("ann@x.co");
+    expect(app.model().field("password")).toBe("");
+    expect(app.store.get_local_value("islogin")).toBe("0");
+    app.dialogs.answer(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.dialogs.shown).toHaveLength(1);
+    expect(app.http.requestsTo("initiator=sites")).toHaveLength(1);
+  });
+
+  it("asks the server to end the session at logout", async () => {
+    const app = await startApp();
+    app.http.on("initiator=login").reply(ACCEPTED);
+    app.http.on("initiator=sites").reply('[{"site_id":"1","name":"A","sitestatus":1}]');
+    app.http.on("initiator=logout").reply('[{"message":"OK"}]');
+    app.type("email", "ann@x.co");
+    app.type("password", "pw");
+    await app.act("User.Login");
+    await app.act("Menu.item", "5");
+    expect(app.screenName()).toBe("login");
+    expect(app.http.requestsTo("initiator=logout")[0]?.headers["Authorization"]).toBe("Bearer tok-7");
   });
 
   it("writes toasts to the log without the phone platform", async () => {

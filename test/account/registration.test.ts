@@ -48,15 +48,32 @@ describe("registration", () => {
     expect(app.store.get_local_value("islogin")).toBe("0");
   });
 
-  it("changes nothing on a reply that is not a success", async () => {
+  it.each([
+    [
+      "exists",
+      '[{"result":"exists","message":"An account with this e-mail address already exists."}]',
+      "An account with this e-mail address already exists.",
+    ],
+    [
+      "invalid",
+      '[{"result":"invalid","message":"Please enter a valid e-mail address."}]',
+      "Please enter a valid e-mail address.",
+    ],
+    [
+      "exists without a reason",
+      '[{"result":"exists"}]',
+      "An account with this e-mail address already exists.",
+    ],
+  ])("shows the server's reason for a refusal (%s), storing nothing", async (_case, reply, reason) => {
     const app = await startApp();
-    app.http.on("initiator=register").reply('[{"result":"exists"}]');
+    app.http.on("initiator=register").reply(reply);
     fillRegistration(app);
     await app.act("User.RegisterUser");
-    expect(app.dialogs.shown).toHaveLength(0);
+    expect(app.dialogs.last).toMatchObject({ title: "Registration", message: reason, buttons: ["OK"] });
     expect(app.model().isDialogOpen("registerWait")).toBe(false);
     expect(app.model().field("regName")).toBe("Ann");
     expect(app.store.get_local_value("userid")).toBe("");
+    expect(app.screenName()).toBe("login");
   });
 
   it("offers to send again after a failure", async () => {
@@ -68,6 +85,25 @@ describe("registration", () => {
     app.dialogs.answer(1);
     await vi.advanceTimersByTimeAsync(0);
     expect(app.http.requestsTo("initiator=register")).toHaveLength(8);
+  });
+});
+
+describe("a second tap while an account operation is on its way", () => {
+  it.each([
+    ["Login", "login", "loginWait"],
+    ["RegisterUser", "register", "registerWait"],
+    ["SendForgot", "sendcode", "codeWait"],
+  ])("%s sends once and shows its wait dialog again", async (op, initiator, dialog) => {
+    const app = await startApp();
+    app.http.on(`initiator=${initiator}`).hang();
+    app.type("email", "ann@x.co");
+    app.type("password", "pw");
+    fillRegistration(app);
+    await app.act(`User.${op}`);
+    app.model().closeDialog(dialog);
+    await app.act(`User.${op}`);
+    expect(app.http.requestsTo(`initiator=${initiator}`)).toHaveLength(1);
+    expect(app.model().isDialogOpen(dialog)).toBe(true);
   });
 });
 
@@ -96,10 +132,36 @@ describe("password reset", () => {
     app.dialogs.dismiss();
     await vi.advanceTimersByTimeAsync(0);
     expect(app.screenName()).toBe("reset");
+    // the code is spent: another tap shows the confirmation again and sends nothing
     await app.act("User.ResetPassword");
+    expect(app.http.requestsTo("initiator=resetpass")).toHaveLength(1);
+    expect(app.dialogs.last).toMatchObject({ title: "Password Changed." });
     app.dialogs.answer(1);
     await vi.advanceTimersByTimeAsync(0);
     expect(app.screenName()).toBe("login");
+  });
+
+  it("ignores a second tap while the reset runs, and shows the button busy", async () => {
+    const app = await startApp();
+    app.http.on("initiator=sendcode").reply("OK||44");
+    app.http.on("initiator=resetpass").hang();
+    app.type("email", "ann@x.co");
+    await app.act("User.SendForgot");
+    app.type("resetCode", "123456");
+    app.type("resetPassword", "new1");
+    app.type("resetConfirm", "new1");
+    await app.act("User.ResetPassword");
+    await app.act("User.ResetPassword");
+    expect(app.http.requestsTo("initiator=resetpass")).toHaveLength(1);
+    expect(app.model().look("resetButton")).toMatchObject({
+      disabled: true,
+      caption: "Resetting Password...",
+    });
+    app.http.requestsTo("initiator=resetpass")[0]?.respond(200, "ERROR");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.dialogs.last).toMatchObject({ title: "Reset Failed" });
+    expect(app.model().look("resetButton").disabled).toBe(false);
+    expect(app.dialogs.shown.filter((d) => d.title === "Password Changed.")).toHaveLength(0);
   });
 
   it("checks the typed code against a code the server returned", async () => {

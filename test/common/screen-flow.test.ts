@@ -82,17 +82,23 @@ describe("back keys", () => {
   });
 
   it.each([
-    ["-1", "12", "sites", ""],
-    ["12", "12", "control", "0"],
-    ["15", "12", "control", "1"],
-    ["", "", "control", "1"],
-  ])("site editor for %s with control site %s goes to %s", async (edit, control, to, pin) => {
-    const app = await appOn("editor", { editsiteid: edit, controlsiteid: control });
-    app.lifecycle.emit("back");
-    await vi.advanceTimersByTimeAsync(0);
-    expect(app.screenName()).toBe(to);
-    expect(app.store.get_local_value("controlsitepin")).toBe(pin);
-  });
+    ["-1", "12", "", "sites", ""],
+    ["12", "12", "12", "control", "0"],
+    ["12", "12", "", "control", "1"],
+    ["12", "12", "15", "control", "1"],
+    ["15", "12", "15", "control", "1"],
+    ["", "", "", "control", "1"],
+  ])(
+    "site editor for %s with control site %s, PIN given for %j, goes to %s",
+    async (edit, control, given, to, pin) => {
+      const app = await appOn("editor", { editsiteid: edit, controlsiteid: control });
+      app.runtime.session.notePinGiven(given);
+      app.lifecycle.emit("back");
+      await vi.advanceTimersByTimeAsync(0);
+      expect(app.screenName()).toBe(to);
+      expect(app.store.get_local_value("controlsitepin")).toBe(pin);
+    },
+  );
 
   it("keeps the page key of the last screen that wrote one", async () => {
     const app = await appOn("profile");

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ScreenModel } from "../../src/common/screen-model";
+import { declareNames, nameFamily } from "../../src/common/screen-names";
 
 const model = () =>
   new ScreenModel({
@@ -21,11 +22,33 @@ const model = () =>
   });
 
 describe("screen model", () => {
-  it("reads unknown fields as empty and ignores writes to them", () => {
+  it("reads a name of another screen as empty and ignores writes to it", () => {
     const screen = model();
-    screen.setField("nothing", "x");
-    expect(screen.field("nothing")).toBe("");
+    const other = declareNames({ field: "other_screen_field", dialog: "other_screen_dialog" });
+    screen.setField(other.field, "x");
+    screen.openDialog(other.dialog);
+    expect(screen.field(other.field)).toBe("");
+    expect(screen.dialogsShown).toEqual([]);
     expect(screen.field("tick")).toBe("0");
+  });
+
+  it.each<[string, (screen: ScreenModel, name: string) => unknown]>([
+    ["field", (screen, name) => screen.field(name)],
+    ["setField", (screen, name) => screen.setField(name, "x")],
+    ["setHidden", (screen, name) => screen.setHidden(name, true)],
+    ["setLook", (screen, name) => screen.setLook(name, { tone: "danger" })],
+    ["setList", (screen, name) => screen.setList(name, [])],
+    ["openDialog", (screen, name) => screen.openDialog(name)],
+    ["closeDialog", (screen, name) => screen.closeDialog(name)],
+    ["setPanelOpen", (screen, name) => screen.setPanelOpen(name, true)],
+  ])("throws at %s of a name no screen declares, a typo", (_method, use) => {
+    expect(() => use(model(), "tikc")).toThrow('No screen declares the name "tikc"');
+  });
+
+  it("knows a family of names by its pattern", () => {
+    const line = nameFamily("test_row_", "_line");
+    expect(model().field(line(12))).toBe("");
+    expect(() => model().field("test_row_12_lime")).toThrow();
   });
 
   it("starts title fields as the title and lets features change them", () => {

@@ -127,7 +127,7 @@ describe("building the alarm panels from 'alarmbtns'", () => {
     expect(built.sectionGroups.every((group) => group.kind === "panel" && group.open === true)).toBe(true);
   });
 
-  it("heads each group with the field the reports restyle, and keeps the state symbols tappable", () => {
+  it("heads each group with the field the reports restyle, led by its state symbol, which stays tappable", () => {
     const built = build(TWO_SECTIONS_SECOND_EMPTY, ALL, 1);
     const heads = (nodes: readonly Node[]) =>
       nodes.map((node) => (node.kind === "panel" ? [node.titleField, node.title, node.open] : node.kind));
@@ -139,6 +139,9 @@ describe("building the alarm panels from 'alarmbtns'", () => {
     // a section's name is shown once in its group: as the heading, not as a row of its own
     expect(collect([built.sectionGroups[1]!]).texts).toEqual(["First Floor"]);
     const symbols: Array<[string | undefined, string[] | undefined]> = [];
+    // in the heading, so a closed group still shows its lock
+    for (const group of built.sectionGroups)
+      if (group.kind === "panel" && group.lead) symbols.push([group.lead.name, group.lead.action.args]);
     walk([...built.sectionGroups, ...built.allSectionsGroup], (node) => {
       if (node.kind === "button" && node.caption === "") symbols.push([node.name, node.action.args]);
     });

@@ -1,5 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FARMHOUSE, IMEI, liveApp, siteData, type ControlApp } from "./support/control-app";
+import {
+  FARMHOUSE,
+  IMEI,
+  controlApp,
+  drain,
+  liveApp,
+  runs,
+  siteData,
+  type ControlApp,
+} from "./support/control-app";
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -69,13 +78,16 @@ describe("section actions", () => {
     expect(app.sent().at(-1)).toBe(`PARTSTATUS|${IMEI}|1|0||`);
   });
 
-  it("an ERROR answer sends the command again and the requested text stays until the result", async () => {
+  it("an ERROR answer sends the command again after a second and the requested text stays until the result", async () => {
     const app = await liveApp(pull(2));
     await app.act("Control.ControlPartition", "2", "1");
-    for (let i = 0; i < 3; i++) await app.reply("ACTRL|ARM|ERROR|");
+    for (let i = 0; i < 3; i++) {
+      await app.reply("ACTRL|ARM|ERROR|");
+      await vi.advanceTimersByTimeAsync(1000);
+    }
     expect(app.sent().slice(-4)).toEqual(Array(4).fill(`PARTITION|${IMEI}|1|0|ARM|1,|`));
     expect(label(app, 1)[0]).toBe("Arm Requested");
-    expect(app.model().field("linkStatus")).toBe("Connected · 1 command waiting · first 0 s, sent 4 times");
+    expect(app.model().field("linkStatus")).toBe("Connected · 1 command waiting · first 3 s, sent 4 times");
     await app.reply("ACTRL|ARM|OK~1|");
     await app.reply("ACTRL|PARTSTATUS|1~A|");
     expect(label(app, 1)).toEqual(["Ground Floor", "danger", "lock-closed"]);
@@ -101,6 +113,59 @@ describe("section actions", () => {
     await app.act("Control.SectionLabelTap", "2");
     expect(app.sent().at(-1)).toBe(`PARTITION|${IMEI}|1|0|RESET|02,|`);
     expect(label(app, 2)[0]).toBe("Reset Requested");
+  });
+});
+
+describe("numbers as the server wrote them", () => {
+  // the server lists section "01" with zones "01" and "02"; the unit reports them in decimal
+  const records = runs(
+    {
+      section_id: 11,
+      section_no: "01",
+      sectionname: "Ground Floor",
+      wiredoutput: 0,
+      wiredinput: 0,
+      description: "Front Door",
+      zone_no: "01",
+      inpno: 1,
+      bypassonstay: 0,
+    },
+    {
+      section_id: 11,
+      section_no: "01",
+      sectionname: "Ground Floor",
+      wiredoutput: 0,
+      wiredinput: 0,
+      description: "Passage",
+      zone_no: "02",
+      inpno: 2,
+      bypassonstay: 0,
+    },
+  );
+  const zeroPadded = { replies: { sitedata: siteData({ status: 2 }), alarmbtns: records } };
+
+  it("reads, arms and bypasses with '01' and '02', and the decimal reports still restyle them", async () => {
+    const app = await controlApp(zeroPadded);
+    await app.typePin("12345");
+    await app.accept();
+    await app.reply("ACTRL|CONNECT|OK|");
+    await app.reply("ACTRL|IDENTIFY|1~0|");
+    expect(app.sent().at(-1)).toBe(`PARTSTATUS|${IMEI}|1|0|01|`);
+    await app.reply("ACTRL|PARTSTATUS|1~D|");
+    expect(app.sent().at(-1)).toBe(`ZONESTATUS|${IMEI}|1|0|01,0|`);
+    await drain(app);
+    expect(app.sent()[1]).toBe(`IDENTIFY|${IMEI}|01#01_1_0,02_2_0,~|0|`);
+    await app.act("Control.ControlPartition", "2", "01");
+    expect(app.sent().at(-1)).toBe(`PARTITION|${IMEI}|1|0|ARM|01,|`);
+    expect(label(app, 1)[0]).toBe("Arm Requested");
+    await drain(app);
+    app.type("zone_2_bypass", "1");
+    await app.act("Control.ControlZone", "02");
+    expect(app.sent().at(-1)).toBe(`ZONE|${IMEI}|1|0|BYPASS|02,|`);
+    expect(app.model().field("zone_2_line")).toBe("Passage Bypass Req");
+    await app.act("Control.ControlAllPartitions", "1");
+    await drain(app);
+    expect(app.sent()).toContain(`PARTITION|${IMEI}|1|0|DISARM|01|`);
   });
 });
 

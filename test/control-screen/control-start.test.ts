@@ -48,7 +48,7 @@ describe("the access PIN", () => {
   });
 
   it.each([0, 2])(
-    "connects at once with alarm control when opened without the PIN (alarm type %i)",
+    "back from the site editor without the PIN, a site of alarm type %i gets the unit-only start, as after the PIN",
     async (alarmType) => {
       const app = await controlApp({
         store: { controlsitepin: "0" },
@@ -56,7 +56,7 @@ describe("the access PIN", () => {
       });
       expect(app.model().dialogsShown).toEqual(["panelRead"]);
       await app.accept();
-      expect(app.sent()).toEqual([`CONNECT|${IMEI}|${alarmType}|1|1234|`]);
+      expect(app.sent()).toEqual([`UNITINIT|${IMEI}|OPEN|${alarmType}|1|1234|`]);
     },
   );
 
@@ -83,7 +83,7 @@ describe("the link's lifetime", () => {
     expect(app.mqtt.last.state).toBe("ended");
   });
 
-  it("a lost connection offers Reconnect, which opens with alarm control behind the old queue", async () => {
+  it("a lost connection offers Reconnect, which on a key-switch site opens the unit alone again, behind the old queue", async () => {
     const app = await controlApp({ replies: { sitedata: siteData({ alarm_type: 2, stayarm: 0 }) } });
     await app.typePin("12345");
     await app.accept();
@@ -99,7 +99,7 @@ describe("the link's lifetime", () => {
     // the old head goes out first; the new start is queued behind it
     expect(app.sent().at(-1)).toBe(`UNITINIT|${IMEI}|OPEN|2|1|1234|`);
     expect(app.model().field("linkStatus")).toMatch(
-      /^Connected · 5 commands waiting · first \d+ s, sent 2 times$/,
+      /^Connected · 8 commands waiting · first \d+ s, sent 2 times$/,
     );
     expect(app.mqtt.links).toHaveLength(2);
   });

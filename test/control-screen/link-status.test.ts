@@ -52,7 +52,9 @@ describe("the status line on the screen", () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect(app.model().field("linkStatus")).toBe("Connected · 2 commands waiting · first 15 s, sent 2 times");
     await app.reply("ACTRL|ARM|ERROR|");
-    expect(app.model().field("linkStatus")).toBe("Connected · 2 commands waiting · first 15 s, sent 3 times");
+    expect(app.model().field("linkStatus")).toBe("Connected · 2 commands waiting · first 15 s, sent 2 times");
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(app.model().field("linkStatus")).toBe("Connected · 2 commands waiting · first 16 s, sent 3 times");
     await app.reply("ACTRL|ARM|OK~1|");
     expect(app.model().field("linkStatus")).toBe("Connected · 1 command waiting · first 0 s, sent once");
     await app.reply("ACTRL|ARM|OK~2|");
@@ -72,7 +74,8 @@ describe("the status line on the screen", () => {
     const app = await liveApp();
     await app.act("Control.RefreshUnit");
     await app.act("Control.RefreshUnit");
-    expect(app.model().field("linkStatus")).toBe("Connected · 2 commands waiting · first 0 s, sent 2 times");
+    // the second tap does not send the first read again
+    expect(app.model().field("linkStatus")).toBe("Connected · 2 commands waiting · first 0 s, sent once");
     await vi.advanceTimersByTimeAsync(5000);
     await app.reply("RADIO|UNITDATA|11#22#1234#13.5#20#SER1#ON|");
     expect(app.model().field("linkStatus")).toBe("Connected · 1 command waiting · first 0 s, sent once");

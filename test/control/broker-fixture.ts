@@ -56,6 +56,9 @@ export const UNIT_ONLY_UNIT: UnitConfig = {
 
 export const OTHER_UNIT: UnitConfig = { ...UNIT_ONLY_UNIT, imei: IMEI_OTHER };
 
+/** The session token of a user's login, as the server would hand it out. */
+export const sessionToken = (userId: number | string): string => `login-session-of-user-${userId}`;
+
 /** User 42 owns the first two units, user 43 the third. */
 export function users(): BrokerUsers {
   const sites = new Map<number, string[]>([
@@ -63,11 +66,7 @@ export function users(): BrokerUsers {
     [43, [IMEI_OTHER]],
   ]);
   return {
-    brokerUser(userName, password, prefix) {
-      if (userName !== password || !userName.startsWith(prefix)) return null;
-      const id = Number(userName.slice(prefix.length));
-      return sites.has(id) ? id : null;
-    },
+    sessionUser: (token) => [...sites.keys()].find((id) => sessionToken(id) === token) ?? null,
     imeisOfUser: (id) => sites.get(id) ?? [],
   };
 }
@@ -89,6 +88,7 @@ export async function startBackend(): Promise<Backend> {
     brokerUrl: broker.url,
     unitSecret: UNIT_SECRET,
     units: [ALARM_UNIT, UNIT_ONLY_UNIT, OTHER_UNIT],
+    latencyMs: 0,
   });
   return {
     broker,
@@ -108,6 +108,8 @@ export interface AppLinkOptions {
   prefix?: string;
   connector?: MqttConnector;
   brokerPath?: string;
+  /** The login's session token; that of the user by default. */
+  token?: string;
 }
 
 /**
@@ -139,11 +141,13 @@ export async function appLink(options: AppLinkOptions) {
       brokerPort: options.port,
       brokerPath: options.brokerPath ?? "/mqtt",
       credentialPrefix: options.prefix ?? PREFIX,
+      serverAddress: "http://server.test",
     }),
+    session: { get: () => ({ token: options.token ?? sessionToken(options.userId ?? "42") }) },
+    messages: { alert: () => {} },
     connector: options.connector ?? new MqttJsConnector(),
     deviceIdentity: "PHONE-1",
     requests: new RequestClient({ http, scope, session: () => null }),
-    serverUrl: "http://server.test/korvantanew/web/korvanta.php",
     site,
   });
   control.Panel = panelOf(layout);

@@ -91,11 +91,19 @@ describe("control link against the embedded broker and a simulated unit", () => 
     expect(link.http.requestsTo("initiator=devicedata")).toHaveLength(1);
   });
 
-  it("asks a unit that answers ERROR twice again after each answer, and goes on after the third", async () => {
+  it("asks a unit that answers ERROR twice again a second after each answer, and goes on after the third", async () => {
     unit(IMEI_ALARM).setFaults({
       rules: [{ kind: "answer", command: "CONNECT", answer: "ERROR", count: 2 }],
     });
+    const answers = unit(IMEI_ALARM).published.length;
     const link = await open(ALARM_SITE, true);
+    for (const answered of [1, 2]) {
+      await until(() => unit(IMEI_ALARM).published.length === answers + answered);
+      // nothing goes out again until the pause is over
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(unit(IMEI_ALARM).received).toHaveLength(answered);
+      link.clock.advance(1000);
+    }
     await until(() => !link.model.isDialogOpen(DIALOG.read));
     expect(words(unit(IMEI_ALARM).received).slice(0, 4)).toEqual([
       "CONNECT",
@@ -155,7 +163,7 @@ describe("control link against the embedded broker and a simulated unit", () => 
 
   it("gets nothing through for another user's unit: the broker refuses the subscription and the commands", async () => {
     const link = await open({ ...UNIT_ONLY_SITE, ControlIMEI: IMEI_OTHER }, false);
-    await until(() => link.control.SiteMQTT !== null && link.control.CommandArray.length === 4);
+    await until(() => link.control.CommandArray.length === 4);
     // Round trips on the same connection show the broker had the commands well before this.
     const probe = await open(UNIT_ONLY_SITE, false);
     await until(() => !probe.model.isDialogOpen(DIALOG.read));

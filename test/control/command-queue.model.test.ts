@@ -1,23 +1,36 @@
 import fc from "fast-check";
-import { describe, it } from "vitest";
-import { expect } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { QueuePump } from "../../src/control/queue-pump";
 import { IMEI, UDL, linkFixture, type LinkFixture } from "./link-fixture";
 
 /**
  * The queue discipline as a small model: commands go out one at a time from the head; a reply
- * removes the head only when its type (and for some types its data) says so; every reply, every
- * ProcessCommands and every resend-timer tick with more than 10 whole seconds since the last
- * send publishes the head again while the link is up. The site is an Ostrel device with no
- * status pull, so of the follow-up reads only IDENTIFY (after CONNECT) and POWERSTATUS (after a
- * zone report that empties the queue) are queued.
+ * removes the head only when its type (and for some types its data) says so. A head goes out
+ * once; it goes out again only from the resend timer (more than 10 whole seconds since it was
+ * last sent), one second after an ERROR or NODATA answer, or on a new connection; after five
+ * such answers in a row it is given up. The site is an Ostrel device with no status pull, so of
+ * the follow-up reads only IDENTIFY (after CONNECT) and POWERSTATUS (after a zone report that
+ * empties the queue) are queued.
  */
+interface Timer {
+  due: number;
+  order: number;
+}
+
 interface Model {
   queue: string[];
   published: string[];
   connected: boolean;
   now: number;
-  nextTick: number | null;
+  /** Timers in the order the manual clock runs them: by due time, ties in the order set. */
+  order: number;
+  interval: Timer | null;
+  retry: (Timer & { head: number }) | null;
   lastCommand: number;
+  /** Heads removed so far: tells one head from the next. */
+  removed: number;
+  sentHead: number | null;
+  refusals: number;
 }
 
 const CONNECT = `CONNECT|${IMEI}|4|1|${UDL}|`;
@@ -26,13 +39,14 @@ const POWER = `POWERSTATUS|${IMEI}|4|0||`;
 
 const failed = (data: string): boolean => data === "ERROR" || data === "NODATA";
 const resultOf = (data: string): string => data.split("~")[0] ?? "";
+const PANEL_READS = ["CONNECT", "IDENTIFY", "PARTSTATUS", "ZONESTATUS"];
+const ACTION_RESULTS = ["ARM", "DISARM", "STAYARM", "RESET", "BYPASS", "UNBYPASS"];
 
 function removes(source: string, type: string, data: string): boolean {
   if (source === "ACTRL") {
-    if (["CONNECT", "IDENTIFY", "PARTSTATUS", "ZONESTATUS"].includes(type)) return !failed(data);
+    if (PANEL_READS.includes(type)) return !failed(data);
     if (type === "POWERSTATUS") return data !== "NODATA";
-    if (["ARM", "DISARM", "STAYARM", "RESET", "BYPASS", "UNBYPASS"].includes(type))
-      return !failed(resultOf(data));
+    if (ACTION_RESULTS.includes(type)) return !failed(resultOf(data));
     return false;
   }
   if (source === "RADIO")
@@ -51,11 +65,60 @@ function removes(source: string, type: string, data: string): boolean {
   return false;
 }
 
-function process(m: Model): void {
+function refuses(source: string, type: string, data: string): boolean {
+  if (source !== "ACTRL") return false;
+  if (PANEL_READS.includes(type)) return failed(data);
+  if (type === "POWERSTATUS") return data === "NODATA";
+  if (ACTION_RESULTS.includes(type)) return failed(resultOf(data));
+  return false;
+}
+
+function startInterval(m: Model): void {
+  m.interval = { due: m.now + 15_000, order: m.order++ };
+}
+
+function resetTimer(m: Model): void {
   m.lastCommand = m.now;
-  m.nextTick = m.now + 15_000;
+  startInterval(m);
+}
+
+function send(m: Model, again: boolean): void {
   const head = m.queue[0];
-  if (m.connected && head !== undefined) m.published.push(`${head}~`);
+  if (head === undefined || !m.connected) return;
+  if (!again && m.sentHead === m.removed) return;
+  if (m.sentHead !== m.removed) m.refusals = 0;
+  m.sentHead = m.removed;
+  m.published.push(`${head}~`);
+}
+
+function process(m: Model): void {
+  if (m.queue.length > 0 && m.sentHead === m.removed && m.connected) {
+    if (m.interval === null) startInterval(m);
+    return;
+  }
+  resetTimer(m);
+  send(m, false);
+}
+
+function clearSent(m: Model): void {
+  m.sentHead = null;
+  m.refusals = 0;
+  m.retry = null;
+}
+
+function refused(m: Model): void {
+  if (m.queue.length === 0) return;
+  if (m.sentHead !== m.removed) m.refusals = 0;
+  m.sentHead = m.removed;
+  m.refusals++;
+  m.retry = null;
+  if (m.refusals >= 5) {
+    m.queue.shift();
+    m.removed++;
+    clearSent(m);
+    return;
+  }
+  m.retry = { due: m.now + 1000, order: m.order++, head: m.removed };
 }
 
 type Cmd = fc.Command<Model, LinkFixture>;
@@ -92,11 +155,28 @@ class Advance implements Cmd {
   run(m: Model, f: LinkFixture): void {
     f.clock.advance(this.ms);
     const target = m.now + this.ms;
-    while (m.nextTick !== null && m.nextTick <= target) {
-      m.now = m.nextTick;
-      m.nextTick += 15_000;
-      if (m.queue.length === 0) m.lastCommand = m.now;
-      else if (Math.floor((m.now - m.lastCommand) / 1000) > 10) process(m);
+    const before = (a: Timer, b: Timer) => a.due < b.due || (a.due === b.due && a.order < b.order);
+    for (;;) {
+      const { interval, retry } = m;
+      const due = [interval, retry].filter((t): t is Timer => t !== null && t.due <= target);
+      if (due.length === 0) break;
+      const next = due.reduce((a, b) => (before(a, b) ? a : b));
+      m.now = next.due;
+      if (next === interval && interval !== null) {
+        interval.due += 15_000;
+        interval.order = m.order++;
+        if (m.queue.length === 0) m.lastCommand = m.now;
+        else if (Math.floor((m.now - m.lastCommand) / 1000) > 10) {
+          resetTimer(m);
+          send(m, true);
+        }
+      } else if (retry !== null) {
+        m.retry = null;
+        if (retry.head === m.removed && m.queue.length > 0) {
+          resetTimer(m);
+          send(m, true);
+        }
+      }
     }
     m.now = target;
     check(m, f);
@@ -114,11 +194,16 @@ class Reply implements Cmd {
   run(m: Model, f: LinkFixture): void {
     f.reply(`${this.source}|${this.type}|${this.data}|`);
     const { source, type, data } = this;
-    if (m.queue.length > 0 && removes(source, type, data)) m.queue.shift();
+    const before = m.removed;
+    const waiting = m.queue.length > 0;
+    if (waiting && removes(source, type, data)) {
+      m.queue.shift();
+      m.removed++;
+    }
     if (source === "ACTRL" && type === "CONNECT" && !failed(data)) m.queue.push(IDENTIFY);
     if (source === "ACTRL" && type === "ZONESTATUS" && !failed(data) && m.queue.length === 0)
       m.queue.push(POWER);
-    if (source === "ACTRL" && type === "POWERSTATUS" && data !== "NODATA" && m.queue.length > 0) process(m);
+    if (waiting && m.removed === before && refuses(source, type, data)) refused(m);
     process(m);
     check(m, f);
   }
@@ -139,6 +224,7 @@ class Reopen implements Cmd {
   check = () => true;
   run(m: Model, f: LinkFixture): void {
     f.open(true);
+    clearSent(m);
     m.connected = true;
     m.queue.push(CONNECT);
     process(m);
@@ -194,25 +280,48 @@ const commands = fc.commands(
   { maxCommands: 80, size: "max" },
 );
 
-describe("command queue, model-based", () => {
-  it("follows the specified discipline for any sequence of appends, sends, ticks, replies and reconnections", async () => {
-    await fc.assert(
-      fc.asyncProperty(commands, async (cmds) => {
-        const f = await linkFixture({
-          site: { AlarmType: 4, Status: 0, PZMap: "1#1_1_0,~" },
-          layout: { sections: [[1, "Office"]], zones: [[1, "Door"]] },
-        });
-        const start = f.clock.now();
-        fc.modelRun(
-          () => ({
-            model: { queue: [], published: [], connected: false, now: start, nextTick: null, lastCommand: 0 },
-            real: f,
-          }),
-          cmds,
-        );
-        f.scope.dispose();
+const property = () =>
+  fc.asyncProperty(commands, async (cmds) => {
+    const f = await linkFixture({
+      site: { AlarmType: 4, Status: 0, PZMap: "1#1_1_0,~" },
+      layout: { sections: [[1, "Office"]], zones: [[1, "Door"]] },
+    });
+    const start = f.clock.elapsed();
+    fc.modelRun(
+      () => ({
+        model: {
+          queue: [],
+          published: [],
+          connected: false,
+          now: start,
+          order: 0,
+          interval: null,
+          retry: null,
+          lastCommand: 0,
+          removed: 0,
+          sentHead: null,
+          refusals: 0,
+        },
+        real: f,
       }),
-      { numRuns: 300 },
+      cmds,
     );
+    f.scope.dispose();
+  });
+
+describe("command queue, model-based", () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it("sends each head once, resends it only by the timer or after a paced refusal, and gives it up after five", async () => {
+    await fc.assert(property(), { numRuns: 300 });
+  });
+
+  it("catches a pump that sends the head at every call, as one that has no sent mark does", async () => {
+    vi.spyOn(QueuePump.prototype, "ProcessCommands").mockImplementation(function (this: QueuePump) {
+      this.ResetTimer();
+      (this as unknown as { send(again: boolean): void }).send(true);
+    });
+    const result = await fc.check(property(), { numRuns: 300 });
+    expect(result.failed).toBe(true);
   });
 });

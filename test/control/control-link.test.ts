@@ -9,17 +9,42 @@ import {
   triggerStatus,
 } from "../../src/control/fields";
 import { CONTROL_TOPIC, DEV_CONTROL_TOPIC } from "../../src/control/site-control";
-import { IMEI, PREFIX, UDL, linkFixture } from "./link-fixture";
+import { IMEI, PREFIX, SESSION_TOKEN, UDL, linkFixture } from "./link-fixture";
 
 describe("queue discipline", () => {
-  it("a command sent twice whose both answers arrive removes itself and the command behind it", async () => {
+  it("a tap while a command waits for its answer does not send that command again", async () => {
+    const f = await linkFixture();
+    f.open(true);
+    f.reply("ACTRL|CONNECT|OK|");
+    f.control.CommandArray.removeHead(); // IDENTIFY, already sent
+    f.control.SendCommand("CONTROLLER|pulse gate|");
+    f.control.ProcessCommands(); // the gate's tap
+    f.clock.advance(100);
+    f.control.SendCommand("CONTROLLER|light|");
+    f.control.ProcessCommands(); // the light's tap, 100 ms later
+    expect(f.sent().filter((c) => c === "CONTROLLER|pulse gate|~")).toHaveLength(1);
+    f.reply("RADIO|CONTROLLER|OK~1|");
+    expect(f.sent().slice(-2)).toEqual(["CONTROLLER|pulse gate|~", "CONTROLLER|light|~"]);
+  });
+
+  it("a tap does not put off the timer's resend of a command whose answer was lost", async () => {
+    const f = await linkFixture();
+    f.open(true);
+    f.clock.advance(10_000);
+    f.control.SendCommand("UNIT|later|");
+    f.control.ProcessCommands();
+    f.clock.advance(5_000);
+    expect(f.sent()).toEqual([`CONNECT|${IMEI}|1|1|${UDL}|~`, `CONNECT|${IMEI}|1|1|${UDL}|~`]);
+  });
+
+  it("a resend by the timer whose first answer was only late still removes two commands: replies are not matched", async () => {
     const f = await linkFixture();
     f.open(true);
     f.control.CommandArray.removeHead();
     f.control.SendCommand("CONTROLLER|a|");
     f.control.SendCommand("CONTROLLER|b|");
-    f.control.ProcessCommands(); // a tap
-    f.clock.advance(15_000); // the timer sends the same head again
+    f.control.ProcessCommands();
+    f.clock.advance(15_000);
     expect(f.sent().slice(-2)).toEqual(["CONTROLLER|a|~", "CONTROLLER|a|~"]);
     f.reply("RADIO|CONTROLLER|OK|");
     f.reply("RADIO|CONTROLLER|OK|");
@@ -27,14 +52,13 @@ describe("queue discipline", () => {
   });
 
   it.each([
+    ["ACTRL|ZONE|", "ZONE|z|"],
+    ["ACTRL|PARTITION|", "PARTITION|p|"],
     ["ACTRL|ZONE|OK|", "ZONE|z|"],
-    ["ACTRL|PARTITION|OK|", "PARTITION|p|"],
-    ["ACTRL|CONNECT|ERROR|", "CONNECT|c|"],
-    ["ACTRL|CONNECT|NODATA|", "CONNECT|c|"],
     ["no separator", "UNIT|u|"],
     ["OTHER|UNIT|OK|", "UNIT|u|"],
     ["RADIO|SOMETHING|OK|", "UNIT|u|"],
-  ])("%j leaves %j at the head and sends it again at once", async (payload, head) => {
+  ])("%j leaves %j at the head without sending it again", async (payload, head) => {
     const f = await linkFixture();
     f.open(true);
     f.control.CommandArray.removeHead();
@@ -42,15 +66,55 @@ describe("queue discipline", () => {
     f.control.SendCommand("NEXT|");
     f.control.ProcessCommands();
     f.reply(payload);
+    f.clock.advance(5_000);
     expect(f.queue()).toEqual([head, "NEXT|"]);
-    expect(f.sent().slice(-2)).toEqual([`${head}~`, `${head}~`]);
+    expect(f.sent().filter((c) => c === `${head}~`)).toHaveLength(1);
   });
 
-  it("a unit answering ERROR twice is asked again after each answer, and the chain goes on after the third", async () => {
+  it.each([
+    ["ACTRL|CONNECT|ERROR|", ""],
+    ["ACTRL|CONNECT|NODATA|", ""],
+    ["ACTRL|ARM|ERROR~2|", "PARTITION|x|ARM|2,|"],
+    ["ACTRL|POWERSTATUS|NODATA|", "POWERSTATUS|x||"],
+  ])("after %j the head goes out again after 1 s, not at once", async (payload, head) => {
+    const f = await linkFixture();
+    f.open(true);
+    if (head !== "") {
+      f.control.CommandArray.removeHead();
+      f.control.SendCommand(head);
+      f.control.ProcessCommands();
+    }
+    const command = f.queue()[0];
+    const sends = () => f.sent().filter((c) => c === `${command}~`).length;
+    f.reply(payload);
+    f.control.ProcessCommands(); // a tap in the pause
+    f.clock.advance(999);
+    expect(sends()).toBe(1);
+    f.clock.advance(1);
+    expect(sends()).toBe(2);
+  });
+
+  it("gives a head up after five refusals in a row: the reading dialog closes, the line says so and the next head goes out", async () => {
+    const f = await linkFixture();
+    f.open(true);
+    f.control.SendCommand("UNIT|next|");
+    for (let i = 0; i < 5; i++) {
+      f.reply("ACTRL|CONNECT|ERROR|");
+      f.clock.advance(1000);
+    }
+    expect(f.sent()).toEqual([...Array(5).fill(`CONNECT|${IMEI}|1|1|${UDL}|~`), "UNIT|next|~"]);
+    expect(f.queue()).toEqual(["UNIT|next|"]);
+    expect(f.model.isDialogOpen(DIALOG.read)).toBe(false);
+    expect(f.notices).toEqual(["The unit did not accept the request for access"]);
+  });
+
+  it("a unit that refused twice and then answers goes on with the chain", async () => {
     const f = await linkFixture();
     f.open(true);
     f.reply("ACTRL|CONNECT|ERROR|");
-    f.reply("ACTRL|CONNECT|ERROR|");
+    f.clock.advance(1000);
+    f.reply("ACTRL|CONNECT|NODATA|");
+    f.clock.advance(1000);
     f.reply("ACTRL|CONNECT|OK|");
     expect(f.sent()).toEqual([
       `CONNECT|${IMEI}|1|1|${UDL}|~`,
@@ -169,7 +233,7 @@ describe("the link's life", () => {
     expect(f.connector.links).toHaveLength(0);
   });
 
-  it("connects with the prefix and user id as credentials and never logs them or the access code", async () => {
+  it("logs in with the prefix and user id as user name and the session token as password, and never logs them or the access code", async () => {
     clearLog();
     const f = await linkFixture();
     f.open(true);
@@ -187,13 +251,33 @@ describe("the link's life", () => {
     expect(f.connector.last.options).toMatchObject({
       url: "ws://127.0.0.1:10008/mqtt",
       username: `${PREFIX}42`,
-      password: `${PREFIX}42`,
+      password: SESSION_TOKEN,
       connectTimeoutMs: 3000,
     });
     const text = logLines().join("\n");
     expect(text).toContain("Control link");
     expect(text).not.toContain(PREFIX);
+    expect(text).not.toContain(SESSION_TOKEN);
     expect(text).not.toContain(UDL);
+  });
+
+  it("takes the prefix and user id as password too only with the legacy scheme", async () => {
+    const f = await linkFixture({ settings: { brokerAuth: "legacy" } });
+    f.open(true);
+    expect(f.connector.last.options).toMatchObject({ username: `${PREFIX}42`, password: `${PREFIX}42` });
+  });
+
+  it.each([
+    ["an IMEI with a wildcard", { site: { ControlIMEI: "35#" } }],
+    ["an IMEI with a separator", { site: { ControlIMEI: "350|UNIT" } }],
+    ["an empty IMEI", { site: { ControlIMEI: "" } }],
+    ["no session token", { token: null }],
+  ] as const)("%s ends in the Connection Failure path without a connection", async (_what, options) => {
+    const f = await linkFixture(options);
+    f.control.OpenConnection(true);
+    expect(f.connector.links).toHaveLength(0);
+    expect(f.model.isDialogOpen(DIALOG.read)).toBe(false);
+    expect(f.model.isDialogOpen(DIALOG.reconnect)).toBe(true);
   });
 });
 

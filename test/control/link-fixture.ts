@@ -32,7 +32,7 @@ setLogSink(() => {});
 export const IMEI = "350000000000001";
 export const UDL = "97531";
 export const PREFIX = "kvrtst";
-export const SERVER_URL = "http://server.test/korvantanew/web/korvanta.php";
+export const SESSION_TOKEN = "session-token-of-the-login";
 
 export interface PanelLayout {
   sections?: Array<[number, string]>;
@@ -100,6 +100,9 @@ export interface FixtureOptions {
   deviceIdentity?: string | null;
   store?: Record<string, string>;
   random?: () => number;
+  settings?: Record<string, unknown>;
+  /** The login's session token; null for none. */
+  token?: string | null;
 }
 
 export const DEFAULT_LAYOUT: PanelLayout = {
@@ -148,17 +151,27 @@ export async function linkFixture(options: FixtureOptions = {}) {
     PZMap: "1#1_1_0,2_2_0,~2#3_3_0,~",
     ...options.site,
   };
+  const alerts: Array<{ title: string; message: string }> = [];
+  const notices: string[] = [];
   const deviceIdentity = options.deviceIdentity === undefined ? "PHONE-1" : options.deviceIdentity;
   const control = new SiteControl({
     scope,
     model,
     store,
-    settings: parseSettings({ brokerHost: "127.0.0.1", brokerPort: 10008, credentialPrefix: PREFIX }),
+    settings: parseSettings({
+      brokerHost: "127.0.0.1",
+      brokerPort: 10008,
+      credentialPrefix: PREFIX,
+      serverAddress: "http://server.test",
+      ...options.settings,
+    }),
+    session: { get: () => (options.token === null ? null : { token: options.token ?? SESSION_TOKEN }) },
+    messages: { alert: (message, title) => alerts.push({ title, message }) },
     connector,
     deviceIdentity,
     requests,
-    serverUrl: SERVER_URL,
     site,
+    notice: (text) => notices.push(text),
     random: options.random ?? (() => 0.5),
   });
   control.Panel = panelOf(layout);
@@ -172,6 +185,10 @@ export async function linkFixture(options: FixtureOptions = {}) {
     connector,
     control,
     site,
+    /** Message dialogs the link showed. */
+    alerts,
+    /** What the link told the status line. */
+    notices,
     /** Opens the link and lets the broker accept it. */
     open(alarmControl = true): void {
       control.OpenConnection(alarmControl);

@@ -6,7 +6,7 @@ import { actionResult } from "../../src/control/replies/action-result";
 import { identifiedSubType } from "../../src/control/replies/identify";
 import { outputStates, triggerItems } from "../../src/control/replies/unit-io";
 import { removesHead } from "../../src/control/command-queue";
-import { deviceDataQuery } from "../../src/control/device-data";
+import { deviceDataKeys } from "../../src/control/device-data";
 import { brokerUrl, clientIdentifier, connectOptions } from "../../src/control/connection-scheme";
 
 describe("reply text", () => {
@@ -90,11 +90,17 @@ describe("unit data", () => {
     expect(unitDataUpload("1#2#3#4#5#6#ON#x").serial).toBe("6");
   });
 
-  it("builds the 'devicedata' query in the server's key order, values encoded", () => {
-    const query = deviceDataQuery("a&b#2#3#13.1#-71#SN 1#ON", "7", "Pellix Machine");
-    expect(query).toBe(
-      "?initiator=devicedata&siteid=7&csec1=a%26b&csec2=2&accno=3&batry=13.1&signal=-71&serial=SN%201&uuid=Pellix%20Machine",
-    );
+  it("gives the 'devicedata' keys in the server's order, fields as reported", () => {
+    expect(deviceDataKeys("a&b#2#3#13.1#-71#SN 1#ON", "7")).toEqual([
+      ["initiator", "devicedata"],
+      ["siteid", "7"],
+      ["csec1", "a&b"],
+      ["csec2", "2"],
+      ["accno", "3"],
+      ["batry", "13.1"],
+      ["signal", "-71"],
+      ["serial", "SN 1"],
+    ]);
   });
 });
 
@@ -185,12 +191,21 @@ describe("connection scheme", () => {
     expect(brokerUrl(endpoint)).toBe(url);
   });
 
-  it("builds user name and password from the credential prefix and the user id", () => {
-    const options = connectOptions(
-      { brokerHost: "h", brokerPort: 1, brokerTls: false, brokerPath: "/", credentialPrefix: "abcdef" },
-      "42",
-      () => 0,
-    );
-    expect(options).toMatchObject({ username: "abcdef42", password: "abcdef42", connectTimeoutMs: 3000 });
+  const endpoint = {
+    brokerHost: "h",
+    brokerPort: 1,
+    brokerTls: false,
+    brokerPath: "/",
+    credentialPrefix: "abcdef",
+  };
+  it.each([
+    ["token", "tok-1", { username: "abcdef42", password: "tok-1" }],
+    ["token", null, null],
+    ["token", "", null],
+    ["legacy", null, { username: "abcdef42", password: "abcdef42" }],
+  ] as const)("with brokerAuth %s and token %j logs in as %j", (brokerAuth, token, expected) => {
+    const options = connectOptions({ ...endpoint, brokerAuth }, "42", () => 0, token);
+    if (expected === null) expect(options).toBeNull();
+    else expect(options).toMatchObject({ ...expected, connectTimeoutMs: 3000 });
   });
 });

@@ -118,7 +118,7 @@ describe("alarm-control start", () => {
     expect(f.lastSent()).toBe(`ZONESTATUS|${IMEI}|4|0|0,32|~`);
   });
 
-  it("a power report with commands still queued sends the head at once, and once more after the dispatch", async () => {
+  it("a power report with commands still queued sends the next head once and leaves the dialog", async () => {
     const f = await linkFixture();
     f.open(true);
     f.control.CommandArray.removeHead();
@@ -126,7 +126,7 @@ describe("alarm-control start", () => {
     f.control.SendCommand("PARTITION|arm|");
     const before = f.sent().length;
     f.reply("ACTRL|POWERSTATUS|13,13|");
-    expect(f.sent().slice(before)).toEqual(["PARTITION|arm|~", "PARTITION|arm|~"]);
+    expect(f.sent().slice(before)).toEqual(["PARTITION|arm|~"]);
     expect(f.model.isDialogOpen(DIALOG.read)).toBe(true);
   });
 });
@@ -152,7 +152,7 @@ describe("unit-only start", () => {
     expect(f.uploads()).toHaveLength(1);
   });
 
-  it("with UnitSetup on an Ostrel device swaps the reading dialog for the setup dialog; only UNITSETUP OK closes it", async () => {
+  it("with UnitSetup on an Ostrel device swaps the reading dialog for the setup dialog; ERROR says it failed and the next connection tries again", async () => {
     const f = await linkFixture({ site: { AlarmType: 4 }, store: { page: "editor-screen" } });
     f.control.UnitSetup = true;
     f.open(false);
@@ -164,7 +164,15 @@ describe("unit-only start", () => {
     f.reply("RADIO|UNITINIT|OK|");
     f.reply("RADIO|UNITSETUP|ERROR|");
     expect(f.queue()).toHaveLength(2);
-    expect(f.model.isDialogOpen(DIALOG.setup)).toBe(true);
+    // a refused set-up must not look like success: the unit data would close the dialog
+    expect(f.model.isDialogOpen(DIALOG.setup)).toBe(false);
+    expect(f.alerts).toEqual([
+      {
+        title: "Set Up",
+        message: "The device could not be pre-configured. It will be tried again at the next connection.",
+      },
+    ]);
+    expect(f.control.UnitSetup).toBe(true);
 
     f.open(false);
     expect(f.queue().filter((c) => c.startsWith("UNITSETUP"))).toHaveLength(1);

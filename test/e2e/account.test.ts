@@ -48,7 +48,9 @@ describe("login", () => {
     await page.getByRole("heading", { name: "Dashboard" }).waitFor();
     await page.reload();
     await expect.poll(() => page.getByLabel("Email Address").inputValue()).toBe("demo@example.com");
-    expect(await page.getByLabel("Password", { exact: true }).first().inputValue()).toBe("demo1234");
+    await expect
+      .poll(() => page.getByLabel("Password", { exact: true }).first().inputValue())
+      .toBe("demo1234");
     // the password is kept encrypted, never in the plain store
     const plain = await page.evaluate(() => JSON.stringify({ ...window.localStorage }));
     expect(plain).not.toContain("demo1234");
@@ -58,6 +60,23 @@ describe("login", () => {
     await page.reload();
     await page.getByRole("button", { name: "Login", exact: true }).waitFor();
     expect(await page.getByLabel("Email Address").inputValue()).toBe("");
+    await page.context().close();
+  });
+
+  it("does not fill in the owner's password after a stranger's refused attempt with Remember Me", async () => {
+    const page = await freshPage();
+    await login(page, "demo@example.com", "demo1234");
+    await page.getByRole("heading", { name: "Dashboard" }).waitFor();
+    await page.reload();
+    await page.getByRole("checkbox", { name: "Remember Me" }).click();
+    await login(page, "demo@example.com", "guess");
+    await alertWith(page, "Invalid Login");
+    await pressAlertButton(page, "OK");
+    await page.reload();
+    await page.getByRole("button", { name: "Login", exact: true }).waitFor();
+    expect(await page.evaluate(() => window.localStorage.getItem("kvr_auto_login"))).toBe("false");
+    expect(await page.getByLabel("Password", { exact: true }).first().inputValue()).toBe("");
+    expect(await page.getByRole("checkbox", { name: "Remember Me" }).isChecked()).toBe(false);
     await page.context().close();
   });
 
@@ -111,6 +130,72 @@ describe("registration and password reset", () => {
     await pressAlertButton(page, "OK");
     await page.getByRole("heading", { name: "Dashboard" }).waitFor();
     await alertWith(page, "You do not have any allocated sites. Would you like to allocate one now?");
+    await page.context().close();
+  });
+
+  async function fillRegistration(page: Page, email: string): Promise<void> {
+    await page.getByText("REGISTER", { exact: true }).click();
+    await page.getByLabel("Name", { exact: true }).fill("Nia");
+    await page.getByLabel("Surname").fill("Dube");
+    await page.getByLabel("E-mail").fill(email);
+    await page.getByLabel("Mobile").fill("0825550101");
+    await page.getByLabel("Password", { exact: true }).last().fill("secret12");
+    await page.getByLabel("Confirm Password").fill("secret12");
+    await page.getByRole("button", { name: "Register", exact: true }).click();
+  }
+
+  it("says why a registration was refused, keeping the form", async () => {
+    const page = await freshPage();
+    await fillRegistration(page, "Demo@Example.com");
+    await alertWith(page, "An account with this e-mail address already exists.");
+    await pressAlertButton(page, "OK");
+    expect(await page.getByLabel("Name", { exact: true }).inputValue()).toBe("Nia");
+    await page.context().close();
+  });
+
+  it("leads a new user whose session ended in the background to the login screen with a message", async () => {
+    const page = await freshPage();
+    await fillRegistration(page, "zola@example.com");
+    await alertWith(page, "Your registration has been completed. Thank you");
+    await sendToBackgroundAndBack(page);
+    await pressAlertButton(page, "OK");
+    await alertWith(page, "Your session has ended. Please log in again.");
+    await pressAlertButton(page, "OK");
+    await page.getByRole("button", { name: "Login", exact: true }).waitFor();
+    expect(await page.getByLabel("Email Address").inputValue()).toBe("zola@example.com");
+    await page.getByLabel("Password", { exact: true }).first().fill("secret12");
+    await page.getByRole("button", { name: "Login", exact: true }).click();
+    await page.getByRole("heading", { name: "Dashboard" }).waitFor();
+    await page.context().close();
+  });
+
+  it("sends one reset for a second tap while the first is on its way", async () => {
+    const page = await freshPage();
+    await page.getByLabel("Email Address").fill("empty@example.com");
+    await page.getByText("Forgot Password").click();
+    await page.getByRole("heading", { name: "Reset your password" }).waitFor();
+    const code = stack.server?.mailbox()[0]?.code ?? "";
+    const sent: string[] = [];
+    page.on("request", (request) => {
+      if (request.url().includes("initiator=resetpass")) sent.push(request.url());
+    });
+    // a slow network: the reply takes a second and a half
+    await page.route("**/korvanta.php?initiator=resetpass*", async (route) => {
+      await new Promise((done) => setTimeout(done, 1500));
+      await route.continue();
+    });
+    await page.getByLabel("Reset Code").fill(code);
+    await page.getByLabel("Password", { exact: true }).fill("twice-pw");
+    await page.getByLabel("Confirm Password").fill("twice-pw");
+    await page.getByRole("button", { name: "Reset Password" }).click();
+    await page.getByRole("button", { name: "Resetting Password..." }).waitFor();
+    await page.getByLabel("Confirm Password").press("Enter");
+    await alertWith(page, "Your password has been successfully changed");
+    expect(sent).toHaveLength(1);
+    expect(await page.locator("ion-alert").filter({ hasText: "Cannot reset password" }).count()).toBe(0);
+    await pressAlertButton(page, "OK");
+    await login(page, "empty@example.com", "twice-pw");
+    await page.getByRole("heading", { name: "Dashboard" }).waitFor();
     await page.context().close();
   });
 

@@ -171,7 +171,7 @@ describe("opening a site", () => {
     const invalid = page.getByRole("dialog", { name: "Access Pin Invalid" });
     await invalid.getByText("The pin entered is invalid.").waitFor();
     await invalid.getByRole("button", { name: "OK" }).click();
-    expect(await pinDialog(page).getByLabel("Enter Access Pin").inputValue()).toBe("54321");
+    await expect.poll(() => pinDialog(page).getByLabel("Enter Access Pin").inputValue()).toBe("54321");
     await recordReadingTexts(page);
     await enterPin(page, "12345");
     await live(page);
@@ -316,16 +316,23 @@ describe("control actions on the simulated unit", () => {
     const before = receivedCount(HEAD_OFFICE, "PARTITION|");
     const ground = await sectionHeading(page, "Ground Floor");
     await ground.group.getByRole("button", { name: "STAY ARM", exact: true }).click();
-    await expect.poll(() => receivedCount(HEAD_OFFICE, "PARTITION|")).toBe(before + 3);
-    expect(await ground.read()).toEqual({
+    // each refusal is answered by a second's pause before the next try
+    await expect.poll(() => receivedCount(HEAD_OFFICE, "PARTITION|"), { timeout: 6000 }).toBe(before + 3);
+    await expect.poll(ground.read).toEqual({
       text: "Stay Arm Requested",
       tone: "normal",
       symbol: "kv-arrow-forward",
     });
-    expect(await headingOf(await allSections(page))).toEqual({ text: "Stay Arm Requested", tone: "normal" });
+    await expect
+      .poll(async () => headingOf(await allSections(page)))
+      .toEqual({ text: "Stay Arm Requested", tone: "normal" });
     await expect.poll(() => statusLine(page).read()).toMatch(/sent [34] times$/);
-    await expect.poll(ground.read).toEqual({ text: "Ground Floor", tone: "orange", symbol: "kv-home" });
-    expect(await headingOf(await allSections(page))).toEqual({ text: "ALL SECTIONS", tone: "normal" });
+    await expect
+      .poll(ground.read, { timeout: 5000 })
+      .toEqual({ text: "Ground Floor", tone: "orange", symbol: "kv-home" });
+    await expect
+      .poll(async () => headingOf(await allSections(page)))
+      .toEqual({ text: "ALL SECTIONS", tone: "normal" });
     expect(receivedCount(HEAD_OFFICE, "PARTITION|")).toBe(before + 4);
     unit(HEAD_OFFICE).setFaults({ clear: true });
     await ground.group.getByRole("button", { name: "DISARM", exact: true }).click();
@@ -370,7 +377,7 @@ describe("control actions on the simulated unit", () => {
     const gate = outputs.getByRole("switch", { name: "Main Gate" });
     await gate.click();
     await expect.poll(() => output(1)).toBe(true);
-    expect(await gate.getAttribute("aria-checked")).toBe("true");
+    await expect.poll(() => gate.getAttribute("aria-checked")).toBe("true");
     await expect.poll(() => gate.getAttribute("aria-checked"), { timeout: 5000 }).toBe("false");
     await expect.poll(() => output(1), { timeout: 5000 }).toBe(false);
     // neither the spring-back nor an output report that sets the switches sends a command
@@ -396,7 +403,7 @@ describe("control actions on the simulated unit", () => {
     expect(stack.broker?.dropUser(1)).toBeGreaterThan(0);
     const lost = page.getByRole("dialog", { name: "Connection Lost" });
     await lost.getByText("Connection to unit has been lost. Would you like to re-connect?").waitFor();
-    expect(await statusLine(page).read()).toBe("Connection lost");
+    await expect.poll(() => statusLine(page).read()).toBe("Connection lost");
     const connects = receivedCount(HEAD_OFFICE, "CONNECT|");
     await lost.getByRole("button", { name: "Reconnect" }).click();
     await live(page);
@@ -424,6 +431,92 @@ describe("control actions on the simulated unit", () => {
     await house.group.getByRole("button", { name: "DISARM", exact: true }).click();
     await expect.poll(() => sectionMode(FARMHOUSE, 1)).toBe("disarmed");
     await page.context().close();
+  });
+});
+
+describe("a unit that answers late, acknowledges or refuses", () => {
+  it("a pulse tapped while another command waits reaches the unit once", async () => {
+    const page = await openSite("HEAD OFFICE", "12345");
+    const outputs = await openPanel(page, "Controllers");
+    await openGroup(outputs, "Ground Floor");
+    unit(HEAD_OFFICE).setFaults({ clear: true, delayMs: 400 });
+    const pulses = () => receivedCount(HEAD_OFFICE, `CONTROLLER|${HEAD_OFFICE}|PULSE|1|`);
+    const before = pulses();
+    const lightsOn = unit(HEAD_OFFICE)
+      .snapshot()
+      .outputs.find((o) => o.number === 2)?.on;
+    await outputs.getByRole("switch", { name: "Main Gate" }).click();
+    await page.waitForTimeout(100);
+    await outputs.getByRole("switch", { name: "Outside Lights" }).click();
+    await expect
+      .poll(
+        () =>
+          unit(HEAD_OFFICE)
+            .snapshot()
+            .outputs.find((o) => o.number === 2)?.on,
+        { timeout: 5000 },
+      )
+      .toBe(!lightsOn);
+    await expect.poll(() => statusLine(page).read(), { timeout: 5000 }).toBe("Connected");
+    // a gate pulsed twice would open and close again
+    expect(pulses()).toBe(before + 1);
+    unit(HEAD_OFFICE).setFaults({ clear: true });
+    await page.context().close();
+  });
+
+  it("arms once on a panel that acknowledges before its result", async () => {
+    expect(unit(HEAD_OFFICE).state.acknowledge).toBe(true);
+    const page = await openSite("HEAD OFFICE", "12345");
+    const arms = () => receivedCount(HEAD_OFFICE, `PARTITION|${HEAD_OFFICE}|1|`);
+    const before = arms();
+    const first = await sectionHeading(page, "First Floor");
+    await first.group.getByRole("button", { name: "ARM", exact: true }).click();
+    await expect.poll(first.read).toEqual({ text: "First Floor", tone: "danger", symbol: "kv-lock-closed" });
+    await expect.poll(() => statusLine(page).read()).toBe("Connected");
+    expect(arms()).toBe(before + 1);
+    await first.group.getByRole("button", { name: "DISARM", exact: true }).click();
+    await expect.poll(() => sectionMode(HEAD_OFFICE, 2)).toBe("disarmed");
+    await page.context().close();
+  });
+
+  it("a site without an alarm panel loads its outputs and triggers after Reconnect, without CONNECT", async () => {
+    const page = await openSite("WORKSHOP", "11111");
+    const reads = () => receivedCount(WORKSHOP, `UNIT|${WORKSHOP}|READ|0|`);
+    const before = reads();
+    expect(stack.broker?.dropUser(1)).toBeGreaterThan(0);
+    const lost = page.getByRole("dialog", { name: "Connection Lost" });
+    await lost.getByRole("button", { name: "Reconnect" }).click();
+    await live(page);
+    expect(reads()).toBe(before + 1);
+    expect(receivedCount(WORKSHOP, "CONNECT|")).toBe(0);
+    const triggers = await openPanel(page, "Self Monitor");
+    const group = triggers.getByRole("button").filter({ hasNotText: "Refresh" }).first();
+    await group.click();
+    await triggers.getByText("Trigger Status: ", { exact: false }).first().waitFor();
+    await page.context().close();
+  });
+
+  it("a wrong access code is asked five times, a second apart, and the status line says so", async () => {
+    const headOffice = unit(HEAD_OFFICE);
+    const code = headOffice.state.accessCode;
+    headOffice.state.accessCode = "0000";
+    try {
+      const page = await siteList();
+      const connects = () => receivedCount(HEAD_OFFICE, "CONNECT|");
+      const before = connects();
+      await page.getByText("HEAD OFFICE", { exact: true }).click();
+      await enterPin(page, "12345");
+      await expect
+        .poll(() => statusLine(page).read(), { timeout: 10_000 })
+        .toBe("Connected · The unit did not accept the request for access");
+      await readingDialog(page).waitFor({ state: "detached" });
+      expect(connects()).toBe(before + 5);
+      await page.waitForTimeout(1500);
+      expect(connects()).toBe(before + 5);
+      await page.context().close();
+    } finally {
+      headOffice.state.accessCode = code;
+    }
   });
 });
 

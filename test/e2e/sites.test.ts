@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import type { Stack } from "../../devstack/stack";
+import { APP_PATH } from "../../devstack/server/index";
+import { decodeJSON } from "../../src/comms/decode-json";
 import { launchBrowser, phoneContext } from "./support/browser";
 import { startTestStack } from "./support/stack";
 import { alertWith, axeViolations, login, openApp, pressAlertButton, seriousOnes } from "./support/app-page";
@@ -28,6 +30,30 @@ async function siteList(email = "demo@example.com", panicSetUp = true): Promise<
 
 const storeValue = (page: Page, key: string) =>
   page.evaluate((name) => window.localStorage.getItem(`kvr_${name}`), key);
+
+/** A session of the same user on another phone, straight to the reference server. */
+async function apiSession(email: string, password: string) {
+  const base = `${stack.server?.url}${APP_PATH}`;
+  const send = async (initiator: string, keys: Record<string, string>, token?: string): Promise<string> => {
+    const query = new URLSearchParams({ initiator, ...keys, uuid: "other-phone" });
+    const reply = await fetch(`${base}?${query}`, {
+      headers: token === undefined ? {} : { Authorization: `Bearer ${token}` },
+    });
+    return reply.text();
+  };
+  const [account] = decodeJSON(await send("login", { username: email, password })).data as Array<
+    Record<string, unknown>
+  >;
+  const token = String(account?.["token"]);
+  const userid = String(account?.["userid"]);
+  return {
+    call: (initiator: string, keys: Record<string, string>) => send(initiator, keys, token),
+    async siteId(name: string): Promise<string> {
+      const sites = decodeJSON(await send("sites", { userid }, token)).data as Array<Record<string, unknown>>;
+      return String(sites.find((site) => site["name"] === name)?.["site_id"]);
+    },
+  };
+}
 
 async function holdTile(page: Page, name: string, ms: number): Promise<void> {
   const box = await page.getByText(name, { exact: true }).boundingBox();
@@ -118,6 +144,49 @@ describe("site list", () => {
     await pressAlertButton(page, "Delete");
     await page.getByText("HEAD OFFICE", { exact: true }).waitFor();
     await expect.poll(() => page.getByText("WORKSHOP", { exact: true }).count()).toBe(0);
+    await page.context().close();
+  });
+
+  it("says so when the server refuses a delete, and keeps the site", async () => {
+    const page = await siteList();
+    await page.getByText("FARMHOUSE", { exact: true }).waitFor();
+    // another phone of the same user removes the site first
+    const other = await apiSession("demo@example.com", "demo1234");
+    const farmhouse = await other.siteId("Farmhouse");
+    expect(await other.call("deletesite", { siteid: farmhouse })).toContain('"OK"');
+    await holdTile(page, "FARMHOUSE", 2200);
+    const menu = page.getByRole("dialog", { name: "Site Menu" });
+    await menu.getByLabel("Enter Access Pin").fill("22222");
+    await menu.getByRole("button", { name: "DELETE SITE" }).click();
+    await pressAlertButton(page, "Delete");
+    await alertWith(page, "Delete of the site failed");
+    expect(await page.getByText("FARMHOUSE", { exact: true }).count()).toBe(1);
+    await page.context().close();
+  });
+
+  it("asks the access PIN again after the editor, unless it was given on this visit", async () => {
+    const page = await siteList();
+    const pinDialog = page.getByRole("dialog", { name: "Access Pin Required" });
+    const editAndBack = async (): Promise<void> => {
+      await page.getByRole("button", { name: "Menu" }).click();
+      await page.getByText("Edit Sites Details").click();
+      await page.getByRole("heading", { name: "Site Setup" }).waitFor();
+      await page.goBack();
+      await expect.poll(() => storeValue(page, "page")).toBe("control-screen");
+    };
+    await page.getByText("HEAD OFFICE", { exact: true }).click();
+    await pinDialog.waitFor();
+    await pinDialog.getByRole("button", { name: "Close" }).click();
+    await editAndBack();
+    await pinDialog.waitFor();
+    await pinDialog.getByLabel("Enter Access Pin").fill("12345");
+    await pinDialog.getByRole("button", { name: "OK" }).click();
+    await page.getByText("Connecting to Device.", { exact: false }).first().waitFor();
+    await editAndBack();
+    expect(await storeValue(page, "controlsitepin")).toBe("0");
+    // the load is drawn in the same step as the PIN dialog would be
+    await page.getByText("GROUND FLOOR", { exact: false }).first().waitFor();
+    expect(await pinDialog.count()).toBe(0);
     await page.context().close();
   });
 

@@ -1,4 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { CapacitorDevice } from "../../src/platform/native/capacitor-device";
+import { setLogSink } from "../../src/common/log";
 import { DEVICE_ID_KEY, SimulatedPhone } from "../../src/platform/simulated/simulated-phone";
 import { NoDevice } from "../../src/platform/web/no-device";
 import { FixedDevice } from "../../src/platform/memory/fixed-device";
@@ -40,5 +42,30 @@ describe("DeviceIdentity without a phone", () => {
     ["FixedDevice(id)", new FixedDevice("PHONE-1"), "PHONE-1"],
   ])("%s reports %s", (_name, device, expected) => {
     expect(device.identity()).toBe(expected);
+  });
+});
+
+describe("CapacitorDevice", () => {
+  it.each([
+    ["the phone's identifier", async () => ({ identifier: "a1b2c3d4e5f60718" }), "a1b2c3d4e5f60718"],
+    ["no identity for an empty one", async () => ({ identifier: " " }), null],
+    [
+      "no identity when the phone refuses",
+      async () => {
+        throw new Error("unavailable");
+      },
+      null,
+    ],
+  ])("reports %s, read once at start", async (_case, getId, expected) => {
+    setLogSink(() => {});
+    let calls = 0;
+    const device = await CapacitorDevice.open({
+      getId: () => {
+        calls++;
+        return getId();
+      },
+    });
+    expect([device.identity(), device.identity()]).toEqual([expected, expected]);
+    expect(calls).toBe(1);
   });
 });

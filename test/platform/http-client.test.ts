@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { HttpClient } from "../../src/platform/types";
 import { FetchHttp } from "../../src/platform/web/fetch-http";
 import { MemoryHttp } from "../../src/platform/memory/memory-http";
+import { CapacitorHttpClient } from "../../src/platform/native/capacitor-http";
 
 /** Each adapter answers the same paths: /status/{code}, /drop (network error), /hang. */
 interface HttpHarness {
@@ -39,16 +40,17 @@ afterAll(async () => {
   await new Promise((resolve) => server.close(resolve));
 });
 
+const onRealServer = (client: HttpClient): HttpHarness => ({
+  client,
+  base: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+  lastHeaders: () =>
+    Object.fromEntries(Object.entries(serverHeaders).map(([name, value]) => [name, String(value)])),
+});
+
 const adapters: [string, () => HttpHarness][] = [
-  [
-    "FetchHttp",
-    () => ({
-      client: new FetchHttp(),
-      base: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-      lastHeaders: () =>
-        Object.fromEntries(Object.entries(serverHeaders).map(([name, value]) => [name, String(value)])),
-    }),
-  ],
+  ["FetchHttp", () => onRealServer(new FetchHttp())],
+  // Outside the shell the plugin runs its web implementation, which reaches the same server.
+  ["CapacitorHttpClient", () => onRealServer(new CapacitorHttpClient())],
   [
     "MemoryHttp",
     () => {
@@ -140,5 +142,24 @@ describe("MemoryHttp", () => {
     request.respond(200, "late");
     await expect(pending).resolves.toEqual({ status: 200, body: "late" });
     expect(() => request.fail()).toThrow("already answered");
+  });
+});
+
+describe("CapacitorHttpClient", () => {
+  it.each([
+    ["text as sent", " {}{} ", " {}{} "],
+    ["a reply the phone parsed as JSON, as text again", [{ message: "OK" }], '[{"message":"OK"}]'],
+    ["an empty reply", null, ""],
+  ])("gives %s", async (_case, data, body) => {
+    const client = new CapacitorHttpClient(async (options) => ({
+      data,
+      status: 200,
+      headers: {},
+      url: options.url,
+    }));
+    await expect(client.get("https://x/y", { signal: new AbortController().signal })).resolves.toEqual({
+      status: 200,
+      body,
+    });
   });
 });

@@ -2,6 +2,9 @@ import { describe, expect, it } from "vitest";
 import type { Lifecycle, LifecycleEvent } from "../../src/platform/types";
 import { MemoryLifecycle } from "../../src/platform/memory/memory-lifecycle";
 import { BrowserLifecycle, CLOSED_TEXT, type BrowserWindow } from "../../src/platform/web/browser-lifecycle";
+import { CapacitorLifecycle } from "../../src/platform/native/capacitor-lifecycle";
+import { clearLog, logLines, setLogSink } from "../../src/common/log";
+import { FakeApp } from "./native-bridge";
 
 class FakeElement {
   constructor(public text: string) {}
@@ -74,6 +77,18 @@ const adapters: [string, () => LifecycleHarness][] = [
       };
     },
   ],
+  [
+    "CapacitorLifecycle",
+    () => {
+      const app = new FakeApp();
+      const native: Record<LifecycleEvent, string> = { back: "backButton", pause: "pause", resume: "resume" };
+      return {
+        lifecycle: new CapacitorLifecycle(app.asApi()),
+        emit: (event) => app.listeners.emit(native[event], { canGoBack: false }),
+        exits: () => app.exitCalls,
+      };
+    },
+  ],
 ];
 
 describe.each(adapters)("Lifecycle contract: %s", (_name, make) => {
@@ -138,5 +153,28 @@ describe("BrowserLifecycle", () => {
     new BrowserLifecycle(win.asWindow()).exitApp();
     expect(win.closed).toBe(true);
     expect(win.document.body.text).toBe("the app");
+  });
+});
+
+describe("CapacitorLifecycle", () => {
+  it("takes the back button from the web view as soon as it exists, before any screen listens", () => {
+    const app = new FakeApp();
+    new CapacitorLifecycle(app.asApi());
+    expect(["backButton", "pause", "resume"].map((event) => app.listeners.count(event))).toEqual([1, 1, 1]);
+  });
+
+  it("stays in charge where the phone refuses to exit, so a later pause still logs out", async () => {
+    setLogSink(() => {});
+    clearLog();
+    const app = new FakeApp();
+    app.exitRefused = true;
+    const seen: LifecycleEvent[] = [];
+    const lifecycle = new CapacitorLifecycle(app.asApi());
+    lifecycle.listen((event) => seen.push(event));
+    lifecycle.exitApp();
+    await Promise.resolve();
+    app.listeners.emit("pause");
+    expect(seen).toEqual(["pause"]);
+    expect(logLines()).toEqual(["Exit refused (CapacitorException)"]);
   });
 });

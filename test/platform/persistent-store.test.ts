@@ -1,15 +1,22 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { PersistentStore } from "../../src/platform/types";
 import { MemoryStore } from "../../src/platform/memory/memory-store";
 import { MemorySecretBackend } from "../../src/platform/memory/memory-secret-backend";
 import { LocalStorageStore } from "../../src/platform/web/local-storage";
 import { ProtectedStore } from "../../src/platform/web/protected-store";
 import { clearLog, logLines, setLogSink } from "../../src/common/log";
+import { PreferencesStore } from "../../src/platform/native/preferences-store";
+import { KeychainStore } from "../../src/platform/native/keychain-store";
 import { FakeStorage } from "./fake-storage";
+import { FakeKeychain, PropertyStorage } from "./native-bridge";
 
 beforeEach(() => {
   setLogSink(() => {});
   clearLog();
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
 });
 
 /** One adapter over one persistence: `reopen` is the app starting again over what was stored. */
@@ -44,6 +51,35 @@ const adapters: [string, () => StoreHarness][] = [
         reopen: async () => {
           await store.flush();
           return new ProtectedStore(backend);
+        },
+      };
+    },
+  ],
+  [
+    "PreferencesStore",
+    () => {
+      // Outside the shell the preferences plugin runs its web implementation, over this storage.
+      vi.stubGlobal("window", { localStorage: new PropertyStorage() });
+      const store = new PreferencesStore();
+      return {
+        store,
+        reopen: async () => {
+          await store.flush();
+          return new PreferencesStore();
+        },
+      };
+    },
+  ],
+  [
+    "KeychainStore",
+    () => {
+      const keychain = new FakeKeychain();
+      const store = new KeychainStore(keychain);
+      return {
+        store,
+        reopen: async () => {
+          await store.flush();
+          return new KeychainStore(keychain);
         },
       };
     },
@@ -114,6 +150,49 @@ describe("LocalStorageStore", () => {
     expect(logLines()).toEqual([
       "Local store: write of kvr_email refused (QuotaExceededError)",
       "Local store: removal of kvr_userid refused (QuotaExceededError)",
+    ]);
+  });
+});
+
+describe("Native stores", () => {
+  it("load only the app's own keys", async () => {
+    const storage = new PropertyStorage();
+    vi.stubGlobal("window", { localStorage: storage });
+    storage.setItem("CapacitorStorage.kvr_userid", "7");
+    storage.setItem("CapacitorStorage.other-plugin", "x");
+    storage.setItem("kvr_outside_the_group", "x");
+    expect(await new PreferencesStore().loadAll()).toEqual(new Map([["kvr_userid", "7"]]));
+
+    const keychain = new FakeKeychain();
+    keychain.items.set("kvr_apppass", "secret");
+    keychain.items.set("firebase-token", "x");
+    expect(await new KeychainStore(keychain).loadAll()).toEqual(new Map([["kvr_apppass", "secret"]]));
+  });
+
+  it("load every secret that opens, leaving out one sealed with a key this phone lacks", async () => {
+    const keychain = new FakeKeychain();
+    keychain.items.set("kvr_apppass", "restored from another phone");
+    keychain.items.set("kvr_resetcode", "4321");
+    keychain.unreadable.add("kvr_apppass");
+    expect(await new KeychainStore(keychain).loadAll()).toEqual(new Map([["kvr_resetcode", "4321"]]));
+    expect(logLines()).toEqual([
+      "Protected store: kvr_apppass could not be read and is ignored (StorageError)",
+    ]);
+  });
+
+  it("log a refusing keychain by key name, never the value, and carry on", async () => {
+    const keychain = new FakeKeychain();
+    const store = new KeychainStore(keychain);
+    keychain.refuse = true;
+    store.write("kvr_apppass", "hunter2");
+    await expect(store.loadAll()).resolves.toEqual(new Map());
+    keychain.refuse = false;
+    store.write("kvr_apppass", "hunter3");
+    await store.flush();
+    expect(await new KeychainStore(keychain).loadAll()).toEqual(new Map([["kvr_apppass", "hunter3"]]));
+    expect(logLines()).toEqual([
+      "Protected store: write of kvr_apppass failed (StorageError)",
+      "Protected store: load failed (StorageError)",
     ]);
   });
 });

@@ -1,150 +1,219 @@
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { pushPagesHandler } from "../../devstack/push/http";
-import { PushService } from "../../devstack/push/service";
-import { MemoryPush } from "../../src/platform/memory/memory-push";
-import { SimulatedPush } from "../../src/platform/simulated/simulated-push";
-import type { PushMessage, PushMessaging } from "../../src/platform/types";
+import { beforeEach, describe, expect, it } from "vitest";
+import type { PushChannel, PushMessage, PushMessaging } from "../../src/platform/types";
+import { CapacitorPush } from "../../src/platform/native/capacitor-push";
+import { argbToRgba, toPluginChannel } from "../../src/platform/native/push-channel";
+import { clearLog, logLines, setLogSink } from "../../src/common/log";
+import { FakeBadge, FakePush } from "./native-bridge";
 
-interface Driver {
+const KORVANTA_CHANNEL: PushChannel = {
+  id: "Korvanta",
+  name: "Korvanta",
+  sound: "default",
+  vibration: false,
+  lights: true,
+  lightColor: "0xFF0000FF",
+  importance: 3,
+  badge: true,
+  visibility: 1,
+};
+
+/** One adapter over the phone's push service, which the harness drives. */
+interface PushHarness {
   push: PushMessaging;
-  /** The push service sends a message to the phone's current token. */
-  send(message: PushMessage): void;
-  close(): Promise<void>;
+  /** The service hands out a (new) token. */
+  issueToken(token: string): void;
+  failRegistration(reason: string): void;
+  /** A message reaches the running app: with a notification part, or data only. */
+  receive(message: { body?: string; dataOnly?: boolean }): void;
+  /** What the user answers when asked for permission; whether it was asked. */
+  userAnswers(granted: boolean): void;
+  asked(): boolean;
+  badge(): number | null;
 }
 
-async function memoryDriver(): Promise<Driver> {
-  const push = new MemoryPush();
-  push.issueToken("memory-token");
-  return { push, send: (message) => push.deliver(message), close: async () => {} };
-}
-
-/** The development back end's push service on a port of its own. */
-async function pushServer() {
-  const service = new PushService();
-  const pages = pushPagesHandler(service, () => []);
-  const server: Server = createServer((req, res) => {
-    if (!pages(req, res)) res.writeHead(404).end();
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  return {
-    service,
-    baseUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    close: async () => {
-      service.close();
-      server.closeAllConnections();
-      await new Promise((resolve) => server.close(resolve));
+const adapters: [string, () => PushHarness][] = [
+  [
+    "CapacitorPush",
+    () => {
+      const phone = new FakePush();
+      const badge = new FakeBadge();
+      return {
+        push: new CapacitorPush(phone.asApi(), badge, () => "android"),
+        issueToken: (token) => phone.newToken(token),
+        failRegistration: (reason) => phone.listeners.emit("registrationError", { error: reason }),
+        receive: ({ body, dataOnly }) =>
+          phone.receive(
+            dataOnly === true ? { data: { siteid: "4" } } : { title: "Korvanta", body: body ?? "" },
+          ),
+        userAnswers: (granted) => void (phone.answer = granted ? "granted" : "denied"),
+        asked: () => phone.requests > 0,
+        badge: () => badge.count,
+      };
     },
-  };
-}
+  ],
+];
 
-/** The simulated phone against the development back end's push service, over real HTTP. */
-async function simulatedDriver(): Promise<Driver> {
-  const { service, baseUrl, close } = await pushServer();
-  const push = new SimulatedPush({ device: () => "SIM-test", baseUrl, reconnectMs: 50 });
-  return {
-    push,
-    send: (message) => {
-      const token = service.register("SIM-test") ?? "";
-      service.send(token, { ...message, title: "Korvanta", data: {} });
-    },
-    close: async () => {
-      push.close();
-      await close();
-    },
-  };
-}
-
-let driver: Driver | null = null;
-afterEach(async () => {
-  await driver?.close();
-  driver = null;
+beforeEach(() => {
+  setLogSink(() => {});
+  clearLog();
 });
 
-describe.each([
-  ["the in-memory double", memoryDriver],
-  ["the simulated phone", simulatedDriver],
-])("push messaging: %s", (_, start) => {
-  it("hands out the same non-empty token to every token handler", async () => {
-    driver = await start();
+describe.each(adapters)("PushMessaging contract: %s", (_name, make) => {
+  it("reports the token once installed and each new one, once, however often it is installed", async () => {
+    const harness = make();
     const tokens: string[] = [];
-    const failures: string[] = [];
-    await driver.push.onToken(
-      (token) => tokens.push(token),
-      (reason) => failures.push(reason),
+    harness.issueToken("token-1");
+    await harness.push.onToken(
+      (token) => tokens.push(`old ${token}`),
+      () => {},
     );
-    await driver.push.onToken(
-      (token) => tokens.push(token),
-      (reason) => failures.push(reason),
-    );
-    expect(failures).toEqual([]);
-    expect(tokens).toHaveLength(2);
-    expect(tokens[0]).not.toBe("");
-    expect(tokens[1]).toBe(tokens[0]);
-  });
-
-  it("gives each message, of either kind, to the one handler installed last", async () => {
-    driver = await start();
-    const first: PushMessage[] = [];
-    const last: PushMessage[] = [];
-    await driver.push.onMessage((message) => first.push(message));
-    await driver.push.onMessage((message) => last.push(message));
-    const messages: PushMessage[] = [
-      { kind: "notification", body: "Head Office - Ground Floor: Armed" },
-      { kind: "notification", body: "" },
-      { kind: "data", body: "quiet" },
-    ];
-    for (const message of messages) driver.send(message);
-    await vi.waitFor(() => expect(last).toEqual(messages));
-    expect(first).toEqual([]);
-  });
-});
-
-describe("the push service", () => {
-  it("keeps what is sent while the phone is not listening and delivers it once it is", async () => {
-    driver = await simulatedDriver();
-    driver.send({ kind: "notification", body: "Gate Open" });
-    const got: PushMessage[] = [];
-    await driver.push.onMessage((message) => got.push(message));
-    await vi.waitFor(() => expect(got).toEqual([{ kind: "notification", body: "Gate Open" }]));
-  });
-});
-
-describe("the simulated phone", () => {
-  it("takes a new token, and tells the token handler, when the push service forgot the old one", async () => {
-    const before = await pushServer();
-    let target = before.baseUrl;
-    const via: typeof fetch = (input, init) => {
-      const url = new URL(input instanceof Request ? input.url : String(input));
-      url.host = new URL(target).host;
-      return fetch(url, init);
-    };
-    const phone = new SimulatedPush({
-      device: () => "SIM-test",
-      baseUrl: "http://push.test",
-      fetch: via,
-      reconnectMs: 20,
-    });
-    const tokens: string[] = [];
-    const got: PushMessage[] = [];
-    await phone.onToken(
+    await harness.push.onToken(
       (token) => tokens.push(token),
       () => {},
     );
-    await phone.onMessage((message) => got.push(message));
-    // The push service starts afresh, knowing no token.
-    const after = await pushServer();
-    target = after.baseUrl;
-    await before.close();
-    try {
-      await vi.waitFor(() => expect(tokens).toHaveLength(2));
-      expect(tokens[1]).not.toBe(tokens[0]);
-      after.service.send(tokens[1] ?? "", { kind: "notification", title: "", body: "Gate Open", data: {} });
-      await vi.waitFor(() => expect(got).toEqual([{ kind: "notification", body: "Gate Open" }]));
-    } finally {
-      phone.close();
-      await after.close();
+    harness.issueToken("token-2");
+    expect(tokens).toEqual(["old token-1", "token-1", "token-2"]);
+  });
+
+  it("reports a failed registration to the failure handler", async () => {
+    const harness = make();
+    const failures: string[] = [];
+    await harness.push.onToken(
+      () => {},
+      (reason) => failures.push(reason),
+    );
+    harness.failRegistration("SERVICE_NOT_AVAILABLE");
+    expect(failures).toEqual(["SERVICE_NOT_AVAILABLE"]);
+  });
+
+  it("hands each message to the one handler installed last, with its kind and body", async () => {
+    const harness = make();
+    const first: PushMessage[] = [];
+    const seen: PushMessage[] = [];
+    await harness.push.onMessage((message) => first.push(message));
+    await harness.push.onMessage((message) => seen.push(message));
+    harness.receive({ body: "Site Head Office armed" });
+    harness.receive({ body: "" });
+    harness.receive({ dataOnly: true });
+    expect(first).toEqual([]);
+    expect(seen).toEqual([
+      { kind: "notification", body: "Site Head Office armed" },
+      { kind: "notification", body: "" },
+      { kind: "data", body: "" },
+    ]);
+  });
+
+  it("keeps the handler installed after it fails on a message", async () => {
+    const harness = make();
+    const seen: string[] = [];
+    await harness.push.onMessage((message) => {
+      if (message.body === "bad") throw new TypeError("handler fault");
+      seen.push(message.body);
+    });
+    harness.receive({ body: "bad" });
+    harness.receive({ body: "good" });
+    expect(seen).toEqual(["good"]);
+  });
+
+  it.each([true, false])("asks the user for permission and reports the answer (%s)", async (granted) => {
+    const harness = make();
+    harness.userAnswers(granted);
+    await expect(harness.push.requestPermission()).resolves.toBe(granted);
+    expect(harness.asked()).toBe(true);
+  });
+
+  it("sets the badge number", async () => {
+    const harness = make();
+    await harness.push.setBadge(0);
+    expect(harness.badge()).toBe(0);
+  });
+
+  it("takes the app's channel", async () => {
+    await expect(make().push.setDefaultChannel(KORVANTA_CHANNEL)).resolves.toBeUndefined();
+  });
+});
+
+describe("CapacitorPush", () => {
+  it("gives the phone the channel in the plugin's terms: blue light as #RRGGBBAA, the phone's own default sound", async () => {
+    const phone = new FakePush();
+    await new CapacitorPush(phone.asApi(), new FakeBadge()).setDefaultChannel(KORVANTA_CHANNEL);
+    expect(phone.channels).toEqual([
+      {
+        id: "Korvanta",
+        name: "Korvanta",
+        vibration: false,
+        lights: true,
+        lightColor: "#0000FFFF",
+        importance: 3,
+        visibility: 1,
+      },
+    ]);
+  });
+
+  it.each([
+    ["0xFF0000FF", "#0000FFFF"],
+    ["0x80ff0000", "#FF000080"],
+    ["FF00FF00", "#00FF00FF"],
+    ["#FF00FF00", null],
+    ["#00ff00", "#00FF00"],
+    ["blue", null],
+    ["0xFF0000F", null],
+  ])("reads the light colour %s as %s", (argb, expected) => {
+    expect(argbToRgba(argb)).toBe(expected);
+  });
+
+  it("keeps a named sound and leaves out an unreadable colour", () => {
+    const channel = toPluginChannel({ ...KORVANTA_CHANNEL, sound: "siren.wav", lightColor: "blue" });
+    expect(channel.sound).toBe("siren.wav");
+    expect("lightColor" in channel).toBe(false);
+  });
+
+  it.each([
+    ["granted", false, true],
+    ["denied", false, false],
+    // Android 13+ shows no notification until allowed; the first query asks.
+    ["prompt", true, true],
+  ] as const)(
+    "answers whether notifications are permitted when they are %s",
+    async (state, asks, permitted) => {
+      const phone = new FakePush();
+      phone.permission = state;
+      await expect(new CapacitorPush(phone.asApi(), new FakeBadge()).permitted()).resolves.toBe(permitted);
+      expect(phone.requests > 0).toBe(asks);
+    },
+  );
+
+  it("adds the plugin's listeners once, registers each time, and hands tapped notifications over too", async () => {
+    const phone = new FakePush();
+    const push = new CapacitorPush(phone.asApi(), new FakeBadge());
+    const seen: PushMessage[] = [];
+    for (let i = 0; i < 3; i++) {
+      await push.onToken(
+        () => {},
+        () => {},
+      );
+      await push.onMessage((message) => seen.push(message));
     }
+    phone.tap({ title: "Korvanta", body: "Zone 3 bypassed" });
+    expect(
+      [
+        "registration",
+        "registrationError",
+        "pushNotificationReceived",
+        "pushNotificationActionPerformed",
+      ].map((e) => phone.listeners.count(e)),
+    ).toEqual([1, 1, 1, 1]);
+    expect(phone.registrations).toBe(3);
+    expect(seen).toEqual([{ kind: "notification", body: "Zone 3 bypassed" }]);
+  });
+
+  it("logs a failing message handler by the fault's name only", async () => {
+    const phone = new FakePush();
+    const push = new CapacitorPush(phone.asApi(), new FakeBadge());
+    await push.onMessage(() => {
+      throw new TypeError("secret detail");
+    });
+    phone.receive({ body: "x" });
+    expect(logLines()).toEqual(["Push message handler failed (TypeError)"]);
   });
 });

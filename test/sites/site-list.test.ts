@@ -183,6 +183,23 @@ describe("site menu", () => {
     expect(app.http.requestsTo("initiator=sites")).toHaveLength(2);
   });
 
+  it("keeps the site and offers the delete again when the server refuses it", async () => {
+    const app = await heldHeadOffice("1234");
+    app.http.on("initiator=deletesite").reply('[{"message":"ERROR"}]');
+    await app.act("Sites.ConfirmDelete");
+    app.dialogs.answer(2);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.dialogs.last).toMatchObject({
+      title: "Site Delete",
+      message: "Delete of the site failed",
+      buttons: ["OK"],
+    });
+    expect(app.http.requestsTo("initiator=sites")).toHaveLength(1);
+    app.dialogs.answer(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.http.requestsTo("initiator=deletesite")).toHaveLength(2);
+  });
+
   it("sends no delete with a wrong PIN", async () => {
     const app = await heldHeadOffice("9");
     await app.act("Sites.ConfirmDelete");

@@ -11,7 +11,7 @@ import { MemoryLifecycle } from "../../src/platform/memory/memory-lifecycle";
 import { MemoryStore } from "../../src/platform/memory/memory-store";
 import { FixedDevice } from "../../src/platform/memory/fixed-device";
 import { BrowserClock } from "../../src/platform/web/browser-clock";
-import type { MqttConnector, PushMessaging } from "../../src/platform/types";
+import type { MqttConnector, PositionService, PushMessaging } from "../../src/platform/types";
 
 export const SERVER = "http://server.test";
 
@@ -22,10 +22,15 @@ export interface HarnessOptions {
   device?: string | null;
   first?: ScreenName;
   mqtt?: () => Promise<MqttConnector>;
+  position?: PositionService;
+  /** Settings beyond the server address and the platform, as config.json gives them. */
+  settings?: Record<string, unknown>;
   /** The phone's push messaging; none when absent. */
   push?: PushMessaging;
   /** Scripts the server before the first screen starts. */
   server?: (http: MemoryHttp) => void;
+  /** A login's session token, held from the start. */
+  session?: string;
 }
 
 /**
@@ -52,10 +57,13 @@ export async function startApp(options: HarnessOptions = {}) {
     toasts: phone ? toasts : null,
     mqtt: options.mqtt ?? (() => Promise.reject(new Error("no broker in this test"))),
     isPhone: phone,
+    ...(options.position !== undefined ? { position: () => Promise.resolve(options.position!) } : {}),
     ...(push !== undefined ? { push: () => Promise.resolve(push) } : {}),
   };
   const screens = await loadedScreens(SCREENS);
-  const runtime = new AppRuntime(platform, store, parseSettings({ serverAddress: SERVER, phone }), screens);
+  const settings = parseSettings({ ...options.settings, serverAddress: SERVER, phone });
+  const runtime = new AppRuntime(platform, store, settings, screens);
+  if (options.session !== undefined) runtime.session.set(options.session);
   runtime.start(options.first ?? "login");
   await settle();
   const model = () => {

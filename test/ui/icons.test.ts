@@ -35,6 +35,15 @@ describe("icon map", () => {
     expect(ICON_NAMES).toEqual(expect.arrayContaining(used));
   });
 
+  it("draws each battery level with a picture of its own: a quarter battery is not an empty one", () => {
+    const registry = iconRegistry();
+    const pictures = ["battery-full", "battery-half", "battery-quarter"].map(
+      (name) => registry[iconName(name) ?? ""],
+    );
+    expect(new Set(pictures).size).toBe(3);
+    expect(pictures[2]).toContain("<rect");
+  });
+
   it("registers no name Ionic uses for its own icons", () => {
     for (const name of Object.keys(iconRegistry())) expect(name).toMatch(/^kv-[a-z-]+$/);
   });

@@ -1,5 +1,6 @@
 import { all, run } from "../db";
 import { jsonRuns } from "../json-runs";
+import { controlsSite, visibleSite } from "./linked-site";
 import { ownedSite } from "./owned-site";
 import { text, type OpContext, type Operation } from "./types";
 
@@ -8,6 +9,14 @@ const NO_SECTION = "Unassigned";
 
 function siteOf(ctx: OpContext): number | null {
   return ownedSite(ctx.db, text(ctx.query, "siteid"), ctx.userId)?.id ?? null;
+}
+
+/** The site whose control screen the caller may open: his own or one linked to him. Outputs
+ * are listed only where he may switch them. */
+function shownSiteOf(ctx: OpContext, forControl = false): number | null {
+  const visible = visibleSite(ctx.db, text(ctx.query, "siteid"), ctx.userId);
+  if (visible === undefined || (forControl && !controlsSite(visible))) return null;
+  return visible.site.id;
 }
 
 interface ControllerRow {
@@ -25,7 +34,7 @@ interface ControllerRow {
 const controlbtns: Operation = {
   auth: true,
   handle(ctx) {
-    const siteId = siteOf(ctx);
+    const siteId = shownSiteOf(ctx, true);
     if (siteId === null) return jsonRuns([]);
     const rows = all<ControllerRow>(
       ctx.db,
@@ -60,7 +69,7 @@ interface TriggerRow {
 const triggerbtns: Operation = {
   auth: true,
   handle(ctx) {
-    const siteId = siteOf(ctx);
+    const siteId = shownSiteOf(ctx);
     if (siteId === null) return jsonRuns([]);
     const rows = all<TriggerRow>(
       ctx.db,
@@ -97,7 +106,7 @@ interface SectionZoneRow {
 const alarmbtns: Operation = {
   auth: true,
   handle(ctx) {
-    const siteId = siteOf(ctx);
+    const siteId = shownSiteOf(ctx);
     if (siteId === null) return jsonRuns([]);
     const rows = all<SectionZoneRow>(
       ctx.db,

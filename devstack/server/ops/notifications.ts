@@ -65,8 +65,12 @@ const getnoti: Operation = {
   handle(ctx) {
     const start = pageNumber(ctx.query, "start", 0, Number.MAX_SAFE_INTEGER);
     const count = pageNumber(ctx.query, "cnt", 30, MAX_PAGE);
-    const conditions = ["n.user_id = ?"];
-    const params: number[] = [ctx.userId];
+    // Only sites that are still his or linked to him: a link removed takes its history along.
+    const conditions = [
+      "n.user_id = ?",
+      "(s.user_id = ? OR EXISTS (SELECT 1 FROM site_users u WHERE u.site_id = n.site_id AND u.user_id = ?))",
+    ];
+    const params: number[] = [ctx.userId, ctx.userId, ctx.userId];
     const site = filterValue(ctx.query, "alarm");
     if (site !== null) {
       conditions.push("n.site_id = ?");

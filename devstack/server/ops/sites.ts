@@ -1,5 +1,6 @@
 import { all, run, transaction } from "../db";
 import { jsonRuns } from "../json-runs";
+import { controlsSite, linkedSites, visibleSite } from "./linked-site";
 import { ownedSite, type SiteRow } from "./owned-site";
 import { text, type Operation } from "./types";
 
@@ -13,15 +14,18 @@ function callerSites(db: Parameters<typeof all>[0], userId: number): SiteRow[] {
 const sites: Operation = {
   auth: true,
   handle(ctx) {
+    const own = callerSites(ctx.db, ctx.userId);
+    // Sites linked to the caller follow his own, each with the PIN of his link.
+    const linked = linkedSites(ctx.db, ctx.userId).map((site) => ({ ...site, access_pin: site.link_pin }));
     return jsonRuns(
-      callerSites(ctx.db, ctx.userId).map((site) => ({
+      [...own, ...linked].map((site, index) => ({
         site_id: site.id,
         name: site.name,
         sitestatus: site.site_status,
         access_pin: site.access_pin,
         last_message: site.last_message,
         imeinumber: site.imei,
-        disorder: site.disorder,
+        disorder: index < own.length ? site.disorder : index + 1,
       })),
     );
   },
@@ -51,22 +55,25 @@ const siteorder: Operation = {
 const sitedata: Operation = {
   auth: true,
   handle(ctx) {
-    const site = ownedSite(ctx.db, text(ctx.query, "siteid"), ctx.userId);
-    if (site === undefined) return jsonRuns([]);
+    const visible = visibleSite(ctx.db, text(ctx.query, "siteid"), ctx.userId);
+    if (visible === undefined) return jsonRuns([]);
+    const { site, link } = visible;
+    // A linked user has his own PIN, and without the control right no control buttons.
+    const control = controlsSite(visible) ? 1 : 0;
     return jsonRuns([
       {
         name: site.name,
         address: site.address,
         imeinumber: site.imei,
-        access_pin: site.access_pin,
+        access_pin: link?.access_pin ?? site.access_pin,
         unit_type: site.unit_type,
         alarm_type: site.alarm_type,
         alarm_access: site.alarm_access,
         offlinenoti: site.offline_noti,
         selfmonitor: site.self_monitor,
-        armbtn: site.arm_btn,
-        disarmbtn: site.disarm_btn,
-        stayarm: site.stay_arm,
+        armbtn: site.arm_btn * control,
+        disarmbtn: site.disarm_btn * control,
+        stayarm: site.stay_arm * control,
         status: site.status_pull,
       },
     ]);

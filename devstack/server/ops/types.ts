@@ -1,5 +1,6 @@
 import type { Db } from "../db";
 import type { Mailbox } from "../mailbox";
+import type { AccountLimits } from "../rate-limits";
 
 export interface OpContext {
   db: Db;
@@ -9,11 +10,17 @@ export interface OpContext {
   mailbox: Mailbox;
   /** the caller's user id, from the session token; 0 for operations that need no session */
   userId: number;
+  /** the caller's session token, "" for operations that need no session */
+  token: string;
+  /** the caller's network address, for the per-address limits */
+  address: string;
+  limits: AccountLimits;
 }
 
 export interface Operation {
-  /** true for operations about a user's data: they need a valid session token */
-  auth: boolean;
+  /** true for operations about a user's data: they need a valid session token; a panic may
+   * instead come with the panic key issued to the phone with its panic settings */
+  auth: boolean | "session or panic key";
   /** the reply body, sent with status 200 */
   handle(ctx: OpContext): string | Promise<string>;
 }

@@ -69,7 +69,7 @@ export class ControlActions {
     for (const n of listEntries(byWire ? targets.wiredoutputs : targets.allsections)) {
       const section = byWire ? targets.wiredOutputSections.get(n) : n;
       if (section === undefined) continue;
-      const select = sectionSelect(section);
+      const select = sectionSelect(wholeNumber(section) ?? section);
       if (!this.model.hasField(select) || this.model.field(select) !== "1") continue;
       this.markRequested(code, section);
       this.link.SendCommand(allPartitionsCommand(this.link, code, n));
@@ -77,11 +77,13 @@ export class ControlActions {
     this.link.ProcessCommands();
   }
 
-  /** Bypasses or unbypasses a zone after its switch was changed. */
+  /** Bypasses or unbypasses a zone after its switch was changed; `zone` as the server wrote
+   * it, which the command carries, while the screen names the zone in decimal. */
   ControlZone(zone: string): void {
     const description = this.zoneDescription(zone);
-    const bypass = this.model.field(zoneBypass(zone)) === "1";
-    this.model.setField(zoneLine(zone), `${description}${bypass ? " Bypass Req" : " UnBypass Req"}`);
+    const named = wholeNumber(zone) ?? zone;
+    const bypass = this.model.field(zoneBypass(named)) === "1";
+    this.model.setField(zoneLine(named), `${description}${bypass ? " Bypass Req" : " UnBypass Req"}`);
     this.link.SendCommand(zoneCommand(this.link, bypass, zone));
     this.link.ProcessCommands();
   }

@@ -55,12 +55,7 @@ function hasWiredOutput(record: SectionZoneRecord): boolean {
   return (wholeNumber(record.wiredOutput) ?? 0) > 0;
 }
 
-function buttonRow(
-  flags: ButtonFlags,
-  op: string,
-  target: (wired: boolean) => string[],
-  lead: Node[] = [],
-): RowNode {
+function buttonRow(flags: ButtonFlags, op: string, target: (wired: boolean) => string[]): RowNode {
   const width = sectionButtonWidth(flags);
   const buttons: Node[] = BUTTONS.filter((button) => button.shown(flags)).map((button) => ({
     kind: "button",
@@ -69,7 +64,7 @@ function buttonRow(
     width,
     action: { op, args: [String(button.code), ...target(button.wired)] },
   }));
-  return { kind: "row", children: [...lead, ...buttons] };
+  return { kind: "row", children: buttons };
 }
 
 /** A section's state symbol, set by the reports; in state R a tap on it resets the section. */
@@ -91,7 +86,7 @@ function zoneRows(zones: readonly SectionZoneRecord[], bypassSwitches: boolean):
       children.push({
         kind: "toggle",
         name: zoneBypass(zone.zone),
-        action: { op: OP.ControlZone, args: [zone.zone] },
+        action: { op: OP.ControlZone, args: [zone.zoneGiven] },
       });
     return { kind: "row", children };
   });
@@ -120,6 +115,7 @@ export function buildAlarmPanel(
     const first = group[0];
     if (first === undefined) return;
     const n = first.section;
+    const given = first.sectionGiven;
     const name = first.sectionName;
     const wired = hasWiredOutput(first);
     const zones = group.filter(isZone);
@@ -132,13 +128,11 @@ export function buildAlarmPanel(
       if (input !== null && sectionNumber !== null) panel.wiredInputs.set(input, sectionNumber);
     }
 
-    // The group's heading is the section label itself; its symbol leads the button row.
+    // The group's heading is the section label itself, led by its state symbol, so a closed
+    // group still shows whether the section is armed.
     const children: Node[] = [
-      buttonRow(
-        flags,
-        OP.ControlPartition,
-        (byWire) => (byWire && wired ? [first.wiredOutput, "wired"] : [n]),
-        [symbolButton(sectionSymbol(n), n, name)],
+      buttonRow(flags, OP.ControlPartition, (byWire) =>
+        byWire && wired ? [first.wiredOutput, "wired"] : [given],
       ),
     ];
     if (isZone(first)) {
@@ -157,21 +151,26 @@ export function buildAlarmPanel(
       name: `section_group_${index + 1}`,
       title: name,
       titleField: sectionLabel(n),
+      lead: symbolButton(sectionSymbol(n), n, name),
       open: true,
       children,
     });
 
-    panel.allsections += `${n},`;
+    panel.allsections += `${given},`;
     wiredoutputs += `${wired ? first.wiredOutput : "0"},`;
     if (sectionNumber !== null) panel.sectionNames.set(sectionNumber, name);
     for (const zone of zones) {
       const zoneNumber = wholeNumber(zone.zone);
       if (zoneNumber !== null) panel.zoneDescriptions.set(zoneNumber, zone.description);
-      panel.allzones += `${zone.zone},`;
+      panel.allzones += `${zone.zoneGiven},`;
     }
     mapSections.push({
-      section: n,
-      zones: zones.map((zone) => ({ zone: zone.zone, input: zone.input, bypassOnStay: zone.bypassOnStay })),
+      section: given,
+      zones: zones.map((zone) => ({
+        zone: zone.zoneGiven,
+        input: zone.input,
+        bypassOnStay: zone.bypassOnStay,
+      })),
     });
 
     const select = sectionSelect(n);

@@ -2,7 +2,6 @@ import { logOut } from "../../account/log-out";
 import { Menu } from "../../common/menu";
 import type { Screen, ScreenContext } from "../../common/runtime";
 import { BaseScreen } from "../../common/screen-base";
-import { serverScriptUrl } from "../../common/settings";
 import { sameWholeNumber, wholeNumber } from "../../common/whole-number";
 import { CONTROL_SCREEN } from "../../screens/control";
 import { emptySiteRecord, type SiteRecord } from "../../sites/site-record";
@@ -63,11 +62,13 @@ class ControlScreen {
       model,
       store: context.store,
       settings: context.settings,
+      session: context.session,
+      messages: context.messages,
       connector: this.watch,
       deviceIdentity: platform.device.identity(),
       requests: context.requests,
-      serverUrl: serverScriptUrl(context.settings),
       site: this.site,
+      notice: (text) => this.watch.notice(text),
     });
     this.watch.watch(this.control.CommandArray);
     this.actions = new ControlActions(this.control, model, scope, () => this.targets);
@@ -102,7 +103,7 @@ class ControlScreen {
       installPushHandlerLater(this.context, PIN_FOCUS_MS + HANDLER_DELAY_MS);
       return;
     }
-    this.connect(true);
+    this.connect();
   }
 
   CheckPin(): void {
@@ -111,17 +112,21 @@ class ControlScreen {
       this.model.openDialog(SCREEN_DIALOG.pinInvalid);
       return;
     }
-    this.connect(!usesUnitOnlyStart(this.site.AlarmType));
+    this.context.session.notePinGiven(this.context.store.get_local_value("controlsiteid"));
+    this.connect();
   }
 
   private get model() {
     return this.screen.model;
   }
 
-  private connect(alarmControl: boolean): void {
+  /** Every start of the link, after the PIN, without it and on Reconnect, is the same: a site
+   * whose unit reads no panel (alarm types 0 and 2) gets the unit-only start, for its unit
+   * would answer a CONNECT with NODATA. */
+  private connect(): void {
     this.model.setField(FIELD.readTitle, READING_TEXT.connectingTitle(this.site.ControlName));
     this.model.setField(FIELD.readText, READING_TEXT.connecting);
-    this.control.OpenConnection(alarmControl);
+    this.control.OpenConnection(!usesUnitOnlyStart(this.site.AlarmType));
   }
 
   private indicator(name: string, shown: Indicator): void {
@@ -169,7 +174,7 @@ class ControlScreen {
     });
     on(OP.Reconnect, () => {
       this.model.closeDialog(DIALOG.reconnect);
-      control.OpenConnection(true);
+      this.connect();
     });
     on(OP.ReconnectCancel, () => context.gotopage("sites"));
   }

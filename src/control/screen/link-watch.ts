@@ -36,6 +36,8 @@ export class LinkWatch implements MqttConnector {
   private headRemoved = false;
   private generation = 0;
   private tick: TimerHandle | null = null;
+  /** Said after the line's state until a command is taken again or a new link opens. */
+  private noticeText = "";
 
   constructor(
     private readonly inner: MqttConnector,
@@ -45,6 +47,12 @@ export class LinkWatch implements MqttConnector {
 
   watch(queue: WatchedQueue): void {
     this.queue = queue;
+  }
+
+  /** Something the user must know about his commands, such as one the unit would not take. */
+  notice(text: string): void {
+    this.noticeText = text;
+    this.refresh();
   }
 
   connect(options: MqttConnectOptions, events: MqttEvents): MqttLink {
@@ -59,6 +67,7 @@ export class LinkWatch implements MqttConnector {
     const before = this.scope.event((step: () => void) => {
       if (current()) step();
     });
+    this.noticeText = "";
     this.setState("connecting");
     const watched: MqttEvents = {
       connected: () => {
@@ -76,8 +85,10 @@ export class LinkWatch implements MqttConnector {
       },
       message: (topic, payload) => {
         before(() => {
-          if (this.queue !== null && this.queue.length > 0 && removesHead(parseReply(payload)))
+          if (this.queue !== null && this.queue.length > 0 && removesHead(parseReply(payload))) {
             this.headRemoved = true;
+            this.noticeText = "";
+          }
         });
         events.message(topic, payload);
         observe(() => {});
@@ -108,14 +119,13 @@ export class LinkWatch implements MqttConnector {
       this.tick.cancel();
       this.tick = null;
     }
-    this.show(
-      linkStatusText({
-        state: this.state,
-        waiting,
-        headWaitMs: this.head === null ? 0 : now - this.head.since,
-        headSends: this.head?.sends ?? 0,
-      }),
-    );
+    const line = linkStatusText({
+      state: this.state,
+      waiting,
+      headWaitMs: this.head === null ? 0 : now - this.head.since,
+      headSends: this.head?.sends ?? 0,
+    });
+    this.show(this.noticeText === "" ? line : `${line} · ${this.noticeText}`);
   }
 
   private setState(state: LinkState): void {

@@ -1,38 +1,40 @@
+import { declareNames, nameFamily } from "../../common/screen-names";
+
 /**
  * The control screen's own names: its panels, lists, dialogs and fields beyond those the
  * control link writes (control/fields.ts), and the operations its controls run.
  */
 
-export const PANEL = {
+export const PANEL = declareNames({
   alarmControl: "alarmControl",
   sectionControl: "sectionControl",
   controllers: "controllers",
   selfMonitor: "selfMonitor",
   allSections: "allSectionsGroup",
-} as const;
+} as const);
 
 /** Places whose content is built from the server's replies. */
-export const LIST = {
+export const LIST = declareNames({
   allSections: "allSectionsBody",
   sectionGroups: "sectionGroups",
   controllerGroups: "controllerGroups",
   triggerGroups: "triggerGroups",
-} as const;
+} as const);
 
-export const SCREEN_DIALOG = {
+export const SCREEN_DIALOG = declareNames({
   pin: "pinnumber",
   pinInvalid: "pinnumberInvalid",
-} as const;
+} as const);
 
-export const SCREEN_FIELD = {
+export const SCREEN_FIELD = declareNames({
   title: "controlTitle",
   pin: "pinnumber_entry",
   /** The quiet line under the title that tells where the commands are. */
   linkStatus: "linkStatus",
-} as const;
+} as const);
 
 /** The selection switch of a section in the ALL SECTIONS group: "1" selected. */
-export const sectionSelect = (n: number | string): string => `all_section_${n}_select`;
+export const sectionSelect = nameFamily("all_section_", "_select");
 
 export const OP = {
   ControlPartition: "Control.ControlPartition",

@@ -3,13 +3,19 @@ import { fieldText, serverFlag, wholeNumber } from "../../common/whole-number";
 
 /**
  * The records of the control screen's three list replies, read once into typed values. Numbers
- * are kept as decimal text: they name fields and go into commands as they are, and a number
- * written "01" or " 1" must still name the same section as the unit's reports do.
+ * are kept as decimal text to name fields, since a number written "01" or " 1" must still name
+ * the same section as the unit's reports do; section and zone numbers are also kept as the
+ * server wrote them, for the commands: a panel numbered "01" is asked for "01".
  */
 
 export function numberText(value: unknown): string {
   const whole = wholeNumber(value);
   return whole !== null ? String(whole) : fieldText(value).trim();
+}
+
+/** A number as the server wrote it, for the commands; only the spaces around it go. */
+export function givenNumber(value: unknown): string {
+  return fieldText(value).trim();
 }
 
 interface Grouped {
@@ -34,11 +40,15 @@ export interface TriggerRecord extends Grouped {
 
 export interface SectionZoneRecord extends Grouped {
   section: string;
+  /** `section` as the server wrote it. */
+  sectionGiven: string;
   wiredOutput: string;
   wiredInput: string;
   /** Blank for a record that only carries its section. */
   description: string;
   zone: string;
+  /** `zone` as the server wrote it. */
+  zoneGiven: string;
   input: string;
   bypassOnStay: boolean;
 }
@@ -69,10 +79,12 @@ export function sectionZoneRecord(record: ReplyObject): SectionZoneRecord {
   return {
     ...grouped(record),
     section: numberText(record["section_no"]),
+    sectionGiven: givenNumber(record["section_no"]),
     wiredOutput: numberText(record["wiredoutput"]),
     wiredInput: numberText(record["wiredinput"]),
     description: fieldText(record["description"]),
     zone: numberText(record["zone_no"]),
+    zoneGiven: givenNumber(record["zone_no"]),
     input: numberText(record["inpno"]),
     bypassOnStay: serverFlag(record["bypassonstay"]),
   };

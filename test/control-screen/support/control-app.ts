@@ -17,6 +17,7 @@ export function runs(...records: Array<Record<string, unknown>>): string {
 }
 
 export const IMEI = "356938035643809";
+export const SESSION_TOKEN = "token-of-the-demo-login";
 
 export interface SiteReplies {
   controlbtns: string;
@@ -196,6 +197,7 @@ export async function controlApp(options: ControlAppOptions = {}) {
     phone: options.phone ?? true,
     store: { userid: "7", islogin: "1", controlsiteid: "5", controlsitepin: "1", ...options.store },
     mqtt: () => Promise.resolve(mqtt),
+    session: SESSION_TOKEN,
     server: (http) => {
       for (const [initiator, reply] of Object.entries(replies))
         http.on(`initiator=${initiator}`).reply(reply);

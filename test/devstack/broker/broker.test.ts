@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { startBroker, type BrokerHandle } from "../../../devstack/broker/index";
+import { startBroker, unitSecret, type BrokerHandle } from "../../../devstack/broker/index";
 import { startUnits, type UnitsHandle } from "../../../devstack/units/index";
 import { texecomUnit } from "../units/fixtures";
 import {
@@ -13,6 +13,7 @@ import {
   fakeUsers,
   publish,
   received,
+  sessionToken,
   subscribe,
   type TestClient,
 } from "./helpers";
@@ -24,8 +25,9 @@ let broker: BrokerHandle;
 let units: UnitsHandle;
 const open: TestClient[] = [];
 
-async function app(userId: number): Promise<TestClient> {
-  const c = await connectApp(broker.url, userId);
+/** An app connection; give each one at once its own client id, or the newer takes over. */
+async function app(userId: number, clientId?: string): Promise<TestClient> {
+  const c = await connectApp(broker.url, userId, undefined, clientId);
   open.push(c);
   return c;
 }
@@ -44,6 +46,7 @@ beforeAll(async () => {
     brokerUrl: broker.url,
     unitSecret: UNIT_SECRET,
     units: [texecomUnit({ imei: IMEI_A }), texecomUnit({ imei: IMEI_B })],
+    latencyMs: 0,
   });
 });
 
@@ -61,16 +64,25 @@ describe("logging in", () => {
     expect(broker.url).toBe(`ws://127.0.0.1:${broker.port}/mqtt`);
   });
 
-  it("takes the app's credentials: the prefix and the user id, as name and password", async () => {
+  it("takes the app's credentials: the prefix and the user id as name, the login's session token as password", async () => {
     const c = await app(7);
     expect(c.client.connected).toBe(true);
   });
 
   it.each<[string, { username: string; password: string }]>([
-    ["a wrong password", { username: `${PREFIX}7`, password: `${PREFIX}8` }],
-    ["an unknown user", { username: `${PREFIX}99`, password: `${PREFIX}99` }],
-    ["another prefix", { username: "abcdef7", password: "abcdef7" }],
+    [
+      "the prefix and the user id as password, which anyone can build",
+      { username: `${PREFIX}7`, password: `${PREFIX}7` },
+    ],
+    ["another user's session token", { username: `${PREFIX}7`, password: sessionToken(8) }],
+    ["a token under a user name of no user", { username: `${PREFIX}99`, password: sessionToken(7) }],
+    ["another prefix", { username: "abcdef7", password: sessionToken(7) }],
     ["a unit with a wrong secret", { username: `unit/${IMEI_A}`, password: "guess" }],
+    [
+      "a unit with another unit's secret",
+      { username: `unit/${IMEI_A}`, password: unitSecret(UNIT_SECRET, IMEI_B) },
+    ],
+    ["a unit with the secret they are derived from", { username: `unit/${IMEI_A}`, password: UNIT_SECRET }],
     ["no credentials", { username: "", password: "" }],
   ])("refuses %s", async (_name, credentials) => {
     await expect(connectClient(broker.url, { clientId: "korvnt_app1", ...credentials })).rejects.toThrow(
@@ -78,9 +90,21 @@ describe("logging in", () => {
     );
   });
 
+  it("refuses a second connection for a unit that is connected, even with its own secret", async () => {
+    await expect(
+      connectClient(broker.url, {
+        clientId: "second",
+        username: `unit/${IMEI_A}`,
+        password: unitSecret(UNIT_SECRET, IMEI_A),
+      }),
+    ).rejects.toThrow(/Not authorized/i);
+    expect(units.unit(IMEI_A)!.connected).toBe(true);
+  });
+
   it("never writes a credential to the log", () => {
     const log = logLines.join("\n");
     expect(log).not.toContain(`${PREFIX}7`);
+    expect(log).not.toContain(sessionToken(7));
     expect(log).not.toContain(UNIT_SECRET);
     expect(log).not.toContain("guess");
   });
@@ -89,12 +113,12 @@ describe("logging in", () => {
     const first = await connectClient(broker.url, {
       clientId: "korvnt_app42",
       username: `${PREFIX}7`,
-      password: `${PREFIX}7`,
+      password: sessionToken(7),
     });
     const other = await connectClient(broker.url, {
       clientId: "korvnt_app42",
       username: `${PREFIX}8`,
-      password: `${PREFIX}8`,
+      password: sessionToken(8),
     });
     open.push(first, other);
     expect(await subscribe(other.client, `${IMEI_B}/APP/DATA/`)).toBe(0);
@@ -138,18 +162,46 @@ describe("what an app user may publish", () => {
     expect(c.client.connected).toBe(true);
   });
 
-  it("a unit hears only the commands that name it, and every closing DISC", async () => {
-    const c = await app(7);
+  it("a unit hears only the commands that name it, and a DISC only from a connection that commanded it", async () => {
+    const c = await app(7, "korvnt_app1");
+    const idle = await app(7, "korvnt_app2");
+    const eight = await app(8);
     const a = units.unit(IMEI_A)!;
     const b = units.unit(IMEI_B)!;
     const [beforeA, beforeB] = [a.received.length, b.received.length];
+    await publish(idle.client, "KVRALARM/CTRL/", "DISC");
     await subscribe(c.client, `${IMEI_A}/APP/DATA/`);
     await publish(c.client, "KVRALARM/CTRL/", `PARTSTATUS|${IMEI_A}|1|5|0|~`);
     await received(c, 1);
     await publish(c.client, "KVRALARM/CTRL/", "DISC");
-    await expectEventually(() => a.received.at(-1) === "DISC" && b.received.at(-1) === "DISC");
+    await subscribe(eight.client, `${IMEI_B}/APP/DATA/`);
+    await publish(eight.client, "KVRALARM/CTRL/", `POWERSTATUS|${IMEI_B}|1|5||~`);
+    await received(eight, 1);
+    await expectEventually(() => a.received.at(-1) === "DISC");
+    // user 7 leaving his screen says nothing to user 8's unit, and the idle link to none
     expect(a.received.slice(beforeA)).toEqual([`PARTSTATUS|${IMEI_A}|1|5|0|`, "DISC"]);
-    expect(b.received.slice(beforeB)).toEqual(["DISC"]);
+    expect(b.received.slice(beforeB)).toEqual([`POWERSTATUS|${IMEI_B}|1|5||`]);
+  });
+
+  it("closes the connection of a message larger than a few KB, which reaches nobody", async () => {
+    const c = await app(7);
+    const a = units.unit(IMEI_A)!;
+    const before = a.received.length;
+    const closed = new Promise<void>((resolve) => c.client.once("close", () => resolve()));
+    c.client.publish("KVRALARM/CTRL/", `UNITINIT|${IMEI_A}|MAP|${"1#1_1_0,".repeat(8000)}|0|~`);
+    await closed;
+    const again = await app(7);
+    await roundTripOn(again);
+    expect(a.received.slice(before)).toEqual([`POWERSTATUS|${IMEI_A}|1|5||`]);
+  });
+
+  it("refuses a user's connections past ten at once", async () => {
+    const held = await Promise.all(Array.from({ length: 10 }, (_, n) => app(8, `korvnt_app${n}`)));
+    expect(held.every((c) => c.client.connected)).toBe(true);
+    await expect(connectApp(broker.url, 8, undefined, "korvnt_app10")).rejects.toThrow(/Not authorized/i);
+    await end(...open.splice(open.indexOf(held[0]!), 1));
+    // one given back, one may come
+    await vi.waitFor(async () => open.push(await connectApp(broker.url, 8, undefined, "korvnt_app10")));
   });
 
   it("a retained command is dropped, so a unit coming back is not sent it again", async () => {
@@ -186,11 +238,16 @@ describe("what a unit may publish", () => {
     const watcher = await app(7);
     await subscribe(owner.client, `${IMEI_B}/APP/DATA/`);
     await subscribe(watcher.client, `${IMEI_A}/APP/DATA/`);
-    const forger = await connectClient(broker.url, {
-      clientId: "forger",
-      username: `unit/${IMEI_A}`,
-      password: UNIT_SECRET,
-    });
+    // The forger holds unit A's own secret; unit A is off the air, so the one connection is free.
+    const unitA = units.unit(IMEI_A)!;
+    unitA.setOffline(true);
+    const forger = await vi.waitFor(() =>
+      connectClient(broker.url, {
+        clientId: "forger",
+        username: `unit/${IMEI_A}`,
+        password: unitSecret(UNIT_SECRET, IMEI_A),
+      }),
+    );
     open.push(forger);
     await publish(forger.client, `${IMEI_B}/APP/DATA/`, "ACTRL|PARTSTATUS|1~D|");
     await publish(forger.client, `${IMEI_A}/APP/DATA/`, "ACTRL|PARTSTATUS|1~A|");
@@ -199,6 +256,9 @@ describe("what a unit may publish", () => {
     units.unit(IMEI_B)!.receive(`POWERSTATUS|${IMEI_B}|1|5||~`);
     await received(owner, 1);
     expect(owner.payloads()).toEqual(["ACTRL|POWERSTATUS|13.8,12.6|"]);
+    await end(...open.splice(open.indexOf(forger), 1));
+    unitA.setOffline(false);
+    await expectEventually(() => unitA.connected);
   });
 });
 
@@ -237,6 +297,10 @@ describe("dropping a user", () => {
 });
 
 /** A command to the client's own unit and its answer: the client's earlier packets are done. */
+async function roundTripOn(c: TestClient): Promise<void> {
+  await roundTrip(c);
+}
+
 async function roundTrip(c: TestClient): Promise<void> {
   const before = c.messages.length;
   await subscribe(c.client, `${IMEI_A}/APP/DATA/`);
@@ -249,3 +313,25 @@ async function expectEventually(check: () => boolean): Promise<void> {
     if (!check()) throw new Error("not yet");
   });
 }
+
+describe("connections from one address", () => {
+  it("are refused past the cap, whoever they are", async () => {
+    const small = await startBroker({
+      port: 0,
+      credentialPrefix: PREFIX,
+      unitSecret: UNIT_SECRET,
+      users,
+      maxConnectionsPerAddress: 2,
+    });
+    try {
+      const held = [
+        await connectApp(small.url, 7, undefined, "a"),
+        await connectApp(small.url, 8, undefined, "b"),
+      ];
+      await expect(connectApp(small.url, 7, undefined, "c")).rejects.toThrow();
+      await end(...held);
+    } finally {
+      await small.close();
+    }
+  });
+});

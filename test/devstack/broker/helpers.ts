@@ -7,7 +7,10 @@ export const UNIT_SECRET = "unit-secret-for-tests";
 export const IMEI_A = "356938035643809";
 export const IMEI_B = "356938035643817";
 
-/** User 7 owns unit A, user 8 owns unit B; credentials as the app builds them. */
+/** The session token of a user's login, as the server hands it out. */
+export const sessionToken = (userId: number): string => `session-token-of-user-${userId}`;
+
+/** User 7 owns unit A, user 8 owns unit B; each logs in with his session token. */
 export function fakeUsers(): BrokerUsers & { sites: Map<number, string[]> } {
   const sites = new Map<number, string[]>([
     [7, [IMEI_A]],
@@ -15,11 +18,7 @@ export function fakeUsers(): BrokerUsers & { sites: Map<number, string[]> } {
   ]);
   return {
     sites,
-    brokerUser(userName, password, prefix) {
-      if (userName !== password || !userName.startsWith(prefix)) return null;
-      const id = Number(userName.slice(prefix.length));
-      return sites.has(id) ? id : null;
-    },
+    sessionUser: (token) => [...sites.keys()].find((id) => sessionToken(id) === token) ?? null,
     imeisOfUser: (userId) => sites.get(userId) ?? [],
   };
 }
@@ -54,10 +53,11 @@ export function connectClient(url: string, options: IClientOptions): Promise<Tes
 export function connectApp(
   url: string,
   userId: number,
-  password = `${PREFIX}${userId}`,
+  password = sessionToken(userId),
+  clientId = `korvnt_app${userId % 100}`,
 ): Promise<TestClient> {
   return connectClient(url, {
-    clientId: `korvnt_app${userId % 100}`,
+    clientId,
     username: `${PREFIX}${userId}`,
     password,
   });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { unitUserName } from "../../../devstack/broker/access";
+import { unitSecret, unitUserName } from "../../../devstack/broker/access";
 import { findMosquitto, startMosquitto, type MosquittoHandle } from "../../../devstack/broker/mosquitto";
 import { startUnits, type UnitsHandle } from "../../../devstack/units/index";
 import { texecomUnit } from "../units/fixtures";
@@ -27,15 +27,18 @@ describe.skipIf(!binary)("the units and an app client on Debian's mosquitto", ()
     mosquitto = await startMosquitto({
       port: 0,
       users: [
+        // a broker that knows only the old scheme: the app's brokerAuth "legacy"
         { userName: `${PREFIX}7`, password: `${PREFIX}7` },
-        { userName: unitUserName(IMEI_A), password: UNIT_SECRET },
-        { userName: unitUserName(IMEI_B), password: UNIT_SECRET },
+        { userName: unitUserName(IMEI_A), password: unitSecret(UNIT_SECRET, IMEI_A) },
+        { userName: unitUserName(IMEI_B), password: unitSecret(UNIT_SECRET, IMEI_B) },
       ],
     });
     units = await startUnits({
       brokerUrl: mosquitto.url,
       unitSecret: UNIT_SECRET,
       units: [texecomUnit({ imei: IMEI_A }), texecomUnit({ imei: IMEI_B })],
+      // replies in the order asked: two commands are in flight here at once
+      latencyMs: 0,
     });
   });
 
@@ -45,7 +48,7 @@ describe.skipIf(!binary)("the units and an app client on Debian's mosquitto", ()
   });
 
   it("carries a command to its unit and the reply back, in the same texts", async () => {
-    const app = await connectApp(mosquitto.url, 7);
+    const app = await connectApp(mosquitto.url, 7, `${PREFIX}7`);
     try {
       expect(await subscribe(app.client, `${IMEI_A}/APP/DATA/`)).toBe(0);
       await publish(app.client, "KVRALARM/CTRL/", `CONNECT|${IMEI_A}|1|1|1234|~`);

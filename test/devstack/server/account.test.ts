@@ -57,11 +57,22 @@ describe("register", () => {
   });
 
   it.each([
-    ["an e-mail already registered (any case)", { ...form, email: "DEMO@example.com" }, "exists"],
-    ["an empty password", { ...form, upass: "" }, "invalid"],
-    ["a name of spaces", { ...form, name: "  " }, "invalid"],
-  ])("refuses %s without a token", async (_case, keys, result) => {
-    expect(objects(await h.call("register", keys))).toEqual([{ result }]);
+    ["an e-mail already registered (any case)", { email: "DEMO@example.com" }, "exists", /already exists/],
+    ["an empty password", { upass: "" }, "invalid", /password/],
+    ["a password of five characters", { upass: "12345" }, "invalid", /password/],
+    ["a password of 129 characters", { upass: "p".repeat(129) }, "invalid", /password/],
+    ["a name of spaces", { name: "  " }, "invalid", /name/],
+    ["a surname of 61 characters", { surname: "s".repeat(61) }, "invalid", /surname/],
+    ["a mobile number of 21 characters", { cell: "0".repeat(21) }, "invalid", /mobile/],
+    ["an e-mail without a domain", { email: "ann@" }, "invalid", /e-mail/],
+    ["an e-mail with a space", { email: "ann lee@example.com" }, "invalid", /e-mail/],
+  ])("refuses %s with its reason, storing nothing", async (_case, change, result, reason) => {
+    const keys = { ...form, ...change };
+    const [answer, ...rest] = objects(await h.call("register", keys));
+    expect(rest).toEqual([]);
+    expect(answer).toEqual({ result, message: expect.stringMatching(reason) });
+    const [login] = objects(await h.call("login", { username: keys.email, password: keys.upass }));
+    if (result === "invalid") expect(login).toEqual({ status: 0 });
   });
 });
 

@@ -142,18 +142,11 @@ describe("devicedata", () => {
 });
 
 describe("broker hooks", () => {
-  it.each([
-    ["KVR123" + "1", "KVR123" + "1", 1],
-    ["KVR1232", "KVR1232", 2],
-    ["KVR1239", "KVR1239", null],
-    ["KVR1231", "KVR1232", null],
-    ["KVR1231", "", null],
-    ["XYZ1231", "XYZ1231", null],
-    ["KVR123", "KVR123", null],
-    ["KVR12301", "KVR12301", null],
-    ["KVR123 1", "KVR123 1", null],
-  ])("brokerUser(%s, %s) -> %s", (name, password, expected) => {
-    expect(h.server.brokerUser(name, password, "KVR123")).toBe(expected);
+  it("sessionUser names the user of a login's token, and no one for any other text", async () => {
+    const { token, userId: id } = await h.session(DEMO.email, DEMO.password);
+    expect(h.server.sessionUser(token)).toBe(id);
+    for (const other of ["", `KVR123${id}`, token.slice(1), "Bearer x"])
+      expect(h.server.sessionUser(other)).toBeNull();
   });
 
   it("imeisOfUser lists the user's units only", async () => {

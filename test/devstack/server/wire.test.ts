@@ -20,8 +20,14 @@ describe("reply framing", () => {
 
   it("keeps braces inside texts intact through the app's comma insertion", async () => {
     const name = "Ma}{x {Jr}";
-    await h.call("register", { name, surname: "}{", cell: "1", email: "brace@example.com", upass: "pw" });
-    const [record] = objects(await h.call("login", { username: "brace@example.com", password: "pw" }));
+    await h.call("register", {
+      name,
+      surname: "}{",
+      cell: "1",
+      email: "brace@example.com",
+      upass: "brace-pw",
+    });
+    const [record] = objects(await h.call("login", { username: "brace@example.com", password: "brace-pw" }));
     expect(record).toMatchObject({ status: 1, name, surname: "}{" });
   });
 

@@ -10,7 +10,10 @@ describe("units built from the seed", () => {
   const configs = unitsFromSeed(seed);
 
   it("gives each seeded IMEI one unit, the offline site's unit starting offline", () => {
-    expect(configs.map((c) => c.imei).sort()).toEqual([...new Set(sites.map((s) => s.imei))].sort());
+    const spares = (seed.spareUnits ?? []).map((spare) => spare.imei);
+    expect(configs.map((c) => c.imei).sort()).toEqual(
+      [...new Set([...sites.map((s) => s.imei), ...spares])].sort(),
+    );
     for (const site of sites) {
       expect(configs.find((c) => c.imei === site.imei)?.offline).toBe(site.status === 3);
     }

@@ -10,6 +10,7 @@ const replies: string[] = [];
 const unit = new SimulatedUnit(texecomUnit(), {
   brokerUrl: "ws://127.0.0.1:1/unused",
   unitSecret: "unused",
+  latencyMs: 0,
   publish: (_topic, payload) => replies.push(payload),
 });
 let server: Server;

@@ -222,3 +222,24 @@ describe("failure answers of the fault knobs", () => {
     expect(failureReply(command, "ERROR")).toBe(reply);
   });
 });
+
+describe("as strict as a real panel", () => {
+  const I = IMEI;
+  it.each<[string, string, string[]]>([
+    ["the right access code", `CONNECT|${I}|1|1|1234|~`, ["ACTRL|CONNECT|OK|"]],
+    ["a wrong access code", `CONNECT|${I}|1|1|9999|~`, ["ACTRL|CONNECT|ERROR|"]],
+    ["no access code", `CONNECT|${I}|1|1||~`, ["ACTRL|CONNECT|ERROR|"]],
+  ])("CONNECT with %s", (_what, command, replies) => {
+    const state = createUnitState(texecomUnit({ accessCode: "1234" }));
+    expect(run(state, command)).toEqual(replies);
+    expect(state.panelSession).toBe(replies[0] === "ACTRL|CONNECT|OK|");
+  });
+
+  it.each<[string, string[]]>([
+    [`PARTITION|${I}|1|5|ARM|1,|~`, ["ACTRL|PARTITION|", "ACTRL|ARM|OK~1|"]],
+    [`ZONE|${I}|1|5|BYPASS|2,|~`, ["ACTRL|ZONE|", "ACTRL|BYPASS|OK~2|"]],
+    [`POWERSTATUS|${I}|1|5||~`, ["ACTRL|POWERSTATUS|13.8,12.6|"]],
+  ])("with acknowledgements on, %s is acknowledged before its result", (command, replies) => {
+    expect(run(createUnitState(texecomUnit({ acknowledge: true })), command)).toEqual(replies);
+  });
+});

@@ -11,6 +11,7 @@ function detachedUnit(overrides: Parameters<typeof texecomUnit>[0] = {}) {
   const unit = new SimulatedUnit(texecomUnit(overrides), {
     brokerUrl: "ws://127.0.0.1:1/unused",
     unitSecret: "unused",
+    latencyMs: 0,
     publish: (topic, payload) => sent.push({ topic, payload }),
   });
   return { unit, sent, replies: () => sent.map((s) => s.payload) };
@@ -139,5 +140,34 @@ describe("the unit's timers and records", () => {
     unit.receive(`CONTROLLER|${IMEI}|PULSE|1|2|~`);
     await unit.stop();
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe("reply latency", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it("answers after a random 30 to 120 ms unless the unit sets its own", async () => {
+    const sent: string[] = [];
+    const unit = new SimulatedUnit(texecomUnit(), {
+      brokerUrl: "ws://127.0.0.1:1/unused",
+      unitSecret: "unused",
+      publish: (_topic, payload) => sent.push(payload),
+    });
+    for (let i = 0; i < 20; i++) {
+      sent.length = 0;
+      unit.receive(`POWERSTATUS|${texecomUnit().imei}|1|5||~`);
+      await vi.advanceTimersByTimeAsync(29);
+      expect(sent).toEqual([]);
+      await vi.advanceTimersByTimeAsync(91);
+      expect(sent).toHaveLength(1);
+    }
+    const own = new SimulatedUnit(texecomUnit({ latencyMs: 0 }), {
+      brokerUrl: "ws://127.0.0.1:1/unused",
+      unitSecret: "unused",
+      publish: (_topic, payload) => sent.push(payload),
+    });
+    own.receive(`POWERSTATUS|${texecomUnit().imei}|1|5||~`);
+    expect(sent).toHaveLength(2);
   });
 });

@@ -1,0 +1,60 @@
+import { all, one, type Db } from "../db";
+import { ownedSite, type SiteRow } from "./owned-site";
+import { wholeNumber } from "./types";
+
+export interface SiteLinkRow {
+  site_id: number;
+  access_pin: string;
+  control: number;
+}
+
+/** A site the caller may look at: his own, or one linked to him. `link` is set for the latter. */
+export interface VisibleSite {
+  site: SiteRow;
+  link: SiteLinkRow | null;
+}
+
+export function visibleSite(db: Db, siteId: string, userId: number): VisibleSite | undefined {
+  const own = ownedSite(db, siteId, userId);
+  if (own !== undefined) return { site: own, link: null };
+  const id = wholeNumber(siteId);
+  if (id === null) return undefined;
+  const link = one<SiteLinkRow>(
+    db,
+    "SELECT site_id, access_pin, control FROM site_users WHERE site_id = ? AND user_id = ?",
+    id,
+    userId,
+  );
+  if (link === undefined) return undefined;
+  const site = one<SiteRow>(db, "SELECT * FROM sites WHERE id = ?", id);
+  return site === undefined ? undefined : { site, link };
+}
+
+/** True where the caller may work the site's unit: his own site, or a link with control. */
+export function controlsSite(visible: VisibleSite): boolean {
+  return visible.link === null || Number(visible.link.control) === 1;
+}
+
+/** The sites linked to the user, with the PIN and control right of each link, oldest link first. */
+export function linkedSites(
+  db: Db,
+  userId: number,
+): Array<SiteRow & { link_pin: string; link_control: number }> {
+  return all(
+    db,
+    `SELECT s.*, l.access_pin AS link_pin, l.control AS link_control
+     FROM site_users l JOIN sites s ON s.id = l.site_id WHERE l.user_id = ? ORDER BY l.id`,
+    userId,
+  );
+}
+
+/** IMEIs of the sites linked to the user; with `controlOnly`, of those he may control. */
+export function linkedImeis(db: Db, userId: number, controlOnly: boolean): string[] {
+  return all<{ imei: string }>(
+    db,
+    `SELECT s.imei FROM site_users l JOIN sites s ON s.id = l.site_id
+     WHERE l.user_id = ? AND (? = 0 OR l.control = 1) ORDER BY l.id`,
+    userId,
+    controlOnly ? 1 : 0,
+  ).map((row) => row.imei);
+}

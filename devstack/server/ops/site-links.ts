@@ -1,0 +1,94 @@
+import { all, one, run } from "../db";
+import { jsonRuns } from "../json-runs";
+import { LIMITS, TOO_LONG, tooLong } from "./limits";
+import { ownedSite } from "./owned-site";
+import { text, wholeNumber, type OpContext, type Operation } from "./types";
+
+const message = (text: string) => jsonRuns([{ message: text }]);
+const NEW = -1;
+
+/** Only the site's owner sees and changes its links. */
+function ownerSiteId(ctx: OpContext): number | null {
+  return ownedSite(ctx.db, text(ctx.query, "siteid"), ctx.userId)?.id ?? null;
+}
+
+const linked: Operation = {
+  auth: true,
+  handle(ctx) {
+    const siteId = ownerSiteId(ctx);
+    if (siteId === null) return jsonRuns([]);
+    return jsonRuns(
+      all<Record<string, number | string>>(
+        ctx.db,
+        `SELECT l.id AS user_site_id, u.name, u.surname, l.access_pin, l.control
+         FROM site_users l JOIN users u ON u.id = l.user_id WHERE l.site_id = ? ORDER BY l.id`,
+        siteId,
+      ),
+    );
+  },
+};
+
+/** A new link names the user by e-mail address or cell number; linking him again updates his link. */
+const savelink: Operation = {
+  auth: true,
+  handle(ctx) {
+    const siteId = ownerSiteId(ctx);
+    if (siteId === null) return message("ERROR");
+    const q = ctx.query;
+    const pin = text(q, "pin").trim();
+    const who = text(q, "link").trim();
+    if (tooLong([pin, LIMITS.pin], [who, LIMITS.link])) return message(TOO_LONG);
+    if (pin === "") return message("MISSING");
+    const control = text(q, "control") === "1" ? 1 : 0;
+    const linkId = wholeNumber(text(q, "linkid"));
+    if (linkId !== NEW) {
+      const { changes } = run(
+        ctx.db,
+        "UPDATE site_users SET access_pin = ?, control = ? WHERE id = ? AND site_id = ?",
+        pin,
+        control,
+        linkId,
+        siteId,
+      );
+      return message(changes === 1 ? "OK" : "ERROR");
+    }
+    const user =
+      who === ""
+        ? undefined
+        : one<{ id: number }>(
+            ctx.db,
+            "SELECT id FROM users WHERE email = ? COLLATE NOCASE OR (cell <> '' AND cell = ?)",
+            who,
+            who,
+          );
+    // The owner has the site already; he is not linked to it.
+    if (user === undefined || Number(user.id) === ctx.userId) return message("NOUSER");
+    run(
+      ctx.db,
+      `INSERT INTO site_users (site_id, user_id, access_pin, control) VALUES (?, ?, ?, ?)
+       ON CONFLICT (site_id, user_id) DO UPDATE SET access_pin = excluded.access_pin, control = excluded.control`,
+      siteId,
+      user.id,
+      pin,
+      control,
+    );
+    return message("OK");
+  },
+};
+
+const deletelink: Operation = {
+  auth: true,
+  handle(ctx) {
+    const siteId = ownerSiteId(ctx);
+    if (siteId === null) return message("ERROR");
+    const { changes } = run(
+      ctx.db,
+      "DELETE FROM site_users WHERE id = ? AND site_id = ?",
+      wholeNumber(text(ctx.query, "linkid")),
+      siteId,
+    );
+    return message(changes === 1 ? "OK" : "ERROR");
+  },
+};
+
+export const siteLinkOps: Readonly<Record<string, Operation>> = { linked, savelink, deletelink };

@@ -1,0 +1,47 @@
+import { all, one, type Db } from "./db";
+
+export interface PanicSite {
+  accno: string;
+  secco: string;
+}
+
+/** The control-room account and topic of the user's saved panic site, or null without one. */
+export function panicSite(db: Db, userId: number): PanicSite | null {
+  const row = one<PanicSite>(
+    db,
+    `SELECT s.accno, s.secco FROM panic_settings p JOIN sites s ON s.id = p.site_id
+     WHERE p.user_id = ? AND s.user_id = p.user_id`,
+    userId,
+  );
+  return row === undefined || row.accno === "" || row.secco === "" ? null : row;
+}
+
+/** Every control-room topic a site names. */
+export function controlRoomTopics(db: Db): string[] {
+  return all<{ secco: string }>(db, "SELECT DISTINCT secco FROM sites WHERE secco <> ''").map((r) => r.secco);
+}
+
+export interface StoredPanic {
+  userId: number;
+  at: number;
+  latitude: string;
+  longitude: string;
+  imei: string | null;
+}
+
+/** The user's latest panic (not a test), or null. */
+export function latestPanic(db: Db, userId: number): StoredPanic | null {
+  const row = one<{ user_id: number; created_at: number; lat: string; lng: string; imei: string | null }>(
+    db,
+    "SELECT user_id, created_at, lat, lng, imei FROM panics WHERE user_id = ? AND is_test = 0 ORDER BY id DESC LIMIT 1",
+    userId,
+  );
+  if (row === undefined) return null;
+  return {
+    userId: Number(row.user_id),
+    at: Number(row.created_at),
+    latitude: row.lat,
+    longitude: row.lng,
+    imei: row.imei,
+  };
+}

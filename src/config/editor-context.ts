@@ -1,0 +1,83 @@
+import type { ScreenContext } from "../common/runtime";
+import type { ScreenModel } from "../common/screen-model";
+import { decodeJSON, replyObjects, type ReplyObject } from "../comms/decode-json";
+import { sendOperation } from "../comms/operation";
+import type { SiteControl } from "../control/site-control";
+import { DIALOG, FIELD } from "../screens/editor-names";
+import type { SiteRecord } from "../sites/site-record";
+
+/** One row of the alarm types' access table, in reply order. */
+export interface AccessRow {
+  typeCode: number | null;
+  accessFlag: number | null;
+  accessLabel: string;
+}
+
+/** What the editor's parts share while the screen is shown. */
+export interface EditorState {
+  /** True from the screen start until the linked users have loaded once. */
+  FullLoad: boolean;
+  /** The site as last loaded: the stored IMEI, unit type, alarm type, access code, map. */
+  site: SiteRecord;
+  accessTable: AccessRow[];
+}
+
+export interface EditorDeps {
+  context: ScreenContext;
+  model: ScreenModel;
+  state: EditorState;
+  control: SiteControl;
+}
+
+export interface EditorRequest {
+  label: string;
+  initiator: string;
+  toast: string;
+  /** The keys after `initiator`, in order; `uuid` follows them. */
+  keys: ReadonlyArray<readonly [string, string]>;
+}
+
+/** Sends one operation with its wait toast; the reply handler hides the toast first. */
+export function send(
+  deps: EditorDeps,
+  request: EditorRequest,
+  ok: (records: ReplyObject[]) => void,
+  failed: () => void,
+): void {
+  const { messages } = deps.context;
+  messages.showtoasts(request.toast);
+  sendOperation(
+    deps.context,
+    { label: request.label, keys: [["initiator", request.initiator], ...request.keys], uuid: true },
+    (reply) => {
+      messages.hidetoasts();
+      // A reply that cannot be read ends here, with nothing changed.
+      ok(replyObjects(decodeJSON(reply)));
+    },
+    failed,
+  );
+}
+
+export const isOK = (record: ReplyObject): boolean => record["message"] === "OK";
+
+export function editSiteId(deps: EditorDeps): string {
+  return deps.context.store.get_local_value("editsiteid");
+}
+
+/** The screen's message dialog, over whatever is open. */
+export function showMessage(model: ScreenModel, title: string, text: string): void {
+  model.setField(FIELD.messageTitle, title);
+  model.setField(FIELD.messageText, text);
+  model.openDialog(DIALOG.message);
+}
+
+export const flagText = (on: boolean): string => (on ? "1" : "0");
+
+/**
+ * The IMEI the unit writes name: the one the link was opened with, or, while the link has not
+ * been opened yet, the stored one it will open with. A write naming no unit would stay at the
+ * head of the queue for good and hold back the link's own start.
+ */
+export function unitImei(deps: EditorDeps): string {
+  return deps.control.ControlIMEI !== "" ? deps.control.ControlIMEI : deps.state.site.ControlIMEI;
+}

@@ -1,0 +1,144 @@
+import type { ScreenModel } from "../common/screen-model";
+import { emptyControlPanel, type ControlPanel } from "./control-panel";
+import {
+  ALL_SECTIONS_HEADING,
+  DIALOG,
+  FIELD,
+  SETUP_TEXT,
+  allSectionLabel,
+  allSectionSymbol,
+  outputSwitch,
+  sectionLabel,
+  sectionSymbol,
+  triggerStatus,
+  zoneBypass,
+  zoneLine,
+} from "./fields";
+import type { Indicator } from "./replies/indicator";
+import { powerIndicators } from "./replies/power";
+import { statusItems } from "./replies/status-items";
+import { acIndicator, supplyIndicator, unitDataFields } from "./replies/unit-data";
+import { outputStates, triggerItems } from "./replies/unit-io";
+import { ARMED_LOOK, DISARMED_LOOK, sectionLook, zoneLook, type SectionLook } from "./status-looks";
+
+/**
+ * Turns the unit's reports into the screen's fields: section labels, zone lines, indicators,
+ * trigger lines, output switches and the control link's dialogs. It changes nothing else.
+ */
+export class ReportView {
+  /** Filled by the control screen once it has built its sections, zones and triggers. */
+  panel: ControlPanel = emptyControlPanel();
+  /** Sections whose label is in state R, with the number as the report wrote it. */
+  private readonly resetSections = new Map<number, string>();
+
+  constructor(private readonly model: ScreenModel) {}
+
+  readingText(text: string): void {
+    this.model.setField(FIELD.readText, text);
+  }
+
+  showReading(): void {
+    this.model.openDialog(DIALOG.read);
+  }
+
+  closeReading(): void {
+    this.model.closeDialog(DIALOG.read);
+  }
+
+  showSetup(): void {
+    this.model.closeDialog(DIALOG.read);
+    this.model.setField(FIELD.setupTitle, SETUP_TEXT.title);
+    this.model.setField(FIELD.setupText, SETUP_TEXT.text);
+    this.model.openDialog(DIALOG.setup);
+  }
+
+  closeSetup(): void {
+    this.model.closeDialog(DIALOG.setup);
+  }
+
+  linkDown(): void {
+    this.model.closeDialog(DIALOG.read);
+    this.model.openDialog(DIALOG.reconnect);
+  }
+
+  /** Restyles every section a partition report names; returns nothing the link needs. */
+  partitions(data: string): void {
+    this.model.setField(FIELD.allSectionsHeading, ALL_SECTIONS_HEADING);
+    for (const item of statusItems(data)) {
+      const look = sectionLook(item.letter);
+      if (item.number === null || look === null) continue;
+      this.styleSection(item.number, look, item.numberText);
+    }
+  }
+
+  zones(data: string): void {
+    const { model } = this;
+    for (const item of statusItems(data)) {
+      if (item.number === null) continue;
+      const description = this.panel.zoneDescriptions.get(item.number);
+      if (description === undefined) continue;
+      const look = zoneLook(item.letter);
+      model.setField(zoneLine(item.number), description);
+      model.setLook(zoneLine(item.number), { icon: look.icon });
+      if (look.bypass !== null) model.setField(zoneBypass(item.number), look.bypass);
+    }
+  }
+
+  power(data: string): void {
+    const { mains, battery } = powerIndicators(data);
+    this.indicator(FIELD.mains, mains);
+    this.indicator(FIELD.battery, battery);
+  }
+
+  /** The unit AC and supply indicators from a unit data report other than "OK". */
+  unitData(data: string): void {
+    const fields = unitDataFields(data);
+    const ac = acIndicator(fields[6]);
+    if (ac !== null) this.indicator(FIELD.ac, ac);
+    this.indicator(FIELD.supply, supplyIndicator(fields[3]));
+  }
+
+  /** Trigger lines by position; on a key-switch site a wired input shows its section's state. */
+  triggers(data: string, keySwitch: boolean): void {
+    triggerItems(data).forEach((item, index) => {
+      const trigger = index + 1;
+      this.model.setField(triggerStatus(trigger), `Trigger Status: ${item.text}`);
+      if (!keySwitch) return;
+      const section = this.panel.wiredInputs.get(trigger);
+      if (section !== undefined)
+        this.styleSection(section, item.on ? ARMED_LOOK : DISARMED_LOOK, String(section));
+    });
+  }
+
+  /** Sets the output switches from a report; the model sends no output command for it. */
+  outputs(data: string): void {
+    outputStates(data).forEach((on, index) => this.model.setField(outputSwitch(index + 1), on ? "1" : "0"));
+  }
+
+  /** The number to reset when the section's label is in state R, as the report wrote it. */
+  resetNumber(section: number): string | undefined {
+    return this.resetSections.get(section);
+  }
+
+  private indicator(name: string, indicator: Indicator): void {
+    this.model.setField(name, indicator.text);
+    this.model.setLook(name, { icon: indicator.icon, tone: indicator.tone });
+  }
+
+  /** Restyles both places of a section's label; a section the screen does not show is left. */
+  private styleSection(section: number, look: SectionLook, reportedNumber: string): void {
+    const name = this.panel.sectionNames.get(section);
+    if (name === undefined) return;
+    const { model } = this;
+    for (const [label, symbol] of [
+      [sectionLabel(section), sectionSymbol(section)],
+      [allSectionLabel(section), allSectionSymbol(section)],
+    ] as const) {
+      model.setField(label, name);
+      model.setLook(label, { tone: look.nameTone });
+      model.setLook(symbol, { icon: look.icon, tone: look.iconTone });
+    }
+    if (look.resets) this.resetSections.set(section, reportedNumber);
+    else this.resetSections.delete(section);
+  }
+}

@@ -1,0 +1,43 @@
+import type {
+  DeviceIdentity,
+  HttpClient,
+  Lifecycle,
+  PersistentStore,
+  PositionService,
+  PushMessaging,
+} from "../types";
+import { FetchHttp } from "../web/fetch-http";
+import { CapacitorDevice } from "./capacitor-device";
+import { CapacitorHttpClient } from "./capacitor-http";
+import { CapacitorLifecycle } from "./capacitor-lifecycle";
+import { CapacitorPosition } from "./capacitor-position";
+import { CapacitorPush } from "./capacitor-push";
+import { KeychainStore } from "./keychain-store";
+import { PreferencesStore } from "./preferences-store";
+
+export interface NativeAdapters {
+  plainStore: PersistentStore;
+  protectedStore: PersistentStore;
+  http: HttpClient;
+  lifecycle: Lifecycle;
+  device: DeviceIdentity;
+  push: PushMessaging;
+  position: PositionService;
+}
+
+/**
+ * The phone shell's adapters. HTTP goes through the web view's fetch like in a browser, so the
+ * request client's aborts and time-outs work the same; `nativeHttp` moves it to the phone's own
+ * HTTP stack for a server that answers without CORS headers.
+ */
+export async function openNativeAdapters(options: { nativeHttp: boolean }): Promise<NativeAdapters> {
+  return {
+    plainStore: new PreferencesStore(),
+    protectedStore: new KeychainStore(),
+    http: options.nativeHttp ? new CapacitorHttpClient() : new FetchHttp(),
+    lifecycle: new CapacitorLifecycle(),
+    device: await CapacitorDevice.open(),
+    push: new CapacitorPush(),
+    position: new CapacitorPosition(),
+  };
+}

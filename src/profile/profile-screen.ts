@@ -1,0 +1,22 @@
+import { logOut } from "../account/log-out";
+import { Menu } from "../common/menu";
+import type { Screen, ScreenContext } from "../common/runtime";
+import { BaseScreen } from "../common/screen-base";
+import { PROFILE_SCREEN } from "../screens/profile";
+import { Settings } from "./settings";
+
+export const PROFILE_PAGE_KEY = "profile";
+
+/** The profile screen: loads the user's details, then the panic panel. */
+export function profileScreen(context: ScreenContext): Screen {
+  const screen: BaseScreen = new BaseScreen(context, PROFILE_SCREEN, true, {
+    start: () => {
+      context.store.set_local_value("page", PROFILE_PAGE_KEY);
+      new Menu(screen, () => logOut(context)).LoadMenu(-1);
+      settings.LoadPersonalDetails();
+    },
+    back: () => context.gotopage("sites"),
+  });
+  const settings = new Settings(screen);
+  return screen;
+}

@@ -1,0 +1,25 @@
+import { declareNames } from "../common/screen-names";
+
+/** The login screen's names, used by its description and by the account feature. */
+export const LOGIN = declareNames({
+  field: {
+    email: "email",
+    password: "password",
+    remember: "remember",
+    regName: "regName",
+    regSurname: "regSurname",
+    regEmail: "regEmail",
+    regMobile: "regMobile",
+    regPassword: "regPassword",
+    regConfirm: "regConfirm",
+  },
+  panel: { login: "loginPanel", register: "registerPanel", panic: "panicPanel" },
+  dialog: { loginWait: "loginWait", registerWait: "registerWait", codeWait: "codeWait" },
+} as const);
+
+/** The password reset screen's names. */
+export const RESET = declareNames({
+  field: { code: "resetCode", password: "resetPassword", confirm: "resetConfirm" },
+  panel: { change: "resetPanel" },
+  button: { reset: "resetButton" },
+} as const);

@@ -1,0 +1,45 @@
+/** The profile screen's panels, fields, lists, dialogs and the operations its controls run. */
+
+export const PANEL = {
+  personal: "personalDetails",
+  password: "changePassword",
+  panic: "panicSettings",
+  notifications: "notifications",
+} as const;
+
+/** The four panels behave as one accordion. */
+export const PANEL_GROUP = "profile";
+
+export const FIELD = {
+  name: "profileName",
+  surname: "profileSurname",
+  email: "profileEmail",
+  cell: "profileCell",
+  currentPassword: "currentPassword",
+  newPassword: "newPassword",
+  confirmPassword: "confirmPassword",
+  notifications: "receiveNotifications",
+  panicSite: "panicSite",
+  panicUser: "panicUserNumber",
+  contactTitle: "panicContactTitle",
+  contactName: "panicContactName",
+  contactReach: "panicContactReach",
+} as const;
+
+export const LIST = {
+  contacts: "panicContacts",
+} as const;
+
+export const DIALOG = {
+  contact: "panicContact",
+} as const;
+
+export const OP = {
+  SavePersonalDetails: "Settings.SavePersonalDetails",
+  PasswordChange: "Settings.PasswordChange",
+  SwitchNotificaitons: "Settings.SwitchNotificaitons",
+  SavePanicSettings: "Settings.SavePanicSettings",
+  LoadPanicUserModal: "Settings.LoadPanicUserModal",
+  SavePanicUser: "Settings.SavePanicUser",
+  DeletePanicUser: "Settings.DeletePanicUser",
+} as const;

@@ -1,0 +1,92 @@
+import type { ScreenDescription } from "../common/screen-nodes";
+import { DIALOG, FIELD, LIST, OP, PANEL, PANEL_GROUP } from "./profile-names";
+
+/** The profile screen: the user's own account, his panic settings and panic contacts. */
+export const PROFILE_SCREEN: ScreenDescription = {
+  name: "profile",
+  title: "Settings",
+  header: ["menu", "home", "panic", "logo"],
+  body: [
+    { kind: "heading", text: "Settings" },
+    {
+      kind: "panel",
+      name: PANEL.personal,
+      title: "Personal Details",
+      group: PANEL_GROUP,
+      children: [
+        { kind: "input", name: FIELD.name, label: "Name" },
+        { kind: "input", name: FIELD.surname, label: "Surname" },
+        { kind: "input", name: FIELD.email, label: "Email", keyboard: "email" },
+        { kind: "input", name: FIELD.cell, label: "Cell Number", keyboard: "tel" },
+        { kind: "button", caption: "Update", action: { op: OP.SavePersonalDetails } },
+      ],
+    },
+    {
+      kind: "panel",
+      name: PANEL.password,
+      title: "Change Password",
+      group: PANEL_GROUP,
+      children: [
+        { kind: "input", name: FIELD.currentPassword, label: "Current Password", masked: true },
+        { kind: "input", name: FIELD.newPassword, label: "New Password", masked: true },
+        { kind: "input", name: FIELD.confirmPassword, label: "Confirm New Password", masked: true },
+        { kind: "button", caption: "Update", action: { op: OP.PasswordChange } },
+      ],
+    },
+    {
+      kind: "panel",
+      name: PANEL.panic,
+      title: "Panic Settings",
+      group: PANEL_GROUP,
+      children: [
+        { kind: "heading", text: "Panic Settings" },
+        {
+          kind: "select",
+          name: FIELD.panicSite,
+          label: "Panic Site",
+          options: [{ value: "-1", text: "Please Select" }],
+        },
+        {
+          kind: "input",
+          name: FIELD.panicUser,
+          label: "User Number (Based on Control Room)",
+          hint: "001",
+          keyboard: "tel",
+          maxLength: 3,
+        },
+        { kind: "button", caption: "Update", action: { op: OP.SavePanicSettings } },
+        { kind: "list", name: LIST.contacts },
+      ],
+    },
+    {
+      kind: "panel",
+      name: PANEL.notifications,
+      title: "Notifications",
+      group: PANEL_GROUP,
+      children: [
+        {
+          kind: "toggle",
+          name: FIELD.notifications,
+          label: "Receive Notifications",
+          action: { op: OP.SwitchNotificaitons },
+        },
+      ],
+    },
+  ],
+  dialogs: [
+    {
+      name: DIALOG.contact,
+      title: "New Panic User",
+      titleField: FIELD.contactTitle,
+      children: [
+        { kind: "input", name: FIELD.contactName, label: "New Panic Name" },
+        { kind: "input", name: FIELD.contactReach, label: "New Panic Email / Cell", keyboard: "email" },
+      ],
+      buttons: [
+        { caption: "Delete", action: { op: OP.DeletePanicUser } },
+        { caption: "Close" },
+        { caption: "Save changes", action: { op: OP.SavePanicUser } },
+      ],
+    },
+  ],
+};

@@ -1,0 +1,244 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { settle } from "../support/app-harness";
+import {
+  IMEI,
+  editorApp,
+  runs,
+  section,
+  siteData,
+  trigger,
+  zone,
+  type EditorApp,
+} from "./support/editor-app";
+import { DIALOG, FIELD, LIST, OP } from "../../src/screens/editor-names";
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** Answers the unit-only start, so that the queue is empty. */
+async function started(app: EditorApp): Promise<EditorApp> {
+  for (const reply of ["RADIO|UNITINIT|OK|", "RADIO|UNITINIT|OK|", "RADIO|UNITDATA|OK|"])
+    await app.reply(reply);
+  await app.reply("RADIO|UNITDATA|C1#C2#3866#13.9#24#KV1#ON|");
+  app.mqtt.published.length = 0;
+  return app;
+}
+
+/** Every command the unit gets while it answers each with `type` OK. */
+async function writesAnswered(app: EditorApp, type: string): Promise<string[]> {
+  for (let i = 0; i < 10 && app.sent().length > 0; i++) {
+    const before = app.sent().length;
+    await app.reply(`RADIO|${type}|OK|`);
+    if (app.sent().length === before) break;
+  }
+  return app.sent();
+}
+
+const SAVED = runs({ message: "OK" });
+
+describe("zone writes", () => {
+  it("writes an existing zone's five settings on an Ostrel device, armed by its section's number", async () => {
+    const app = await started(
+      await editorApp({ server: (http) => http.on("initiator=savezone").reply(SAVED) }),
+    );
+    await app.act(OP.LoadSiteZoneModal, "21");
+    expect(app.model().isHidden(FIELD.zoneOstrelRow)).toBe(false);
+    app.type(FIELD.zoneSection, "12");
+    await app.act(OP.SaveSiteZone);
+    expect(app.model().isDialogOpen(DIALOG.zone)).toBe(false);
+    expect(await writesAnswered(app, "TRIGGERDATA")).toEqual([
+      `TRIGGERDATA|${IMEI}|WRITE|ARM|1|14001002|`,
+      `TRIGGERDATA|${IMEI}|WRITE|DISARM|1|NA|`,
+      `TRIGGERDATA|${IMEI}|WRITE|BYPASS|1|57001001|`,
+      `TRIGGERDATA|${IMEI}|WRITE|HIGH|1|NA|`,
+      `TRIGGERDATA|${IMEI}|WRITE|LOW|1|NA|`,
+    ]);
+    expect(app.operations().at(-1)).toBe("zones");
+  });
+
+  it("writes nothing for a zone on another alarm system; a hidden switch is still sent", async () => {
+    const app = await started(
+      await editorApp({
+        replies: { sitedata: siteData({ alarm_type: 1 }) },
+        server: (http) => http.on("initiator=savezone").reply(SAVED),
+      }),
+    );
+    await app.act(OP.LoadSiteZoneModal, "22");
+    expect(app.model().isHidden(FIELD.zoneOstrelRow)).toBe(true);
+    await app.act(OP.SaveSiteZone);
+    expect(app.query("savezone")).toContainEqual(["bpstay", "0"]);
+    expect(app.sent()).toEqual([]);
+  });
+
+  it.each([
+    ["by the id the server gives it", runs({ message: "OK", zoneid: 23 }), [zone(23, 3, 12, 2, 7)], "7"],
+    ["by its number and section when the server gives no id", SAVED, [zone(24, 3, 12, 2, 8)], "8"],
+    ["nowhere when the reloaded list lacks it", SAVED, [], null],
+  ])("finds a new zone's input %s", async (_case, savedReply, added, input) => {
+    const zones = [zone(21, 1, 11, 1, 1), zone(22, 2, 12, 2, 2)];
+    const app = await started(
+      await editorApp({
+        server: (http) => {
+          http.on("initiator=savezone").reply(savedReply);
+          http.on("initiator=zones").reply(runs(...zones, ...added));
+          http.on("initiator=zones", 1).reply(runs(...zones));
+        },
+      }),
+    );
+    await app.act(OP.LoadSiteZoneModal, "-1");
+    await app.act(OP.SaveSiteZone);
+    expect(app.model().field(FIELD.messageText)).toBe("Please select an allocated Section\n");
+    expect(app.model().isDialogOpen(DIALOG.zone)).toBe(true);
+    app.type(FIELD.zoneNo, "3");
+    app.type(FIELD.zoneDesc, "Shed");
+    app.type(FIELD.zoneSection, "12");
+    await app.act(OP.SaveSiteZone);
+    expect(app.sent()[0]).toBe(
+      input === null ? undefined : `TRIGGERDATA|${IMEI}|WRITE|ARM|${input}|14001002|`,
+    );
+  });
+
+  it("builds the map with one group per run of a section's zones", async () => {
+    const app = await editorApp({
+      replies: { zones: runs(zone(21, 1, 11, 1, 1), zone(22, 2, 12, 2, 2), zone(23, 3, 11, 1, 3)) },
+    });
+    await app.reply("RADIO|UNITINIT|OK|");
+    expect(app.sent()[1]).toBe(`UNITINIT|${IMEI}|MAP|1#1_1_0,~2#2_2_0,~1#3_3_0,~|1|`);
+  });
+});
+
+describe("controller writes", () => {
+  it("keeps '|' for the server, writes both labels without it 250 ms after the save, and renames the button", async () => {
+    const app = await started(
+      await editorApp({ server: (http) => http.on("initiator=savecontrol").reply(SAVED) }),
+    );
+    await app.act(OP.LoadControllerModal, "32");
+    expect(app.model().field(FIELD.controllerPulse)).toBe("0");
+    app.type(FIELD.controllerName, "Gate");
+    app.type(FIELD.controllerActivate, "Gate|Open");
+    await app.act(OP.SaveControllerDetail);
+    expect(app.query("savecontrol")).toContainEqual(["activate", "Gate|Open"]);
+    expect(app.model().field("panelRead_text")).toBe("Updating Controller Data.\nPlease wait...");
+    expect(app.model().isDialogOpen("panelRead")).toBe(true);
+    expect(app.sent()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(250);
+    expect(await writesAnswered(app, "CONTROLLERDATA")).toEqual([
+      `CONTROLLERDATA|${IMEI}|WRITE|HIGH|2|GateOpen|`,
+      `CONTROLLERDATA|${IMEI}|WRITE|LOW|2|Off|`,
+    ]);
+    expect(
+      app
+        .model()
+        .list(LIST.controllers)
+        .map((n) => (n.kind === "button" ? n.caption : "")),
+    ).toEqual(["Output 1", "Gate"]);
+  });
+
+  it("names the stored IMEI in a write saved before the link opened", async () => {
+    const app = await editorApp({
+      server: (http) => {
+        http.on("initiator=linked", 1).hang();
+        http.on("initiator=savecontrol").reply(SAVED);
+      },
+    });
+    await app.act(OP.LoadControllerModal, "31");
+    await app.act(OP.SaveControllerDetail);
+    await vi.advanceTimersByTimeAsync(250);
+    expect(app.mqtt.links).toHaveLength(0);
+    app.http.requestsTo("initiator=linked")[0]?.respond(200, "[]");
+    await settle();
+    await settle();
+    expect(app.sent()).toEqual([`CONTROLLERDATA|${IMEI}|WRITE|HIGH|1|On|`]);
+  });
+
+  it("asks before saving an empty message; Cancel sends nothing", async () => {
+    const app = await editorApp();
+    await app.act(OP.LoadControllerModal, "31");
+    app.type(FIELD.controllerDeactivate, " ");
+    await app.act(OP.SaveControllerDetail);
+    expect(app.model().isDialogOpen(DIALOG.controllerSave)).toBe(true);
+    app.model().closeDialog(DIALOG.controllerSave);
+    expect(app.http.requestsTo("initiator=savecontrol")).toHaveLength(0);
+  });
+
+  it("sets the pulse time 100 ms after the type switch flips", async () => {
+    const app = await editorApp();
+    await app.act(OP.LoadControllerModal, "31");
+    app.type(FIELD.controllerPulse, "9");
+    app.type(FIELD.controllerType, "1");
+    await app.act(OP.ControllerTypeTap);
+    expect(app.model().field(FIELD.controllerPulse)).toBe("9");
+    await vi.advanceTimersByTimeAsync(100);
+    expect(app.model().field(FIELD.controllerPulse)).toBe("1");
+  });
+});
+
+describe("trigger writes", () => {
+  it("writes both messages without '~' and the polarity chosen, for the trigger's input", async () => {
+    const app = await started(
+      await editorApp({ server: (http) => http.on("initiator=savetrigger").reply(SAVED) }),
+    );
+    await app.act(OP.LoadSiteTriggerModal, "42");
+    app.type(FIELD.triggerHigh, "Open~Now");
+    app.type(FIELD.triggerPolarity, "1");
+    await app.act(OP.SaveSiteTrigger);
+    expect(app.query("savetrigger")).toContainEqual(["high", "Open~Now"]);
+    await vi.advanceTimersByTimeAsync(250);
+    expect(await writesAnswered(app, "TRIGGERDATA")).toEqual([
+      `TRIGGERDATA|${IMEI}|WRITE|HIGH|4|OpenNow|`,
+      `TRIGGERDATA|${IMEI}|WRITE|LOW|4|Low|`,
+      `TRIGGERDATA|${IMEI}|WRITE|POLARITY|4|H|`,
+    ]);
+  });
+
+  it("sends back the arm and bypass rights the server holds, so a rename keeps them", async () => {
+    const app = await editorApp({
+      replies: { triggers: runs(trigger(41, 1, { can_arm: 1, can_bypass: "0", polarity: "" })) },
+      server: (http) => http.on("initiator=savetrigger").reply(SAVED),
+    });
+    await app.act(OP.LoadSiteTriggerModal, "41");
+    expect(app.model().field(FIELD.triggerPolarity)).toBe("0");
+    app.type(FIELD.triggerName, "Garage Door");
+    await app.act(OP.SaveSiteTrigger);
+    const sent = Object.fromEntries(app.query("savetrigger"));
+    expect([sent["polarity"], sent["arm"], sent["bypass"]]).toEqual(["0", "1", "0"]);
+  });
+});
+
+describe("the section dialog", () => {
+  it("opens each section with its own wired input on a key-switch site", async () => {
+    const app = await editorApp({
+      replies: {
+        sitedata: siteData({ alarm_type: 2 }),
+        sections: runs(section(11, 1, "House", { wiredoutput: 3, wiredinput: 5 }), section(12, 2, "Barn")),
+      },
+      server: (http) => http.on("initiator=savesection").reply(SAVED),
+    });
+    await app.act(OP.LoadSectionModal, "11");
+    expect(app.model().field(FIELD.sectionWiredInput)).toBe("5");
+    await app.act(OP.LoadSectionModal, "12");
+    await app.act(OP.SaveSiteSections);
+    const sent = Object.fromEntries(app.query("savesection"));
+    expect([sent["sectionid"], sent["wired"], sent["wread"]]).toEqual(["12", "0", ""]);
+    expect(app.operations().at(-1)).toBe("sections");
+  });
+
+  it("sends -1 for both wired fields on any other site, whatever was typed", async () => {
+    const app = await editorApp({ server: (http) => http.on("initiator=savesection").reply(SAVED) });
+    await app.act(OP.LoadSectionModal, "-1");
+    app.type(FIELD.sectionWiredOutput, "3");
+    app.type(FIELD.sectionNo, "3");
+    app.type(FIELD.sectionDesc, "Shed");
+    await app.act(OP.LoadSectionModal, "-1");
+    app.type(FIELD.sectionNo, "3");
+    app.type(FIELD.sectionDesc, "Shed");
+    await app.act(OP.SaveSiteSections);
+    const sent = Object.fromEntries(app.query("savesection"));
+    expect([sent["sectionid"], sent["wired"], sent["wread"], sent["atype"]]).toEqual(["-1", "-1", "-1", "0"]);
+    await settle();
+  });
+});

@@ -1,0 +1,193 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { DEMO, EMPTY, objects, startHarness, type Harness } from "./harness";
+
+let h: Harness;
+let demo: { token: string; userId: number };
+
+beforeEach(async () => {
+  h = await startHarness();
+  demo = await h.session(DEMO.email, DEMO.password);
+});
+afterEach(() => h.server.close());
+
+const own = (keys: Record<string, string | number> = {}) => ({ userid: demo.userId, ...keys });
+
+describe("personal details", () => {
+  it("gives the caller's details and notification switch, never a password", async () => {
+    const answer = await h.call("userdets", own(), demo.token);
+    expect(objects(answer)).toEqual([
+      { name: "Demo", surname: "User", cell: "0821234567", email: DEMO.email, notifications: 1 },
+    ]);
+    expect(answer.body).not.toMatch(/pass/i);
+  });
+
+  it("answers only with a session token, and only for the token's own user", async () => {
+    expect((await h.call("userdets", own())).status).toBe(401);
+    const other = await h.session(EMPTY.email, EMPTY.password);
+    expect((await h.call("userdets", { userid: other.userId }, demo.token)).status).toBe(403);
+  });
+
+  it("saves the details; another account's address answers EMAIL, a blank one INVALID", async () => {
+    const details = { name: "Dee", surname: "Mo", cell: "0830000000" };
+    expect(
+      objects(await h.call("saveuser", own({ ...details, email: "EMPTY@example.com" }), demo.token)),
+    ).toEqual([{ message: "EMAIL" }]);
+    expect(objects(await h.call("saveuser", own({ ...details, email: " " }), demo.token))).toEqual([
+      { message: "INVALID" },
+    ]);
+    expect(
+      objects(await h.call("saveuser", own({ ...details, email: " dee@example.com " }), demo.token)),
+    ).toEqual([{ message: "OK" }]);
+    expect(objects(await h.call("userdets", own(), demo.token))[0]).toMatchObject({
+      ...details,
+      email: "dee@example.com",
+    });
+    expect(await h.login("dee@example.com", DEMO.password)).toMatch(/^[A-Za-z0-9_-]{40,}$/);
+  });
+
+  it("switches notifications off and on", async () => {
+    for (const [onoff, stored] of [
+      ["0", 0],
+      ["1", 1],
+    ] as const) {
+      await h.call("notify", own({ onoff }), demo.token);
+      expect(objects(await h.call("userdets", own(), demo.token))[0]?.["notifications"]).toBe(stored);
+    }
+  });
+});
+
+describe("changing the password", () => {
+  it.each([
+    ["a wrong current password", "wrong", "CURRENT"],
+    ["an empty current password", "", "CURRENT"],
+    ["the current password with blanks around it", "  demo1234 ", "OK"],
+  ])("answers %s with %s", async (_case, current, message) => {
+    expect(objects(await h.call("savepass", own({ password: "n3w pass", current }), demo.token))).toEqual([
+      { message },
+    ]);
+  });
+
+  it("keeps the caller's session, ends the others and lets only the new password in", async () => {
+    const other = await h.login(DEMO.email, DEMO.password);
+    const stranger = await h.session(EMPTY.email, EMPTY.password);
+    await h.call("savepass", own({ password: "n3w pass ", current: DEMO.password }), demo.token);
+    expect((await h.call("userdets", own(), demo.token)).status).toBe(200);
+    expect((await h.call("userdets", own(), other)).status).toBe(401);
+    expect((await h.call("userdets", { userid: stranger.userId }, stranger.token)).status).toBe(200);
+    expect(objects(await h.call("login", { username: DEMO.email, password: DEMO.password }))).toEqual([
+      { status: 0 },
+    ]);
+    expect(await h.login(DEMO.email, "n3w pass ")).toMatch(/^[A-Za-z0-9_-]{40,}$/);
+  });
+
+  it("never writes a password to the server's log", async () => {
+    await h.call("savepass", own({ password: "n3w pass", current: DEMO.password }), demo.token);
+    expect(h.logLines.join("\n")).not.toMatch(/n3w|demo1234/);
+  });
+});
+
+describe("panic settings", () => {
+  async function siteId(name: string): Promise<number> {
+    const sites = objects(await h.call("sites", own(), demo.token));
+    return Number(sites.find((site) => site["name"] === name)?.["site_id"]);
+  }
+
+  it("shows the saved settings and saves a site with its security company code as plain text", async () => {
+    const head = await siteId("Head Office");
+    expect(objects(await h.call("pandata", own(), demo.token))).toEqual([
+      { panicsite: head, panicuser: "001" },
+    ]);
+    const saved = await h.call("savepanicset", own({ pansite: head, panuser: "07" }), demo.token);
+    expect(saved.body).toBe("KVRALARM/CROOM/1/");
+    expect(objects(await h.call("pandata", own(), demo.token))).toEqual([
+      { panicsite: head, panicuser: "07" },
+    ]);
+  });
+
+  it.each([
+    ["Please Select", -1],
+    ["a site without a code", "second"],
+  ])("answers empty text for %s", async (_case, pansite) => {
+    const sites = objects(await h.call("sites", own(), demo.token));
+    const plain = sites.find((site) => site["name"] !== "Head Office")?.["site_id"];
+    const chosen = pansite === "second" ? Number(plain) : pansite;
+    expect(chosen).not.toBeNaN();
+    const answer = await h.call("savepanicset", own({ pansite: chosen, panuser: "2" }), demo.token);
+    expect(answer.body).toBe("");
+    expect(objects(await h.call("pandata", own(), demo.token))).toEqual([
+      { panicsite: chosen, panicuser: "2" },
+    ]);
+  });
+
+  it("saves nothing for a site of another user", async () => {
+    const stranger = await h.session(EMPTY.email, EMPTY.password);
+    const head = await siteId("Head Office");
+    const answer = await h.call(
+      "savepanicset",
+      { userid: stranger.userId, pansite: head, panuser: "9" },
+      stranger.token,
+    );
+    expect(answer.body).toBe("");
+    expect(objects(await h.call("pandata", { userid: stranger.userId }, stranger.token))).toEqual([]);
+  });
+
+  it("issues a panic key for this phone once settings are saved, a new one replacing the old", async () => {
+    const stranger = await h.session(EMPTY.email, EMPTY.password);
+    expect(objects(await h.call("panickey", { userid: stranger.userId }, stranger.token))).toEqual([]);
+    const first = objects(await h.call("panickey", own(), demo.token))[0]?.["panickey"];
+    const second = objects(await h.call("panickey", own(), demo.token))[0]?.["panickey"];
+    expect(first).toMatch(/^[A-Za-z0-9_-]{40,}$/);
+    expect(second).not.toBe(first);
+    expect(h.logLines.join("\n")).not.toContain(String(second));
+  });
+});
+
+describe("panic contacts", () => {
+  it("adds contacts by e-mail in any case or by cell number, edits and deletes them", async () => {
+    expect(objects(await h.call("panicusers", own(), demo.token))).toEqual([]);
+    const add = (name: string, contact: string) =>
+      h.call("savepanicuser", own({ panicid: -1, name, contact }), demo.token).then(objects);
+    expect(await add("Em", " EMPTY@example.com ")).toEqual([{ message: "OK" }]);
+    expect(await add("", "0827654321")).toEqual([{ message: "OK" }]);
+    const contacts = objects(await h.call("panicusers", own(), demo.token));
+    expect(contacts.map((c) => [c["panic_user_name"], c["panic_contact"]])).toEqual([
+      ["Em", "EMPTY@example.com"],
+      ["0827654321", "0827654321"],
+    ]);
+    const [first, second] = contacts.map((c) => Number(c["panic_user_id"]));
+    expect(
+      objects(
+        await h.call("savepanicuser", own({ panicid: first!, name: "E", contact: "0827654321" }), demo.token),
+      ),
+    ).toEqual([{ message: "OK" }]);
+    await h.call("deletepanic", own({ panicid: second! }), demo.token);
+    expect(objects(await h.call("panicusers", own(), demo.token))).toEqual([
+      { panic_user_id: first, panic_user_name: "E", panic_contact: "0827654321" },
+    ]);
+  });
+
+  it.each([
+    ["an unknown address", "nobody@example.com"],
+    ["an empty contact", " "],
+    ["the caller himself", DEMO.email],
+  ])("answers NOUSER for %s", async (_case, contact) => {
+    expect(
+      objects(await h.call("savepanicuser", own({ panicid: -1, name: "X", contact }), demo.token)),
+    ).toEqual([{ message: "NOUSER" }]);
+  });
+
+  it("lets no one change or delete another user's contact", async () => {
+    await h.call("savepanicuser", own({ panicid: -1, name: "Em", contact: EMPTY.email }), demo.token);
+    const [contact] = objects(await h.call("panicusers", own(), demo.token));
+    const id = Number(contact?.["panic_user_id"]);
+    const stranger = await h.session(EMPTY.email, EMPTY.password);
+    const theirs = { userid: stranger.userId, panicid: id };
+    expect(
+      objects(
+        await h.call("savepanicuser", { ...theirs, name: "Mine", contact: DEMO.email }, stranger.token),
+      ),
+    ).toEqual([{ message: "ERROR" }]);
+    await h.call("deletepanic", theirs, stranger.token);
+    expect(objects(await h.call("panicusers", own(), demo.token))).toHaveLength(1);
+  });
+});

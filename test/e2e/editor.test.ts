@@ -1,0 +1,243 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Locator, Page } from "playwright-core";
+import type { Stack } from "../../devstack/stack";
+import type { SimulatedUnit } from "../../devstack/units/index";
+import { launchBrowser, phoneContext } from "./support/browser";
+import { startTestStack } from "./support/stack";
+import { axeViolations, login, openApp, seriousOnes } from "./support/app-page";
+
+const HEAD_OFFICE_IMEI = "356938035643809";
+const COTTAGE_IMEI = "356938035643866";
+const SPARE_OSTREL_IMEI = "356938035643902";
+
+let stack: Stack;
+let browser: Browser;
+
+beforeAll(async () => {
+  [stack, browser] = await Promise.all([startTestStack(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+function unit(imei: string): SimulatedUnit {
+  const found = stack.units?.unit(imei);
+  if (found === undefined) throw new Error(`no simulated unit ${imei}`);
+  return found;
+}
+
+const storeValue = (page: Page, key: string) =>
+  page.evaluate((name) => window.localStorage.getItem(`kvr_${name}`), key);
+
+async function siteList(email = "demo@example.com"): Promise<Page> {
+  const context = await phoneContext(browser);
+  await context.addInitScript(() => window.localStorage.setItem("kvr_ispanicok", "Yes"));
+  const page = await openApp(await context.newPage(), stack);
+  await login(page, email, "demo1234");
+  await page.getByRole("heading", { name: "Dashboard" }).waitFor();
+  return page;
+}
+
+const dialog = (page: Page, name: string): Locator => page.getByRole("dialog", { name, exact: true });
+const readingDialog = (page: Page) => page.locator("#kv-dialog-panelRead");
+
+/** The site editor of a seeded site, through the site menu and its PIN, with the unit read. */
+async function editSite(page: Page, tile: string, pin: string): Promise<void> {
+  const title = page.getByText(tile, { exact: true });
+  await title.scrollIntoViewIfNeeded();
+  const box = await title.boundingBox();
+  if (box === null) throw new Error(`${tile} is not shown`);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(2200);
+  await page.mouse.up();
+  const menu = dialog(page, "Site Menu");
+  await menu.getByLabel("Enter Access Pin").fill(pin);
+  await menu.getByRole("button", { name: "EDIT SITE" }).click();
+  await page.getByRole("heading", { name: "Site Setup" }).waitFor();
+  await readingDialog(page).waitFor({ state: "detached" });
+}
+
+async function openPanel(page: Page, title: string): Promise<void> {
+  await page.getByRole("button", { name: title, exact: true }).click();
+}
+
+async function newSite(page: Page, imei: string): Promise<void> {
+  await page.getByRole("button", { name: "Menu" }).click();
+  await page.getByRole("button", { name: "New Site" }).click();
+  await page.getByRole("heading", { name: "Site Setup" }).waitFor();
+  await openPanel(page, "Site Details");
+  await page.getByLabel("Site Name").fill("Pool House");
+  await page.getByLabel("Address").fill("3 Pool Lane");
+  await page.getByLabel("IMEI Number").fill(imei);
+  await page.getByLabel("Access Pin").fill("24680");
+  await page.getByLabel("Select Unit Type").selectOption("1");
+  await page.getByLabel("Alarm Type").selectOption("4");
+  await page.getByRole("button", { name: "SAVE" }).click();
+}
+
+describe("site editor", () => {
+  it("creates a site against a spare unit: first save, the full load and the Ostrel set-up", async () => {
+    const page = await siteList();
+    expect(seriousOnes(await axeViolations(page))).toEqual([]);
+    const spare = unit(SPARE_OSTREL_IMEI);
+    // Slow replies keep the set-up dialog up long enough to be seen.
+    spare.setFaults({ delayMs: 1500 });
+    await newSite(page, SPARE_OSTREL_IMEI);
+    const saved = dialog(page, "Site Saved");
+    await saved.getByText("Site data has been updated.").waitFor();
+    expect(Number(await storeValue(page, "editsiteid"))).toBeGreaterThan(0);
+    await saved.getByRole("button", { name: "OK" }).click();
+    await dialog(page, "Set Up").getByText("Pre-Configuring Ostrel Device.").waitFor();
+    await dialog(page, "Set Up").waitFor({ state: "detached" });
+    expect(spare.snapshot().setUp).toBe(true);
+    await openPanel(page, "Controllers");
+    await page.getByRole("button", { name: "Output 4", exact: true }).waitFor();
+    await openPanel(page, "Linked Users");
+    await page.getByRole("button", { name: "Link New User" }).waitFor();
+    expect(seriousOnes(await axeViolations(page))).toEqual([]);
+    spare.setFaults({ clear: true });
+    // Saved, the site has an id: the back key leads to its control screen.
+    await page.goBack();
+    await expect.poll(() => storeValue(page, "page")).toBe("control-screen");
+    await page.context().close();
+  });
+
+  it("refuses a second site with a registered IMEI and leads back to the site list", async () => {
+    const page = await siteList();
+    await newSite(page, HEAD_OFFICE_IMEI);
+    const duplicate = dialog(page, "Duplicate Device.");
+    await duplicate
+      .getByText(
+        `This device IMEI number ${HEAD_OFFICE_IMEI} is already registered on the database. Please verify there the number or contact Ostrel to remove the duplcate device for you.`,
+      )
+      .waitFor();
+    expect(await storeValue(page, "editsiteid")).toBe("-1");
+    await duplicate.getByRole("button", { name: "OK" }).click();
+    await page.goBack();
+    await page.getByRole("heading", { name: "Dashboard" }).waitFor();
+    await page.context().close();
+  });
+
+  it("writes a zone's five event settings to an Ostrel device", async () => {
+    const page = await siteList();
+    await editSite(page, "GARDEN COTTAGE", "44444");
+    const cottage = unit(COTTAGE_IMEI);
+    const before = cottage.received.length;
+    await openPanel(page, "Alarm Zones");
+    await page.getByRole("button", { name: "Cottage Door" }).click();
+    const zone = dialog(page, "Cottage Door");
+    await zone.getByLabel("Description").fill("Cottage Front Door");
+    await zone.getByRole("button", { name: "Save" }).click();
+    await page.getByRole("button", { name: "Cottage Front Door" }).waitFor();
+    await expect
+      .poll(() => cottage.received.slice(before).filter((c) => c.startsWith("TRIGGERDATA")))
+      .toEqual([
+        `TRIGGERDATA|${COTTAGE_IMEI}|WRITE|ARM|1|14001001|`,
+        `TRIGGERDATA|${COTTAGE_IMEI}|WRITE|DISARM|1|NA|`,
+        `TRIGGERDATA|${COTTAGE_IMEI}|WRITE|BYPASS|1|57001001|`,
+        `TRIGGERDATA|${COTTAGE_IMEI}|WRITE|HIGH|1|NA|`,
+        `TRIGGERDATA|${COTTAGE_IMEI}|WRITE|LOW|1|NA|`,
+      ]);
+    await page.context().close();
+  });
+
+  it("renames a controller and a trigger; the unit keeps the labels without '|' and '~', the control screen shows the new name and input message", async () => {
+    const page = await siteList();
+    await page.getByText("HEAD OFFICE", { exact: true }).click();
+    const pin = dialog(page, "Access Pin Required");
+    await pin.getByLabel("Enter Access Pin").fill("12345");
+    await pin.getByRole("button", { name: "OK" }).click();
+    await readingDialog(page).waitFor({ state: "detached" });
+    await page.getByRole("button", { name: "Menu" }).click();
+    await page.getByRole("button", { name: "Edit Sites Details" }).click();
+    await page.getByRole("heading", { name: "Site Setup" }).waitFor();
+    await readingDialog(page).waitFor({ state: "detached" });
+
+    await openPanel(page, "Controllers");
+    await page.getByRole("button", { name: "Main Gate" }).click();
+    const controller = dialog(page, "Main Gate");
+    await controller.getByLabel("Controller Name").fill("Front Gate");
+    await controller.getByLabel("Controller Activate Message").fill("Gate|Open");
+    await controller.getByLabel("Controller Deactivate Message").fill("Gate Shut");
+    await controller.getByRole("button", { name: "Save changes" }).click();
+    await readingDialog(page).getByText("Updating Controller Data.").waitFor();
+    const office = unit(HEAD_OFFICE_IMEI);
+    await expect.poll(() => office.snapshot().outputs[0]?.activateText).toBe("GateOpen");
+    await page.mouse.click(10, 10);
+    await readingDialog(page).waitFor({ state: "detached" });
+
+    await openPanel(page, "Triggers");
+    const trigger = office.snapshot().triggers[0];
+    await page.getByRole("button", { name: trigger?.name ?? "" }).click();
+    const triggerDialog = dialog(page, trigger?.name ?? "");
+    await triggerDialog.getByLabel("Trigger Low Message").fill("Door~Shut|Now");
+    await triggerDialog.getByRole("button", { name: "Save changes" }).click();
+    await expect.poll(() => office.snapshot().triggers[0]?.lowText).toBe("DoorShutNow");
+    await page.mouse.click(10, 10);
+
+    await page.getByRole("button", { name: "Home" }).click();
+    await readingDialog(page).waitFor({ state: "detached" });
+    await openPanel(page, "Controllers");
+    const outputs = page.locator("#kv-panel-controllers-body");
+    await outputs.getByRole("button", { name: "Ground Floor" }).click();
+    await outputs.getByText("Front Gate", { exact: true }).waitFor();
+    await openPanel(page, "Self Monitor");
+    const inputs = page.locator("#kv-panel-selfMonitor-body");
+    await inputs.locator(".kv-panel-toggle").first().click();
+    await inputs.getByText("Trigger Status: DoorShutNow").waitFor();
+    await page.context().close();
+  });
+
+  it("links a user without control: he sees the site with his PIN and no control buttons", async () => {
+    const page = await siteList();
+    await editSite(page, "CORNER SHOP", "33333");
+    await openPanel(page, "Linked Users");
+    await page.getByRole("button", { name: "Link New User" }).click();
+    const link = dialog(page, "Link New User");
+    await link.getByLabel("Email or Cell Number").fill("nobody@example.com");
+    await link.getByLabel("Access Pin").fill("13579");
+    await link.getByRole("button", { name: "Save changes" }).click();
+    await page.locator("ion-alert").filter({ hasText: "Unable to Link Device" }).waitFor();
+    await page.locator("ion-alert").getByRole("button", { name: "OK" }).click();
+    await page.getByRole("button", { name: "Link New User" }).click();
+    await link.getByLabel("Email or Cell Number").fill("empty@example.com");
+    await link.getByLabel("Access Pin").fill("13579");
+    await link.getByRole("button", { name: "Save changes" }).click();
+    await page.getByRole("button", { name: "Empty Account" }).waitFor();
+    const siteName = await page.getByLabel("Site Name").inputValue();
+    await page.context().close();
+
+    const linked = await siteList("empty@example.com");
+    await linked.getByText(siteName.toUpperCase(), { exact: true }).click();
+    const pin = dialog(linked, "Access Pin Required");
+    await pin.getByLabel("Enter Access Pin").fill("13579");
+    await pin.getByRole("button", { name: "OK" }).click();
+    // His PIN opens the site, and the unit's state is read for him.
+    await linked.getByText("Connected", { exact: true }).waitFor();
+    await readingDialog(linked).waitFor({ state: "detached" });
+    await linked.getByRole("button", { name: "SECTION CONTROL" }).click();
+    await linked.getByText("Shop Floor").first().waitFor();
+    expect(await linked.getByRole("button", { name: /^(ARM|DISARM|STAY ARM)$/ }).count()).toBe(0);
+    await linked.context().close();
+  });
+
+  it("deletes a section that has zones: the zones stay, without a section", async () => {
+    const page = await siteList();
+    await editSite(page, "HEAD OFFICE", "12345");
+    await openPanel(page, "Areas / Sections");
+    await page.getByRole("button", { name: "First Floor" }).click();
+    await dialog(page, "First Floor").getByRole("button", { name: "Delete" }).click();
+    await page.getByRole("button", { name: "First Floor" }).waitFor({ state: "detached" });
+    await page.reload();
+    await login(page, "demo@example.com", "demo1234");
+    await editSite(page, "HEAD OFFICE", "12345");
+    await openPanel(page, "Alarm Zones");
+    await page.getByRole("button", { name: "Boardroom PIR" }).click();
+    await expect
+      .poll(() => dialog(page, "Boardroom PIR").getByLabel("Allocated Section").inputValue())
+      .toBe("");
+    await page.context().close();
+  });
+});
