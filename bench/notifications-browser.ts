@@ -78,7 +78,7 @@ async function armToDialog(page: Page, stack: Stack): Promise<number[]> {
   let armedAt = 0;
   const armed = () => unit.snapshot().sections.find((s) => s.number === 1)?.mode === "armed";
   let wasArmed = armed();
-  const stop = unit.onChange(() => {
+  const stop = unit.onEvent(() => {
     const now = armed();
     if (now && !wasArmed) armedAt = epochNow();
     wasArmed = now;

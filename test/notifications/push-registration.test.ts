@@ -201,3 +201,20 @@ describe("the control screen", () => {
     expect(app.screenName()).toBe("control");
   });
 });
+
+describe("the screens that listen 1500 ms after they start", () => {
+  it.each(["editor", "panic", "profile", "notifications"] as const)("%s", async (first) => {
+    const push = new MemoryPush();
+    const app = await startApp({
+      first,
+      push,
+      store: { userid: "7", islogin: "1", editsiteid: "-1", ispanicok: "Yes" },
+      server: (http) => http.on("initiator=").hang(),
+    });
+    await wait(1499);
+    expect(push.messageInstalls).toBe(0);
+    await wait(1);
+    expect(push.messageInstalls).toBe(1);
+    expect(app.screenName()).toBe(first);
+  });
+});
