@@ -6,6 +6,8 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { PushNote } from "../../../devstack/server/index";
 import { DEMO, EMPTY, objects, startHarness, type Harness } from "./harness";
 
+const LINKED = { email: "linked@example.com", password: "demo1234" };
+
 const NOW = Date.UTC(2026, 11, 24, 12, 0, 0);
 const HEAD_OFFICE_IMEI = "356938035643809";
 const HOUR = 3_600_000;
@@ -112,6 +114,28 @@ describe("events and pushes", () => {
     });
     expect(trigger).toMatchObject({ section: "First Floor", type: 1 });
     expect(h.server.recordUnitEvent({ ...armed, imei: "000000000000000" })).toBeNull();
+  });
+
+  it("tells a linked user of his linked sites' events, and of nothing else", async () => {
+    const linked = await h.session(LINKED.email, LINKED.password);
+    const seeded = await history({ start: 0, cnt: 100 }, linked);
+    expect(seeded.length).toBeGreaterThan(0);
+    expect(new Set(seeded.map((r) => r["name"]))).toEqual(new Set(["Head Office", "Corner Shop"]));
+    await h.call("pushid", { userid: linked.userId, pushid: "phone-l" }, linked.token);
+    await h.call("pushid", { userid: demo.userId, pushid: "phone-a" }, demo.token);
+    h.server.recordUnitEvent(armed);
+    expect(pushed.map((p) => p.token).sort()).toEqual(["phone-a", "phone-l"]);
+    h.server.recordUnitEvent({ imei: "356938035643817", kind: "section", number: 1, text: "Armed" });
+    expect(pushed).toHaveLength(3);
+    expect((await history({ start: 0, cnt: 1 }, linked))[0]).toMatchObject({
+      name: "Head Office",
+      noti_text: "Armed",
+    });
+    // Unlinked, the sites' history goes with the link.
+    const db = new DatabaseSync(join(dir, "db.sqlite"));
+    db.prepare("DELETE FROM site_users WHERE user_id = ?").run(linked.userId);
+    db.close();
+    expect(await history({ start: 0, cnt: 100 }, linked)).toEqual([]);
   });
 
   it("moves a token to the last user who registered it, and refuses an empty one", async () => {
