@@ -9,6 +9,7 @@ import { benchAccountServer } from "./account-server";
 import { benchPhoneSync } from "./phone-sync";
 import { benchPanicBrowser, benchPanicBundle } from "./panic";
 import { benchEditorBrowser } from "./editor-browser";
+import { benchNotificationsBrowser } from "./notifications-browser";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -22,3 +23,4 @@ await benchControlScreenBrowser();
 await benchAccountServer();
 await benchPanicBrowser();
 await benchEditorBrowser();
+await benchNotificationsBrowser();

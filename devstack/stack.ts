@@ -13,6 +13,9 @@ import { seed } from "./seed";
 import { panicAccess } from "./broker/panic-topics";
 import { ControlRoom } from "./control-room/index";
 import { DEV_MAP_ACCESS_KEY, tileHandler, tileUrlTemplate } from "./tiles/index";
+import { PushService } from "./push/service";
+import { pushPagesHandler } from "./push/http";
+import { watchUnitEvents } from "./pipeline/unit-events";
 
 export const PROJECT_ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 export const DEMO_LOGIN = { email: "demo@example.com", password: "demo1234" };
@@ -43,6 +46,8 @@ export interface Stack {
   units: UnitsHandle | null;
   /** Runs with the broker; hears the panic signals. */
   controlRoom: ControlRoom | null;
+  /** The push service stand-in, on the app's port under /dev/push. */
+  push: PushService;
   config: AppConfig;
   close(): Promise<void>;
 }
@@ -51,6 +56,8 @@ export async function startStack(options: StackOptions): Promise<Stack> {
   const log = options.log ?? ((line: string) => console.log(line));
   const closers: Array<() => Promise<void>> = [];
   let server: ReferenceServer | null = null;
+  const push = new PushService();
+  closers.push(async () => push.close());
   let serverAddress = options.serverAddress;
   if (serverAddress === undefined) {
     const dbPath = options.dbPath ?? join(PROJECT_ROOT, "devstack", "data", "korvanta.sqlite");
@@ -60,6 +67,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       dbPath,
       fresh: options.fresh === true,
       log,
+      push: (token, note) => push.send(token, { kind: "notification", ...note }),
     });
     closers.push(() => server!.close());
     serverAddress = server.url;
@@ -86,11 +94,22 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     closers.push(broker.close);
     units = await startUnits({ brokerUrl: broker.url, unitSecret, units: unitsFromSeed(seed), log });
     closers.push(units.stop);
+    const reference = server;
+    const stopEvents = watchUnitEvents(units.units, (event) => reference.recordUnitEvent(event));
+    closers.push(async () => stopEvents());
   }
   const unitPages = units !== null ? unitControlHandler(units) : () => false;
+  const shownUnits = units;
+  const pushPages = pushPagesHandler(push, () => shownUnits?.units.map((u) => u.snapshot()) ?? []);
   const tiles = tileHandler(DEV_MAP_ACCESS_KEY);
   const devPages = (req: IncomingMessage, res: ServerResponse, next: () => void): void => {
-    if (!unitPages(req, res) && !tiles(req, res) && controlRoom?.handle(req, res) !== true) next();
+    if (
+      !pushPages(req, res) &&
+      !unitPages(req, res) &&
+      !tiles(req, res) &&
+      controlRoom?.handle(req, res) !== true
+    )
+      next();
   };
   const config: AppConfig = {
     serverAddress,
@@ -136,6 +155,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     broker,
     units,
     controlRoom,
+    push,
     config,
     close: async () => {
       for (const close of closers.reverse()) await close().catch(() => {});

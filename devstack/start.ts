@@ -46,6 +46,7 @@ if (stack.server !== null) {
   console.log(`Demo login: ${DEMO_LOGIN.email} / ${DEMO_LOGIN.password}`);
   console.log(`Reset codes: ${stack.server.url}/dev/mailbox`);
   console.log(`Control room (panic signals): ${stack.appUrl.replace(/\/+$/, "")}/dev/control-room`);
+  console.log(`Unit inputs and pushes: ${new URL("/dev/push", stack.appUrl).href}`);
 } else {
   console.log(`Central server: ${values.server}`);
 }

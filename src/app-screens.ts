@@ -10,7 +10,6 @@ import { Sites } from "./sites/sites";
 import { CheckPanicSetup } from "./profile/panic-setup-check";
 import { LOGIN_SCREEN, RESET_SCREEN } from "./screens/login";
 import { SITES_SCREEN } from "./screens/sites";
-import { NOTIFICATIONS_SCREEN } from "./screens/later-screens";
 import { wireLoginPanic } from "./emergency/login-panic-slider";
 
 type PageKey = "control-screen" | "control-sites" | "panic";
@@ -100,7 +99,9 @@ export const SCREENS: Record<ScreenName, ScreenEntry> = {
         (m) => (context: ScreenContext) => m.editorScreen(context, () => editorBack(context)),
       ),
   },
-  notifications: (context) => headerScreen(context, NOTIFICATIONS_SCREEN, { menu: () => -1, back: "sites" }),
+  notifications: {
+    load: () => import("./notifications/notifications-screen").then((m) => m.notificationsScreen),
+  },
   panic: { load: () => import("./emergency/panic-screen").then((m) => m.panicScreen) },
   profile: { load: () => import("./profile/profile-screen").then((m) => m.profileScreen) },
 };

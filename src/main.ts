@@ -11,7 +11,7 @@ import { NoDevice } from "./platform/web/no-device";
 import { openProtectedStore } from "./platform/web/protected-store";
 import { SimulatedPhone } from "./platform/simulated/simulated-phone";
 import { insideShell } from "./platform/native/in-shell";
-import type { DeviceIdentity, HttpClient, Lifecycle, PersistentStore } from "./platform/types";
+import type { DeviceIdentity, HttpClient, Lifecycle, PersistentStore, PushMessaging } from "./platform/types";
 import { mountApp } from "./ui/mount";
 import { IonicDialogs } from "./ui/web-dialogs";
 import { IonicToasts } from "./ui/web-toasts";
@@ -32,6 +32,23 @@ interface Adapters {
   http: HttpClient;
   lifecycle: Lifecycle;
   device: DeviceIdentity;
+  /** Absent without the phone's device services. */
+  push?: () => Promise<PushMessaging>;
+}
+
+/** The simulated phone's push messaging, made on first use: one for the whole run, so its one
+ * message handler is what each screen replaces. */
+function simulatedPush(device: DeviceIdentity): () => Promise<PushMessaging> {
+  let push: Promise<PushMessaging> | null = null;
+  return () =>
+    (push ??= import("./platform/simulated/simulated-push").then(
+      (module) =>
+        new module.SimulatedPush({ device: () => device.identity() ?? "", baseUrl: window.location.origin }),
+      (error: unknown) => {
+        push = null;
+        throw error;
+      },
+    ));
 }
 
 /** The phone's own adapters inside the shell (loaded only there); in a browser the web ones,
@@ -39,14 +56,17 @@ interface Adapters {
 async function pickAdapters(settings: Settings): Promise<Adapters> {
   if (insideShell()) {
     const native = await import("./platform/native/native-adapters");
-    return native.openNativeAdapters({ nativeHttp: settings.nativeHttp });
+    const adapters = await native.openNativeAdapters({ nativeHttp: settings.nativeHttp });
+    return { ...adapters, push: () => Promise.resolve(adapters.push) };
   }
+  const device = settings.phone ? new SimulatedPhone() : new NoDevice();
   return {
     plainStore: new LocalStorageStore(),
     protectedStore: openProtectedStore(),
     http: new FetchHttp(),
     lifecycle: new BrowserLifecycle(),
-    device: settings.phone ? new SimulatedPhone() : new NoDevice(),
+    device,
+    ...(settings.phone ? { push: simulatedPush(device) } : {}),
   };
 }
 
@@ -64,6 +84,7 @@ async function boot(): Promise<void> {
     mqtt: () => import("./platform/web/mqtt-connector").then((module) => module.createMqttConnector()),
     position: () => import("./platform/web/browser-position").then((module) => new module.BrowserPosition()),
     isPhone: settings.phone,
+    ...(adapters.push !== undefined ? { push: adapters.push } : {}),
   };
   const runtime = new AppRuntime(platform, store, settings, SCREENS);
   const root = document.getElementById("app");

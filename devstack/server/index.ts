@@ -11,11 +11,14 @@ import { issuePanicKey, panicKeyUser } from "./panic-keys";
 import { controlRoomTopics, latestPanic, panicSite, type StoredPanic } from "./panics";
 import { sessionUser } from "./sessions";
 import { linkedImeis } from "./ops/linked-site";
+import { loadSeedHistory } from "./history-load";
+import { recordUnitEvent, type PushSender, type StoredEvent, type UnitEvent } from "./events";
 
 export { APP_PATH } from "./http";
 export { isLoopback } from "./loopback";
 export { FAULT_MODES, type FaultMode } from "./faults";
 export type { MailItem } from "./mailbox";
+export type { PushNote, PushSender, StoredEvent, UnitEvent } from "./events";
 
 export interface ReferenceServerOptions {
   /** 0 or absent: any free port */
@@ -27,6 +30,8 @@ export interface ReferenceServerOptions {
   log?: (line: string) => void;
   /** the clock, for tests of code expiry */
   now?: () => number;
+  /** Where the events' pushes go; nowhere when absent. */
+  push?: PushSender;
 }
 
 export interface DeviceData {
@@ -68,13 +73,18 @@ export interface ReferenceServer {
     /** What saving the panic settings does on the server: a new key for the user's phone. */
     issuePanicKey(userId: number, device: string): string;
   };
+  /** A unit's event, as the monitoring pipeline brings it: stored in the history and pushed. */
+  recordUnitEvent(event: UnitEvent): StoredEvent | null;
 }
 
 export async function startReferenceServer(opts: ReferenceServerOptions): Promise<ReferenceServer> {
   const log = opts.log ?? ((line: string) => console.log(line));
   const now = opts.now ?? Date.now;
   const { db, created } = openDatabase(opts.dbPath, opts.fresh === true);
-  if (created) loadSeed(db, seed);
+  if (created) {
+    loadSeed(db, seed);
+    loadSeedHistory(db, seed, now());
+  }
 
   const faults = new Faults();
   const mailbox = new Mailbox(log);
@@ -145,5 +155,6 @@ export async function startReferenceServer(opts: ReferenceServerOptions): Promis
       const { received_at, ...fields } = row;
       return { ...fields, receivedAt: Number(received_at) };
     },
+    recordUnitEvent: (event) => recordUnitEvent(db, now(), event, opts.push ?? (() => {})),
   };
 }

@@ -156,4 +156,24 @@ CREATE TABLE IF NOT EXISTS site_users (
   control INTEGER NOT NULL,
   UNIQUE (site_id, user_id)
 );
+
+-- The notification history: one row per event and user who is told of it.
+CREATE TABLE IF NOT EXISTS notifications (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  site_id INTEGER NOT NULL REFERENCES sites(id) ON DELETE CASCADE,
+  section TEXT NOT NULL,
+  -- 1 trigger, 2 controller, 3 alarm
+  noti_type INTEGER NOT NULL,
+  noti_text TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS notifications_by_user ON notifications(user_id, created_at DESC, id DESC);
+
+-- A phone's push token belongs to the last user who registered it.
+CREATE TABLE IF NOT EXISTS push_tokens (
+  token TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  updated_at INTEGER NOT NULL
+);
 `;

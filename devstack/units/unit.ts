@@ -61,7 +61,9 @@ export type UnitEvent =
   /** A command was carried out (its replies may still be on their way). */
   | { kind: "command"; imei: string; word: string }
   /** Inputs, zones or power were changed from outside, as by the control page. */
-  | { kind: "inputs"; imei: string };
+  | { kind: "inputs"; imei: string }
+  /** A pulsed output went off again. */
+  | { kind: "pulse-end"; imei: string };
 
 export type UnitListener = (event: UnitEvent, unit: SimulatedUnit) => void;
 
@@ -177,7 +179,10 @@ export class SimulatedUnit {
     if (outcome.ignored) this.log(`unit ${this.imei}: ${outcome.word} not answered (${outcome.ignored})`);
     if (outcome.pulse) {
       const { output, ms } = outcome.pulse;
-      this.later(ms, () => endPulse(this.state, output));
+      this.later(ms, () => {
+        endPulse(this.state, output);
+        this.emit({ kind: "pulse-end", imei: this.imei });
+      });
     }
     if (!decision?.answer && !outcome.ignored)
       this.emit({ kind: "command", imei: this.imei, word: outcome.word });

@@ -6,6 +6,7 @@ import type {
   Lifecycle,
   MqttConnector,
   PositionService,
+  PushMessaging,
   Toasts,
 } from "../platform/types";
 import type { Session } from "../comms/request-client";
@@ -33,6 +34,8 @@ export interface Platform {
   mqtt: () => Promise<MqttConnector>;
   /** The phone's position, loaded by the panic alert; absent where there is none. */
   position?: () => Promise<PositionService>;
+  /** The phone's push messaging, loaded on first use; absent without the phone's device services. */
+  push?: () => Promise<PushMessaging>;
   /** True in the phone shell and in the development build's simulated phone. */
   isPhone: boolean;
 }

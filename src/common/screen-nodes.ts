@@ -97,6 +97,8 @@ export interface ListNode {
   kind: "list";
   name: string;
   scroll?: boolean;
+  /** Run each time the user scrolls to the end of a list that has items. */
+  end?: Action;
 }
 
 export interface RowNode {
@@ -117,6 +119,18 @@ export interface TileNode {
   /** Present for tiles whose upper part can be held. */
   onHoldStart?: Action;
   onHoldEnd?: Action;
+}
+
+/** A card of a list: an icon on the left, a heading with lines beneath, short lines on the right. */
+export interface CardNode {
+  kind: "card";
+  /** No tone: the card keeps the page's colours. */
+  tone?: Tone;
+  icon?: string;
+  title: string;
+  lines: string[];
+  /** Right-aligned beside the lines, one above the other. */
+  aside: string[];
 }
 
 export interface SliderNode {
@@ -192,6 +206,7 @@ export type Node =
   | ListNode
   | RowNode
   | TileNode
+  | CardNode
   | SliderNode
   | SelectNode
   | MapNode

@@ -15,6 +15,7 @@ import { Sections } from "./sections";
 import { SiteForm } from "./site-form";
 import { Triggers } from "./triggers";
 import { Zones } from "./zones";
+import { installPushHandlerLater } from "../notifications/push-hooks";
 
 export const EDITOR_PAGE_KEY = "control-sites";
 
@@ -120,6 +121,7 @@ export function editorScreen(context: ScreenContext, back: () => void): Screen {
       context.store.set_local_value("page", EDITOR_PAGE_KEY);
       new Menu(screen, () => logOut(context)).LoadMenu(0);
       editor.Start();
+      installPushHandlerLater(context);
     },
     back,
   });

@@ -6,6 +6,7 @@ import { LazyConnector } from "../control/screen/lazy-connector";
 import { PANIC_SCREEN } from "../screens/panic";
 import { PANIC_FIELD, PANIC_OP } from "../screens/panic-names";
 import { Emergency } from "./emergency";
+import { installPushHandlerLater } from "../notifications/push-hooks";
 
 export const PANIC_PAGE_KEY = "panic";
 
@@ -18,6 +19,7 @@ export function panicScreen(context: ScreenContext): Screen {
       screen.model.setField(PANIC_FIELD.testSlider, "0");
       new Menu(screen, () => logOut(context)).LoadMenu(-1);
       emergency.ShowMap();
+      installPushHandlerLater(context);
     },
     back: () => context.gotopage("sites"),
   });

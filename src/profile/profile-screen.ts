@@ -4,6 +4,7 @@ import type { Screen, ScreenContext } from "../common/runtime";
 import { BaseScreen } from "../common/screen-base";
 import { PROFILE_SCREEN } from "../screens/profile";
 import { Settings } from "./settings";
+import { installPushHandlerLater } from "../notifications/push-hooks";
 
 export const PROFILE_PAGE_KEY = "profile";
 
@@ -14,6 +15,7 @@ export function profileScreen(context: ScreenContext): Screen {
       context.store.set_local_value("page", PROFILE_PAGE_KEY);
       new Menu(screen, () => logOut(context)).LoadMenu(-1);
       settings.LoadPersonalDetails();
+      installPushHandlerLater(context);
     },
     back: () => context.gotopage("sites"),
   });

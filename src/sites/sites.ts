@@ -3,12 +3,15 @@ import type { TimerHandle } from "../common/scope";
 import { decodeJSON, replyObjects } from "../comms/decode-json";
 import { sendOperation } from "../comms/operation";
 import { sameWholeNumber } from "../common/whole-number";
+import { log } from "../common/log";
 import type { Node } from "../common/screen-nodes";
 import { SITES } from "../screens/sites-names";
 import { listedSite, orderRows, siteTile } from "./site-tiles";
 import { moveDown, moveUp, orderData, siteOrd, type OrderEntry } from "./site-order";
 
 export const HOLD_MS = 2000;
+/** The push registration waits this long after a list is shown. */
+export const REGISTER_DELAY_MS = 500;
 
 /** The site list: tiles, the hold gesture and its site menu, the order, deleting a site. */
 export class Sites {
@@ -20,6 +23,7 @@ export class Sites {
    * name cannot shift the ids that 'siteorder' sends. */
   private entries: OrderEntry[] = [];
   private holdTimer: TimerHandle | null = null;
+  private pushRegistration: TimerHandle | null = null;
 
   constructor(
     private readonly screen: BaseScreen,
@@ -86,7 +90,9 @@ export class Sites {
       }
       this.model.setList(SITES.list.tiles, tiles);
       this.OrderList(entries);
-      // The push registration starts 500 ms after a list is shown, with the phone platform.
+      // Every showing of a list registers again, so the server always has the current token.
+      this.pushRegistration?.cancel();
+      this.pushRegistration = this.RegisterForNotificationsLater();
       this.afterListShown.checkPanicSetup();
       return;
     }
@@ -103,6 +109,19 @@ export class Sites {
       store.set_local_value("editsiteid", "-1");
       gotopage("editor");
     }
+  }
+
+  /** The push registration, 500 ms after a list is shown; its code comes when it runs. */
+  private RegisterForNotificationsLater(): TimerHandle {
+    const { scope } = this.context;
+    return scope.setTimeout(() => {
+      import("../notifications/push-hooks").then(
+        scope.event((hooks: typeof import("../notifications/push-hooks")) =>
+          hooks.registerForNotifications(this.context),
+        ),
+        () => log("Push registration could not be loaded"),
+      );
+    }, REGISTER_DELAY_MS);
   }
 
   LoadSitesFL(): void {

@@ -16,10 +16,14 @@ function focusSoon(element: Focusable): void {
   });
 }
 
-/** Focuses an element; for a component such as ion-button, the control inside its shadow root. */
-function focusElement(element: HTMLElement): void {
+/**
+ * Focuses an element; for a component such as ion-button, the control inside its shadow root.
+ * Focus that returns after a dialog leaves the view where it is: the user may have scrolled
+ * away from the control he used last (a list that grew while a dialog was up).
+ */
+function focusElement(element: HTMLElement, options?: FocusOptions): void {
   const inner = element.shadowRoot?.querySelector<HTMLElement>("button, input, a[href], [tabindex]");
-  (inner ?? element).focus();
+  (inner ?? element).focus(options);
 }
 
 /** The first autofocus field that is shown: one in a closed panel cannot take focus. */
@@ -68,7 +72,7 @@ export class FocusKeeper {
       }
     } else if (top === undefined && previousTop !== undefined) {
       const back = this.returnTo.get(previousTop);
-      if (usable(back)) focusElement(back);
+      if (usable(back)) focusElement(back, { preventScroll: true });
     } else if (started && top === undefined) {
       const page = this.root.querySelector(".ion-page");
       const field = page === null ? null : autofocusField(page);

@@ -48,6 +48,13 @@ const signal =
   "<path d='M80 432v-64M192 432v-144M304 432v-224M416 432v-304' fill='none' stroke='currentColor' " +
   "stroke-linecap='round' stroke-width='64'/></svg>";
 
+/** A crosshairs in the outline style: a ring with four ticks. */
+const crosshairs =
+  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'>" +
+  "<circle cx='256' cy='256' r='144' fill='none' stroke='currentColor' stroke-width='32'/>" +
+  "<path d='M256 48v112M256 352v112M48 256h112M352 256h112' stroke='currentColor' " +
+  "stroke-linecap='round' stroke-width='32'/></svg>";
+
 /** The icon names screen descriptions use, each with the picture drawn for it. */
 const ICONS: Readonly<Record<string, string>> = {
   dashboard: gridOutline,
@@ -80,6 +87,7 @@ const ICONS: Readonly<Record<string, string>> = {
   shield: shieldCheckmark,
   "chevron-down": chevronDown,
   "close-x": closeCross,
+  crosshairs,
 };
 
 export const ICON_NAMES: readonly string[] = Object.keys(ICONS);

@@ -15,6 +15,8 @@ import { renderMap } from "./render-map";
 import { renderPanel } from "./render-panel";
 import { renderSelect } from "./render-select";
 import { renderTile } from "./render-tile";
+import { renderCard } from "./render-card";
+import { defineListEnd } from "./list-end";
 
 type Drawn = TemplateResult | typeof nothing;
 
@@ -62,7 +64,9 @@ function itemKey(node: Node, index: number): string {
 }
 
 function renderList(node: ListNode, ctx: RenderContext): TemplateResult {
+  if (node.end !== undefined) defineListEnd();
   const items = ctx.model.list(node.name);
+  const end = node.end;
   const inner: RenderContext = { ...ctx, top: false, inRow: false, rowLabel: undefined };
   // Tiles keep their element by key, so a hold in progress survives a refreshed list; keys
   // are made unique first, as repeat() requires.
@@ -74,6 +78,15 @@ function renderList(node: ListNode, ctx: RenderContext): TemplateResult {
       (item, index) => (unique ? itemKey(item, index) : `at:${index}`),
       (item) => renderNode(item, inner),
     )}
+    ${
+      end !== undefined && items.length > 0
+        ? html`<kv-list-end
+            class="kv-list-end"
+            aria-hidden="true"
+            @kv-list-end=${() => ctx.act(end)}
+          ></kv-list-end>`
+        : nothing
+    }
   </div>`;
 }
 
@@ -108,6 +121,8 @@ export function renderNode(node: Node, ctx: RenderContext): Drawn {
       return renderRow(node, ctx);
     case "tile":
       return renderTile(node, ctx);
+    case "card":
+      return renderCard(node);
     case "slider":
       return renderSlider(node, ctx);
     case "select":

@@ -49,12 +49,26 @@ export class IonicDialogs implements Dialogs {
       return unanswered();
     }
     this.shown.add(alert);
+    // Ionic gives focus back to the control focused before, scrolling it into view; after a long
+    // list grew under the alert that would throw the user back to the top. Focus goes back here
+    // instead, leaving the view where it is.
+    const before = focusedControl();
+    before?.blur();
     await alert.present();
     const { role } = await alert.onDidDismiss();
+    if (before?.isConnected === true && (document.activeElement ?? document.body) === document.body)
+      before.focus({ preventScroll: true });
     this.shown.delete(alert);
     if (role === DROPPED) return unanswered();
     return answerOf(role, captions.length);
   }
+}
+
+/** The focused control, inside a component's shadow root where it has one; null for none. */
+function focusedControl(): HTMLElement | null {
+  let active = document.activeElement;
+  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+  return active instanceof HTMLElement && active !== document.body ? active : null;
 }
 
 /** The screen that asked is gone: nobody is waiting for this answer. */

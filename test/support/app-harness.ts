@@ -11,7 +11,7 @@ import { MemoryLifecycle } from "../../src/platform/memory/memory-lifecycle";
 import { MemoryStore } from "../../src/platform/memory/memory-store";
 import { FixedDevice } from "../../src/platform/memory/fixed-device";
 import { BrowserClock } from "../../src/platform/web/browser-clock";
-import type { MqttConnector, PositionService } from "../../src/platform/types";
+import type { MqttConnector, PositionService, PushMessaging } from "../../src/platform/types";
 
 export const SERVER = "http://server.test";
 
@@ -25,6 +25,8 @@ export interface HarnessOptions {
   position?: PositionService;
   /** Settings beyond the server address and the platform, as config.json gives them. */
   settings?: Record<string, unknown>;
+  /** The phone's push messaging; none when absent. */
+  push?: PushMessaging;
   /** Scripts the server before the first screen starts. */
   server?: (http: MemoryHttp) => void;
   /** A login's session token, held from the start. */
@@ -45,6 +47,7 @@ export async function startApp(options: HarnessOptions = {}) {
   const secret = new MemoryStore(prefixed(options.secrets));
   const store = await LocalStore.open(plain, secret);
   const phone = options.phone ?? true;
+  const push = options.push;
   const platform: Platform = {
     http,
     clock: new BrowserClock(),
@@ -55,6 +58,7 @@ export async function startApp(options: HarnessOptions = {}) {
     mqtt: options.mqtt ?? (() => Promise.reject(new Error("no broker in this test"))),
     isPhone: phone,
     ...(options.position !== undefined ? { position: () => Promise.resolve(options.position!) } : {}),
+    ...(push !== undefined ? { push: () => Promise.resolve(push) } : {}),
   };
   const screens = await loadedScreens(SCREENS);
   const settings = parseSettings({ ...options.settings, serverAddress: SERVER, phone });

@@ -1,5 +1,6 @@
 import { accountOps } from "./account";
 import { controlOps } from "./control";
+import { notificationOps } from "./notifications";
 import { panicSettingsOps } from "./panic-settings";
 import { profileOps } from "./profile";
 import { panicOps } from "./panic";
@@ -23,5 +24,6 @@ export const operations: ReadonlyMap<string, Operation> = new Map(
     ...siteSectionOps,
     ...siteUnitIoOps,
     ...siteLinkOps,
+    ...notificationOps,
   }),
 );

@@ -13,6 +13,7 @@ import { powerIndicators } from "../replies/power";
 import type { Indicator } from "../replies/indicator";
 import { acIndicator, supplyIndicator } from "../replies/unit-data";
 import { SiteControl } from "../site-control";
+import { HANDLER_DELAY_MS, installPushHandlerLater } from "../../notifications/push-hooks";
 import { ControlScreenLoad, type LoadedSite } from "./control-load";
 import { INDICATOR_CELLS, indicatorCell } from "./indicators";
 import { LazyConnector } from "./lazy-connector";
@@ -20,6 +21,8 @@ import { LinkWatch } from "./link-watch";
 import { ACTION, OP, SCREEN_DIALOG, SCREEN_FIELD } from "./names";
 
 export const CONTROL_PAGE_KEY = "control-screen";
+/** When the PIN field takes its focus after the PIN dialog opens. */
+const PIN_FOCUS_MS = 500;
 
 /**
  * The control screen's behaviour: the load, the PIN, the start of the control link and the
@@ -95,6 +98,9 @@ class ControlScreen {
     this.symbolOnly(FIELD.ac, acIndicator("NA"));
     if (wholeNumber(this.context.store.get_local_value("controlsitepin")) === 1) {
       this.model.openDialog(SCREEN_DIALOG.pin);
+      // Only a screen opened with its PIN dialog listens for pushes: once the PIN field has had
+      // its focus, 500 ms on, and the usual 1500 ms after that.
+      installPushHandlerLater(this.context, PIN_FOCUS_MS + HANDLER_DELAY_MS);
       return;
     }
     this.connect();

@@ -1,0 +1,96 @@
+/**
+ * The push service's pages, on the app's port and reachable only from loopback:
+ *   POST /dev/push/register          {"device": "..."} -> {"token": "..."}: a phone's token
+ *   GET  /dev/push/stream?token=...  the phone's event stream of messages (server-sent events)
+ *   POST /dev/push/send              {"token", "kind": "notification" | "data", "body"}: a test message
+ *   GET  /dev/push                   the events page: raise a unit's inputs high or low, see what was pushed
+ */
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { isLoopback } from "../server/loopback";
+import type { UnitSnapshot } from "../units/index";
+import { eventsPage } from "./page";
+import type { PushService } from "./service";
+
+const MAX_BODY = 16 * 1024;
+
+function json(res: ServerResponse, status: number, body: unknown): void {
+  res.writeHead(status, { "content-type": "application/json; charset=utf-8", "cache-control": "no-store" });
+  res.end(JSON.stringify(body));
+}
+
+function readJson(req: IncomingMessage): Promise<Record<string, unknown>> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on("data", (chunk: Buffer) => {
+      size += chunk.length;
+      if (size <= MAX_BODY) chunks.push(chunk);
+    });
+    req.on("end", () => {
+      if (size > MAX_BODY) return reject(new Error("body too large"));
+      try {
+        const value: unknown = JSON.parse(Buffer.concat(chunks).toString("utf8"));
+        if (typeof value !== "object" || value === null || Array.isArray(value))
+          return reject(new Error("the body must be a JSON object"));
+        resolve(value as Record<string, unknown>);
+      } catch {
+        reject(new Error("the body is not JSON"));
+      }
+    });
+    req.on("error", reject);
+  });
+}
+
+const textOf = (value: unknown): string => (typeof value === "string" ? value : "");
+
+export function pushPagesHandler(
+  push: PushService,
+  units: () => UnitSnapshot[],
+): (req: IncomingMessage, res: ServerResponse) => boolean {
+  return (req, res) => {
+    const url = new URL(req.url ?? "/", "http://127.0.0.1");
+    const path = url.pathname.replace(/\/+$/, "");
+    if (path !== "/dev/push" && !path.startsWith("/dev/push/")) return false;
+    if (!isLoopback(req.socket.remoteAddress)) {
+      json(res, 403, { error: "loopback only" });
+      return true;
+    }
+    if (path === "/dev/push" && req.method === "GET") {
+      res.writeHead(200, { "content-type": "text/html; charset=utf-8", "cache-control": "no-store" });
+      res.end(eventsPage(units(), push.sent()));
+      return true;
+    }
+    if (path === "/dev/push/stream" && req.method === "GET") {
+      const token = url.searchParams.get("token") ?? "";
+      if (!push.isToken(token)) json(res, 404, { error: "unknown token" });
+      else push.listen(token, res);
+      return true;
+    }
+    if ((path === "/dev/push/register" || path === "/dev/push/send") && req.method === "POST") {
+      // A JSON body cannot come from another origin without a preflight, which is never granted.
+      if (!(req.headers["content-type"] ?? "").toLowerCase().startsWith("application/json")) {
+        json(res, 415, { error: "send application/json" });
+        return true;
+      }
+      readJson(req).then(
+        (body) => {
+          if (path === "/dev/push/register") {
+            const token = push.register(textOf(body["device"]));
+            if (token === null) json(res, 400, { error: "device must be a short text" });
+            else json(res, 200, { token });
+            return;
+          }
+          const token = textOf(body["token"]);
+          const kind = body["kind"] === "data" ? "data" : "notification";
+          if (!push.isToken(token)) return json(res, 404, { error: "unknown token" });
+          push.send(token, { kind, title: "Korvanta", body: textOf(body["body"]), data: {} });
+          json(res, 200, { sent: true });
+        },
+        (error: Error) => json(res, 400, { error: error.message }),
+      );
+      return true;
+    }
+    json(res, 404, { error: "no such page" });
+    return true;
+  };
+}

@@ -1,0 +1,43 @@
+import { log } from "../common/log";
+import type { ScreenContext } from "../common/runtime";
+import type { TimerHandle } from "../common/scope";
+import type { PushMessaging } from "../platform/types";
+import type { PushRegistration } from "./push-registration";
+
+type RegistrationModule = typeof import("./push-registration");
+
+/** Most screens install the push message handler this long after they start. */
+export const HANDLER_DELAY_MS = 1500;
+
+/** Runs `step` with the push registration, whose code comes on first use, on this screen. */
+function withRegistration(context: ScreenContext, step: (registration: PushRegistration) => void): void {
+  const loadPush = context.platform.push;
+  // Without the phone's device services there is nothing to register with.
+  if (loadPush === undefined || !context.platform.isPhone) return;
+  Promise.all([import("./push-registration"), loadPush()]).then(
+    context.scope.event(([module, push]: [RegistrationModule, PushMessaging]) =>
+      step(new module.PushRegistration(context, push)),
+    ),
+    context.scope.event((error: unknown) =>
+      log(`Push messaging not available: ${error instanceof Error ? error.name : typeof error}`),
+    ),
+  );
+}
+
+/** The site list's whole registration. */
+export function registerForNotifications(context: ScreenContext): void {
+  withRegistration(context, (registration) => registration.RegisterForNotifications());
+}
+
+/** Installs the push message handler now. */
+export function installPushHandler(context: ScreenContext): void {
+  withRegistration(context, (registration) => registration.RegHandler());
+}
+
+/**
+ * Installs the push message handler `delayMs` after now: each screen with a header bar but the
+ * site list and the control screen calls this once as it starts.
+ */
+export function installPushHandlerLater(context: ScreenContext, delayMs = HANDLER_DELAY_MS): TimerHandle {
+  return context.scope.setTimeout(() => installPushHandler(context), delayMs);
+}

@@ -1,0 +1,143 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Locator, Page } from "playwright-core";
+import type { Stack } from "../../devstack/stack";
+import { launchBrowser, phoneContext } from "./support/browser";
+import { startTestStack } from "./support/stack";
+import { alertWith, axeViolations, login, openApp, pressAlertButton, seriousOnes } from "./support/app-page";
+
+let stack: Stack;
+let browser: Browser;
+
+beforeAll(async () => {
+  [stack, browser] = await Promise.all([startTestStack(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+const HANDLER_INSTALLED = "Push message handler installed";
+
+/** Resolves once the screen shown has installed its push message handler. */
+function handlerInstalled(page: Page): Promise<unknown> {
+  return page.waitForEvent("console", { predicate: (m) => m.text() === HANDLER_INSTALLED, timeout: 15_000 });
+}
+
+async function siteList(): Promise<Page> {
+  const context = await phoneContext(browser);
+  await context.addInitScript(() => window.localStorage.setItem("kvr_ispanicok", "Yes"));
+  const page = await openApp(await context.newPage(), stack);
+  const registered = handlerInstalled(page);
+  await login(page, "demo@example.com", "demo1234");
+  await page.getByRole("heading", { name: "Dashboard" }).waitFor();
+  await registered;
+  return page;
+}
+
+async function notificationsScreen(page: Page): Promise<Locator> {
+  const installed = handlerInstalled(page);
+  await page.getByRole("button", { name: "Menu" }).click();
+  await page.locator("ion-item").filter({ hasText: "Notifications" }).click();
+  await page.getByRole("heading", { name: "Notifications" }).waitFor();
+  await installed;
+  const head = page.getByRole("button", { name: "Notification Filters" });
+  await head.click();
+  const filters = page.getByRole("region", { name: "Notification Filters" });
+  // The site control fills from the server.
+  await expect.poll(() => filters.getByLabel("Site Name").locator("option").count()).toBeGreaterThan(1);
+  return filters;
+}
+
+const cards = (page: Page) => page.locator(".kv-card");
+/** Whether any of the element is inside the phone's screen. */
+const inView = (element: Locator) =>
+  element.evaluate((node) => {
+    const box = node.getBoundingClientRect();
+    return box.bottom > 0 && box.top < window.innerHeight;
+  });
+/** A card's texts, one a line. */
+const cardText = async (card: Locator) => (await card.innerText()).replace(/\n+/g, "\n").trim();
+
+describe("push notifications", () => {
+  it("shows the Notification dialog with the event's text when a section is armed on the control screen", async () => {
+    const page = await siteList();
+    await page.getByText("HEAD OFFICE", { exact: true }).click();
+    const pin = page.getByRole("dialog", { name: "Access Pin Required" });
+    const installed = handlerInstalled(page);
+    await pin.getByLabel("Enter Access Pin").fill("12345");
+    await pin.getByRole("button", { name: "OK" }).click();
+    await installed;
+    const sections = page.getByRole("button", { name: "SECTION CONTROL", exact: true });
+    await sections.click();
+    const ground = page
+      .getByRole("region", { name: "SECTION CONTROL", exact: true })
+      .locator("section.kv-panel")
+      .filter({ has: page.getByRole("button", { name: "Ground Floor status", exact: true }) });
+    await ground.getByRole("button", { name: "ARM", exact: true }).click();
+    await alertWith(page, "Head Office - Ground Floor: Armed");
+    const dialog = page.locator("ion-alert").last();
+    await expect.poll(() => dialog.locator(".alert-title").innerText()).toBe("Notification");
+    await pressAlertButton(page, "OK");
+
+    // The notifications screen finds it on top, filtered by that site and "Alarm".
+    const filters = await notificationsScreen(page);
+    await filters.getByLabel("Site Name").selectOption({ label: "Head Office" });
+    await filters.getByLabel("Notification Type").selectOption({ label: "Alarm" });
+    await filters.getByRole("button", { name: "Filter", exact: true }).click();
+    const top = cards(page).first();
+    await expect
+      .poll(() => cardText(top))
+      .toMatch(/^Head Office\nGround Floor\nArmed\n\d{4}-\d\d-\d\d\n\d\d:\d\d:\d\d$/);
+    await expect.poll(() => top.getAttribute("class")).toContain("kv-fill-warning");
+    expect(seriousOnes(await axeViolations(page))).toEqual([]);
+    await page.context().close();
+  });
+
+  it("shows an input raised through the development page as a trigger event", async () => {
+    const page = await siteList();
+    const filters = await notificationsScreen(page);
+    const devPage = await page.context().newPage();
+    await devPage.goto(new URL("/dev/push", stack.appUrl).href);
+    const row = devPage
+      .locator("tr")
+      .filter({ hasText: "356938035643809" })
+      .filter({ hasText: "Gate Sensor" });
+    await row.getByRole("button", { name: "High" }).click();
+    await expect.poll(() => row.locator("td").nth(3).innerText()).toBe("high");
+    await alertWith(page, "Head Office - Ground Floor: Gate Open");
+    await pressAlertButton(page, "OK");
+    await filters.getByLabel("Notification Type").selectOption({ label: "Triggers" });
+    await filters.getByRole("button", { name: "Filter", exact: true }).click();
+    await expect.poll(() => cardText(cards(page).first())).toMatch(/^Head Office\nGround Floor\nGate Open\n/);
+    await expect.poll(() => cards(page).first().getAttribute("class")).toContain("kv-fill-success");
+    await page.context().close();
+  });
+});
+
+describe("the notification history", () => {
+  it("lists 30 rows and appends the next 30 when scrolled to the end", async () => {
+    const page = await siteList();
+    const filters = await notificationsScreen(page);
+    expect(await cards(page).count()).toBe(0);
+    await filters.getByRole("button", { name: "Filter", exact: true }).click();
+    await expect.poll(() => cards(page).count()).toBe(30);
+    await page.locator(".kv-list-end").scrollIntoViewIfNeeded();
+    await expect.poll(() => cards(page).count()).toBe(60);
+    // The view stays where the user scrolled to: the last row of the first page is in sight.
+    await expect.poll(() => inView(cards(page).nth(29))).toBe(true);
+    // The end of the history: the dialog, and the rows stay where they were after it.
+    await page.locator(".kv-list-end").scrollIntoViewIfNeeded();
+    await expect.poll(() => cards(page).count()).toBe(90);
+    // The seeded 100 and the events of this file: a short last page, then nothing.
+    await page.locator(".kv-list-end").scrollIntoViewIfNeeded();
+    await expect.poll(() => cards(page).count()).toBeGreaterThan(90);
+    await page.locator(".kv-list-end").scrollIntoViewIfNeeded();
+    await alertWith(page, "No Notifications for selected criteria");
+    await pressAlertButton(page, "OK");
+    await expect.poll(() => inView(cards(page).last())).toBe(true);
+    // RESET starts afresh: no rows until Filter.
+    await filters.getByRole("button", { name: "RESET", exact: true }).click();
+    await expect.poll(() => cards(page).count()).toBe(0);
+    await page.context().close();
+  });
+});
