@@ -8,6 +8,7 @@ import { PLEASE_SELECT } from "../screens/notifications";
 import { NOTI_DIALOG, NOTI_FIELD, NOTI_LIST, NOTI_OP } from "../screens/notifications-names";
 import { notificationCard } from "./notification-rows";
 import { installPushHandler, installPushHandlerLater } from "./push-hooks";
+import { requestSiteList } from "../sites/site-list-request";
 
 export const NOTI_PAGE = 30;
 
@@ -58,17 +59,8 @@ export class Notifications {
   }
 
   LoadSites(): void {
-    this.context.messages.showtoasts("Logging In. Please wait.");
-    sendOperation(
+    requestSiteList(
       this.context,
-      {
-        label: "Load Sites",
-        keys: [
-          ["initiator", "sites"],
-          ["userid", this.context.store.get_local_value("userid")],
-        ],
-        uuid: true,
-      },
       (reply) => this.LoadSitesOK(reply),
       () => this.LoadSitesFL(),
     );

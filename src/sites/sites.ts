@@ -8,6 +8,7 @@ import type { Node } from "../common/screen-nodes";
 import { SITES } from "../screens/sites-names";
 import { listedSite, orderRows, siteTile } from "./site-tiles";
 import { moveDown, moveUp, orderData, siteOrd, type OrderEntry } from "./site-order";
+import { requestSiteList } from "./site-list-request";
 
 export const HOLD_MS = 2000;
 /** The push registration waits this long after a list is shown. */
@@ -59,17 +60,8 @@ export class Sites {
   }
 
   LoadSites(): void {
-    this.context.messages.showtoasts("Logging In. Please wait.");
-    sendOperation(
+    requestSiteList(
       this.context,
-      {
-        label: "Load Sites",
-        keys: [
-          ["initiator", "sites"],
-          ["userid", this.context.store.get_local_value("userid")],
-        ],
-        uuid: true,
-      },
       (reply) => this.LoadSitesOK(reply),
       () => this.LoadSitesFL(),
     );
