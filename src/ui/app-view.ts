@@ -5,6 +5,7 @@ import type { Screen } from "../common/runtime";
 import type { MenuEntry, ScreenModel } from "../common/screen-model";
 import type { Action } from "../common/screen-nodes";
 import { FocusKeeper } from "./focus";
+import { needComponent } from "./lazy-components";
 import type { RenderContext } from "./render-context";
 import { renderDialogs } from "./render-dialogs";
 import { renderHeader, renderMenuItems } from "./render-header";
@@ -52,6 +53,7 @@ export class AppView {
   /** The same shape with or without a screen, so Ionic's overlays inside ion-app stay put. */
   private template(model: ScreenModel | null): TemplateResult {
     const hasMenu = model?.description.header.includes("menu") === true;
+    if (hasMenu) needComponent("ion-menu");
     const dialogOpen = model !== null && model.dialogsShown.length > 0;
     const choose = (entry: MenuEntry): void => {
       void this.menu.value?.close();
