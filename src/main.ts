@@ -1,6 +1,7 @@
 import { AppRuntime, type Platform } from "./common/runtime";
 import { LocalStore } from "./common/local-store";
 import { parseSettings, type Settings } from "./common/settings";
+import { cleartextRefusal } from "./common/settings-transport";
 import { log } from "./common/log";
 import { SCREENS } from "./app-screens";
 import { BrowserClock } from "./platform/web/browser-clock";
@@ -9,7 +10,6 @@ import { FetchHttp } from "./platform/web/fetch-http";
 import { LocalStorageStore } from "./platform/web/local-storage";
 import { NoDevice } from "./platform/web/no-device";
 import { openProtectedStore } from "./platform/web/protected-store";
-import { SimulatedPhone } from "./platform/simulated/simulated-phone";
 import { mountApp } from "./ui/mount";
 import { IonicDialogs } from "./ui/web-dialogs";
 import { IonicToasts } from "./ui/web-toasts";
@@ -26,22 +26,42 @@ async function loadSettings(): Promise<Settings> {
 
 async function boot(): Promise<void> {
   const settings = await loadSettings();
+  const refusal = cleartextRefusal(settings);
+  if (refusal !== null) {
+    showStartFailure(refusal);
+    return;
+  }
   const store = await LocalStore.open(new LocalStorageStore(), openProtectedStore());
+  // Only a development build stands in for the phone; a production build in a plain browser
+  // runs as no phone and never makes up a device id.
+  const phone = settings.phone && import.meta.env.MODE !== "production";
+  const device = phone
+    ? new (await import("./platform/simulated/simulated-phone")).SimulatedPhone()
+    : new NoDevice();
   const platform: Platform = {
     http: new FetchHttp(),
     clock: new BrowserClock(),
     lifecycle: new BrowserLifecycle(),
-    device: settings.phone ? new SimulatedPhone() : new NoDevice(),
+    device,
     dialogs: new IonicDialogs(),
-    toasts: settings.phone ? new IonicToasts() : null,
+    toasts: phone ? new IonicToasts() : null,
     mqtt: () => import("./platform/web/mqtt-connector").then((module) => module.createMqttConnector()),
-    isPhone: settings.phone,
+    isPhone: phone,
   };
   const runtime = new AppRuntime(platform, store, settings, SCREENS);
   const root = document.getElementById("app");
   if (root === null) throw new Error("index.html has no #app element");
   mountApp(root, runtime);
   runtime.start("login");
+}
+
+/** A start that cannot go on, said on the page as plain text. */
+function showStartFailure(message: string): void {
+  log(message);
+  const text = document.createElement("p");
+  text.className = "kv-start-failure";
+  text.textContent = message;
+  document.getElementById("app")?.replaceChildren(text);
 }
 
 void boot();

@@ -20,6 +20,9 @@ export interface ReferenceServerOptions {
   /** recreate and seed the database even when the file exists */
   fresh?: boolean;
   log?: (line: string) => void;
+  /** Answer the development pages (/dev/mailbox, /dev/faults): only the development back end
+   * started by `npm start` or the tests turns them on. */
+  devPages?: boolean;
   /** the clock, for tests of code expiry */
   now?: () => number;
 }
@@ -63,7 +66,9 @@ export async function startReferenceServer(opts: ReferenceServerOptions): Promis
   const faults = new Faults();
   const mailbox = new Mailbox(log);
   const hung = new Set<ServerResponse>();
-  const server = createServer(createHandler({ db, faults, mailbox, log, now, hung }));
+  const server = createServer(
+    createHandler({ db, faults, mailbox, log, now, hung, devPages: opts.devPages === true }),
+  );
   server.keepAliveTimeout = 5000;
 
   await new Promise<void>((resolve, reject) => {

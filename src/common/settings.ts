@@ -12,6 +12,8 @@ export interface Settings {
   mapCentre: { latitude: number; longitude: number; zoom: number };
   /** Run as the phone platform (the native shell, or the development build's simulated phone). */
   phone: boolean;
+  /** Let the app reach a server or broker off this machine without TLS (never in production). */
+  allowCleartext: boolean;
 }
 
 export const SERVER_SCRIPT_PATH = "/korvantanew/web/korvanta.php";
@@ -27,6 +29,7 @@ export const DEFAULT_SETTINGS: Settings = {
   mapAccessKey: "",
   mapCentre: { latitude: -26.1391252, longitude: 28.1475713, zoom: 14 },
   phone: true,
+  allowCleartext: false,
 };
 
 function pick<T>(value: unknown, fallback: T): T {
@@ -56,6 +59,7 @@ export function parseSettings(raw: unknown): Settings {
       zoom: pick(centre["zoom"], d.mapCentre.zoom),
     },
     phone: pick(source["phone"], d.phone),
+    allowCleartext: pick(source["allowCleartext"], d.allowCleartext),
   };
 }
 

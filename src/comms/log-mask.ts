@@ -1,5 +1,15 @@
 /** Query keys whose values never reach a log. */
-const SECRET_KEYS = ["password", "upass", "pin", "alarmpin", "code", "alarm_access", "accesspin"];
+const SECRET_KEYS = [
+  "password",
+  "upass",
+  "pin",
+  "alarmpin",
+  "code",
+  "alarm_access",
+  "accesspin",
+  "csec1",
+  "csec2",
+];
 
 const MASK = "*****";
 const SECRET_PAIR = new RegExp(`([?&](?:${SECRET_KEYS.join("|")})=)[^&#]*`, "g");
