@@ -35,7 +35,7 @@ export class AppView {
     this.serial++;
     this.focus.newScreen();
     // The side menu belongs to the screen that opened it.
-    void this.menu.value?.close(false);
+    void this.menu.value?.close?.(false);
     this.unsubscribe = screen.model.subscribe(() => {
       if (this.screen === screen) this.draw();
     });
@@ -56,7 +56,7 @@ export class AppView {
     if (hasMenu) needComponent("ion-menu");
     const dialogOpen = model !== null && model.dialogsShown.length > 0;
     const choose = (entry: MenuEntry): void => {
-      void this.menu.value?.close();
+      void this.menu.value?.close?.();
       this.act(entry.action);
     };
     return html`<ion-app>
@@ -86,7 +86,7 @@ export class AppView {
   private page(model: ScreenModel): TemplateResult {
     const header = renderHeader(model.description, {
       act: this.act,
-      openMenu: () => void this.menu.value?.open(),
+      openMenu: () => void this.menu.value?.open?.(),
     });
     return html`${header}
       <ion-content class="kv-content">
