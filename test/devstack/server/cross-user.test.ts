@@ -14,11 +14,13 @@ interface VictimIds {
  * victim's ids. A new operation joins by adding its row; an operation that names nothing of
  * another user gets a row too, so that none is forgotten.
  */
-const ROWS: Record<string, (victim: VictimIds) => Record<string, string | number>[]> = {
+type Keys = Record<string, string | number>;
+
+const ROWS: Record<string, (victim: VictimIds) => Keys[]> = {
   sites: (v) => [{ userid: v.userId }],
-  siteorder: (v) => [
+  siteorder: (v): Keys[] => [
     { userid: v.userId, siteord: [...v.siteIds].reverse().join(",") },
-    // his own user id, the victim's sites
+    // no user id (the caller's own), the victim's sites
     { siteord: [...v.siteIds].reverse().join(",") },
   ],
   sitedata: (v) => [{ siteid: v.siteId }],
