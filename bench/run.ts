@@ -5,11 +5,18 @@ import { benchDecodeJSON } from "./decode-json";
 import { runControlLinkBench } from "./control-link";
 import { benchControlScreen } from "./control-screen";
 import { benchControlScreenBrowser } from "./control-screen-browser";
+import { benchStartup } from "./startup";
+import { benchMqttLoad } from "./load-mqtt";
+import { benchHttpLoad } from "./load-http";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 
 benchDecodeJSON();
 benchBundleSize(root);
+// the production build the bundle figure was made of
+await benchStartup(join(root, "dist-bench"));
 await runControlLinkBench();
 await benchControlScreen();
 await benchControlScreenBrowser();
+await benchMqttLoad();
+await benchHttpLoad();

@@ -11,6 +11,7 @@ import { LocalStorageStore } from "./platform/web/local-storage";
 import { NoDevice } from "./platform/web/no-device";
 import { openProtectedStore } from "./platform/web/protected-store";
 import { mountApp } from "./ui/mount";
+import { setUpIonic } from "./ui/ionic-setup";
 import { IonicDialogs } from "./ui/web-dialogs";
 import { IonicToasts } from "./ui/web-toasts";
 
@@ -25,13 +26,18 @@ async function loadSettings(): Promise<Settings> {
 }
 
 async function boot(): Promise<void> {
-  const settings = await loadSettings();
+  // The settings and the stores load side by side: neither needs the other, and the screen's
+  // components are defined while they wait.
+  const opening = LocalStore.open(new LocalStorageStore(), openProtectedStore());
+  const loading = loadSettings();
+  setUpIonic();
+  const settings = await loading;
   const refusal = cleartextRefusal(settings);
   if (refusal !== null) {
     showStartFailure(refusal);
     return;
   }
-  const store = await LocalStore.open(new LocalStorageStore(), openProtectedStore());
+  const store = await opening;
   // Only a development build stands in for the phone; a production build in a plain browser
   // runs as no phone and never makes up a device id.
   const phone = settings.phone && import.meta.env.MODE !== "production";
