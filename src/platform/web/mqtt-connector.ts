@@ -72,6 +72,11 @@ class MqttJsLink implements MqttLink {
         password,
         connectTimeout: connectTimeoutMs,
         reconnectPeriod: 0,
+        // MQTT.js's default worker timers keep a pending call for the keep-alive after the
+        // client ends, which held every control screen ever visited (its client, listeners and
+        // screen model) in memory. The app leaves the screen when it goes to the background, so
+        // the worker's protection from background throttling is not needed.
+        timerVariant: "native",
       });
     } catch (error) {
       this.fail(describe(error));
