@@ -8,6 +8,7 @@ import { createServer, type IncomingMessage } from "node:http";
 import type { AddressInfo } from "node:net";
 import { Aedes, type AuthenticateError, type Client } from "aedes";
 import { WebSocketServer, createWebSocketStream } from "ws";
+import { FloodGuard } from "./flood-guard";
 import {
   identify,
   mayPublish,
@@ -73,6 +74,7 @@ export async function startBroker(opts: BrokerOptions): Promise<BrokerHandle> {
     controlRoomTopics: opts.controlRoomTopics ?? [],
   };
   const identities = new WeakMap<Client, BrokerIdentity>();
+  const floods = new FloodGuard<Client>();
   const clients = new Set<Client>();
 
   const aedes = await Aedes.createBroker({
@@ -101,6 +103,12 @@ export async function startBroker(opts: BrokerOptions): Promise<BrokerHandle> {
       done(null, true);
     },
     authorizePublish(client, packet, done) {
+      if (client && !floods.allow(client)) {
+        log(`broker: publish flood, connection closed`);
+        client.close();
+        done(new Error("publish flood"));
+        return;
+      }
       const who = client ? identities.get(client) : undefined;
       const allowed =
         who !== undefined && mayPublish(rules, who, packet.topic, text(packet.payload), packet.retain);
