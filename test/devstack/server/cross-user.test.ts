@@ -28,7 +28,9 @@ const ROWS: Record<string, (victim: VictimIds) => Keys[]> = {
   controlbtns: (v) => [{ siteid: v.siteId }],
   triggerbtns: (v) => [{ siteid: v.siteId }],
   alarmbtns: (v) => [{ siteid: v.siteId }],
-  devicedata: (v) => [{ siteid: v.siteId, csec1: "X1", csec2: "X2", accno: "666", batry: "1", signal: "1", serial: "S" }],
+  devicedata: (v) => [
+    { siteid: v.siteId, csec1: "X1", csec2: "X2", accno: "666", batry: "1", signal: "1", serial: "S" },
+  ],
 };
 
 let h: Harness;
@@ -42,7 +44,8 @@ async function victimState(): Promise<string> {
     h.call(op, keys, demoToken).then((answer) => answer.body);
   const parts = [await call("sites", { userid: victim.userId })];
   for (const siteid of victim.siteIds) {
-    for (const op of ["sitedata", "controlbtns", "triggerbtns", "alarmbtns"]) parts.push(await call(op, { siteid }));
+    for (const op of ["sitedata", "controlbtns", "triggerbtns", "alarmbtns"])
+      parts.push(await call(op, { siteid }));
     parts.push(JSON.stringify(h.server.devicedata(siteid)));
   }
   return parts.join("\n");
@@ -67,11 +70,9 @@ describe("another user's ids with a valid token of the caller", () => {
 
   it.each(Object.keys(ROWS))("'%s' reads and changes nothing of the other user", async (op) => {
     const before = await victimState();
-    const secrets = objects(await h.call("sitedata", { siteid: victim.siteId }, demoToken)).flatMap((site) => [
-      String(site["name"]),
-      String(site["access_pin"]),
-      String(site["imeinumber"]),
-    ]);
+    const secrets = objects(await h.call("sitedata", { siteid: victim.siteId }, demoToken)).flatMap(
+      (site) => [String(site["name"]), String(site["access_pin"]), String(site["imeinumber"])],
+    );
     for (const keys of ROWS[op]!(victim)) {
       const answer = await h.call(op, { ...keys }, attacker.token);
       expect([200, 403], `${op} answered ${answer.status}`).toContain(answer.status);
