@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { defineConfig, type Plugin } from "vite";
-import { contentPolicy } from "./scripts/content-policy";
-import { DEFAULT_SETTINGS, parseSettings } from "./src/common/settings";
+import { contentPolicy } from "./scripts/content-policy.ts";
+import { DEFAULT_SETTINGS, parseSettings } from "./src/common/settings.ts";
 
 /**
  * A production build carries its Content-Security-Policy in index.html, made from the

@@ -40,7 +40,7 @@ async function boot(): Promise<void> {
   const store = await opening;
   // Only a development build stands in for the phone; a production build in a plain browser
   // runs as no phone and never makes up a device id.
-  const phone = settings.phone && import.meta.env.MODE !== "production";
+  const phone = import.meta.env.MODE !== "production" && settings.phone;
   const device = phone
     ? new (await import("./platform/simulated/simulated-phone")).SimulatedPhone()
     : new NoDevice();

@@ -1,8 +1,8 @@
 /**
- * Cuts off a client that publishes faster than any app or unit does: each client may publish
+ * Cuts off an app client that publishes faster than the app ever does: each client may publish
  * BURST messages at once and RATE a second after that (a token bucket). The app sends one
- * command per reply of its unit; a unit one reply per command. A client over the limit is
- * disconnected, and the other clients go on as before.
+ * command per reply of its unit. A client over the limit is disconnected, and the other
+ * clients go on as before.
  */
 export const PUBLISH_BURST = 100;
 export const PUBLISH_RATE_PER_SECOND = 50;

@@ -103,13 +103,14 @@ export async function startBroker(opts: BrokerOptions): Promise<BrokerHandle> {
       done(null, true);
     },
     authorizePublish(client, packet, done) {
-      if (client && !floods.allow(client)) {
+      const who = client ? identities.get(client) : undefined;
+      // Units are ours and answer as fast as they are asked; an app login can be anyone's.
+      if (client && who?.kind !== "unit" && !floods.allow(client)) {
         log(`broker: publish flood, connection closed`);
         client.close();
         done(new Error("publish flood"));
         return;
       }
-      const who = client ? identities.get(client) : undefined;
       const allowed =
         who !== undefined && mayPublish(rules, who, packet.topic, text(packet.payload), packet.retain);
       if (!allowed) {
