@@ -1,7 +1,37 @@
-import { defineConfig } from "vite";
+import { readFileSync } from "node:fs";
+import { defineConfig, type Plugin } from "vite";
+import { contentPolicy } from "./scripts/content-policy.ts";
+import { DEFAULT_SETTINGS, parseSettings } from "./src/common/settings.ts";
+
+/**
+ * A production build carries its Content-Security-Policy in index.html, made from the
+ * config.json it ships with, so it holds wherever the files are served. The development back
+ * end serves its builds (mode "devstack") with the same policy as a header for its own ports.
+ */
+function contentPolicyMeta(): Plugin {
+  return {
+    name: "korvanta-content-policy",
+    apply: (_config, env) => env.command === "build" && env.mode === "production",
+    transformIndexHtml() {
+      const shipped = parseSettings(JSON.parse(readFileSync("public/config.json", "utf8")));
+      return [
+        {
+          tag: "meta",
+          attrs: {
+            "http-equiv": "Content-Security-Policy",
+            content: contentPolicy({ ...DEFAULT_SETTINGS, ...shipped }),
+          },
+          injectTo: "head-prepend",
+        },
+        { tag: "meta", attrs: { name: "referrer", content: "no-referrer" }, injectTo: "head-prepend" },
+      ];
+    },
+  };
+}
 
 export default defineConfig({
   root: ".",
+  plugins: [contentPolicyMeta()],
   build: {
     outDir: "dist",
     target: "es2022",

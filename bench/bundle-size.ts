@@ -8,6 +8,11 @@ import { gzipSync } from "node:zlib";
  * as listed in the build's manifest, and the small chunks Ionic loads on demand.
  */
 export function benchBundleSize(root: string): void {
+  const lazyComponents = [
+    ...readFileSync(join(root, "src/ui/lazy-components.ts"), "utf8").matchAll(/import\("([^"]+)"\)/g),
+  ].map((match) => `node_modules/${match[1]}`);
+  const loadedLater = (key: string): boolean =>
+    key.startsWith("src/") || key.includes("mqtt") || lazyComponents.includes(key);
   const outDir = join(root, "dist-bench");
   execFileSync(
     join(root, "node_modules/.bin/vite"),
@@ -26,11 +31,9 @@ export function benchBundleSize(root: string): void {
     if (seen.has(key)) return;
     seen.add(key);
     for (const next of manifest[key]?.imports ?? []) visit(next);
-    // Ionic loads small chunks of its own on demand; the app's own lazy modules (the screens
-    // loaded on first visit, the control link's MQTT client, the phone's own
-    // adapters) wait for the screen that uses them.
-    for (const next of manifest[key]?.dynamicImports ?? [])
-      if (!next.includes("mqtt") && !next.startsWith("src/")) visit(next);
+    // Ionic loads small chunks of its own on demand; screens, the MQTT client and the components
+    // drawn only by later screens wait for their first use.
+    for (const next of manifest[key]?.dynamicImports ?? []) if (!loadedLater(next)) visit(next);
   };
   for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry === true) visit(key);
   let total = 0;

@@ -7,7 +7,7 @@
  *    drawn with the PIN dialog, median over 10;
  * 3. the page's heap after each of 20 visits to the control screen and back to the site list.
  * Times in the page and in Node are both read as milliseconds since the epoch.
- * It builds the app into dist/ first, as the browser tests do.
+ * It builds the app into dist/ first, as the browser tests do (mode devstack: the simulated phone).
  * Run: npx tsx bench/control-screen-browser.ts
  */
 import { execFileSync } from "node:child_process";
@@ -181,7 +181,7 @@ async function visitHeap(page: Page): Promise<number[]> {
 }
 
 export async function benchControlScreenBrowser(): Promise<void> {
-  execFileSync(join(ROOT, "node_modules/.bin/vite"), ["build", "--logLevel", "error"], {
+  execFileSync(join(ROOT, "node_modules/.bin/vite"), ["build", "--mode", "devstack", "--logLevel", "error"], {
     cwd: ROOT,
     stdio: "inherit",
   });

@@ -10,6 +10,9 @@ import { benchPhoneSync } from "./phone-sync";
 import { benchPanicBrowser, benchPanicBundle } from "./panic";
 import { benchEditorBrowser } from "./editor-browser";
 import { benchNotificationsBrowser } from "./notifications-browser";
+import { benchStartup } from "./startup";
+import { benchMqttLoad } from "./load-mqtt";
+import { benchHttpLoad } from "./load-http";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -17,6 +20,8 @@ benchDecodeJSON();
 benchBundleSize(root);
 await benchPhoneSync(root);
 benchPanicBundle();
+// the production build the bundle figure was made of
+await benchStartup(join(root, "dist-bench"));
 await runControlLinkBench();
 await benchControlScreen();
 await benchControlScreenBrowser();
@@ -24,3 +29,5 @@ await benchAccountServer();
 await benchPanicBrowser();
 await benchEditorBrowser();
 await benchNotificationsBrowser();
+await benchMqttLoad();
+await benchHttpLoad();

@@ -4,8 +4,11 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { startReferenceServer, type ReferenceServer } from "./server/index";
+import { isLocalRequest } from "./server/dev-access";
 import { configMiddleware, type AppConfig } from "./app-config";
 import { serveBuiltApp } from "./static-app";
+import { securityHeaders } from "../scripts/content-policy";
+import { DEFAULT_SETTINGS } from "../src/common/settings";
 import { startBroker, type BrokerHandle } from "./broker/index";
 import { startUnits, unitControlHandler, type UnitsHandle } from "./units/index";
 import { unitsFromSeed } from "./units/from-seed";
@@ -66,6 +69,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       port: options.serverPort ?? 0,
       dbPath,
       fresh: options.fresh === true,
+      devPages: true,
       log,
       push: (token, note) => push.send(token, { kind: "notification", ...note }),
     });
@@ -103,6 +107,11 @@ export async function startStack(options: StackOptions): Promise<Stack> {
   const pushPages = pushPagesHandler(push, () => shownUnits?.units.map((u) => u.snapshot()) ?? []);
   const tiles = tileHandler(DEV_MAP_ACCESS_KEY);
   const devPages = (req: IncomingMessage, res: ServerResponse, next: () => void): void => {
+    if ((req.url ?? "").startsWith("/dev/") && !isLocalRequest(req)) {
+      res.writeHead(403, { "Content-Type": "text/plain; charset=utf-8" });
+      res.end("Forbidden");
+      return;
+    }
     if (
       !pushPages(req, res) &&
       !unitPages(req, res) &&
@@ -131,7 +140,12 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     const { createServer } = await import("vite");
     const vite = await createServer({
       root: PROJECT_ROOT,
-      server: { port: options.appPort, host: "127.0.0.1", strictPort: options.appPort !== 0 },
+      server: {
+        port: options.appPort,
+        host: "127.0.0.1",
+        strictPort: options.appPort !== 0,
+        headers: securityHeaders({ ...DEFAULT_SETTINGS, ...config }),
+      },
       plugins: [
         {
           name: "korvanta-config",

@@ -1,7 +1,9 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import { readFile } from "node:fs/promises";
-import { extname, join, normalize, resolve } from "node:path";
+import { extname, resolve, sep } from "node:path";
 import type { AddressInfo } from "node:net";
+import { DEFAULT_SETTINGS } from "../src/common/settings";
+import { securityHeaders } from "../scripts/content-policy";
 import { configMiddleware, type AppConfig } from "./app-config";
 
 const TYPES: Record<string, string> = {
@@ -14,6 +16,22 @@ const TYPES: Record<string, string> = {
   ".woff2": "font/woff2",
 };
 
+/**
+ * The file a request path names inside root, or null when it names none: a path that does not
+ * decode, holds a NUL, or leads outside the folder (also by an encoded "/" or "\").
+ */
+export function fileInFolder(root: string, requestPath: string): string | null {
+  let path: string;
+  try {
+    path = decodeURIComponent(requestPath);
+  } catch {
+    return null;
+  }
+  if (path.includes("\0")) return null;
+  const file = resolve(root, `.${sep}${path === "/" ? "index.html" : path}`);
+  return file.startsWith(root + sep) ? file : null;
+}
+
 /** Serves a built app from a folder on loopback, with config.json from memory. */
 export async function serveBuiltApp(
   folder: string,
@@ -25,13 +43,15 @@ export async function serveBuiltApp(
   const root = resolve(folder);
   const serveConfig = configMiddleware(config);
   const server: Server = createServer((req, res) => {
+    for (const [name, value] of Object.entries(securityHeaders({ ...DEFAULT_SETTINGS, ...config() }))) {
+      res.setHeader(name, value);
+    }
     serveConfig(req, res, () =>
       devPages(req, res, () => {
-        const path = decodeURIComponent((req.url ?? "/").split("?")[0] ?? "/");
-        const file = normalize(join(root, path === "/" ? "index.html" : path));
-        if (!file.startsWith(root)) {
-          res.statusCode = 403;
-          res.end();
+        const file = fileInFolder(root, (req.url ?? "/").split("?")[0] ?? "/");
+        if (file === null) {
+          res.statusCode = 404;
+          res.end("Not found");
           return;
         }
         readFile(file).then(

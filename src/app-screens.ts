@@ -1,41 +1,10 @@
 import type { ScreenContext, ScreenEntry } from "./common/runtime";
-import type { ScreenDescription } from "./common/screen-nodes";
-import type { ScreenName } from "./common/screens";
 import { BaseScreen } from "./common/screen-base";
-import { Menu } from "./common/menu";
+import type { ScreenName } from "./common/screens";
 import { sameWholeNumber, wholeNumber } from "./common/whole-number";
 import { User } from "./account/user";
-import { logOut } from "./account/log-out";
-import { Sites } from "./sites/sites";
-import { CheckPanicSetup } from "./profile/panic-setup-check";
 import { LOGIN_SCREEN, RESET_SCREEN } from "./screens/login";
-import { SITES_SCREEN } from "./screens/sites";
 import { wireLoginPanic } from "./emergency/login-panic-slider";
-
-type PageKey = "control-screen" | "control-sites" | "panic";
-
-/** A screen with a header bar: records its page key, builds its menu, logs out on pause. */
-function headerScreen(
-  context: ScreenContext,
-  description: ScreenDescription,
-  options: {
-    page?: PageKey;
-    menu: () => string | number;
-    back: ScreenName | (() => void);
-    start?: (screen: BaseScreen) => void;
-  },
-): BaseScreen {
-  const back = options.back;
-  const screen: BaseScreen = new BaseScreen(context, description, true, {
-    start: () => {
-      if (options.page !== undefined) context.store.set_local_value("page", options.page);
-      new Menu(screen, () => logOut(context)).LoadMenu(options.menu());
-      options.start?.(screen);
-    },
-    back: typeof back === "function" ? back : () => context.gotopage(back),
-  });
-  return screen;
-}
 
 /** The site editor's back key, also its home button. */
 export function editorBack(context: ScreenContext): void {
@@ -56,8 +25,8 @@ export function editorBack(context: ScreenContext): void {
 }
 
 /**
- * Every screen by its key. The login, reset and site list screens are in the first load; every
- * other screen brings its code, and the Ionic components only it uses, on first visit.
+ * Every screen by its key. The login and reset screens are in the first load; every other screen
+ * brings its code, and the Ionic components only it uses, on first visit.
  */
 export const SCREENS: Record<ScreenName, ScreenEntry> = {
   login(context) {
@@ -80,18 +49,7 @@ export const SCREENS: Record<ScreenName, ScreenEntry> = {
     const user = new User(screen);
     return screen;
   },
-  sites(context) {
-    const screen = headerScreen(context, SITES_SCREEN, {
-      menu: () => -1,
-      back: () =>
-        context.messages.confirm("Do you want to Log Out?", "Log Out Confirm", ["Yes", "No"], (answer) => {
-          if (answer === 1) logOut(context);
-        }),
-      start: () => sites.LoadSites(),
-    });
-    const sites = new Sites(screen, { checkPanicSetup: () => CheckPanicSetup(context) });
-    return screen;
-  },
+  sites: { load: () => import("./sites/sites-screen").then((m) => m.sitesScreen) },
   control: { load: () => import("./control/screen/control-screen").then((m) => m.controlScreen) },
   editor: {
     load: () =>

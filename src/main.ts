@@ -1,6 +1,7 @@
 import { AppRuntime, type Platform } from "./common/runtime";
 import { LocalStore } from "./common/local-store";
 import { parseSettings, type Settings } from "./common/settings";
+import { cleartextRefusal } from "./common/settings-transport";
 import { log } from "./common/log";
 import { SCREENS } from "./app-screens";
 import { BrowserClock } from "./platform/web/browser-clock";
@@ -9,10 +10,10 @@ import { FetchHttp } from "./platform/web/fetch-http";
 import { LocalStorageStore } from "./platform/web/local-storage";
 import { NoDevice } from "./platform/web/no-device";
 import { openProtectedStore } from "./platform/web/protected-store";
-import { SimulatedPhone } from "./platform/simulated/simulated-phone";
 import { insideShell } from "./platform/native/in-shell";
-import type { DeviceIdentity, HttpClient, Lifecycle, PersistentStore, PushMessaging } from "./platform/types";
+import type { DeviceIdentity, HttpClient, Lifecycle, PositionService, PushMessaging } from "./platform/types";
 import { mountApp } from "./ui/mount";
+import { setUpIonic } from "./ui/ionic-setup";
 import { IonicDialogs } from "./ui/web-dialogs";
 import { IonicToasts } from "./ui/web-toasts";
 
@@ -27,11 +28,11 @@ async function loadSettings(): Promise<Settings> {
 }
 
 interface Adapters {
-  plainStore: PersistentStore;
-  protectedStore: PersistentStore;
+  store: LocalStore;
   http: HttpClient;
   lifecycle: Lifecycle;
   device: DeviceIdentity;
+  position: () => Promise<PositionService>;
   /** Absent without the phone's device services. */
   push?: () => Promise<PushMessaging>;
 }
@@ -51,42 +52,66 @@ function simulatedPush(device: DeviceIdentity): () => Promise<PushMessaging> {
     ));
 }
 
-/** The phone's own adapters inside the shell (loaded only there); in a browser the web ones,
- * with the simulated phone when the settings ask for the phone platform. */
-async function pickAdapters(settings: Settings): Promise<Adapters> {
-  if (insideShell()) {
-    const native = await import("./platform/native/native-adapters");
-    const adapters = await native.openNativeAdapters({ nativeHttp: settings.nativeHttp });
-    return { ...adapters, push: () => Promise.resolve(adapters.push) };
-  }
-  const device = settings.phone ? new SimulatedPhone() : new NoDevice();
+/** The phone's own adapters, loaded only inside the shell. */
+async function shellAdapters(settings: Settings): Promise<Adapters> {
+  const native = await import("./platform/native/native-adapters");
+  const adapters = await native.openNativeAdapters({ nativeHttp: settings.nativeHttp });
   return {
-    plainStore: new LocalStorageStore(),
-    protectedStore: openProtectedStore(),
+    store: await LocalStore.open(adapters.plainStore, adapters.protectedStore),
+    http: adapters.http,
+    lifecycle: adapters.lifecycle,
+    device: adapters.device,
+    position: () => Promise.resolve(adapters.position),
+    push: () => Promise.resolve(adapters.push),
+  };
+}
+
+/** In a browser: the web adapters, with the simulated phone when the build may stand in for one. */
+async function browserAdapters(phone: boolean, store: Promise<LocalStore>): Promise<Adapters> {
+  const device = phone
+    ? new (await import("./platform/simulated/simulated-phone")).SimulatedPhone()
+    : new NoDevice();
+  return {
+    store: await store,
     http: new FetchHttp(),
     lifecycle: new BrowserLifecycle(),
     device,
-    ...(settings.phone ? { push: simulatedPush(device) } : {}),
+    position: () => import("./platform/web/browser-position").then((module) => new module.BrowserPosition()),
+    ...(phone ? { push: simulatedPush(device) } : {}),
   };
 }
 
 async function boot(): Promise<void> {
-  const settings = await loadSettings();
-  const adapters = await pickAdapters(settings);
-  const store = await LocalStore.open(adapters.plainStore, adapters.protectedStore);
+  const shell = insideShell();
+  const loading = loadSettings();
+  // In a browser the stores open while the settings load (neither needs the other) and the
+  // screen's components are defined meanwhile; the shell's stores come with its adapters.
+  const browserStore = shell ? null : LocalStore.open(new LocalStorageStore(), openProtectedStore());
+  setUpIonic();
+  const settings = await loading;
+  const refusal = cleartextRefusal(settings);
+  if (refusal !== null) {
+    showStartFailure(refusal);
+    return;
+  }
+  // Only a development build stands in for the phone; a production build in a plain browser
+  // runs as no phone and never makes up a device id.
+  const phone = shell || (import.meta.env.MODE !== "production" && settings.phone);
+  const adapters =
+    browserStore === null ? await shellAdapters(settings) : await browserAdapters(phone, browserStore);
   const platform: Platform = {
     http: adapters.http,
     clock: new BrowserClock(),
     lifecycle: adapters.lifecycle,
     device: adapters.device,
     dialogs: new IonicDialogs(),
-    toasts: settings.phone ? new IonicToasts() : null,
+    toasts: phone ? new IonicToasts() : null,
     mqtt: () => import("./platform/web/mqtt-connector").then((module) => module.createMqttConnector()),
-    position: () => import("./platform/web/browser-position").then((module) => new module.BrowserPosition()),
-    isPhone: settings.phone,
+    position: adapters.position,
+    isPhone: phone,
     ...(adapters.push !== undefined ? { push: adapters.push } : {}),
   };
-  const runtime = new AppRuntime(platform, store, settings, SCREENS);
+  const runtime = new AppRuntime(platform, adapters.store, settings, SCREENS);
   const root = document.getElementById("app");
   if (root === null) throw new Error("index.html has no #app element");
   mountApp(root, runtime, {
@@ -102,6 +127,15 @@ async function boot(): Promise<void> {
     },
   });
   runtime.start("login");
+}
+
+/** A start that cannot go on, said on the page as plain text. */
+function showStartFailure(message: string): void {
+  log(message);
+  const text = document.createElement("p");
+  text.className = "kv-start-failure";
+  text.textContent = message;
+  document.getElementById("app")?.replaceChildren(text);
 }
 
 void boot();

@@ -8,6 +8,7 @@ import { createServer, type IncomingMessage } from "node:http";
 import type { AddressInfo } from "node:net";
 import { Aedes, type AuthenticateError, type Client } from "aedes";
 import { WebSocketServer, createWebSocketStream } from "ws";
+import { FloodGuard } from "./flood-guard";
 import {
   identify,
   mayPublish,
@@ -105,6 +106,7 @@ export async function startBroker(opts: BrokerOptions): Promise<BrokerHandle> {
   const identities = new WeakMap<Client, BrokerIdentity>();
   /** Clients that logged in with a panic key: they may raise a panic and do nothing else. */
   const panicOnly = new WeakSet<Client>();
+  const floods = new FloodGuard<Client>();
   const clients = new Set<Client>();
   const maxPerUser = opts.maxConnectionsPerUser ?? DEFAULT_MAX_CONNECTIONS_PER_USER;
   const maxPerAddress = opts.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS;
@@ -160,6 +162,13 @@ export async function startBroker(opts: BrokerOptions): Promise<BrokerHandle> {
     },
     authorizePublish(client, packet, done) {
       const who = client ? identities.get(client) : undefined;
+      // Units are ours and answer as fast as they are asked; an app login can be anyone's.
+      if (client && who?.kind !== "unit" && !floods.allow(client)) {
+        log(`broker: publish flood, connection closed`);
+        client.close();
+        done(new Error("publish flood"));
+        return;
+      }
       const payload = text(packet.payload);
       const panicTopic = who?.kind === "app" && opts.panic?.isControlRoomTopic(packet.topic) === true;
       const allowed = panicTopic

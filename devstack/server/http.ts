@@ -2,7 +2,8 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Db } from "./db";
 import { serveDevPage } from "./dev-pages";
 import type { Faults, FaultMode } from "./faults";
-import { isLoopback } from "./loopback";
+import { isLocalRequest } from "./dev-access";
+import { escapeForLog } from "./log-escape";
 import type { Mailbox } from "./mailbox";
 import type { AccountLimits } from "./rate-limits";
 import { operations } from "./ops/index";
@@ -20,6 +21,8 @@ export interface HandlerState {
   mailbox: Mailbox;
   log: (line: string) => void;
   now: () => number;
+  /** The mailbox and the fault switches answer only in the development back end. */
+  devPages: boolean;
   /** replies held open by the "hang" fault, ended when the server closes */
   hung: Set<ServerResponse>;
   limits: AccountLimits;
@@ -46,7 +49,9 @@ function reply(res: ServerResponse, status: number, body: string): void {
 export function createHandler(state: HandlerState): (req: IncomingMessage, res: ServerResponse) => void {
   return (req, res) => {
     handle(state, req, res).catch((error: unknown) => {
-      state.log(`[server] internal error: ${error instanceof Error ? error.message : String(error)}`);
+      state.log(
+        `[server] internal error: ${escapeForLog(error instanceof Error ? error.message : String(error))}`,
+      );
       if (!res.headersSent) reply(res, 500, "Internal Server Error");
       else res.destroy();
     });
@@ -56,7 +61,11 @@ export function createHandler(state: HandlerState): (req: IncomingMessage, res: 
 async function handle(state: HandlerState, req: IncomingMessage, res: ServerResponse): Promise<void> {
   const url = new URL(req.url ?? "/", "http://127.0.0.1");
   if (url.pathname.startsWith("/dev/")) {
-    if (!isLoopback(req.socket.remoteAddress)) {
+    if (!state.devPages) {
+      reply(res, 404, "Not Found");
+      return;
+    }
+    if (!isLocalRequest(req)) {
       reply(res, 403, "Forbidden");
       return;
     }
@@ -77,7 +86,7 @@ async function handle(state: HandlerState, req: IncomingMessage, res: ServerResp
     return;
   }
   const status = await answerOperation(state, req, res, url.searchParams);
-  state.log(`[server] ${text(url.searchParams, "initiator") || "(no initiator)"} -> ${status}`);
+  state.log(`[server] ${escapeForLog(text(url.searchParams, "initiator")) || "(no initiator)"} -> ${status}`);
 }
 
 /** Answers one operation; returns what was done, for the log line. */

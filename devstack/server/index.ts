@@ -28,6 +28,9 @@ export interface ReferenceServerOptions {
   /** recreate and seed the database even when the file exists */
   fresh?: boolean;
   log?: (line: string) => void;
+  /** Answer the development pages (/dev/mailbox, /dev/faults): only the development back end
+   * started by `npm start` or the tests turns them on. */
+  devPages?: boolean;
   /** the clock, for tests of code expiry */
   now?: () => number;
   /** Where the events' pushes go; nowhere when absent. */
@@ -90,7 +93,9 @@ export async function startReferenceServer(opts: ReferenceServerOptions): Promis
   const mailbox = new Mailbox(log);
   const hung = new Set<ServerResponse>();
   const limits = new AccountLimits();
-  const server = createServer(createHandler({ db, faults, mailbox, log, now, hung, limits }));
+  const server = createServer(
+    createHandler({ db, faults, mailbox, log, now, hung, limits, devPages: opts.devPages === true }),
+  );
   server.keepAliveTimeout = 5000;
 
   await new Promise<void>((resolve, reject) => {

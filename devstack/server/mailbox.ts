@@ -1,3 +1,5 @@
+import { escapeForLog } from "./log-escape";
+
 export interface MailItem {
   email: string;
   code: string;
@@ -16,7 +18,7 @@ export class Mailbox {
   deliver(email: string, code: string, now: number): void {
     this.items.unshift({ email, code, at: new Date(now).toISOString() });
     if (this.items.length > KEPT) this.items.length = KEPT;
-    this.log(`[mailbox] password reset code for ${email}: ${code}`);
+    this.log(`[mailbox] password reset code for ${escapeForLog(email)}: ${code}`);
   }
 
   /** Newest first. */

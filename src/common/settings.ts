@@ -17,6 +17,8 @@ export interface Settings {
   phone: boolean;
   /** In the phone shell: send server requests through the phone's HTTP stack (a server without CORS). */
   nativeHttp: boolean;
+  /** Let the app reach a server or broker off this machine without TLS (never in production). */
+  allowCleartext: boolean;
 }
 
 export type BrokerAuth = "token" | "legacy";
@@ -36,6 +38,7 @@ export const DEFAULT_SETTINGS: Settings = {
   mapCentre: { latitude: -26.1391252, longitude: 28.1475713, zoom: 14 },
   phone: true,
   nativeHttp: false,
+  allowCleartext: false,
 };
 
 function pick<T>(value: unknown, fallback: T): T {
@@ -68,6 +71,7 @@ export function parseSettings(raw: unknown): Settings {
     },
     phone: pick(source["phone"], d.phone),
     nativeHttp: pick(source["nativeHttp"], d.nativeHttp),
+    allowCleartext: pick(source["allowCleartext"], d.allowCleartext),
   };
 }
 

@@ -9,6 +9,8 @@ const SECRET_KEYS = [
   "accesspin",
   "current",
   "pushid",
+  "csec1",
+  "csec2",
 ];
 
 const MASK = "*****";

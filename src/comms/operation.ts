@@ -1,3 +1,4 @@
+import { ReplyNotJSON } from "./decode-json";
 import type { ScreenContext } from "../common/runtime";
 import { serverScriptUrl } from "../common/settings";
 import { allocate_param } from "./query";
@@ -31,6 +32,24 @@ export function sendOperation(
   client.GRetry = 3;
   client.GRetryCnt = 0;
   client.logRequest(request.label, url);
-  if (request.path === "notification") client.ajaxGetNotificationData(url, success, failure);
-  else client.ajaxGetData(url, success, failure);
+  const handled = success === undefined ? undefined : failingOnBrokenJSON(success, failure);
+  if (request.path === "notification") client.ajaxGetNotificationData(url, handled, failure);
+  else client.ajaxGetData(url, handled, failure);
+}
+
+/**
+ * A reply that does not decode (cut short, empty, a proxy's error page with status 200) ends the
+ * operation as a failure: its handler has hidden the wait toast and dialog before decoding, and
+ * the failure handler then offers the retry, where the handler alone would stop silently and
+ * leave the screen without what it was loading.
+ */
+function failingOnBrokenJSON(success: SuccessHandler, failure: FailureHandler | undefined): SuccessHandler {
+  return (reply) => {
+    try {
+      success(reply);
+    } catch (error) {
+      if (!(error instanceof ReplyNotJSON) || failure === undefined) throw error;
+      failure();
+    }
+  };
 }

@@ -5,6 +5,7 @@ import type { Screen } from "../common/runtime";
 import type { MenuEntry, ScreenModel } from "../common/screen-model";
 import type { Action } from "../common/screen-nodes";
 import { FocusKeeper } from "./focus";
+import { needComponent } from "./lazy-components";
 import type { RenderContext } from "./render-context";
 import { renderDialogs } from "./render-dialogs";
 import { renderHeader, renderMenuItems } from "./render-header";
@@ -35,7 +36,7 @@ export class AppView {
     this.serial++;
     this.focus.newScreen();
     // The side menu belongs to the screen that opened it.
-    void this.menu.value?.close(false);
+    void this.menu.value?.close?.(false);
     this.unsubscribe = screen.model.subscribe(() => {
       if (this.screen === screen) this.draw();
     });
@@ -53,9 +54,10 @@ export class AppView {
   /** The same shape with or without a screen, so Ionic's overlays inside ion-app stay put. */
   private template(model: ScreenModel | null): TemplateResult {
     const hasMenu = model?.description.header.includes("menu") === true;
+    if (hasMenu) needComponent("ion-menu");
     const dialogOpen = model !== null && model.dialogsShown.length > 0;
     const choose = (entry: MenuEntry): void => {
-      void this.menu.value?.close();
+      void this.menu.value?.close?.();
       this.act(entry.action);
     };
     return html`<ion-app>
@@ -85,7 +87,7 @@ export class AppView {
   private page(model: ScreenModel): TemplateResult {
     const header = renderHeader(model.description, {
       act: this.act,
-      openMenu: () => void this.menu.value?.open(),
+      openMenu: () => void this.menu.value?.open?.(),
     });
     return html`${header}
       <ion-content class="kv-content">

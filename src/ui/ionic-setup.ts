@@ -14,10 +14,7 @@ import { defineCustomElement as defineInput } from "@ionic/core/components/ion-i
 import { defineCustomElement as defineItem } from "@ionic/core/components/ion-item.js";
 import { defineCustomElement as defineLabel } from "@ionic/core/components/ion-label.js";
 import { defineCustomElement as defineList } from "@ionic/core/components/ion-list.js";
-import { defineCustomElement as defineMenu } from "@ionic/core/components/ion-menu.js";
-import { defineCustomElement as defineRange } from "@ionic/core/components/ion-range.js";
 import { defineCustomElement as defineTitle } from "@ionic/core/components/ion-title.js";
-import { defineCustomElement as defineToggle } from "@ionic/core/components/ion-toggle.js";
 import { defineCustomElement as defineToolbar } from "@ionic/core/components/ion-toolbar.js";
 import { addIcons } from "ionicons";
 import { iconRegistry } from "./icons";
@@ -25,7 +22,8 @@ import { configureIonic } from "./ionic-config";
 
 let ready = false;
 
-/** The components the renderer draws with, and our icons; once. */
+/** The components every screen draws with, and our icons; once. The rest come with their
+ * first use (lazy-components). */
 export function setUpIonic(): void {
   if (ready) return;
   ready = true;
@@ -42,10 +40,7 @@ export function setUpIonic(): void {
     defineItem,
     defineLabel,
     defineList,
-    defineMenu,
-    defineRange,
     defineTitle,
-    defineToggle,
     defineToolbar,
   ]) {
     define();

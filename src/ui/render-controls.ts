@@ -17,6 +17,7 @@ import type {
 } from "../common/screen-nodes";
 import type { RenderContext } from "./render-context";
 import { inputKind } from "./input-kind";
+import { needComponent } from "./lazy-components";
 import { icon } from "./render-icon";
 
 const flag = (on: boolean): string => (on ? "1" : "0");
@@ -72,6 +73,7 @@ export function renderToggle(node: ToggleNode, ctx: RenderContext): TemplateResu
     model.input(node.name, flag(event.detail.checked));
     if (node.action !== undefined) ctx.act(node.action);
   };
+  needComponent("ion-toggle");
   return html`<ion-toggle
     class="kv-toggle"
     justify="space-between"
@@ -147,6 +149,7 @@ export function renderSlider(node: SliderNode, ctx: RenderContext): TemplateResu
     },
     capture: true,
   };
+  needComponent("ion-range");
   return html`<ion-range
     class="kv-slider"
     label-placement="stacked"

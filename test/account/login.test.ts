@@ -149,18 +149,20 @@ describe("logging in", () => {
     expect(app.http.requestsTo("initiator=login")).toHaveLength(4);
   });
 
-  it("stops quietly at a reply that is not JSON, with the toast and wait dialog gone", async () => {
+  it("takes a reply that is not JSON as a failed login, with the toast and wait dialog gone", async () => {
     const app = await startApp();
     app.http.on("initiator=login").reply("<html>oops");
     app.type("email", "ann@x.co");
     app.type("password", "pw");
     await app.act("User.Login");
     expect(app.model().isDialogOpen("loginWait")).toBe(false);
-    expect(app.toasts.events.at(-1)).toEqual({ kind: "hide" });
-    expect(app.dialogs.shown).toHaveLength(0);
+    expect(app.toasts.current).toBeNull();
+    expect(app.dialogs.shown.map((d) => [d.message, d.title, d.buttons])).toEqual([
+      ["Log in failed", "Log In", ["OK"]],
+    ]);
     expect(app.screenName()).toBe("login");
-    // the parse error quotes the reply, which may hold a PIN or a token: it stays out of the log
-    expect(logLines().some((line) => line.startsWith("Handler stopped: SyntaxError"))).toBe(true);
+    expect(app.store.get_local_value("islogin")).not.toBe("1");
+    // the reply may hold a PIN or a token: it stays out of the log
     expect(logLines().join("\n")).not.toContain("oops");
   });
 

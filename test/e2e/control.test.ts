@@ -376,6 +376,8 @@ describe("control actions on the simulated unit", () => {
     await expect.poll(() => output(2)).toBe(false);
     const gate = outputs.getByRole("switch", { name: "Main Gate" });
     await gate.click();
+    // Seen on before the unit is asked: the pulse may spring back before a busy machine looks.
+    await expect.poll(() => gate.getAttribute("aria-checked")).toBe("true");
     await expect.poll(() => output(1)).toBe(true);
     await expect.poll(() => gate.getAttribute("aria-checked")).toBe("true");
     await expect.poll(() => gate.getAttribute("aria-checked"), { timeout: 5000 }).toBe("false");

@@ -27,6 +27,15 @@ beforeAll(async () => {
       const code = Number(status[1]);
       response.writeHead(code, { "content-type": "text/plain; charset=utf-8" });
       response.end(bodyFor(code));
+    } else if (path.startsWith("/big/")) {
+      // /big/{bytes}/{declared|chunked}: a body of that size, with or without its length
+      const [, , size = "0", framing] = path.split("/");
+      const body = "x".repeat(Number(size));
+      if (framing === "declared") response.setHeader("content-length", body.length);
+      response.writeHead(200);
+      if (framing === "chunked")
+        for (let i = 0; i < body.length; i += 100) response.write(body.slice(i, i + 100));
+      response.end(framing === "chunked" ? "" : body);
     } else if (path.startsWith("/drop")) {
       request.socket.destroy();
     }
@@ -161,5 +170,22 @@ describe("CapacitorHttpClient", () => {
       status: 200,
       body,
     });
+  });
+});
+
+describe("FetchHttp reply size", () => {
+  const client = new FetchHttp(undefined, 1000);
+  const url = (size: number, framing: string): string =>
+    `http://127.0.0.1:${(server.address() as AddressInfo).port}/big/${size}/${framing}`;
+
+  it.each(["declared", "chunked"])("reads a body up to the limit, %s", async (framing) => {
+    const reply = await client.get(url(1000, framing), { signal: new AbortController().signal });
+    expect(reply.body).toHaveLength(1000);
+  });
+
+  it.each(["declared", "chunked"])("refuses a body over the limit, %s", async (framing) => {
+    await expect(client.get(url(1001, framing), { signal: new AbortController().signal })).rejects.toThrow(
+      "larger than 1000 bytes",
+    );
   });
 });

@@ -58,6 +58,18 @@ class MqttJsLink implements MqttLink {
     this.state = "closed";
     clearTimeout(this.timeout);
     this.client?.end(!graceful);
+    this.release();
+  }
+
+  /**
+   * Lets go of the ended client. MQTT.js keeps an ended client reachable for a while (its
+   * keep-alive's worker timer stays pending), and through our listeners it held every control
+   * screen ever visited in memory.
+   */
+  private release(): void {
+    this.client?.removeAllListeners();
+    // An error the closing socket still reports must not go unheard.
+    this.client?.on("error", () => {});
   }
 
   private start(connect: Connect): void {
@@ -96,6 +108,7 @@ class MqttJsLink implements MqttLink {
       else if (this.state === "open") {
         this.state = "closed";
         this.events.lost("connection closed");
+        this.release();
       }
     });
   }
@@ -105,6 +118,7 @@ class MqttJsLink implements MqttLink {
     this.state = "closed";
     clearTimeout(this.timeout);
     this.client?.end(true);
+    this.release();
     this.events.failed(reason);
   }
 }

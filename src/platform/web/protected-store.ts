@@ -8,10 +8,13 @@ const ALGORITHM = "AES-GCM";
 const IV_BYTES = 12;
 
 /**
- * The store for secrets. Each value is sealed with AES-GCM under a key that was generated as
- * non-extractable, so no script (nor anyone copying the browser profile's files) can read the
- * key material out. The value's name is bound in as additional data: a ciphertext moved under
- * another name does not open.
+ * The store for secrets on the web. Each value is sealed with AES-GCM under a key generated as
+ * non-extractable: no script, the app's own included, can read the key material out, and the
+ * ciphertexts in IndexedDB alone open nowhere else. What it does not protect against: the
+ * browser keeps the key itself on disk in the profile, so whoever copies the whole profile (or
+ * runs code as the user) can open a remembered password with it. The phone shell keeps secrets
+ * in the platform keychain instead. The value's name is bound in as additional data: a
+ * ciphertext moved under another name does not open.
  *
  * Writes and removals are queued one after the other, so what is stored after a reload is what
  * was written last. A failure is logged and never reaches the feature that wrote: the value is

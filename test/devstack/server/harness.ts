@@ -25,6 +25,7 @@ export async function startHarness(options: Partial<ReferenceServerOptions> = {}
   const logLines: string[] = [];
   const server = await startReferenceServer({
     dbPath: ":memory:",
+    devPages: true,
     log: (line) => logLines.push(line),
     ...options,
   });

@@ -1,6 +1,7 @@
 import { execFileSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { watchSecrets } from "./secret-scan";
 
 /** Debian's chromium, or the one CHROMIUM_PATH names. */
 export function chromiumPath(): string {
@@ -34,9 +35,17 @@ export async function launchBrowser(): Promise<Browser> {
 
 export const PHONE = { width: 390, height: 844 };
 
-/** A fresh phone-sized browser profile: its own store, its own simulated phone. */
+/** A fresh phone-sized browser profile: its own store, its own simulated phone. Closing it
+ * searches what the app wrote for the secrets the flow used (see secret-scan). */
 export async function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
+  const context = await browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+  });
+  watchSecrets(context);
+  return context;
 }
 
 /** Collects the page's console lines, for tests that read the app's log. */

@@ -1,0 +1,31 @@
+import type { ScreenContext } from "./common/runtime";
+import type { ScreenDescription } from "./common/screen-nodes";
+import type { ScreenName } from "./common/screens";
+import { BaseScreen } from "./common/screen-base";
+import { Menu } from "./common/menu";
+import { logOut } from "./account/log-out";
+
+type PageKey = "control-screen" | "control-sites" | "panic" | "profile";
+
+/** A screen with a header bar: records its page key, builds its menu, logs out on pause. */
+export function headerScreen(
+  context: ScreenContext,
+  description: ScreenDescription,
+  options: {
+    page?: PageKey;
+    menu: () => string | number;
+    back: ScreenName | (() => void);
+    start?: (screen: BaseScreen) => void;
+  },
+): BaseScreen {
+  const back = options.back;
+  const screen: BaseScreen = new BaseScreen(context, description, true, {
+    start: () => {
+      if (options.page !== undefined) context.store.set_local_value("page", options.page);
+      new Menu(screen, () => logOut(context)).LoadMenu(options.menu());
+      options.start?.(screen);
+    },
+    back: typeof back === "function" ? back : () => context.gotopage(back),
+  });
+  return screen;
+}

@@ -1,0 +1,155 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import type { Stack } from "../../devstack/stack";
+import type { FaultRequest } from "../../devstack/units/faults";
+import type { SimulatedUnit } from "../../devstack/units/index";
+import { launchBrowser, phoneContext } from "./support/browser";
+import { startTestStack } from "./support/stack";
+import { login, openApp } from "./support/app-page";
+
+const HEAD_OFFICE = "356938035643809";
+const ARM_FIRST_FLOOR = "PARTITION|";
+const RESEND_WAIT_MS = 16_000;
+
+/**
+ * One row per fault knob of the simulated unit, applied just before the user arms a section on
+ * the control screen. `arms` is how often the unit is given the one arm the user asked for: an
+ * ERROR or NODATA answer means the unit did not act, so the app sends it again; every other
+ * knob must not make the app send it twice. A new knob joins by adding a row.
+ */
+interface UnitFaultRow {
+  knob: string;
+  faults: FaultRequest;
+  /** The app waits for its resend timer: the browser's clock is moved on. */
+  resend: boolean;
+  arms: number;
+}
+
+const ROWS: UnitFaultRow[] = [
+  {
+    knob: "ERROR twice",
+    faults: { rules: [{ kind: "answer", command: "PARTITION", answer: "ERROR", count: 2 }] },
+    resend: false,
+    arms: 3,
+  },
+  {
+    knob: "NODATA once",
+    faults: { rules: [{ kind: "answer", command: "PARTITION", answer: "NODATA", count: 1 }] },
+    resend: false,
+    arms: 2,
+  },
+  { knob: "delay of 3 s", faults: { delayMs: 3000 }, resend: false, arms: 1 },
+  {
+    knob: "reply sent twice",
+    faults: { rules: [{ kind: "duplicate", command: "PARTITION", count: 1 }] },
+    resend: false,
+    arms: 1,
+  },
+  // The command carries no id: a unit whose reply was lost is given it again after the resend
+  // time and acts on it again (the unit's protocol, left as it is).
+  {
+    knob: "reply dropped",
+    faults: { rules: [{ kind: "drop", command: "PARTITION", count: 1 }] },
+    resend: true,
+    arms: 2,
+  },
+  {
+    knob: "unit's connection dropped",
+    faults: { disconnect: { reconnectAfterMs: 1000 } },
+    resend: true,
+    arms: 1,
+  },
+];
+
+let stack: Stack;
+let browser: Browser;
+const armsGiven: string[] = [];
+
+function unit(): SimulatedUnit {
+  const found = stack.units?.unit(HEAD_OFFICE);
+  if (found === undefined) throw new Error("no simulated Head Office unit");
+  return found;
+}
+
+beforeAll(async () => {
+  [stack, browser] = await Promise.all([startTestStack(), launchBrowser()]);
+  const simulated = unit();
+  const receive = simulated.receive.bind(simulated);
+  simulated.receive = (payload: string) => {
+    if (payload.startsWith(ARM_FIRST_FLOOR) && payload.includes("|ARM|")) armsGiven.push(payload);
+    receive(payload);
+  };
+});
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+const statusLine = (page: Page) => page.locator("p.kv-size-small[aria-live]").first();
+
+async function liveHeadOffice(withClock: boolean): Promise<Page> {
+  const context = await phoneContext(browser);
+  await context.addInitScript(() => window.localStorage.setItem("kvr_ispanicok", "Yes"));
+  const page = await context.newPage();
+  if (withClock) await page.clock.install();
+  await openApp(page, stack);
+  await login(page, "demo@example.com", "demo1234");
+  await page.getByText("HEAD OFFICE", { exact: true }).click();
+  const pin = page.getByRole("dialog", { name: "Access Pin Required" });
+  await pin.getByLabel("Enter Access Pin").fill("12345");
+  await pin.getByRole("button", { name: "OK" }).click();
+  await expect.poll(() => statusLine(page).innerText(), { timeout: 15_000 }).toBe("Connected");
+  await page.locator("#kv-dialog-panelRead").waitFor({ state: "detached" });
+  return page;
+}
+
+async function firstFloor(page: Page) {
+  const head = page.getByRole("button", { name: "SECTION CONTROL", exact: true });
+  if ((await head.getAttribute("aria-expanded")) !== "true") await head.click();
+  const status = page.getByRole("button", { name: "First Floor status", exact: true });
+  return page
+    .getByRole("region", { name: "SECTION CONTROL", exact: true })
+    .locator("section.kv-panel")
+    .filter({ has: status });
+}
+
+const sectionMode = () =>
+  unit()
+    .snapshot()
+    .sections.find((s) => s.number === 2)?.mode;
+
+describe("the unit's faults on the control screen", () => {
+  it.each(ROWS.map((row): [string, UnitFaultRow] => [row.knob, row]))(
+    "%s: the arm goes through once the unit answers, and the screen stays usable",
+    async (_knob, row) => {
+      const page = await liveHeadOffice(row.resend);
+      unit().setFaults({ clear: true });
+      armsGiven.length = 0;
+      const before = unit().snapshot();
+      unit().setFaults(row.faults);
+      if (row.faults.disconnect !== undefined) await expect.poll(() => unit().connected).toBe(false);
+      const group = await firstFloor(page);
+      await group.getByRole("button", { name: "ARM", exact: true }).click();
+      if (row.resend) {
+        // the first send reached the unit, or the unit is back after its connection dropped
+        if (row.faults.disconnect === undefined) await expect.poll(() => armsGiven.length).toBeGreaterThan(0);
+        else await expect.poll(() => unit().connected, { timeout: 10_000 }).toBe(true);
+        await page.clock.fastForward(RESEND_WAIT_MS);
+      }
+      await expect.poll(sectionMode, { timeout: 20_000 }).toBe("armed");
+      await expect
+        .poll(async () => (await group.locator(".kv-panel-title").first().getAttribute("class")) ?? "", {
+          timeout: 20_000,
+        })
+        .toContain("kv-tone-danger");
+      expect(armsGiven).toHaveLength(row.arms);
+      expect(before.sections.find((s) => s.number === 2)?.mode).toBe("disarmed");
+      // usable: the next action goes through without a fault
+      unit().setFaults({ clear: true });
+      await group.getByRole("button", { name: "DISARM", exact: true }).click();
+      if (row.resend) await page.clock.fastForward(RESEND_WAIT_MS);
+      await expect.poll(sectionMode, { timeout: 20_000 }).toBe("disarmed");
+      await page.context().close();
+    },
+  );
+});

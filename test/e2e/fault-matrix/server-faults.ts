@@ -1,0 +1,89 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import type { Stack } from "../../../devstack/stack";
+import { FAULT_MODES, type FaultMode } from "../../../devstack/server/index";
+import { launchBrowser, phoneContext } from "../support/browser";
+import { startTestStack } from "../support/stack";
+import { openApp, pressAlertButton } from "../support/app-page";
+import { SERVER_ROWS, type ServerFaultRow } from "./server-rows";
+
+/** Attempts the app makes of one operation before its failure handler runs. */
+const ATTEMPTS = 4;
+const REQUEST_TIMEOUT_MS = 60_000;
+
+/**
+ * The named operations' rows × every fault switch of the reference server, each case in a
+ * fresh browser profile against the file's own development back end.
+ */
+export function serverFaultMatrix(ops: readonly string[]): void {
+  const rows = ops.map((op) => {
+    const row = SERVER_ROWS.find((candidate) => candidate.op === op);
+    if (row === undefined) throw new Error(`no fault row for '${op}'`);
+    return row;
+  });
+  let stack: Stack;
+  let browser: Browser;
+  const serverLog: string[] = [];
+  beforeAll(async () => {
+    [stack, browser] = await Promise.all([
+      startTestStack({ log: (line) => serverLog.push(line) }),
+      launchBrowser(),
+    ]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await stack?.close();
+  });
+
+  /** Requests of the operation that reached the server so far. */
+  const reached = (op: string): number =>
+    serverLog.filter((line) => line.startsWith(`[server] ${op} -> `)).length;
+
+  async function failureShown(page: Page, row: ServerFaultRow, mode: FaultMode): Promise<boolean> {
+    const dialog = row.failure(mode);
+    if (dialog === null) return false;
+    const alert = page.locator("ion-alert").filter({ hasText: dialog.message }).last();
+    await alert.waitFor();
+    expect(await alert.locator(".alert-title").innerText()).toBe(dialog.title);
+    expect((await alert.locator("button.alert-button").allTextContents()).map((t) => t.trim())).toEqual(
+      dialog.buttons,
+    );
+    return true;
+  }
+
+  describe("the reference server's faults", () => {
+    const cases = rows.flatMap((row) =>
+      FAULT_MODES.map((mode): [string, FaultMode, ServerFaultRow] => [row.op, mode, row]),
+    );
+    it.each(cases)(
+      "'%s' answered %s: its failure, nothing taken for a success, and its retry",
+      async (op, mode, row) => {
+        const context = await phoneContext(browser);
+        const page = await context.newPage();
+        if (mode === "hang") await page.clock.install();
+        await openApp(page, stack);
+        await row.prepare(page, stack);
+        const once = mode === "malformed" || mode === "empty";
+        stack.server?.setFault(op, mode, once ? 1 : ATTEMPTS);
+        const before = reached(op);
+        await row.send(page);
+        if (mode === "hang") {
+          for (let attempt = 1; attempt <= ATTEMPTS; attempt++) {
+            await expect.poll(() => reached(op) - before).toBe(attempt);
+            await page.clock.fastForward(REQUEST_TIMEOUT_MS);
+          }
+        }
+        const shown = await failureShown(page, row, mode);
+        await row.notSucceeded(page, stack);
+        expect(reached(op) - before).toBe(once ? 1 : ATTEMPTS);
+
+        stack.server?.clearFaults();
+        const sent = reached(op);
+        if (shown && row.retry.button !== null) await pressAlertButton(page, row.retry.button);
+        await row.retry.then?.(page);
+        if (shown) await expect.poll(() => reached(op), { timeout: 10_000 }).toBeGreaterThan(sent);
+        await context.close();
+      },
+    );
+  });
+}

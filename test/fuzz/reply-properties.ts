@@ -1,0 +1,57 @@
+import fc from "fast-check";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { clearLog, logLines, setLogSink } from "../../src/common/log";
+import type { App } from "../support/app-harness";
+import { OPERATIONS, type OperationRow } from "./operation-rows";
+import { FUZZ_RUNS, serverReply } from "./reply-arbitraries";
+
+/** What must hold after any reply: the handler ran to its end, and the screen can go on. */
+export function expectScreenAlive(app: App): void {
+  expect(logLines().filter((line) => line.startsWith("Handler stopped"))).toEqual([]);
+  expect(app.runtime.current).not.toBeNull();
+  expect(app.toasts.current).toBeNull();
+  expect(app.model().dialogsShown.filter((name) => /wait/i.test(name))).toEqual([]);
+}
+
+/** Every reply body into the handlers of the named operations' rows. */
+export function fuzzServerReplies(initiators: readonly string[]): void {
+  const rows = OPERATIONS.filter((row) => initiators.includes(row.initiator));
+  expect(rows.map((row) => row.initiator)).toEqual(initiators);
+
+  describe("any server reply", () => {
+    beforeEach(() => {
+      vi.useFakeTimers();
+      setLogSink(() => {});
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it.each(rows.map((row): [string, OperationRow] => [row.initiator, row]))(
+      "leaves '%s' ended and its screen alive",
+      async (_initiator, row) => {
+        await fc.assert(
+          fc.asyncProperty(serverReply(row.fields), async (reply) => {
+            clearLog();
+            expectScreenAlive(await row.run(reply));
+          }),
+          { numRuns: FUZZ_RUNS },
+        );
+      },
+      120_000,
+    );
+
+    const jsonRows = rows.filter((row) => row.reply === "json");
+    it.runIf(jsonRows.length > 0).each(jsonRows.map((row): [string, OperationRow] => [row.initiator, row]))(
+      "answers a '%s' reply that is cut short or empty with the operation's failure dialog",
+      async (_initiator, row) => {
+        for (const reply of ['[{"message":"OK"', ""]) {
+          const app = await row.run(reply);
+          expectScreenAlive(app);
+          expect(app.dialogs.last?.buttons.some((b) => b === "Retry" || b === "OK")).toBe(true);
+          expect(app.dialogs.last?.message).not.toBe("");
+        }
+      },
+    );
+  });
+}
