@@ -66,9 +66,13 @@ async function shellAdapters(settings: Settings): Promise<Adapters> {
   };
 }
 
+/** Only a development build stands in for the phone; a production build leaves its code out. */
+const SIMULATED_PHONE_BUILD = import.meta.env.MODE !== "production";
+
 /** In a browser: the web adapters, with the simulated phone when the build may stand in for one. */
 async function browserAdapters(phone: boolean, store: Promise<LocalStore>): Promise<Adapters> {
-  const device = phone
+  const simulated = SIMULATED_PHONE_BUILD && phone;
+  const device = simulated
     ? new (await import("./platform/simulated/simulated-phone")).SimulatedPhone()
     : new NoDevice();
   return {
@@ -77,7 +81,7 @@ async function browserAdapters(phone: boolean, store: Promise<LocalStore>): Prom
     lifecycle: new BrowserLifecycle(),
     device,
     position: () => import("./platform/web/browser-position").then((module) => new module.BrowserPosition()),
-    ...(phone ? { push: simulatedPush(device) } : {}),
+    ...(simulated ? { push: simulatedPush(device) } : {}),
   };
 }
 
@@ -94,9 +98,8 @@ async function boot(): Promise<void> {
     showStartFailure(refusal);
     return;
   }
-  // Only a development build stands in for the phone; a production build in a plain browser
-  // runs as no phone and never makes up a device id.
-  const phone = shell || (import.meta.env.MODE !== "production" && settings.phone);
+  // A production build in a plain browser runs as no phone and never makes up a device id.
+  const phone = shell || (SIMULATED_PHONE_BUILD && settings.phone);
   const adapters =
     browserStore === null ? await shellAdapters(settings) : await browserAdapters(phone, browserStore);
   const platform: Platform = {
