@@ -454,7 +454,7 @@ const cottage: SeedSite = {
   unitType: 1,
   alarmType: 4,
   statusPull: 1,
-  alarmAccess: "3866",
+  alarmAccess: "5290",
   selfMonitor: true,
   offlineNotify: false,
   buttons: allButtons,

@@ -17,7 +17,7 @@ function unitRows(unit: UnitSnapshot): string {
 }
 
 /** The events page: every unit's inputs with buttons to drive them, and the pushes sent. */
-export function eventsPage(units: readonly UnitSnapshot[], sent: readonly SentPush[]): string {
+export function eventsPage(units: readonly UnitSnapshot[], sent: readonly SentPush[], nonce: string): string {
   const pushes = sent
     .slice(0, 50)
     .map(
@@ -31,7 +31,7 @@ export function eventsPage(units: readonly UnitSnapshot[], sent: readonly SentPu
 <table><tr><th>IMEI</th><th>Input</th><th>Name</th><th>State</th><th></th></tr>${units.map(unitRows).join("")}</table>
 <h1>Pushes sent</h1>
 <table><tr><th>When</th><th>Kind</th><th>Text</th><th></th></tr>${pushes}</table>
-<script type="module">
+<script type="module" nonce="${nonce}">
 for (const button of document.querySelectorAll("button[data-imei]")) {
   button.addEventListener("click", async () => {
     const { imei, input, active } = button.dataset;
