@@ -30,6 +30,21 @@ async function freshPage(): Promise<Page> {
 }
 
 describe("login", () => {
+  it("opens and logs in without an error on the console", async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on("console", (message) => {
+      if (message.type() === "error") errors.push(`${message.text()} ${message.location().url}`);
+    });
+    page.on("pageerror", (error) => errors.push(error.message));
+    await openApp(page, stack);
+    await login(page, "demo@example.com", "demo1234");
+    await page.getByRole("heading", { name: "Dashboard" }).waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it("refuses a wrong password and accepts the right one", async () => {
     const page = await freshPage();
     await login(page, "demo@example.com", "wrong");

@@ -104,6 +104,40 @@ describe("site editor", () => {
     await page.context().close();
   });
 
+  it("a unit that refuses the Ostrel set-up: the set-up dialog gives way to the message that it is tried again", async () => {
+    // The spare unit of this file's stack is set up by the test above, so this one has its own.
+    const ownStack = await startTestStack();
+    const context = await phoneContext(browser);
+    try {
+      await context.addInitScript(() => window.localStorage.setItem("kvr_ispanicok", "Yes"));
+      const page = await openApp(await context.newPage(), ownStack);
+      await login(page, "demo@example.com", "demo1234");
+      await page.getByRole("heading", { name: "Dashboard" }).waitFor();
+      const spare = ownStack.units?.unit(SPARE_OSTREL_IMEI);
+      if (spare === undefined) throw new Error("no spare Ostrel unit");
+      spare.setFaults({
+        delayMs: 1000,
+        rules: [{ kind: "answer", command: "UNITSETUP", answer: "ERROR", count: 1 }],
+      });
+      await newSite(page, SPARE_OSTREL_IMEI);
+      await dialog(page, "Site Saved").getByRole("button", { name: "OK" }).click();
+      await page.getByText("Pre-Configuring Ostrel Device.").waitFor();
+      const refused = page.locator("ion-alert").filter({ hasText: "Set Up" });
+      await refused
+        .getByText("The device could not be pre-configured. It will be tried again at the next connection.")
+        .waitFor();
+      await expect.poll(() => page.getByText("Pre-Configuring Ostrel Device.").count()).toBe(0);
+      expect(spare.received.filter((c) => c.startsWith("UNITSETUP"))).toHaveLength(1);
+      expect(spare.snapshot().setUp).toBe(false);
+      await refused.getByRole("button", { name: "OK" }).click();
+      await refused.waitFor({ state: "detached" });
+      await page.getByRole("heading", { name: "Site Setup" }).waitFor();
+    } finally {
+      await context.close();
+      await ownStack.close();
+    }
+  });
+
   it("refuses a second site with a registered IMEI and leads back to the site list", async () => {
     const page = await siteList();
     await newSite(page, HEAD_OFFICE_IMEI);

@@ -78,6 +78,39 @@ describe("panic screen", () => {
     await page.context().close();
   });
 
+  it("draws both sliders' tracks so they stand out from the page", async () => {
+    const page = await panicScreen();
+    const ratios = await page.evaluate(() => {
+      const rgb = (colour: string): number[] => (colour.match(/[\d.]+/g) ?? []).map(Number);
+      const luminance = ([r = 0, g = 0, b = 0]: number[]): number => {
+        const [lr = 0, lg = 0, lb = 0] = [r, g, b].map((c) => {
+          const s = c / 255;
+          return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+        });
+        return 0.2126 * lr + 0.7152 * lg + 0.0722 * lb;
+      };
+      const pageColour = (from: Element): number[] => {
+        for (let at: Element | null = from; at !== null; at = at.parentElement) {
+          const colour = rgb(getComputedStyle(at).backgroundColor);
+          if (colour.length === 3 || (colour[3] ?? 0) === 1) return colour;
+        }
+        return [255, 255, 255];
+      };
+      return [...document.querySelectorAll("ion-range")].map((range) => {
+        const bar = range.shadowRoot?.querySelector("[part~='bar']");
+        if (!bar) return 0;
+        const [r = 0, g = 0, b = 0, a = 1] = rgb(getComputedStyle(bar).backgroundColor);
+        const under = pageColour(range);
+        const seen = [r, g, b].map((c, i) => a * c + (1 - a) * (under[i] ?? 0));
+        const [light, dark] = [luminance(under), luminance(seen)].sort((x, y) => y - x);
+        return ((light ?? 0) + 0.05) / ((dark ?? 0) + 0.05);
+      });
+    });
+    expect(ratios).toHaveLength(2);
+    for (const ratio of ratios) expect(ratio).toBeGreaterThanOrEqual(3);
+    await page.context().close();
+  });
+
   it("asks for a complete slide when released short of the end", async () => {
     const page = await panicScreen();
     await slideTo(page, "Slide for Panic", 84);
