@@ -1,6 +1,6 @@
-import { html, nothing, render, type TemplateResult } from "lit";
-import { keyed } from "lit/directives/keyed.js";
-import { ref, createRef } from "lit/directives/ref.js";
+import { html, nothing, render, type TemplateResult } from "lit-html";
+import { keyed } from "lit-html/directives/keyed.js";
+import { ref, createRef } from "lit-html/directives/ref.js";
 import type { Screen } from "../common/runtime";
 import type { MenuEntry, ScreenModel } from "../common/screen-model";
 import type { Action } from "../common/screen-nodes";

@@ -1,4 +1,4 @@
-import { html, type TemplateResult } from "lit";
+import { html, type TemplateResult } from "lit-html";
 import type { CardNode } from "../common/screen-nodes";
 import { icon } from "./render-icon";
 

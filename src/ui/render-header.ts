@@ -1,4 +1,4 @@
-import { html, nothing, svg, type TemplateResult } from "lit";
+import { html, nothing, svg, type TemplateResult } from "lit-html";
 import type { MenuEntry } from "../common/screen-model";
 import type { Action, HeaderButton, ScreenDescription } from "../common/screen-nodes";
 import { icon } from "./render-icon";

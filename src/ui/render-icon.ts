@@ -1,4 +1,4 @@
-import { html, nothing, type TemplateResult } from "lit";
+import { html, nothing, type TemplateResult } from "lit-html";
 import { iconName } from "./icons";
 
 /** A decorative icon, or nothing for a name without a picture. */

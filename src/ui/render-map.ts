@@ -1,4 +1,4 @@
-import { html, nothing, type TemplateResult } from "lit";
+import { html, nothing, type TemplateResult } from "lit-html";
 import type { MapNode } from "../common/screen-nodes";
 import type { RenderContext } from "./render-context";
 
