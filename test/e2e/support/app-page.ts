@@ -50,8 +50,10 @@ export interface AxeViolation {
   count: number;
 }
 
-/** Runs axe-core on the page as it stands. */
+/** Runs axe-core on the page once it has come to rest: a dialog still fading in is drawn in
+ * half its colours, which axe would read as too little contrast. */
 export async function axeViolations(page: Page): Promise<AxeViolation[]> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
   // Evaluated rather than added as a script tag: the app's content policy refuses inline scripts.
   await page.evaluate(readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8"));
   return page.evaluate(async () => {
