@@ -53,7 +53,13 @@ export interface AxeViolation {
 /** Runs axe-core on the page once it has come to rest: a dialog still fading in is drawn in
  * half its colours, which axe would read as too little contrast. */
 export async function axeViolations(page: Page): Promise<AxeViolation[]> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
+  // A toast or dialog may start its fade a moment after the screen looks ready: at rest means
+  // no animation running at two looks 150 ms apart.
+  for (let still = 0; still < 2;) {
+    const moving = await page.evaluate(() => document.getAnimations().some((a) => a.playState === "running"));
+    still = moving ? 0 : still + 1;
+    await page.waitForTimeout(150);
+  }
   // Evaluated rather than added as a script tag: the app's content policy refuses inline scripts.
   await page.evaluate(readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8"));
   return page.evaluate(async () => {
