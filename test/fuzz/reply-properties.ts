@@ -34,6 +34,9 @@ export function fuzzServerReplies(initiators: readonly string[]): void {
           fc.asyncProperty(serverReply(row.fields), async (reply) => {
             clearLog();
             expectScreenAlive(await row.run(reply));
+            // Each case starts its own app: the timers one left (the site list's push
+            // registration, a resend) must not pile up and fire into the cases after it.
+            vi.clearAllTimers();
           }),
           { numRuns: FUZZ_RUNS },
         );
