@@ -50,7 +50,7 @@ const ROWS: Record<string, (victim: VictimIds) => Keys[]> = {
   ],
   deletesection: (v) => [{ siteid: v.callerSiteId, sectionid: v.sectionId }],
   zones: (v) => [{ siteid: v.siteId }],
-  savezone: (v) => [
+  savezone: (v): Keys[] => [
     { siteid: v.siteId, zoneid: v.zoneId, desc: "Taken", zoneno: 9 },
     { siteid: v.callerSiteId, zoneid: v.zoneId, desc: "Taken", zoneno: 9 },
     // a new zone of the caller's, in the victim's section
@@ -68,7 +68,7 @@ const ROWS: Record<string, (victim: VictimIds) => Keys[]> = {
     { siteid: v.callerSiteId, triggerid: v.triggerId, desc: "Taken" },
   ],
   linked: (v) => [{ siteid: v.siteId }],
-  savelink: (v) => [
+  savelink: (v): Keys[] => [
     { siteid: v.siteId, linkid: -1, pin: "1111", link: EMPTY.email, control: 1 },
     { siteid: v.siteId, linkid: v.linkId, pin: "1111", control: 1 },
     { siteid: v.callerSiteId, linkid: v.linkId, pin: "1111", control: 1 },
