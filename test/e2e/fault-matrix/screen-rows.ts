@@ -30,7 +30,7 @@ const dialogNamed = (page: Page, name: string) => page.getByRole("dialog", { nam
 const readingDialog = (page: Page) => page.locator("#kv-dialog-panelRead");
 
 /** The site editor of the garden cottage, through the site menu and its PIN, the unit read. */
-async function cottageEditor(page: Page): Promise<void> {
+export async function cottageEditor(page: Page): Promise<void> {
   await loggedIn(page);
   const title = page.getByText("GARDEN COTTAGE", { exact: true });
   await title.scrollIntoViewIfNeeded();
