@@ -5,6 +5,7 @@
  *   POST /dev/push/send              {"token", "kind": "notification" | "data", "body"}: a test message
  *   GET  /dev/push                   the events page: raise a unit's inputs high or low, see what was pushed
  */
+import { randomBytes } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { isLoopback } from "../server/loopback";
 import type { UnitSnapshot } from "../units/index";
@@ -56,8 +57,13 @@ export function pushPagesHandler(
       return true;
     }
     if (path === "/dev/push" && req.method === "GET") {
-      res.writeHead(200, { "content-type": "text/html; charset=utf-8", "cache-control": "no-store" });
-      res.end(eventsPage(units(), push.sent()));
+      const nonce = randomBytes(16).toString("base64");
+      res.writeHead(200, {
+        "content-type": "text/html; charset=utf-8",
+        "cache-control": "no-store",
+        "content-security-policy": `default-src 'self'; script-src 'nonce-${nonce}'; style-src 'nonce-${nonce}'`,
+      });
+      res.end(eventsPage(units(), push.sent(), nonce));
       return true;
     }
     if (path === "/dev/push/stream" && req.method === "GET") {

@@ -16,8 +16,10 @@ function unitRows(unit: UnitSnapshot): string {
     .join("");
 }
 
-/** The events page: every unit's inputs with buttons to drive them, and the pushes sent. */
-export function eventsPage(units: readonly UnitSnapshot[], sent: readonly SentPush[]): string {
+/** The events page: every unit's inputs with buttons to drive them, and the pushes sent. Its
+ * own style and script carry `nonce`, which the page's policy names (the app's policy allows no
+ * inline script). */
+export function eventsPage(units: readonly UnitSnapshot[], sent: readonly SentPush[], nonce: string): string {
   const pushes = sent
     .slice(0, 50)
     .map(
@@ -26,12 +28,12 @@ export function eventsPage(units: readonly UnitSnapshot[], sent: readonly SentPu
     )
     .join("");
   return `<!doctype html><html><head><meta charset="utf-8"><title>Units and pushes</title>
-<style>body{font-family:sans-serif;margin:1em}td,th{padding:.2em .6em;text-align:left}</style></head><body>
+<style nonce="${nonce}">body{font-family:sans-serif;margin:1em}td,th{padding:.2em .6em;text-align:left}</style></head><body>
 <h1>Unit inputs</h1>
 <table><tr><th>IMEI</th><th>Input</th><th>Name</th><th>State</th><th></th></tr>${units.map(unitRows).join("")}</table>
 <h1>Pushes sent</h1>
 <table><tr><th>When</th><th>Kind</th><th>Text</th><th></th></tr>${pushes}</table>
-<script type="module">
+<script type="module" nonce="${nonce}">
 for (const button of document.querySelectorAll("button[data-imei]")) {
   button.addEventListener("click", async () => {
     const { imei, input, active } = button.dataset;

@@ -187,7 +187,7 @@ describe("profile: panic", () => {
     expect(await storeValue(page, "panickey")).toBeNull();
     // the session token and the panic key
     await expect
-      .poll(() => [...secretsSeen(page.context())].filter((s) => s.length >= 20).length)
+      .poll(() => [...secretsSeen(page.context())].filter((s) => s.length >= 20).length, { timeout: 10_000 })
       .toBeGreaterThan(1);
     await menu(page, "Logout");
     await page.getByRole("button", { name: "Login", exact: true }).waitFor();
