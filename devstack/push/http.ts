@@ -57,12 +57,11 @@ export function pushPagesHandler(
       return true;
     }
     if (path === "/dev/push" && req.method === "GET") {
-      // The page's one script runs under its own nonce; the app's policy would refuse it.
       const nonce = randomBytes(16).toString("base64");
       res.writeHead(200, {
         "content-type": "text/html; charset=utf-8",
         "cache-control": "no-store",
-        "content-security-policy": `default-src 'self'; script-src 'nonce-${nonce}'; style-src 'unsafe-inline'`,
+        "content-security-policy": `default-src 'self'; script-src 'nonce-${nonce}'; style-src 'nonce-${nonce}'`,
       });
       res.end(eventsPage(units(), push.sent(), nonce));
       return true;

@@ -16,7 +16,9 @@ function unitRows(unit: UnitSnapshot): string {
     .join("");
 }
 
-/** The events page: every unit's inputs with buttons to drive them, and the pushes sent. */
+/** The events page: every unit's inputs with buttons to drive them, and the pushes sent. Its
+ * own style and script carry `nonce`, which the page's policy names (the app's policy allows no
+ * inline script). */
 export function eventsPage(units: readonly UnitSnapshot[], sent: readonly SentPush[], nonce: string): string {
   const pushes = sent
     .slice(0, 50)
@@ -26,7 +28,7 @@ export function eventsPage(units: readonly UnitSnapshot[], sent: readonly SentPu
     )
     .join("");
   return `<!doctype html><html><head><meta charset="utf-8"><title>Units and pushes</title>
-<style>body{font-family:sans-serif;margin:1em}td,th{padding:.2em .6em;text-align:left}</style></head><body>
+<style nonce="${nonce}">body{font-family:sans-serif;margin:1em}td,th{padding:.2em .6em;text-align:left}</style></head><body>
 <h1>Unit inputs</h1>
 <table><tr><th>IMEI</th><th>Input</th><th>Name</th><th>State</th><th></th></tr>${units.map(unitRows).join("")}</table>
 <h1>Pushes sent</h1>

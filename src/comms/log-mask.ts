@@ -11,6 +11,8 @@ const SECRET_KEYS = [
   "pushid",
   "csec1",
   "csec2",
+  // a radio unit reports as its account number the same four digits that are its access code
+  "accno",
 ];
 
 const MASK = "*****";

@@ -66,8 +66,14 @@ const RADIO_REMOVING = new Set([
   "UNITINIT",
 ]);
 
+/** The site editor's writes: one the unit answers with ERROR or NODATA was not written, so it
+ * stays to be given again (and is given up, with a notice, when the unit keeps refusing), rather
+ * than the editor's save passing for written. */
+const EDITOR_WRITES = new Set(["TRIGGERDATA", "CONTROLLERDATA"]);
+
 /** Answers with which the unit refuses the command at the head: it stays, to be asked again. */
 export function refusesHead({ source, type, data }: UnitReply): boolean {
+  if (source === "RADIO") return EDITOR_WRITES.has(type) && isFailure(data);
   if (source !== "ACTRL") return false;
   if (PANEL_READS.has(type)) return isFailure(data);
   if (type === "POWERSTATUS") return data === "NODATA";
@@ -87,6 +93,6 @@ export function removesHead({ source, type, data }: UnitReply): boolean {
     if (ACTION_RESULTS.has(type)) return !isFailure(actionResult(data).result);
     return false;
   }
-  if (source === "RADIO") return RADIO_REMOVING.has(type);
+  if (source === "RADIO") return RADIO_REMOVING.has(type) && !(EDITOR_WRITES.has(type) && isFailure(data));
   return false;
 }

@@ -407,6 +407,8 @@ const REFUSED_WHAT: Readonly<Record<string, string>> = {
   PARTITION: "the section command",
   ZONE: "the zone command",
   CONTROLLER: "the output command",
+  TRIGGERDATA: "the input settings",
+  CONTROLLERDATA: "the output settings",
 };
 
 /** What the status line says of a command the unit would not take. */

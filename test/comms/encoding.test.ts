@@ -69,8 +69,8 @@ describe("log masking", () => {
     for (const secret of ["s3cret", "=x&", "12345", "=9&", "654321"]) expect(masked).not.toContain(secret);
   });
 
-  it("masks the unit codes of a unit data upload", () => {
-    const masked = maskSecrets("http://h/p?initiator=devicedata&csec1=A1B2&csec2=C3D4&accno=1234");
-    expect(masked).toBe("http://h/p?initiator=devicedata&csec1=*****&csec2=*****&accno=1234");
+  it("masks the unit codes and the account number (a radio unit's access code) of a unit data upload", () => {
+    const masked = maskSecrets("http://h/p?initiator=devicedata&csec1=A1B2&csec2=C3D4&accno=3866&batry=13.9");
+    expect(masked).toBe("http://h/p?initiator=devicedata&csec1=*****&csec2=*****&accno=*****&batry=13.9");
   });
 });

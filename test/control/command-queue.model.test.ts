@@ -41,6 +41,8 @@ const failed = (data: string): boolean => data === "ERROR" || data === "NODATA";
 const resultOf = (data: string): string => data.split("~")[0] ?? "";
 const PANEL_READS = ["CONNECT", "IDENTIFY", "PARTSTATUS", "ZONESTATUS"];
 const ACTION_RESULTS = ["ARM", "DISARM", "STAYARM", "RESET", "BYPASS", "UNBYPASS"];
+/** The editor's writes: refused with ERROR or NODATA, they stay to be given again. */
+const EDITOR_WRITES = ["TRIGGERDATA", "CONTROLLERDATA"];
 
 function removes(source: string, type: string, data: string): boolean {
   if (source === "ACTRL") {
@@ -50,22 +52,26 @@ function removes(source: string, type: string, data: string): boolean {
     return false;
   }
   if (source === "RADIO")
-    return [
-      "TRIGGERS",
-      "CONTROLLERS",
-      "UNITDATA",
-      "CONTROLLER",
-      "TRIGGER",
-      "TRIGGERDATA",
-      "CONTROLLERDATA",
-      "UNIT",
-      "UNITSETUP",
-      "UNITINIT",
-    ].includes(type);
+    return (
+      !(EDITOR_WRITES.includes(type) && failed(data)) &&
+      [
+        "TRIGGERS",
+        "CONTROLLERS",
+        "UNITDATA",
+        "CONTROLLER",
+        "TRIGGER",
+        "TRIGGERDATA",
+        "CONTROLLERDATA",
+        "UNIT",
+        "UNITSETUP",
+        "UNITINIT",
+      ].includes(type)
+    );
   return false;
 }
 
 function refuses(source: string, type: string, data: string): boolean {
+  if (source === "RADIO") return EDITOR_WRITES.includes(type) && failed(data);
   if (source !== "ACTRL") return false;
   if (PANEL_READS.includes(type)) return failed(data);
   if (type === "POWERSTATUS") return data === "NODATA";

@@ -163,6 +163,10 @@ describe("queue effect of each reply", () => {
     ["RADIO", "TRIGGERS", "ERROR", true],
     ["RADIO", "UNITSETUP", "ERROR", true],
     ["RADIO", "CONTROLLERDATA", "", true],
+    ["RADIO", "CONTROLLERDATA", "OK", true],
+    // a refused editor write stays, to be given again
+    ["RADIO", "CONTROLLERDATA", "ERROR", false],
+    ["RADIO", "TRIGGERDATA", "NODATA", false],
     ["RADIO", "CONNECT", "OK", false],
     ["OTHER", "CONNECT", "OK", false],
   ])("%s %s %j removes the head: %s", (source, type, data, removes) => {

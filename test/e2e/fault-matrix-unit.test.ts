@@ -6,8 +6,12 @@ import type { SimulatedUnit } from "../../devstack/units/index";
 import { launchBrowser, phoneContext } from "./support/browser";
 import { startTestStack } from "./support/stack";
 import { login, openApp } from "./support/app-page";
+import { cottageEditor } from "./fault-matrix/screen-rows";
 
 const HEAD_OFFICE = "356938035643809";
+const COTTAGE = "356938035643866";
+/** A zone's save writes its five event settings to the radio unit. */
+const ZONE_WRITES = 5;
 const ARM_FIRST_FLOOR = "PARTITION|";
 const RESEND_WAIT_MS = 16_000;
 
@@ -65,9 +69,9 @@ let stack: Stack;
 let browser: Browser;
 const armsGiven: string[] = [];
 
-function unit(): SimulatedUnit {
-  const found = stack.units?.unit(HEAD_OFFICE);
-  if (found === undefined) throw new Error("no simulated Head Office unit");
+function unit(imei = HEAD_OFFICE): SimulatedUnit {
+  const found = stack.units?.unit(imei);
+  if (found === undefined) throw new Error(`no simulated unit ${imei}`);
   return found;
 }
 
@@ -152,4 +156,97 @@ describe("the unit's faults on the control screen", () => {
       await page.context().close();
     },
   );
+});
+
+/**
+ * The same knobs on the site editor's writes: a zone saved on the garden cottage's radio unit.
+ * `extra` is how many of its five writes the unit is given again: a refused write was not
+ * carried out, and a write whose reply was lost is given again after the resend time.
+ */
+const EDITOR_ROWS: Array<{ knob: string; faults: FaultRequest; resend: boolean; extra: number }> = [
+  {
+    knob: "ERROR twice",
+    faults: { rules: [{ kind: "answer", command: "TRIGGERDATA", answer: "ERROR", count: 2 }] },
+    resend: false,
+    extra: 2,
+  },
+  {
+    knob: "NODATA once",
+    faults: { rules: [{ kind: "answer", command: "TRIGGERDATA", answer: "NODATA", count: 1 }] },
+    resend: false,
+    extra: 1,
+  },
+  { knob: "delay of 3 s", faults: { delayMs: 3000 }, resend: false, extra: 0 },
+  {
+    knob: "reply sent twice",
+    faults: { rules: [{ kind: "duplicate", command: "TRIGGERDATA", count: 1 }] },
+    resend: false,
+    extra: 0,
+  },
+  {
+    knob: "reply dropped",
+    faults: { rules: [{ kind: "drop", command: "TRIGGERDATA", count: 1 }] },
+    resend: true,
+    extra: 1,
+  },
+];
+
+const zoneWrites = (): string[] =>
+  unit(COTTAGE).received.filter((command) => command.startsWith(`TRIGGERDATA|${COTTAGE}|WRITE|`));
+
+async function saveCottageDoor(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Cottage Door" }).click();
+  await page
+    .getByRole("dialog", { name: "Cottage Door", exact: true })
+    .getByRole("button", { name: "Save" })
+    .click();
+}
+
+describe("the unit's faults on the site editor's writes", () => {
+  it.each(EDITOR_ROWS.map((row) => [row.knob, row] as const))(
+    "%s: each zone setting is written once it is answered, and the editor stays usable",
+    async (_knob, row) => {
+      const context = await phoneContext(browser);
+      const page = await context.newPage();
+      if (row.resend) await page.clock.install();
+      await openApp(page, stack);
+      await cottageEditor(page);
+      await page.getByRole("button", { name: "Alarm Zones", exact: true }).click();
+      const before = zoneWrites().length;
+      unit(COTTAGE).setFaults(row.faults);
+      await saveCottageDoor(page);
+      if (row.resend) {
+        await expect.poll(() => zoneWrites().length - before).toBeGreaterThan(0);
+        await page.clock.fastForward(RESEND_WAIT_MS);
+      }
+      await expect
+        .poll(() => zoneWrites().length - before, { timeout: 20_000 })
+        .toBe(ZONE_WRITES + row.extra);
+      const written = zoneWrites().slice(before);
+      // every setting reached the unit, in order, none of them more often than the fault asks
+      expect([...new Set(written)]).toHaveLength(ZONE_WRITES);
+      // usable: the next save goes through without a fault, once
+      unit(COTTAGE).setFaults({ clear: true });
+      const next = zoneWrites().length;
+      await saveCottageDoor(page);
+      await expect.poll(() => zoneWrites().length - next, { timeout: 20_000 }).toBe(ZONE_WRITES);
+      await context.close();
+    },
+  );
+
+  it("unit's connection dropped: a save after it is back is written once", async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await openApp(page, stack);
+    await cottageEditor(page);
+    await page.getByRole("button", { name: "Alarm Zones", exact: true }).click();
+    unit(COTTAGE).setFaults({ disconnect: { reconnectAfterMs: 1000 } });
+    await expect.poll(() => unit(COTTAGE).connected).toBe(false);
+    await expect.poll(() => unit(COTTAGE).connected, { timeout: 10_000 }).toBe(true);
+    const before = zoneWrites().length;
+    await saveCottageDoor(page);
+    await expect.poll(() => zoneWrites().slice(before), { timeout: 20_000 }).toHaveLength(ZONE_WRITES);
+    expect([...new Set(zoneWrites().slice(before))]).toHaveLength(ZONE_WRITES);
+    await context.close();
+  });
 });

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import type { Stack } from "../../devstack/stack";
 import { launchBrowser, phoneContext } from "./support/browser";
+import { secretsSeen } from "./support/secret-scan";
 import { startTestStack } from "./support/stack";
 import { alertWith, axeViolations, login, openApp, pressAlertButton, seriousOnes } from "./support/app-page";
 
@@ -93,6 +94,8 @@ describe("profile: password", () => {
       .toBe("second pass");
     await login(page, "pat.password@example.com", "second pass", { typed: false });
     await page.getByRole("heading", { name: "Dashboard" }).waitFor();
+    // the current password typed for the change is one of the secrets the scan looks for
+    expect(secretsSeen(page.context())).toContain("wrong");
     await page.context().close();
   });
 });
@@ -182,6 +185,10 @@ describe("profile: panic", () => {
     expect(await storeValue(page, "panicuser")).toBe("02");
     expect(await storeValue(page, "secco1")).toBe("KVRALARM/CROOM/1/");
     expect(await storeValue(page, "panickey")).toBeNull();
+    // the session token and the panic key
+    await expect
+      .poll(() => [...secretsSeen(page.context())].filter((s) => s.length >= 20).length, { timeout: 10_000 })
+      .toBeGreaterThan(1);
     await menu(page, "Logout");
     await page.getByRole("button", { name: "Login", exact: true }).waitFor();
     await page.getByRole("slider", { name: "Slide for Panic" }).waitFor();

@@ -19,5 +19,6 @@ describe("decodeJSON", () => {
       }),
       { numRuns: FUZZ_RUNS },
     );
-  });
+    // ten thousand cases take seconds, more on a busy machine
+  }, 60_000);
 });

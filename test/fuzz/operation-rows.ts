@@ -1,6 +1,8 @@
 import { vi } from "vitest";
 import { startApp, type App } from "../support/app-harness";
 import { controlApp, HEAD_OFFICE, type SiteReplies } from "../control-screen/support/control-app";
+import { EDITOR_ROWS } from "./rows/editor-rows";
+import { NOTIFICATION_ROWS, PANIC_ROWS, PROFILE_ROWS } from "./rows/screen-rows";
 
 /**
  * One row per server operation the app sends: how to reach it with a given reply body, and the
@@ -9,6 +11,9 @@ import { controlApp, HEAD_OFFICE, type SiteReplies } from "../control-screen/sup
  */
 export interface OperationRow {
   initiator: string;
+  /** The row's name in `fuzzServerReplies`, when another screen sends the operation too
+   * (e.g. "editor sitedata"); the initiator otherwise. */
+  name?: string;
   /** JSON runs of records, or plain text such as "OK|..." */
   reply: "json" | "text";
   fields: readonly string[];
@@ -186,4 +191,8 @@ export const OPERATIONS: readonly OperationRow[] = [
     "wiredoutput",
     "wiredinput",
   ]),
+  ...EDITOR_ROWS,
+  ...NOTIFICATION_ROWS,
+  ...PANIC_ROWS,
+  ...PROFILE_ROWS,
 ];

@@ -15,8 +15,10 @@ export function expectScreenAlive(app: App): void {
 
 /** Every reply body into the handlers of the named operations' rows. */
 export function fuzzServerReplies(initiators: readonly string[]): void {
-  const rows = OPERATIONS.filter((row) => initiators.includes(row.initiator));
-  expect(rows.map((row) => row.initiator)).toEqual(initiators);
+  const nameOf = (row: OperationRow) => row.name ?? row.initiator;
+  const rows = initiators.map((name) => OPERATIONS.find((row) => nameOf(row) === name));
+  expect(rows.map((row) => (row === undefined ? undefined : nameOf(row)))).toEqual(initiators);
+  const found = rows.filter((row): row is OperationRow => row !== undefined);
 
   describe("any server reply", () => {
     beforeEach(() => {
@@ -27,13 +29,16 @@ export function fuzzServerReplies(initiators: readonly string[]): void {
       vi.useRealTimers();
     });
 
-    it.each(rows.map((row): [string, OperationRow] => [row.initiator, row]))(
+    it.each(found.map((row): [string, OperationRow] => [nameOf(row), row]))(
       "leaves '%s' ended and its screen alive",
       async (_initiator, row) => {
         await fc.assert(
           fc.asyncProperty(serverReply(row.fields), async (reply) => {
             clearLog();
             expectScreenAlive(await row.run(reply));
+            // Each case starts its own app: the timers one left (the site list's push
+            // registration, a resend) must not pile up and fire into the cases after it.
+            vi.clearAllTimers();
           }),
           { numRuns: FUZZ_RUNS },
         );
@@ -41,8 +46,8 @@ export function fuzzServerReplies(initiators: readonly string[]): void {
       120_000,
     );
 
-    const jsonRows = rows.filter((row) => row.reply === "json");
-    it.runIf(jsonRows.length > 0).each(jsonRows.map((row): [string, OperationRow] => [row.initiator, row]))(
+    const jsonRows = found.filter((row) => row.reply === "json");
+    it.runIf(jsonRows.length > 0).each(jsonRows.map((row): [string, OperationRow] => [nameOf(row), row]))(
       "answers a '%s' reply that is cut short or empty with the operation's failure dialog",
       async (_initiator, row) => {
         for (const reply of ['[{"message":"OK"', ""]) {

@@ -4,6 +4,7 @@ import { clearLog, logLines, setLogSink } from "../../src/common/log";
 import type { Node, ScreenDescription } from "../../src/common/screen-nodes";
 import type { ScreenModel } from "../../src/common/screen-model";
 import { liveApp, type ControlApp } from "../control-screen/support/control-app";
+import { RESEND_INTERVAL_MS } from "../../src/control/queue-pump";
 import { FUZZ_RUNS, hostileText } from "./reply-arbitraries";
 
 const TYPES = [
@@ -119,10 +120,17 @@ describe("any unit reply into the live control screen", () => {
         expect(live.runtime.current).not.toBeNull();
         expectTextOnly(live.model(), live.model().description);
         if (used === FRESH_SCREEN_EVERY) {
-          // A head left waiting is sent again at most once per resend period, never in a burst.
+          // A head left waiting is asked again once after a refusal's pause, then at most once
+          // per resend period: never two sends within a second, never a burst.
           const before = commandsSent(live);
-          await vi.advanceTimersByTimeAsync(31_000);
-          expect(commandsSent(live) - before).toBeLessThanOrEqual(2);
+          for (let second = 0; second < 31; second++) {
+            const sent = commandsSent(live);
+            await vi.advanceTimersByTimeAsync(1000);
+            expect(commandsSent(live) - sent).toBeLessThanOrEqual(1);
+          }
+          expect(commandsSent(live) - before).toBeLessThanOrEqual(
+            1 + Math.floor(31_000 / RESEND_INTERVAL_MS),
+          );
         }
       }),
       { numRuns: FUZZ_RUNS },

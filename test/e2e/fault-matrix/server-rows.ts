@@ -2,6 +2,7 @@ import type { Page } from "playwright-core";
 import type { Stack } from "../../../devstack/stack";
 import type { FaultMode } from "../../../devstack/server/index";
 import { login } from "../support/app-page";
+import { SCREEN_ROWS } from "./screen-rows";
 
 export interface FailureDialog {
   message: string;
@@ -176,4 +177,5 @@ export const SERVER_ROWS: readonly ServerFaultRow[] = [
   controlLoad("triggerbtns", LOAD_SITE("Unable to load site triggers at this time", true)),
   controlLoad("sitedata", LOAD_SITE("Unable to load site details at this time", false)),
   controlLoad("alarmbtns", LOAD_SITE("Unable to load sit control at this time", true)),
+  ...SCREEN_ROWS,
 ];

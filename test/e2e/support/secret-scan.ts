@@ -2,8 +2,9 @@ import type { BrowserContext, Page } from "playwright-core";
 import { decodeJSON, replyObjects } from "../../../src/comms/decode-json";
 import { SERVER_SCRIPT_PATH } from "../../../src/common/settings";
 
-/** Query keys whose values are the user's secrets: password, PINs, access and reset codes. */
-const SECRET_KEYS = ["password", "upass", "pin", "alarmpin", "code", "accesspin", "alarm_access"];
+/** Query keys whose values are the user's secrets: passwords (the current one of a change too),
+ * PINs, access and reset codes. */
+const SECRET_KEYS = ["password", "current", "upass", "pin", "alarmpin", "code", "accesspin", "alarm_access"];
 /** Reply fields that hand the app a secret: the session token, PINs, access codes, panic keys. */
 const SECRET_FIELDS = ["token", "access_pin", "alarm_access", "panickey", "panic_key"];
 /** Shorter values (a flag, a one-digit PIN) would be found everywhere by chance. */
@@ -99,8 +100,11 @@ export function watchSecrets(context: BrowserContext): void {
   };
   context.on("request", (request) => {
     const url = new URL(request.url());
-    if (isServerOperation(url)) for (const key of SECRET_KEYS) keep(url.searchParams.get(key));
-    else if (url.protocol === "http:" || url.protocol === "ws:") cleartextUrls.push(request.url());
+    if (isServerOperation(url)) {
+      for (const key of SECRET_KEYS) keep(url.searchParams.get(key));
+      // the session token, or the panic key a panic is sent with
+      keep(/^Bearer (.+)$/.exec(request.headers()["authorization"] ?? "")?.[1]);
+    } else if (url.protocol === "http:" || url.protocol === "ws:") cleartextUrls.push(request.url());
   });
   context.on("response", (response) => {
     if (!isServerOperation(new URL(response.url()))) return;

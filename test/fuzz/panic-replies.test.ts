@@ -1,0 +1,3 @@
+import { fuzzServerReplies } from "./reply-properties";
+
+fuzzServerReplies(["panic", "panictst"]);

@@ -1,0 +1,14 @@
+import { fuzzServerReplies } from "./reply-properties";
+
+fuzzServerReplies([
+  "userdets",
+  "panicusers",
+  "pandata",
+  "saveuser",
+  "savepass",
+  "notify",
+  "savepanicset",
+  "panickey",
+  "savepanicuser",
+  "deletepanic",
+]);
