@@ -10,7 +10,6 @@
  * It builds the app into dist/ first, as the browser tests do (mode devstack: the simulated phone).
  * Run: npx tsx bench/control-screen-browser.ts
  */
-import { execFileSync } from "node:child_process";
 import { dirname, join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { fileURLToPath } from "node:url";
@@ -19,6 +18,7 @@ import type { Stack } from "../devstack/stack";
 import { startTestStack } from "../test/e2e/support/stack";
 import { launchBrowser, phoneContext } from "../test/e2e/support/browser";
 import { largeSiteReplies } from "./control-screen-replies";
+import { buildAppForStack } from "./build-app";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 const HEAD_OFFICE = "356938035643809";
@@ -54,6 +54,8 @@ async function openHeadOffice(page: Page): Promise<void> {
 async function armLegs(page: Page, stack: Stack): Promise<{ toUnit: number[]; toScreen: number[] }> {
   const unit = stack.units?.unit(HEAD_OFFICE);
   if (unit === undefined) throw new Error("no simulated Head Office unit");
+  // The figure is the app's part: the unit answers at once, so its report leaves as receive returns.
+  unit.latencyMs = 0;
   let armReceived = 0;
   let reportSent = 0;
   let armed = false;
@@ -181,10 +183,7 @@ async function visitHeap(page: Page): Promise<number[]> {
 }
 
 export async function benchControlScreenBrowser(): Promise<void> {
-  execFileSync(join(ROOT, "node_modules/.bin/vite"), ["build", "--mode", "devstack", "--logLevel", "error"], {
-    cwd: ROOT,
-    stdio: "inherit",
-  });
+  buildAppForStack(ROOT);
   const stack = await startTestStack();
   const browser = await launchBrowser();
   try {

@@ -6,7 +6,6 @@
  * It builds the app into dist/ first, as the browser tests do.
  * Run: npx tsx bench/editor-browser.ts
  */
-import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
@@ -15,6 +14,7 @@ import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { startTestStack } from "../test/e2e/support/stack";
 import { launchBrowser, phoneContext } from "../test/e2e/support/browser";
+import { buildAppForStack } from "./build-app";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 const LOADS = 10;
@@ -137,10 +137,7 @@ async function fullLoad(page: Page): Promise<number> {
 }
 
 export async function benchEditorBrowser(): Promise<void> {
-  execFileSync(join(ROOT, "node_modules/.bin/vite"), ["build", "--logLevel", "error"], {
-    cwd: ROOT,
-    stdio: "inherit",
-  });
+  buildAppForStack(ROOT);
   const dir = mkdtempSync(join(tmpdir(), "kvr-editor-bench-"));
   const dbPath = join(dir, "bench.sqlite");
   const stack = await startTestStack({ dbPath });

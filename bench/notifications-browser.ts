@@ -9,7 +9,6 @@
  * It builds the app into dist/ first, as the browser tests do.
  * Run: npx tsx bench/notifications-browser.ts
  */
-import { execFileSync } from "node:child_process";
 import { dirname, join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { fileURLToPath } from "node:url";
@@ -17,6 +16,7 @@ import type { Page } from "playwright-core";
 import type { Stack } from "../devstack/stack";
 import { startTestStack } from "../test/e2e/support/stack";
 import { launchBrowser, phoneContext } from "../test/e2e/support/browser";
+import { buildAppForStack } from "./build-app";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 const HEAD_OFFICE = "356938035643809";
@@ -176,10 +176,7 @@ async function historyPages(page: Page): Promise<{ first: number[]; next: number
 }
 
 export async function benchNotificationsBrowser(): Promise<void> {
-  execFileSync(join(ROOT, "node_modules/.bin/vite"), ["build", "--logLevel", "error"], {
-    cwd: ROOT,
-    stdio: "inherit",
-  });
+  buildAppForStack(ROOT);
   const stack = await startTestStack();
   const browser = await launchBrowser();
   try {

@@ -7,7 +7,6 @@
  *    build that the bundle-size figure made in dist-bench/.
  * Run: npx tsx bench/panic.ts
  */
-import { execFileSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -16,6 +15,7 @@ import { startTestStack } from "../test/e2e/support/stack";
 import { PHONE, launchBrowser } from "../test/e2e/support/browser";
 import { alertWith, login, openApp, pressAlertButton } from "../test/e2e/support/app-page";
 import { slideTo } from "../test/e2e/support/slider";
+import { buildAppForStack } from "./build-app";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 const PANICS = 20;
@@ -72,10 +72,7 @@ export function benchPanicBundle(outDir = join(ROOT, "dist-bench")): void {
 }
 
 export async function benchPanicBrowser(): Promise<void> {
-  execFileSync(join(ROOT, "node_modules/.bin/vite"), ["build", "--logLevel", "error"], {
-    cwd: ROOT,
-    stdio: "inherit",
-  });
+  buildAppForStack(ROOT);
   const stack = await startTestStack();
   const browser = await launchBrowser();
   try {
@@ -103,6 +100,10 @@ export async function benchPanicBrowser(): Promise<void> {
       times.push(signal.receivedAt - released);
       await alertWith(page, "Panic Message Sent.");
       await pressAlertButton(page, "OK");
+      // The panic slider stays at its end after a panic: each run opens the screen anew.
+      await page.getByRole("button", { name: "Home" }).click();
+      await page.getByRole("button", { name: "GO TO PANIC" }).click();
+      await page.getByRole("heading", { name: "EMERGENCY" }).waitFor();
     }
     console.log(
       `panic in the browser, slider released to signal at the control room (position emulated): ` +
