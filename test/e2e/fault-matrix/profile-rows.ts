@@ -1,0 +1,81 @@
+import { expect } from "vitest";
+import type { Page } from "playwright-core";
+import { loggedIn, menu, profilePanel } from "./screen-rows";
+import type { FailureDialog, ServerFaultRow } from "./server-rows";
+
+const always = (dialog: FailureDialog) => () => dialog;
+const retryCancel = (message: string, title: string): FailureDialog => ({
+  message,
+  title,
+  buttons: ["Retry", "Cancel"],
+});
+
+const userNumber = (page: Page) => page.getByLabel("User Number (Based on Control Room)");
+
+/** The settings' loads run one after the other, the panic data last. */
+const settingsLoad = (op: string, dialog: FailureDialog, alsoEmpty?: string): ServerFaultRow => ({
+  op,
+  prepare: loggedIn,
+  send: (page) => menu(page, "App Settings"),
+  failure: always(dialog),
+  retry: { button: dialog.buttons[0] ?? "OK" },
+  notSucceeded: async (page) => {
+    await page.getByRole("heading", { name: "Settings" }).waitFor();
+    expect(await userNumber(page).inputValue()).toBe("");
+    if (alsoEmpty !== undefined)
+      expect(await page.getByLabel(alsoEmpty, { exact: true }).inputValue()).toBe("");
+  },
+});
+
+/** The panic settings as loaded, saved unchanged: the save asks for the phone's panic key next. */
+const panicSave = (op: string): ServerFaultRow => ({
+  op,
+  prepare: async (page) => {
+    await profilePanel(page, "Panic Settings");
+    await expect.poll(() => userNumber(page).inputValue()).toBe("001");
+  },
+  send: (page) =>
+    page
+      .getByRole("region", { name: "Panic Settings" })
+      .getByRole("button", { name: "Update", exact: true })
+      .click(),
+  failure: always({
+    message: "Unable to save panic settings at this time",
+    title: "Panic Settings",
+    buttons: ["OK"],
+  }),
+  retry: { button: "OK" },
+  notSucceeded: async (page) => {
+    if ((await page.locator("ion-alert").filter({ hasText: "Update Success" }).count()) > 0)
+      throw new Error("the panic settings are shown as saved");
+  },
+});
+
+export const PROFILE_ROWS: readonly ServerFaultRow[] = [
+  settingsLoad("userdets", retryCancel("Unable to load user details at this time", "User Details"), "Email"),
+  settingsLoad("panicusers", retryCancel("Unable to load panic user details at this time", "Panic Details")),
+  settingsLoad("pandata", {
+    message: "Unable to load panic data at this time",
+    title: "Panic Data",
+    buttons: ["OK"],
+  }),
+  panicSave("savepanicset"),
+  panicSave("panickey"),
+  {
+    op: "sites",
+    name: "notifications sites",
+    prepare: loggedIn,
+    send: async (page) => {
+      await page.getByRole("button", { name: "Menu" }).click();
+      await page.locator("ion-item").filter({ hasText: "Notifications" }).click();
+    },
+    failure: always({ message: "Loading of Sites failed", title: "Site Load", buttons: ["OK"] }),
+    retry: { button: "OK" },
+    notSucceeded: async (page) => {
+      await page.getByRole("heading", { name: "Notifications" }).waitFor();
+      const offered = await page.getByLabel("Site Name").locator("option").allTextContents();
+      if (offered.some((text) => /head office/i.test(text)))
+        throw new Error("the filter offers sites after a failed load");
+    },
+  },
+];
