@@ -65,7 +65,7 @@ const save = (
   },
 });
 
-const panelItem = (panel: string, item: string) => async (page: Page) => {
+const panelItem = (panel: string, item: string | RegExp) => async (page: Page) => {
   await page.getByRole("button", { name: panel, exact: true }).click();
   await page.getByRole("button", { name: item, exact: true }).click();
 };
@@ -85,14 +85,14 @@ export const EDITOR_ROWS: readonly ServerFaultRow[] = [
   fullLoad("linked", "Unable to load linked users at this time", "Linked Users"),
   save(
     "savesite",
-    async () => {},
+    (page) => page.getByRole("button", { name: "Site Details", exact: true }).click(),
     (page) => page.getByRole("button", { name: "SAVE", exact: true }).click(),
     "Saving of the site data failed",
     "Site Save",
   ),
   save(
     "savesection",
-    panelItem("Areas / Sections", "Cottage"),
+    panelItem("Areas / Sections", /^Cottage +\[#1\]$/),
     dialogButton("Cottage", "Save"),
     "Unable to save site sections at this time",
     "Site Sections",
@@ -111,4 +111,80 @@ export const EDITOR_ROWS: readonly ServerFaultRow[] = [
     "Unable to save trigger details at this time",
     "Site Triggers",
   ),
+];
+
+const listed = (page: Page, item: string | RegExp) => page.getByRole("button", { name: item });
+
+/**
+ * An item the delete rows take away: made through the editor where an earlier case's retry
+ * deleted it, so each case starts with one to delete.
+ */
+async function spare(
+  page: Page,
+  panel: string,
+  item: RegExp,
+  make: (page: Page) => Promise<void>,
+): Promise<void> {
+  await cottageEditor(page);
+  await page.getByRole("button", { name: panel, exact: true }).click();
+  await page.getByRole("button", { name: /^(Add|Link New)/ }).waitFor();
+  if ((await listed(page, item).count()) === 0) {
+    await make(page);
+    await listed(page, item).waitFor();
+  }
+  await listed(page, item).click();
+}
+
+const SPARE_SECTION = /^Spare Area +\[#2\]$/;
+const EMPTY_ACCOUNT = "Empty Account";
+
+const spareSection = (page: Page) =>
+  spare(page, "Areas / Sections", SPARE_SECTION, async () => {
+    await page.getByRole("button", { name: "Add Area / Partition" }).click();
+    const dialog = dialogNamed(page, "New Area / Partition");
+    await dialog.getByLabel("Area No").fill("2");
+    await dialog.getByLabel("Description").fill("Spare Area");
+    await dialog.getByRole("button", { name: "Save", exact: true }).click();
+  });
+
+const linkedAccount = (page: Page) =>
+  spare(page, "Linked Users", new RegExp(`^${EMPTY_ACCOUNT}$`), async () => {
+    await page.getByRole("button", { name: "Link New User" }).click();
+    const dialog = dialogNamed(page, "Link New User");
+    await dialog.getByLabel("Email or Cell Number").fill("empty@example.com");
+    await dialog.getByLabel("Access Pin").fill("13579");
+    await dialog.getByRole("button", { name: "Save changes" }).click();
+  });
+
+const stillListed = (item: string | RegExp) => async (page: Page) => {
+  await page.locator("ion-alert").last().waitFor({ state: "visible" });
+  if ((await listed(page, item).count()) === 0) throw new Error("the item is gone after a failed delete");
+};
+
+export const EDITOR_CHANGE_ROWS: readonly ServerFaultRow[] = [
+  {
+    op: "deletesection",
+    prepare: spareSection,
+    send: dialogButton("Spare Area", "Delete"),
+    failure: okAgain("Unable to delete site sections at this time", "Site Sections"),
+    retry: { button: "OK" },
+    notSucceeded: stillListed(SPARE_SECTION),
+  },
+  {
+    // the link as it is saved again: a retry that goes through changes nothing
+    op: "savelink",
+    prepare: linkedAccount,
+    send: dialogButton(EMPTY_ACCOUNT, "Save changes"),
+    failure: okAgain("Unable to save linked users at this time", "Linked Users"),
+    retry: { button: "OK" },
+    notSucceeded: async () => {},
+  },
+  {
+    op: "deletelink",
+    prepare: linkedAccount,
+    send: dialogButton(EMPTY_ACCOUNT, "Unlink User"),
+    failure: okAgain("Unable to delete linked users at this time", "Linked Users"),
+    retry: { button: "OK" },
+    notSucceeded: stillListed(EMPTY_ACCOUNT),
+  },
 ];

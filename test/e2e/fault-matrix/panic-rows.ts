@@ -32,7 +32,25 @@ const emergency = (op: string, slider: string, sent: string): ServerFaultRow => 
   notSucceeded: noAlert(sent),
 });
 
+const TEST_SLIDER = "Slide to Test APP";
+const TEST_SENT = "Test has been sent.";
+
 export const PANIC_ROWS: readonly ServerFaultRow[] = [
   emergency("panic", "Slide for Panic", "Panic Message Sent."),
-  emergency("panictst", "Slide to Test APP", "Test has been sent."),
+  { ...emergency("panictst", TEST_SLIDER, TEST_SENT), modes: ["500", "hang"] },
+  {
+    // A test answered with what cannot be read is told as not sent; the user slides again.
+    op: "panictst",
+    name: "panictst unreadable",
+    modes: ["malformed", "empty"],
+    prepare: panicScreen,
+    send: (page) => slideTo(page, TEST_SLIDER, 100),
+    failure: () => ({
+      message: "Test has NOT been sent. Error Unknown",
+      title: "Send Failure",
+      buttons: ["OK"],
+    }),
+    retry: { button: "OK", then: (page) => slideTo(page, TEST_SLIDER, 100) },
+    notSucceeded: noAlert(TEST_SENT),
+  },
 ];

@@ -1,6 +1,7 @@
 import { expect } from "vitest";
 import type { Page } from "playwright-core";
 import { loggedIn, menu, profilePanel } from "./screen-rows";
+import type { FaultMode } from "../../../devstack/server/index";
 import type { FailureDialog, ServerFaultRow } from "./server-rows";
 
 const always = (dialog: FailureDialog) => () => dialog;
@@ -28,8 +29,9 @@ const settingsLoad = (op: string, dialog: FailureDialog, alsoEmpty?: string): Se
 });
 
 /** The panic settings as loaded, saved unchanged: the save asks for the phone's panic key next. */
-const panicSave = (op: string): ServerFaultRow => ({
+const panicSave = (op: string, modes?: readonly FaultMode[]): ServerFaultRow => ({
   op,
+  modes,
   prepare: async (page) => {
     await profilePanel(page, "Panic Settings");
     await expect.poll(() => userNumber(page).inputValue()).toBe("001");
@@ -59,7 +61,9 @@ export const PROFILE_ROWS: readonly ServerFaultRow[] = [
     title: "Panic Data",
     buttons: ["OK"],
   }),
-  panicSave("savepanicset"),
+  // Its reply is plain text, the site's security company code, empty for a site without one:
+  // an empty or unparsed body is an answer like any other, and taken as one.
+  panicSave("savepanicset", ["500", "hang"]),
   panicSave("panickey"),
   {
     op: "sites",

@@ -53,7 +53,11 @@ export function serverFaultMatrix(ops: readonly string[]): void {
 
   describe("the reference server's faults", () => {
     const cases = rows.flatMap((row) =>
-      FAULT_MODES.map((mode): [string, FaultMode, ServerFaultRow] => [row.name ?? row.op, mode, row]),
+      (row.modes ?? FAULT_MODES).map((mode): [string, FaultMode, ServerFaultRow] => [
+        row.name ?? row.op,
+        mode,
+        row,
+      ]),
     );
     it.each(cases)(
       "'%s' answered %s: its failure, nothing taken for a success, and its retry",

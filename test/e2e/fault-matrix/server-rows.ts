@@ -3,7 +3,7 @@ import type { Stack } from "../../../devstack/stack";
 import type { FaultMode } from "../../../devstack/server/index";
 import { login } from "../support/app-page";
 import { SCREEN_ROWS } from "./screen-rows";
-import { EDITOR_ROWS } from "./editor-rows";
+import { EDITOR_CHANGE_ROWS, EDITOR_ROWS } from "./editor-rows";
 import { PROFILE_ROWS } from "./profile-rows";
 import { PANIC_ROWS } from "./panic-rows";
 
@@ -23,6 +23,8 @@ export interface ServerFaultRow {
   op: string;
   /** The row's name in `serverFaultMatrix([...])` where another screen sends the same `op`. */
   name?: string;
+  /** The faults that are failures of this operation, when not all of them are. */
+  modes?: readonly FaultMode[];
   /** From a fresh page to the moment before the operation is sent. */
   prepare(page: Page, stack: Stack): Promise<void>;
   send(page: Page): Promise<void>;
@@ -184,6 +186,7 @@ export const SERVER_ROWS: readonly ServerFaultRow[] = [
   controlLoad("alarmbtns", LOAD_SITE("Unable to load sit control at this time", true)),
   ...SCREEN_ROWS,
   ...EDITOR_ROWS,
+  ...EDITOR_CHANGE_ROWS,
   ...PROFILE_ROWS,
   ...PANIC_ROWS,
 ];
