@@ -156,6 +156,20 @@ const linkedAccount = (page: Page) =>
     await dialog.getByRole("button", { name: "Save changes" }).click();
   });
 
+const SPARE_ZONE = /^Spare Zone +\[#3\]$/;
+
+const spareZone = (page: Page) =>
+  spare(page, "Alarm Zones", SPARE_ZONE, async () => {
+    await page.getByRole("button", { name: "Add New Zone" }).click();
+    const dialog = dialogNamed(page, "New Zone");
+    await dialog.getByLabel("Zone No").fill("3");
+    await dialog.getByLabel("Description").fill("Spare Zone");
+    await dialog.getByLabel("Allocated Section").selectOption({ index: 1 });
+    await dialog.getByRole("button", { name: "Save", exact: true }).click();
+    await listed(page, SPARE_ZONE).waitFor();
+    await readingDialog(page).waitFor({ state: "detached" });
+  });
+
 const stillListed = (item: string | RegExp) => async (page: Page) => {
   await page.locator("ion-alert").last().waitFor({ state: "visible" });
   if ((await listed(page, item).count()) === 0) throw new Error("the item is gone after a failed delete");
@@ -169,6 +183,14 @@ export const EDITOR_CHANGE_ROWS: readonly ServerFaultRow[] = [
     failure: okAgain("Unable to delete site sections at this time", "Site Sections"),
     retry: { button: "OK" },
     notSucceeded: stillListed(SPARE_SECTION),
+  },
+  {
+    op: "deletezone",
+    prepare: spareZone,
+    send: dialogButton("Spare Zone", "Delete"),
+    failure: okAgain("Unable to delete site zone at this time", "Site Zones"),
+    retry: { button: "OK" },
+    notSucceeded: stillListed(SPARE_ZONE),
   },
   {
     // the link as it is saved again: a retry that goes through changes nothing

@@ -1,6 +1,6 @@
 import { expect } from "vitest";
 import type { Page } from "playwright-core";
-import { loggedIn, menu, profilePanel } from "./screen-rows";
+import { dialogNamed, loggedIn, menu, profilePanel } from "./screen-rows";
 import type { FaultMode } from "../../../devstack/server/index";
 import type { FailureDialog, ServerFaultRow } from "./server-rows";
 
@@ -53,6 +53,27 @@ const panicSave = (op: string, modes?: readonly FaultMode[]): ServerFaultRow => 
   },
 });
 
+const CONTACT = "Emma";
+const contactButton = (page: Page) => page.getByRole("button", { name: CONTACT, exact: true });
+
+/** A panic contact to delete: added where an earlier case's retry deleted it. */
+async function panicContact(page: Page): Promise<void> {
+  await profilePanel(page, "Panic Settings");
+  await page.getByRole("button", { name: "Add New Panic User" }).waitFor();
+  if ((await contactButton(page).count()) === 0) {
+    await page.getByRole("button", { name: "Add New Panic User" }).click();
+    const dialog = dialogNamed(page, "New Panic User");
+    await dialog.getByLabel("New Panic Name").fill(CONTACT);
+    await dialog.getByLabel("New Panic Email / Cell").fill("empty@example.com");
+    await dialog.getByRole("button", { name: "Save changes" }).click();
+    await contactButton(page).waitFor();
+  }
+  await contactButton(page).click();
+}
+
+const notificationSwitch = (page: Page) => page.getByRole("switch", { name: "Receive Notifications" });
+let switchedTo = false;
+
 export const PROFILE_ROWS: readonly ServerFaultRow[] = [
   settingsLoad("userdets", retryCancel("Unable to load user details at this time", "User Details"), "Email"),
   settingsLoad("panicusers", retryCancel("Unable to load panic user details at this time", "Panic Details")),
@@ -65,6 +86,35 @@ export const PROFILE_ROWS: readonly ServerFaultRow[] = [
   // an empty or unparsed body is an answer like any other, and taken as one.
   panicSave("savepanicset", ["500", "hang"]),
   panicSave("panickey"),
+  {
+    // The reply is not read: an unreadable one reloads the list, which still shows the contact.
+    op: "deletepanic",
+    modes: ["500", "hang"],
+    prepare: panicContact,
+    send: (page) => dialogNamed(page, CONTACT).getByRole("button", { name: "Delete", exact: true }).click(),
+    failure: always(retryCancel("Unable to delete panic user details at this time", "Panic Details")),
+    retry: { button: "Retry" },
+    notSucceeded: async (page) => {
+      if ((await contactButton(page).count()) === 0)
+        throw new Error("the contact is gone after a failed delete");
+    },
+  },
+  {
+    // The reply is not read: only a missing answer is a failure, and the switch stays as the
+    // user set it.
+    op: "notify",
+    modes: ["500", "hang"],
+    prepare: async (page) => {
+      await profilePanel(page, "Notifications");
+      switchedTo = !(await notificationSwitch(page).isChecked());
+    },
+    send: (page) => notificationSwitch(page).click(),
+    failure: always(retryCancel("Unable to update notification settings at this time", "Panic Details")),
+    retry: { button: "Retry" },
+    notSucceeded: async (page) => {
+      expect(await notificationSwitch(page).isChecked()).toBe(switchedTo);
+    },
+  },
   {
     op: "sites",
     name: "notifications sites",

@@ -84,6 +84,9 @@ const controlLoad = (op: string, dialog: FailureDialog): ServerFaultRow => ({
   },
 });
 
+// No rows for the operations that fail quietly by design: 'pushid' (the push token is sent
+// again at the next registration), 'devicedata' (a background upload the user never sees) and
+// 'logout' (the phone forgets the session whatever the server answers).
 export const SERVER_ROWS: readonly ServerFaultRow[] = [
   {
     op: "login",
