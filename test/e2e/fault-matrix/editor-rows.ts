@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import type { Stack } from "../../../devstack/stack";
+import { pressAlertButton } from "../support/app-page";
 import { cottageEditor, cottageSiteMenu, dialogNamed, readingDialog } from "./screen-rows";
 import type { FailureDialog, ServerFaultRow } from "./server-rows";
 
@@ -168,6 +169,14 @@ const spareZone = (page: Page) =>
     await dialog.getByRole("button", { name: "Save", exact: true }).click();
     await listed(page, SPARE_ZONE).waitFor();
     await readingDialog(page).waitFor({ state: "detached" });
+    // The cottage's unit refuses the new zone's input settings; its notice is let go here so it
+    // does not stand over the failure the case is about.
+    const refused = page
+      .locator("ion-alert")
+      .filter({ hasText: "The unit did not accept the input settings" });
+    await refused.waitFor({ timeout: 20_000 });
+    await pressAlertButton(page, "OK");
+    await refused.waitFor({ state: "detached" });
   });
 
 const stillListed = (item: string | RegExp) => async (page: Page) => {
