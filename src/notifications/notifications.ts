@@ -68,7 +68,13 @@ export class Notifications {
 
   LoadSitesOK(reply: string): void {
     this.context.messages.hidetoasts();
-    const sites = records(reply) ?? [];
+    const sites = records(reply);
+    if (sites === null) {
+      // Not the server's JSON: no site list came, so the filter would offer none without a word.
+      log("Load Sites: the reply is not JSON");
+      this.LoadSitesFL();
+      return;
+    }
     if (sites.length > 0) {
       const options: SelectOption[] = [PLEASE_SELECT];
       for (const site of sites)

@@ -28,13 +28,14 @@ function page(from: number, count: number): string {
 }
 
 /** The notifications screen with the site list's reply scripted; pages are answered by the test. */
-async function notificationsScreen(sites: "ok" | "fail" = "ok") {
+async function notificationsScreen(sites: "ok" | "fail" | string = "ok") {
   const app = await startApp({
     first: "notifications",
     store: { userid: "7", islogin: "1" },
     server: (http) => {
       if (sites === "ok") http.on("initiator=sites").reply(SITES);
-      else http.on("initiator=sites").status(500);
+      else if (sites === "fail") http.on("initiator=sites").status(500);
+      else http.on("initiator=sites").reply(sites);
       http.on("initiator=getnoti").hang();
     },
   });
@@ -105,6 +106,22 @@ describe("the screen's start", () => {
     expect(app.model().options(NOTI_FIELD.site)).toHaveLength(3);
     expect(pageRequests(app)).toHaveLength(3);
   });
+
+  it.each([
+    ["empty", ""],
+    ["not JSON", '[{"site_id":"4",'],
+  ])(
+    "a site list that cannot be read (%s) is a failure with its retry, not a list of no sites",
+    async (_kind, body) => {
+      const app = await notificationsScreen(body);
+      expect(app.dialogs.last).toMatchObject({
+        message: "Loading of Sites failed",
+        title: "Site Load",
+        buttons: ["OK"],
+      });
+      expect(app.model().options(NOTI_FIELD.site)).toEqual([]);
+    },
+  );
 });
 
 describe("filtering and paging", () => {

@@ -1,11 +1,11 @@
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import type { Stack } from "../../../devstack/stack";
 import { login } from "../support/app-page";
 import type { FailureDialog, ServerFaultRow } from "./server-rows";
 
 const COTTAGE_IMEI = "356938035643866";
 
-async function loggedIn(page: Page): Promise<void> {
+export async function loggedIn(page: Page): Promise<void> {
   await page.context().addInitScript(() => window.localStorage.setItem("kvr_ispanicok", "Yes"));
   await page.reload();
   await page.getByRole("button", { name: "Login", exact: true }).waitFor();
@@ -14,23 +14,31 @@ async function loggedIn(page: Page): Promise<void> {
   await page.getByText("HEAD OFFICE").waitFor();
 }
 
-async function menu(page: Page, item: string): Promise<void> {
+export async function menu(page: Page, item: string): Promise<void> {
   await page.getByRole("button", { name: "Menu" }).click();
   await page.getByRole("button", { name: item }).click();
 }
 
-async function profilePanel(page: Page, panel: string): Promise<void> {
+export async function profilePanel(page: Page, panel: string): Promise<void> {
   await loggedIn(page);
   await menu(page, "App Settings");
   await page.getByRole("heading", { name: "Settings" }).waitFor();
   await page.getByRole("button", { name: panel }).click();
 }
 
-const dialogNamed = (page: Page, name: string) => page.getByRole("dialog", { name, exact: true });
-const readingDialog = (page: Page) => page.locator("#kv-dialog-panelRead");
+export const dialogNamed = (page: Page, name: string) => page.getByRole("dialog", { name, exact: true });
+export const readingDialog = (page: Page) => page.locator("#kv-dialog-panelRead");
 
 /** The site editor of the garden cottage, through the site menu and its PIN, the unit read. */
 export async function cottageEditor(page: Page): Promise<void> {
+  const siteMenu = await cottageSiteMenu(page);
+  await siteMenu.getByRole("button", { name: "EDIT SITE" }).click();
+  await page.getByRole("heading", { name: "Site Setup" }).waitFor();
+  await readingDialog(page).waitFor({ state: "detached" });
+}
+
+/** The garden cottage's site menu, its PIN typed, the editor not yet asked for. */
+export async function cottageSiteMenu(page: Page): Promise<Locator> {
   await loggedIn(page);
   const title = page.getByText("GARDEN COTTAGE", { exact: true });
   await title.scrollIntoViewIfNeeded();
@@ -42,9 +50,7 @@ export async function cottageEditor(page: Page): Promise<void> {
   await page.mouse.up();
   const siteMenu = dialogNamed(page, "Site Menu");
   await siteMenu.getByLabel("Enter Access Pin").fill("44444");
-  await siteMenu.getByRole("button", { name: "EDIT SITE" }).click();
-  await page.getByRole("heading", { name: "Site Setup" }).waitFor();
-  await readingDialog(page).waitFor({ state: "detached" });
+  return siteMenu;
 }
 
 function unitWrites(stack: Stack, imei: string): number {

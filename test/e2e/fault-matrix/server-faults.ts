@@ -17,7 +17,7 @@ const REQUEST_TIMEOUT_MS = 60_000;
  */
 export function serverFaultMatrix(ops: readonly string[]): void {
   const rows = ops.map((op) => {
-    const row = SERVER_ROWS.find((candidate) => candidate.op === op);
+    const row = SERVER_ROWS.find((candidate) => (candidate.name ?? candidate.op) === op);
     if (row === undefined) throw new Error(`no fault row for '${op}'`);
     return row;
   });
@@ -53,11 +53,16 @@ export function serverFaultMatrix(ops: readonly string[]): void {
 
   describe("the reference server's faults", () => {
     const cases = rows.flatMap((row) =>
-      FAULT_MODES.map((mode): [string, FaultMode, ServerFaultRow] => [row.op, mode, row]),
+      (row.modes ?? FAULT_MODES).map((mode): [string, FaultMode, ServerFaultRow] => [
+        row.name ?? row.op,
+        mode,
+        row,
+      ]),
     );
     it.each(cases)(
       "'%s' answered %s: its failure, nothing taken for a success, and its retry",
-      async (op, mode, row) => {
+      async (_name, mode, row) => {
+        const { op } = row;
         const context = await phoneContext(browser);
         const page = await context.newPage();
         if (mode === "hang") await page.clock.install();

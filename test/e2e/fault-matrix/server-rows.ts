@@ -3,6 +3,9 @@ import type { Stack } from "../../../devstack/stack";
 import type { FaultMode } from "../../../devstack/server/index";
 import { login } from "../support/app-page";
 import { SCREEN_ROWS } from "./screen-rows";
+import { EDITOR_CHANGE_ROWS, EDITOR_ROWS } from "./editor-rows";
+import { PROFILE_ROWS } from "./profile-rows";
+import { PANIC_ROWS } from "./panic-rows";
 
 export interface FailureDialog {
   message: string;
@@ -18,6 +21,10 @@ export interface FailureDialog {
  */
 export interface ServerFaultRow {
   op: string;
+  /** The row's name in `serverFaultMatrix([...])` where another screen sends the same `op`. */
+  name?: string;
+  /** The faults that are failures of this operation, when not all of them are. */
+  modes?: readonly FaultMode[];
   /** From a fresh page to the moment before the operation is sent. */
   prepare(page: Page, stack: Stack): Promise<void>;
   send(page: Page): Promise<void>;
@@ -77,6 +84,9 @@ const controlLoad = (op: string, dialog: FailureDialog): ServerFaultRow => ({
   },
 });
 
+// No rows for the operations that fail quietly by design: 'pushid' (the push token is sent
+// again at the next registration), 'devicedata' (a background upload the user never sees) and
+// 'logout' (the phone forgets the session whatever the server answers).
 export const SERVER_ROWS: readonly ServerFaultRow[] = [
   {
     op: "login",
@@ -178,4 +188,8 @@ export const SERVER_ROWS: readonly ServerFaultRow[] = [
   controlLoad("sitedata", LOAD_SITE("Unable to load site details at this time", false)),
   controlLoad("alarmbtns", LOAD_SITE("Unable to load sit control at this time", true)),
   ...SCREEN_ROWS,
+  ...EDITOR_ROWS,
+  ...EDITOR_CHANGE_ROWS,
+  ...PROFILE_ROWS,
+  ...PANIC_ROWS,
 ];

@@ -1,0 +1,11 @@
+import { serverFaultMatrix } from "./fault-matrix/server-faults";
+
+serverFaultMatrix([
+  "alarmtypes",
+  "editor sitedata",
+  "sections",
+  "zones",
+  "controllers",
+  "triggers",
+  "linked",
+]);
