@@ -20,6 +20,9 @@ export default defineConfig({
           testTimeout: 60_000,
           hookTimeout: 120_000,
           fileParallelism: true,
+          // Each file drives its own chromium against its own stack; more at once than this and
+          // the machine's load, not the app, decides which waits run out.
+          maxWorkers: 4,
         },
       },
     ],

@@ -54,7 +54,13 @@ export interface AxeViolation {
  * half its colours, which axe would read as too little contrast. */
 export async function axeViolations(page: Page): Promise<AxeViolation[]> {
   // A toast or dialog may start its fade a moment after the screen looks ready: at rest means
-  // no animation running at two looks 150 ms apart.
+  // a wait toast being hidden has gone (one meant to stay is let be after 3 s) and no animation
+  // is running at two looks 150 ms apart.
+  await page
+    .locator("ion-toast")
+    .last()
+    .waitFor({ state: "detached", timeout: 3000 })
+    .catch(() => {});
   for (let still = 0; still < 2;) {
     const moving = await page.evaluate(() => document.getAnimations().some((a) => a.playState === "running"));
     still = moving ? 0 : still + 1;
