@@ -76,7 +76,7 @@ async function requestDuringRegistrations(): Promise<void> {
       initiator: "register",
       name: "A",
       surname: "B",
-      cell: "1",
+      cell: `08310000${String(i).padStart(2, "0")}`,
       email: `r${i}@example.com`,
       upass: "bench-pass",
     }),

@@ -1,22 +1,14 @@
-/** The limits of the account fields, checked before anything is stored. */
+import { all, one, run, type Db } from "./db";
+import { checkEmail, EMAIL_MAX } from "./email-address";
+
+/** The limits of the account fields, checked before anything is stored, wherever it is saved. */
 export const FIELD_LIMITS = {
   name: 60,
-  email: 254,
+  email: EMAIL_MAX,
   cell: 20,
   passwordMin: 6,
   passwordMax: 128,
 } as const;
-
-const EMAIL_FORMAT = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
-
-/** The message naming the first refused field of the e-mail, or null when it is fine. */
-export function emailProblem(email: string): string | null {
-  const trimmed = email.trim();
-  if (trimmed.length > FIELD_LIMITS.email || !EMAIL_FORMAT.test(trimmed)) {
-    return "Please enter a valid e-mail address.";
-  }
-  return null;
-}
 
 export function passwordProblem(password: string): string | null {
   if (password.trim() === "" || password.length < FIELD_LIMITS.passwordMin) {
@@ -28,16 +20,27 @@ export function passwordProblem(password: string): string | null {
   return null;
 }
 
-export interface RegisterFields {
+/** Digits, spaces and the usual separators, with a leading "+" at most. */
+const CELL_FORMAT = /^\+?[\d ().-]*\d[\d ().-]*$/;
+
+/**
+ * A cell number as it identifies an account: its digits, with the leading "+" if it has one, so
+ * "082 123-4567" and "0821234567" are the same number. "" for a text that is no cell number.
+ */
+export function cellKey(cell: string): string {
+  const trimmed = cell.trim();
+  if (!CELL_FORMAT.test(trimmed)) return "";
+  return (trimmed.startsWith("+") ? "+" : "") + trimmed.replace(/\D/g, "");
+}
+
+export interface PersonalDetails {
   name: string;
   surname: string;
   cell: string;
-  email: string;
-  password: string;
 }
 
-/** The message naming the first refused field of a registration, or null. */
-export function registrationProblem(fields: RegisterFields): string | null {
+/** The message naming the first refused field of name, surname and cell number, or null. */
+export function detailsProblem(fields: PersonalDetails): string | null {
   const texts: Array<[value: string, label: string, max: number]> = [
     [fields.name, "name", FIELD_LIMITS.name],
     [fields.surname, "surname", FIELD_LIMITS.name],
@@ -46,6 +49,71 @@ export function registrationProblem(fields: RegisterFields): string | null {
   for (const [value, label, max] of texts) {
     if (value.trim() === "") return `Please enter your ${label}.`;
     if (value.length > max) return `Your ${label} may have at most ${max} characters.`;
+    if (/\p{Cc}/u.test(value)) return `Your ${label} may not hold control characters.`;
   }
-  return emailProblem(fields.email) ?? passwordProblem(fields.password);
+  if (cellKey(fields.cell) === "") return "Please enter a valid mobile number.";
+  return null;
+}
+
+export interface RegisterFields extends PersonalDetails {
+  email: string;
+  password: string;
+}
+
+/** The message naming the first refused field of a registration, or null. */
+export function registrationProblem(fields: RegisterFields): string | null {
+  const email = checkEmail(fields.email);
+  return detailsProblem(fields) ?? (email.ok ? null : email.problem) ?? passwordProblem(fields.password);
+}
+
+/**
+ * The ids of the accounts whose cell number is the given one, in any of its written forms. A
+ * cell number belongs to one account; more than one id comes only from data stored before that
+ * rule, and such a number then identifies nobody.
+ */
+export function usersWithCell(db: Db, cell: string): number[] {
+  const key = cellKey(cell);
+  if (key === "") return [];
+  return all<{ id: number; cell: string }>(db, "SELECT id, cell FROM users WHERE cell <> ''")
+    .filter((row) => cellKey(row.cell) === key)
+    .map((row) => Number(row.id));
+}
+
+/** True when another account than `userId` (0: any) has this cell number. */
+export function cellTaken(db: Db, cell: string, userId: number): boolean {
+  return usersWithCell(db, cell).some((id) => id !== userId);
+}
+
+/**
+ * The account that an e-mail address or a cell number names, or null. An address is read as
+ * every address is (`checkEmail`); a cell number names an account only when it is the one
+ * account with that number.
+ */
+export function userIdByEmailOrCell(db: Db, who: string): number | null {
+  if (who.includes("@")) {
+    const checked = checkEmail(who);
+    if (!checked.ok) return null;
+    const row = one<{ id: number }>(db, "SELECT id FROM users WHERE email = ?", checked.email);
+    return row === undefined ? null : Number(row.id);
+  }
+  const ids = usersWithCell(db, who);
+  return ids.length === 1 ? (ids[0] ?? null) : null;
+}
+
+/**
+ * Brings the addresses of a database made before every address was kept in its canonical form
+ * to that form, so a login finds them however they were typed. An address whose canonical form
+ * another account has already is left as it was and named on the log.
+ */
+export function canonicaliseStoredEmails(db: Db, log: (line: string) => void): void {
+  for (const row of all<{ id: number; email: string }>(db, "SELECT id, email FROM users")) {
+    const checked = checkEmail(row.email);
+    if (!checked.ok || checked.email === row.email) continue;
+    const taken = one(db, "SELECT id FROM users WHERE email = ? AND id <> ?", checked.email, row.id);
+    if (taken === undefined) run(db, "UPDATE users SET email = ? WHERE id = ?", checked.email, row.id);
+    else
+      log(
+        `[server] account ${row.id}: its e-mail address is another account's once canonical; kept as it is`,
+      );
+  }
 }

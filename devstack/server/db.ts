@@ -33,6 +33,10 @@ function upgrade(db: Db): void {
   if (!columns.some((column) => column.name === "last_used_at")) {
     db.exec("ALTER TABLE sessions ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0");
   }
+  const codeColumns = db.prepare("PRAGMA table_info(reset_codes)").all() as Array<{ name: string }>;
+  if (!codeColumns.some((column) => column.name === "requested_from")) {
+    db.exec("ALTER TABLE reset_codes ADD COLUMN requested_from TEXT NOT NULL DEFAULT ''");
+  }
 }
 
 /** Runs `work` in one transaction: all of it is stored or none. */

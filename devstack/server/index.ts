@@ -6,6 +6,7 @@ import { Faults, type FaultMode } from "./faults";
 import { createHandler } from "./http";
 import { Mailbox, type MailItem } from "./mailbox";
 import { loadSeed } from "./seed-load";
+import { canonicaliseStoredEmails } from "./account-checks";
 import { AccountLimits } from "./rate-limits";
 import { issuePanicKey, panicKeyUser } from "./panic-keys";
 import { controlRoomTopics, latestPanic, panicSite, type StoredPanic } from "./panics";
@@ -87,6 +88,8 @@ export async function startReferenceServer(opts: ReferenceServerOptions): Promis
   if (created) {
     loadSeed(db, seed);
     loadSeedHistory(db, seed, now());
+  } else {
+    canonicaliseStoredEmails(db, log);
   }
 
   const faults = new Faults();

@@ -19,6 +19,15 @@ export class WindowCounter {
     if (this.events.size > 10_000) this.sweep(now);
   }
 
+  /** Takes back one event counted at `at`: an attempt that turned out to be no failure. */
+  remove(key: string, at: number): void {
+    const events = this.events.get(key);
+    const index = events?.lastIndexOf(at) ?? -1;
+    if (events === undefined || index < 0) return;
+    events.splice(index, 1);
+    if (events.length === 0) this.events.delete(key);
+  }
+
   clear(key: string): void {
     this.events.delete(key);
   }
@@ -38,20 +47,79 @@ export class WindowCounter {
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;
 
+/** An attempt already counted as a failure; `succeeded` takes it back. */
+export interface Attempt {
+  succeeded(): void;
+}
+
 /**
- * The account operations' limits. Per account they stop guessing one user's password or reset
- * code; per address they stop one caller from working through many accounts.
+ * Failed attempts at a secret (a password, a reset code) per account and address together, per
+ * account across all addresses, and per address across all accounts. A stranger's failures stop
+ * his own address long before they stop the account, so the owner on his own phone still gets
+ * in. An attempt is counted when it starts, before the slow check, so requests sent at once
+ * cannot all pass the limit while the first ones are still being checked.
  */
+export class AttemptLimit {
+  readonly ofAccountFrom: WindowCounter;
+  readonly ofAccount: WindowCounter;
+  readonly from: WindowCounter;
+
+  constructor(limits: {
+    accountAddress: [number, number];
+    account: [number, number];
+    address: [number, number];
+  }) {
+    this.ofAccountFrom = new WindowCounter(...limits.accountAddress);
+    this.ofAccount = new WindowCounter(...limits.account);
+    this.from = new WindowCounter(...limits.address);
+  }
+
+  /**
+   * Counts an attempt on `account` ("" when no account is known) from `address`; null when a
+   * limit is used up, and nothing is counted then. `ownAddress`: the account-wide limit does
+   * not apply (the address that asked for the pending code keeps its own limit only).
+   */
+  begin(account: string, address: string, now: number, ownAddress = false): Attempt | null {
+    const pair = `${account}|${address}`;
+    const counters: Array<[WindowCounter, string]> = [[this.from, address]];
+    if (account !== "") {
+      counters.push([this.ofAccountFrom, pair]);
+      if (!ownAddress) counters.push([this.ofAccount, account]);
+    }
+    if (counters.some(([counter, key]) => counter.full(key, now))) return null;
+    for (const [counter, key] of counters) counter.add(key, now);
+    return {
+      succeeded: () => {
+        for (const [counter, key] of counters) counter.remove(key, now);
+        this.ofAccountFrom.clear(pair);
+      },
+    };
+  }
+
+  /** Forgets the account's failures, from every address: its owner proved himself. */
+  clearAccount(account: string, address: string): void {
+    this.ofAccount.clear(account);
+    this.ofAccountFrom.clear(`${account}|${address}`);
+  }
+}
+
+/** The account operations' limits. */
 export class AccountLimits {
-  /** Failed logins of an account; past the limit every login of it is refused as wrong. */
-  readonly failedLogins = new WindowCounter(5, 15 * MINUTE);
-  readonly failedLoginsFrom = new WindowCounter(30, 15 * MINUTE);
+  /** Logins, and the current password given to change the password or the e-mail address. */
+  readonly passwords = new AttemptLimit({
+    accountAddress: [5, 15 * MINUTE],
+    account: [50, HOUR],
+    address: [30, 15 * MINUTE],
+  });
+  /** Reset codes tried, whichever code was pending, so a new code does not buy new guesses. */
+  readonly codeTries = new AttemptLimit({
+    accountAddress: [5, 15 * MINUTE],
+    account: [50, HOUR],
+    address: [20, HOUR],
+  });
   /** Reset codes sent for an account, and asked for by an address. */
   readonly codes = new WindowCounter(5, HOUR);
   readonly codesFrom = new WindowCounter(20, HOUR);
-  /** Wrong reset codes tried for an account, whichever code was pending. */
-  readonly wrongResets = new WindowCounter(5, HOUR);
-  readonly wrongResetsFrom = new WindowCounter(20, HOUR);
   readonly registrationsFrom = new WindowCounter(20, HOUR);
   /** When expired codes and sessions were last dropped. */
   lastPrune = Number.NEGATIVE_INFINITY;

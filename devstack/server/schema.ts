@@ -27,7 +27,9 @@ CREATE TABLE IF NOT EXISTS reset_codes (
   code_hash TEXT NOT NULL,
   expires_at INTEGER NOT NULL,
   used INTEGER NOT NULL DEFAULT 0,
-  failed_tries INTEGER NOT NULL DEFAULT 0
+  failed_tries INTEGER NOT NULL DEFAULT 0,
+  -- the address that asked for the code: wrong guesses from elsewhere do not shut it out
+  requested_from TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX IF NOT EXISTS reset_codes_pending ON reset_codes (user_id, used, expires_at);
 

@@ -1,6 +1,14 @@
 import type { Seed, SeedSite } from "../seed";
 import { run, transaction, type Db } from "./db";
+import { checkEmail } from "./email-address";
 import { hashPasswordSync } from "./passwords";
+
+/** The seed's addresses are kept as every address is: in their canonical form. */
+function seedEmail(typed: string): string {
+  const checked = checkEmail(typed);
+  if (!checked.ok) throw new Error(`seed e-mail address refused: ${typed}`);
+  return checked.email;
+}
 
 const flag = (value: boolean | undefined): number => (value === true ? 1 : 0);
 
@@ -13,7 +21,7 @@ export function loadSeed(db: Db, seed: Seed): void {
       const { lastId: userId } = run(
         db,
         "INSERT INTO users (email, pass_hash, name, surname, cell) VALUES (?, ?, ?, ?, ?)",
-        user.email,
+        seedEmail(user.email),
         hashPasswordSync(user.password),
         user.name,
         user.surname,

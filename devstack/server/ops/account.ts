@@ -1,9 +1,11 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from "node:crypto";
 import { one, run, transaction } from "../db";
 import { jsonRuns } from "../json-runs";
-import { emailProblem, FIELD_LIMITS, passwordProblem, registrationProblem } from "../account-checks";
+import { cellTaken, FIELD_LIMITS, passwordProblem, registrationProblem } from "../account-checks";
+import { checkEmail } from "../email-address";
 import { hashPassword, UNKNOWN_USER_HASH, verifyPassword } from "../passwords";
-import { createSession, endOtherSessions, endSession, pruneSessions } from "../sessions";
+import { onPasswordChanged } from "../password-changed";
+import { createSession, endSession, pruneSessions } from "../sessions";
 import { text, wholeNumber, type OpContext, type Operation } from "./types";
 
 export const RESET_CODE_LIFETIME_MS = 15 * 60 * 1000;
@@ -19,6 +21,7 @@ interface UserRow {
   cell: string;
 }
 
+/** `email` is the canonical form `checkEmail` gives. */
 function userByEmail(ctx: OpContext, email: string): UserRow | undefined {
   return one<UserRow>(
     ctx.db,
@@ -37,29 +40,24 @@ function pruneExpired(ctx: OpContext): void {
 const REFUSED_LOGIN = jsonRuns([{ status: 0 }]);
 
 /**
- * A locked account answers as a wrong password, so the lock tells a guesser nothing; its owner
- * can still reset the password, which lifts the lock.
+ * A locked account answers as a wrong password, after as long a check, so the lock tells a
+ * guesser nothing; its owner can still reset the password, which lifts the lock.
  */
 const login: Operation = {
   auth: false,
   async handle(ctx) {
     const { limits, address, now } = ctx;
     const password = text(ctx.query, "password");
-    const email = text(ctx.query, "username").trim();
-    if (limits.failedLoginsFrom.full(address, now)) return REFUSED_LOGIN;
-    if (email.length > FIELD_LIMITS.email || password.length > FIELD_LIMITS.passwordMax) {
-      limits.failedLoginsFrom.add(address, now);
-      return REFUSED_LOGIN;
-    }
-    const user = userByEmail(ctx, email);
-    const account = user === undefined ? "" : String(user.id);
-    const locked = user !== undefined && limits.failedLogins.full(account, now);
-    const matches = await verifyPassword(password, user?.pass_hash ?? UNKNOWN_USER_HASH);
-    if (user === undefined || locked || !matches) {
-      limits.failedLoginsFrom.add(address, now);
-      if (user !== undefined && !locked) limits.failedLogins.add(account, now);
-      return REFUSED_LOGIN;
-    }
+    const email = checkEmail(text(ctx.query, "username"));
+    const user =
+      email.ok && password.length <= FIELD_LIMITS.passwordMax ? userByEmail(ctx, email.email) : undefined;
+    const attempt = limits.passwords.begin(user === undefined ? "" : String(user.id), address, now);
+    const matches = await verifyPassword(
+      password,
+      attempt === null ? UNKNOWN_USER_HASH : (user?.pass_hash ?? UNKNOWN_USER_HASH),
+    );
+    if (attempt === null || user === undefined || !matches) return REFUSED_LOGIN;
+    attempt.succeeded();
     pruneExpired(ctx);
     const token = createSession(ctx.db, user.id, now);
     return jsonRuns([
@@ -76,11 +74,18 @@ const login: Operation = {
   },
 };
 
-/** Ends the caller's own session: the token is worthless from now on. */
+/**
+ * Ends the caller's own session: the token is worthless from now on. The phone's push token,
+ * when it sends it, stops bringing this user's pushes to the phone.
+ */
 const logout: Operation = {
   auth: true,
   handle(ctx) {
     endSession(ctx.db, ctx.token);
+    const pushToken = text(ctx.query, "pushid");
+    if (pushToken !== "") {
+      run(ctx.db, "DELETE FROM push_tokens WHERE token = ? AND user_id = ?", pushToken, ctx.userId);
+    }
     return jsonRuns([{ message: "OK" }]);
   },
 };
@@ -89,26 +94,39 @@ const register: Operation = {
   auth: false,
   async handle(ctx) {
     const { limits, address, now } = ctx;
-    const [name, surname, cell, email, password] = ["name", "surname", "cell", "email", "upass"].map((key) =>
-      text(ctx.query, key),
+    const [name, surname, cell, typedEmail, password] = ["name", "surname", "cell", "email", "upass"].map(
+      (key) => text(ctx.query, key),
     ) as [string, string, string, string, string];
     if (limits.registrationsFrom.full(address, now)) {
       return jsonRuns([{ result: "limit", message: "Too many registrations. Please try again later." }]);
     }
     limits.registrationsFrom.add(address, now);
-    const problem = registrationProblem({ name, surname, cell, email, password });
-    if (problem !== null) return jsonRuns([{ result: "invalid", message: problem }]);
-    const exists = jsonRuns([
-      { result: "exists", message: "An account with this e-mail address already exists." },
-    ]);
-    if (userByEmail(ctx, email.trim()) !== undefined) return exists;
+    const problem = registrationProblem({ name, surname, cell, email: typedEmail, password });
+    const email = checkEmail(typedEmail);
+    if (problem !== null || !email.ok) return jsonRuns([{ result: "invalid", message: problem }]);
+    const taken = (): string | null => {
+      if (userByEmail(ctx, email.email) !== undefined) {
+        return jsonRuns([
+          { result: "exists", message: "An account with this e-mail address already exists." },
+        ]);
+      }
+      if (cellTaken(ctx.db, cell, 0)) {
+        return jsonRuns([
+          { result: "exists", message: "An account with this mobile number already exists." },
+        ]);
+      }
+      return null;
+    };
+    const before = taken();
+    if (before !== null) return before;
     const hash = await hashPassword(password);
-    // Another registration of the same address may have landed while the hash was made.
-    if (userByEmail(ctx, email.trim()) !== undefined) return exists;
+    // Another registration of the same address or number may have landed while the hash was made.
+    const after = taken();
+    if (after !== null) return after;
     const { lastId: userId } = run(
       ctx.db,
       "INSERT INTO users (email, pass_hash, name, surname, cell) VALUES (?, ?, ?, ?, ?)",
-      email.trim(),
+      email.email,
       hash,
       name,
       surname,
@@ -127,10 +145,10 @@ const sendcode: Operation = {
   auth: false,
   handle(ctx) {
     const { limits, address, now } = ctx;
-    const email = text(ctx.query, "email").trim();
-    if (emailProblem(email) !== null || limits.codesFrom.full(address, now)) return "ERROR";
+    const email = checkEmail(text(ctx.query, "email"));
+    if (!email.ok || limits.codesFrom.full(address, now)) return "ERROR";
     limits.codesFrom.add(address, now);
-    const user = userByEmail(ctx, email);
+    const user = userByEmail(ctx, email.email);
     if (user === undefined) return "ERROR";
     const account = String(user.id);
     if (limits.codes.full(account, now)) return "ERROR";
@@ -142,11 +160,13 @@ const sendcode: Operation = {
       run(ctx.db, "DELETE FROM reset_codes WHERE user_id = ?", user.id);
       run(
         ctx.db,
-        "INSERT INTO reset_codes (user_id, salt, code_hash, expires_at) VALUES (?, ?, ?, ?)",
+        `INSERT INTO reset_codes (user_id, salt, code_hash, expires_at, requested_from)
+         VALUES (?, ?, ?, ?, ?)`,
         user.id,
         salt,
         codeDigest(salt, code).toString("hex"),
         now + RESET_CODE_LIFETIME_MS,
+        address,
       );
     });
     ctx.mailbox.deliver(user.email, code, now);
@@ -158,12 +178,14 @@ interface CodeRow {
   id: number;
   salt: string;
   code_hash: string;
+  requested_from: string;
 }
 
 /**
  * Wrong codes are counted per account, whichever code was pending, so asking for a new code
- * after each few wrong tries does not buy more guesses; past the limit even the right code is
- * refused until the window has passed.
+ * after each few wrong tries does not buy more guesses. The address that asked for the pending
+ * code is held only to its own limit: strangers guessing wrong do not spoil the owner's code.
+ * The try is counted before the code is compared.
  */
 const resetpass: Operation = {
   auth: false,
@@ -174,34 +196,29 @@ const resetpass: Operation = {
     const code = text(ctx.query, "code").trim();
     if (userId === null || passwordProblem(password) !== null) return "ERROR";
     const account = String(userId);
-    if (limits.wrongResets.full(account, now) || limits.wrongResetsFrom.full(address, now)) return "ERROR";
     const pending = one<CodeRow>(
       ctx.db,
-      `SELECT id, salt, code_hash FROM reset_codes
+      `SELECT id, salt, code_hash, requested_from FROM reset_codes
        WHERE user_id = ? AND used = 0 AND expires_at > ? ORDER BY id DESC LIMIT 1`,
       userId,
       now,
     );
-    if (pending === undefined) return "ERROR";
+    const attempt = limits.codeTries.begin(account, address, now, pending?.requested_from === address);
+    if (attempt === null || pending === undefined) return "ERROR";
     const expected = Buffer.from(pending.code_hash, "hex");
-    if (!/^\d{6}$/.test(code) || !timingSafeEqual(codeDigest(pending.salt, code), expected)) {
-      limits.wrongResets.add(account, now);
-      limits.wrongResetsFrom.add(address, now);
-      if (limits.wrongResets.full(account, now)) {
-        run(ctx.db, "UPDATE reset_codes SET used = 1 WHERE id = ?", pending.id);
-      }
-      return "ERROR";
-    }
+    if (!/^\d{6}$/.test(code) || !timingSafeEqual(codeDigest(pending.salt, code), expected)) return "ERROR";
     // The code is spent before the slow hash, so a second request with it finds nothing.
     if (run(ctx.db, "UPDATE reset_codes SET used = 1 WHERE id = ? AND used = 0", pending.id).changes === 0) {
       return "ERROR";
     }
+    attempt.succeeded();
     const hash = await hashPassword(password);
     transaction(ctx.db, () => {
       run(ctx.db, "UPDATE users SET pass_hash = ? WHERE id = ?", hash, userId);
-      endOtherSessions(ctx.db, userId, null);
+      onPasswordChanged(ctx.db, userId, { token: "", device: text(ctx.query, "uuid") });
     });
-    limits.failedLogins.clear(account);
+    limits.passwords.clearAccount(account, address);
+    limits.codeTries.clearAccount(account, address);
     return "OK";
   },
 };

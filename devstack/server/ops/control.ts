@@ -1,6 +1,7 @@
 import { all, run } from "../db";
 import { jsonRuns } from "../json-runs";
 import { controlsSite, visibleSite } from "./linked-site";
+import { LIMITS, TOO_LONG, tooLong } from "./limits";
 import { ownedSite } from "./owned-site";
 import { text, type OpContext, type Operation } from "./types";
 
@@ -137,6 +138,9 @@ const devicedata: Operation = {
     const siteId = siteOf(ctx);
     if (siteId === null) return jsonRuns([{ message: "ERROR" }]);
     const values = DEVICE_FIELDS.map((field) => text(ctx.query, field));
+    if (tooLong(...values.map((value) => [value, LIMITS.unitData] as const))) {
+      return jsonRuns([{ message: TOO_LONG }]);
+    }
     run(
       ctx.db,
       `INSERT INTO device_data (site_id, csec1, csec2, accno, batry, signal, serial, received_at)

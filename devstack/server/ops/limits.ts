@@ -6,6 +6,8 @@ export const LIMITS = {
   pin: 20,
   message: 100,
   link: 254,
+  /** each field of the unit data the app uploads */
+  unitData: 64,
 } as const;
 
 export const TOO_LONG = "TOOLONG";

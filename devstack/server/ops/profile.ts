@@ -1,10 +1,14 @@
+import { cellTaken, detailsProblem, FIELD_LIMITS, passwordProblem } from "../account-checks";
 import { one, run, transaction } from "../db";
+import { checkEmail } from "../email-address";
 import { jsonRuns } from "../json-runs";
 import { hashPassword, verifyPassword } from "../passwords";
-import { endOtherSessions } from "../sessions";
-import { text, type Operation } from "./types";
+import { onPasswordChanged } from "../password-changed";
+import { text, type OpContext, type Operation } from "./types";
 
 const message = (value: string): string => jsonRuns([{ message: value }]);
+/** A refusal with the reason to show the user. */
+const refused = (value: string, reason: string): string => jsonRuns([{ message: value, reason }]);
 
 interface DetailsRow {
   name: string;
@@ -36,50 +40,93 @@ const userdets: Operation = {
   },
 };
 
-/** The e-mail address is the login name: it may not be blank or another account's. */
+interface AccountRow {
+  email: string;
+  pass_hash: string;
+}
+
+/**
+ * Checks the current password the request carries as `current`, as typed or without surrounding
+ * blanks (as the app's form compares it), against the login's attempt limit: the try is counted
+ * before the check, and a locked account answers as a wrong password.
+ */
+async function currentPasswordMatches(ctx: OpContext, stored: string): Promise<boolean> {
+  const attempt = ctx.limits.passwords.begin(String(ctx.userId), ctx.address, ctx.now);
+  if (attempt === null) return false;
+  const current = text(ctx.query, "current");
+  if (current.length > FIELD_LIMITS.passwordMax) return false;
+  const matches =
+    (await verifyPassword(current, stored)) ||
+    (current.trim() !== current && (await verifyPassword(current.trim(), stored)));
+  if (matches) attempt.succeeded();
+  return matches;
+}
+
+const account = (ctx: OpContext): AccountRow | undefined =>
+  one<AccountRow>(ctx.db, "SELECT email, pass_hash FROM users WHERE id = ?", ctx.userId);
+
+/**
+ * The fields have the limits of the registration form. The e-mail address is the login name and
+ * where a reset code goes: changing it needs the current password (`current`), it may not be
+ * another account's, and the old address is told. A cell number belongs to one account.
+ */
 const saveuser: Operation = {
   auth: true,
-  handle(ctx) {
+  async handle(ctx) {
     const [name, surname, cell] = ["name", "surname", "cell"].map((key) => text(ctx.query, key)) as [
       string,
       string,
       string,
     ];
-    const email = text(ctx.query, "email").trim();
-    if (email === "") return message("INVALID");
-    const taken = one(ctx.db, "SELECT id FROM users WHERE email = ? AND id <> ?", email, ctx.userId);
-    if (taken !== undefined) return message("EMAIL");
+    const problem = detailsProblem({ name, surname, cell });
+    const email = checkEmail(text(ctx.query, "email"));
+    if (problem !== null) return refused("INVALID", problem);
+    if (!email.ok) return refused("INVALID", email.problem);
+    const before = account(ctx);
+    if (before === undefined) return message("ERROR");
+    const changing = email.email !== before.email;
+    // Taken by another account: a stranger learns that only with the password.
+    const conflict = (): string | null => {
+      if (
+        changing &&
+        one(ctx.db, "SELECT id FROM users WHERE email = ? AND id <> ?", email.email, ctx.userId)
+      ) {
+        return message("EMAIL");
+      }
+      return cellTaken(ctx.db, cell, ctx.userId) ? message("CELL") : null;
+    };
+    if (changing && !(await currentPasswordMatches(ctx, before.pass_hash))) return message("CURRENT");
+    // Checked after the password's slow check, so nothing that landed meanwhile is overwritten.
+    const clash = conflict();
+    if (clash !== null) return clash;
+    const oldEmail = account(ctx)?.email ?? before.email;
     run(
       ctx.db,
       "UPDATE users SET name = ?, surname = ?, cell = ?, email = ? WHERE id = ?",
       name,
       surname,
       cell,
-      email,
+      email.email,
       ctx.userId,
     );
+    if (oldEmail !== email.email) ctx.mailbox.tellEmailChanged(oldEmail, email.email, ctx.now);
     return message("OK");
   },
 };
 
-/** The current password is checked against the hash, as typed or without surrounding blanks,
- * as the app's form compares it. */
+/** The new password has the registration form's limits; the current one, the login's limits. */
 const savepass: Operation = {
   auth: true,
   async handle(ctx) {
     const password = text(ctx.query, "password");
-    const current = text(ctx.query, "current");
-    if (password.trim() === "") return message("INVALID");
-    const user = one<{ pass_hash: string }>(ctx.db, "SELECT pass_hash FROM users WHERE id = ?", ctx.userId);
-    if (user === undefined) return message("CURRENT");
-    const matches =
-      (await verifyPassword(current, user.pass_hash)) ||
-      (current.trim() !== current && (await verifyPassword(current.trim(), user.pass_hash)));
-    if (!matches) return message("CURRENT");
+    const problem = passwordProblem(password);
+    if (problem !== null) return refused("INVALID", problem);
+    const user = account(ctx);
+    if (user === undefined || !(await currentPasswordMatches(ctx, user.pass_hash))) return message("CURRENT");
     const hash = await hashPassword(password);
     transaction(ctx.db, () => {
       run(ctx.db, "UPDATE users SET pass_hash = ? WHERE id = ?", hash, ctx.userId);
-      endOtherSessions(ctx.db, ctx.userId, ctx.token);
+      onPasswordChanged(ctx.db, ctx.userId, { token: ctx.token, device: text(ctx.query, "uuid") });
     });
     return message("OK");
   },

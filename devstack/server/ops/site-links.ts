@@ -1,4 +1,5 @@
-import { all, one, run } from "../db";
+import { userIdByEmailOrCell } from "../account-checks";
+import { all, run } from "../db";
 import { jsonRuns } from "../json-runs";
 import { LIMITS, TOO_LONG, tooLong } from "./limits";
 import { ownedSite } from "./owned-site";
@@ -28,7 +29,10 @@ const linked: Operation = {
   },
 };
 
-/** A new link names the user by e-mail address or cell number; linking him again updates his link. */
+/**
+ * A new link names the user by e-mail address or cell number (the one account that has it);
+ * linking him again updates his link.
+ */
 const savelink: Operation = {
   auth: true,
   handle(ctx) {
@@ -52,23 +56,15 @@ const savelink: Operation = {
       );
       return message(changes === 1 ? "OK" : "ERROR");
     }
-    const user =
-      who === ""
-        ? undefined
-        : one<{ id: number }>(
-            ctx.db,
-            "SELECT id FROM users WHERE email = ? COLLATE NOCASE OR (cell <> '' AND cell = ?)",
-            who,
-            who,
-          );
+    const userId = who === "" ? null : userIdByEmailOrCell(ctx.db, who);
     // The owner has the site already; he is not linked to it.
-    if (user === undefined || Number(user.id) === ctx.userId) return message("NOUSER");
+    if (userId === null || userId === ctx.userId) return message("NOUSER");
     run(
       ctx.db,
       `INSERT INTO site_users (site_id, user_id, access_pin, control) VALUES (?, ?, ?, ?)
        ON CONFLICT (site_id, user_id) DO UPDATE SET access_pin = excluded.access_pin, control = excluded.control`,
       siteId,
-      user.id,
+      userId,
       pin,
       control,
     );

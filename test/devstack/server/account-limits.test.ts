@@ -1,9 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { DEMO, EMPTY, objects, startHarness, type Harness } from "./harness";
+import { DEMO, EMPTY, objects, startHarness, type Answer, type Harness } from "./harness";
 
 let h: Harness;
 let clock = Date.UTC(2030, 0, 1);
 const MINUTE = 60 * 1000;
+/** The owner's phone; strangers call from 127.0.0.2 and on. */
+const OWNER = "127.0.0.1";
+const stranger = (n: number) => `127.0.0.${n + 2}`;
 
 beforeEach(async () => {
   clock = Date.UTC(2030, 0, 1);
@@ -11,41 +14,109 @@ beforeEach(async () => {
 });
 afterEach(() => h.server.close());
 
-const loginStatus = async (email: string, password: string) =>
-  objects(await h.call("login", { username: email, password }))[0]?.["status"];
+const status = (answer: Answer) => objects(answer)[0]?.["status"];
+const loginFrom = async (address: string, email: string, password: string) =>
+  status(await h.callFrom(address, "login", { username: email, password }));
+const loginStatus = (email: string, password: string) => loginFrom(OWNER, email, password);
 
-async function requestCode(email = DEMO.email): Promise<{ userId: string; code: string } | null> {
-  const answer = await h.call("sendcode", { email });
+async function requestCode(from = OWNER): Promise<{ userId: string; code: string } | null> {
+  const answer = await h.callFrom(from, "sendcode", { email: DEMO.email });
   const match = /^OK\|\|(\d+)$/.exec(answer.body);
   const code = h.server.mailbox()[0]?.code;
   return match?.[1] === undefined || code === undefined ? null : { userId: match[1], code };
 }
 
 const wrongCode = (code: string) => (code === "000000" ? "000001" : "000000");
-const reset = async (userid: string, code: string, password = "n3w-pass") =>
-  (await h.call("resetpass", { userid, password, code })).body;
+const resetFrom = async (from: string, userid: string, code: string, password = "n3w-pass") =>
+  (await h.callFrom(from, "resetpass", { userid, password, code })).body;
+
+/** Five wrong guesses from each of ten stranger addresses: fifty against the account. */
+async function fiftyFailures(guess: (from: string) => Promise<unknown>): Promise<void> {
+  for (let address = 0; address < 10; address++) {
+    await Promise.all(Array.from({ length: 5 }, () => guess(stranger(address))));
+  }
+}
 
 describe("failed logins", () => {
-  it("locks an account after five failures in 15 minutes, answering as a wrong password", async () => {
-    for (let i = 0; i < 5; i++) expect(await loginStatus(DEMO.email, "guess")).toBe(0);
-    expect(await loginStatus(DEMO.email, DEMO.password)).toBe(0);
-    // another account is not touched
-    expect(await loginStatus(EMPTY.email, EMPTY.password)).toBe(1);
+  it("counts each guess before its check: of guesses sent at once, the right one past the fifth fails", async () => {
+    const guesses = Array.from({ length: 12 }, (_, i) => (i === 11 ? DEMO.password : `guess-${i}`));
+    const answers = await Promise.all(guesses.map((password) => loginStatus(DEMO.email, password)));
+    expect(answers).toEqual(guesses.map(() => 0));
+  });
+
+  it("locks the account for one address after five failures in 15 minutes; the owner elsewhere gets in", async () => {
+    for (let i = 0; i < 5; i++) expect(await loginFrom(stranger(0), DEMO.email, "guess")).toBe(0);
+    expect(await loginFrom(stranger(0), DEMO.email, DEMO.password)).toBe(0);
+    expect(await loginStatus(DEMO.email, DEMO.password)).toBe(1);
     clock += 15 * MINUTE;
+    expect(await loginFrom(stranger(0), DEMO.email, DEMO.password)).toBe(1);
+  });
+
+  it("locks the account everywhere after fifty failures in an hour", async () => {
+    await fiftyFailures((from) => loginFrom(from, DEMO.email, "guess"));
+    expect(await loginStatus(DEMO.email, DEMO.password)).toBe(0);
+    expect(await loginStatus(EMPTY.email, EMPTY.password)).toBe(1);
+    clock += 60 * MINUTE;
+    expect(await loginStatus(DEMO.email, DEMO.password)).toBe(1);
+  });
+
+  it("forgets an address's failures once it logs in", async () => {
+    for (let i = 0; i < 4; i++) await loginStatus(DEMO.email, "guess");
+    expect(await loginStatus(DEMO.email, DEMO.password)).toBe(1);
+    for (let i = 0; i < 4; i++) await loginStatus(DEMO.email, "guess");
     expect(await loginStatus(DEMO.email, DEMO.password)).toBe(1);
   });
 
   it("lets the owner of a locked account reset the password, which lifts the lock", async () => {
-    for (let i = 0; i < 5; i++) await loginStatus(DEMO.email, "guess");
+    await fiftyFailures((from) => loginFrom(from, DEMO.email, "guess"));
     const sent = await requestCode();
     expect(sent).not.toBeNull();
-    expect(await reset(sent!.userId, sent!.code)).toBe("OK");
+    expect(await resetFrom(OWNER, sent!.userId, sent!.code)).toBe("OK");
     expect(await loginStatus(DEMO.email, "n3w-pass")).toBe(1);
   });
 
   it("stops one address trying many accounts", async () => {
     for (let i = 0; i < 30; i++) await loginStatus(`nobody${i}@example.com`, "guess");
     expect(await loginStatus(DEMO.email, DEMO.password)).toBe(0);
+    expect(await loginFrom(stranger(0), DEMO.email, DEMO.password)).toBe(1);
+  });
+});
+
+describe("the current password", () => {
+  let demo: { token: string; userId: number };
+  beforeEach(async () => {
+    demo = await h.session(DEMO.email, DEMO.password);
+  });
+  const savepass = async (current: string) =>
+    objects(
+      await h.call("savepass", { userid: demo.userId, password: "n3w-pass", current }, demo.token),
+    )[0]?.["message"];
+
+  it("has the login's limit: after five wrong ones the right one is refused too", async () => {
+    for (let i = 0; i < 5; i++) expect(await savepass(`guess-${i}`)).toBe("CURRENT");
+    expect(await savepass(DEMO.password)).toBe("CURRENT");
+    clock += 15 * MINUTE;
+    expect(await savepass(DEMO.password)).toBe("OK");
+  });
+
+  it("counts each guess before its check when they come at once", async () => {
+    const guesses = Array.from({ length: 12 }, (_, i) => (i === 11 ? DEMO.password : `guess-${i}`));
+    const answers = await Promise.all(guesses.map(savepass));
+    expect(answers).toEqual(guesses.map(() => "CURRENT"));
+    expect(await loginStatus(DEMO.email, DEMO.password)).toBe(0);
+  });
+
+  it("changing the e-mail address shares the limit", async () => {
+    const keys = { userid: demo.userId, name: "Demo", surname: "User", cell: "0821234567" };
+    for (let i = 0; i < 5; i++) {
+      const answer = await h.call(
+        "saveuser",
+        { ...keys, email: "new@example.com", current: "guess" },
+        demo.token,
+      );
+      expect(objects(answer)).toEqual([{ message: "CURRENT" }]);
+    }
+    expect(await savepass(DEMO.password)).toBe("CURRENT");
   });
 });
 
@@ -58,18 +129,30 @@ describe("reset codes", () => {
     expect(await requestCode()).not.toBeNull();
   });
 
-  it("counts wrong codes per account, so a new code does not buy new guesses", async () => {
+  it("counts wrong codes per account and address, so a new code does not buy new guesses", async () => {
     const first = (await requestCode())!;
-    for (let i = 0; i < 3; i++) expect(await reset(first.userId, wrongCode(first.code))).toBe("ERROR");
+    for (let i = 0; i < 3; i++)
+      expect(await resetFrom(OWNER, first.userId, wrongCode(first.code))).toBe("ERROR");
     const second = (await requestCode())!;
-    for (let i = 0; i < 2; i++) expect(await reset(second.userId, wrongCode(second.code))).toBe("ERROR");
-    expect(await reset(second.userId, second.code)).toBe("ERROR");
+    for (let i = 0; i < 2; i++) {
+      expect(await resetFrom(OWNER, second.userId, wrongCode(second.code))).toBe("ERROR");
+    }
+    expect(await resetFrom(OWNER, second.userId, second.code)).toBe("ERROR");
     expect(await loginStatus(DEMO.email, DEMO.password)).toBe(1);
   });
 
-  it("refuses a new password the server would not accept at registration", async () => {
+  it("accepts the owner's code from his own address after strangers guessed wrong fifty times", async () => {
     const sent = (await requestCode())!;
-    expect(await reset(sent.userId, sent.code, "short")).toBe("ERROR");
-    expect(await reset(sent.userId, sent.code)).toBe("OK");
+    await fiftyFailures((from) => resetFrom(from, sent.userId, wrongCode(sent.code)));
+    // past the account's limit only the address that asked for the code may still try it
+    expect(await resetFrom(stranger(20), sent.userId, sent.code)).toBe("ERROR");
+    expect(await resetFrom(OWNER, sent.userId, sent.code)).toBe("OK");
+    expect(await loginStatus(DEMO.email, "n3w-pass")).toBe(1);
+  });
+
+  it("accepts a code from another address while the account's limit is not reached", async () => {
+    const sent = (await requestCode())!;
+    for (let i = 0; i < 5; i++) await resetFrom(stranger(0), sent.userId, wrongCode(sent.code));
+    expect(await resetFrom(stranger(1), sent.userId, sent.code)).toBe("OK");
   });
 });

@@ -1,3 +1,7 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { DatabaseSync } from "node:sqlite";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DEMO, EMPTY, objects, startHarness, type Harness } from "./harness";
 
@@ -66,6 +70,19 @@ describe("register", () => {
     ["a mobile number of 21 characters", { cell: "0".repeat(21) }, "invalid", /mobile/],
     ["an e-mail without a domain", { email: "ann@" }, "invalid", /e-mail/],
     ["an e-mail with a space", { email: "ann lee@example.com" }, "invalid", /e-mail/],
+    ["the demo address with a NUL after it", { email: "demo@example.com\0" }, "invalid", /e-mail/],
+    ["an address with a zero-width space", { email: "ann\u200b@example.com" }, "invalid", /e-mail/],
+    ["a Cyrillic letter among Latin ones", { email: "d\u0435mo@example.com" }, "invalid", /e-mail/],
+    ["a Greek letter in a Latin domain", { email: "ann@ex\u03b1mple.com" }, "invalid", /e-mail/],
+    [
+      "the demo address in full-width letters",
+      { email: "\uff24\uff25\uff2d\uff2f@example.com" },
+      "exists",
+      /e-mail/,
+    ],
+    ["another account's mobile number in another form", { cell: "082 123-4567" }, "exists", /mobile/],
+    ["a mobile number of letters", { cell: "call me" }, "invalid", /mobile/],
+    ["a name of 16,000 characters", { name: "n".repeat(16_000) }, "invalid", /name/],
   ])("refuses %s with its reason, storing nothing", async (_case, change, result, reason) => {
     const keys = { ...form, ...change };
     const [answer, ...rest] = objects(await h.call("register", keys));
@@ -73,6 +90,40 @@ describe("register", () => {
     expect(answer).toEqual({ result, message: expect.stringMatching(reason) });
     const [login] = objects(await h.call("login", { username: keys.email, password: keys.upass }));
     if (result === "invalid") expect(login).toEqual({ status: 0 });
+  });
+});
+
+describe("e-mail addresses", () => {
+  it("keeps an address in its canonical form and logs in however it is typed", async () => {
+    const form = { name: "Iv", surname: "An", cell: "0831111111", upass: "s3cret pass" };
+    const [record] = objects(await h.call("register", { ...form, email: " Ivan@Пример.РФ " }));
+    expect(record).toMatchObject({ result: "success" });
+    for (const typed of ["ivan@пример.рф", "IVAN@ПРИМЕР.РФ", "\uff49van@пример.рф"]) {
+      const [login] = objects(await h.call("login", { username: typed, password: form.upass }));
+      expect(login).toMatchObject({ status: 1, email: "ivan@пример.рф" });
+    }
+  });
+
+  it("brings the addresses of an older database to their canonical form at start", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "kvr-email-"));
+    try {
+      const dbPath = join(dir, "db.sqlite");
+      await (await startHarness({ dbPath })).server.close();
+      const db = new DatabaseSync(dbPath);
+      db.prepare("UPDATE users SET email = ? WHERE email = ?").run("\uff24emo@example.com", DEMO.email);
+      db.close();
+      const file = await startHarness({ dbPath });
+      const [login] = objects(await file.call("login", { username: DEMO.email, password: DEMO.password }));
+      expect(login).toMatchObject({ status: 1, email: DEMO.email });
+      await file.server.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it("logs in the seeded demo account with its address in any case", async () => {
+    const [login] = objects(await h.call("login", { username: "Demo@EXAMPLE.com", password: DEMO.password }));
+    expect(login).toMatchObject({ status: 1, email: DEMO.email });
   });
 });
 

@@ -139,6 +139,15 @@ describe("devicedata", () => {
     });
     expect(h.server.devicedata(siteIds.get("Warehouse") ?? -1)).toBeNull();
   });
+
+  it("stores nothing when a field is longer than 64 characters", async () => {
+    const siteid = siteIds.get("Head Office") ?? -1;
+    await h.call("devicedata", { siteid, csec1: "A1", serial: "s".repeat(64) }, token);
+    expect(
+      objects(await h.call("devicedata", { siteid, csec1: "X", serial: "s".repeat(15_000) }, token)),
+    ).toEqual([{ message: "TOOLONG" }]);
+    expect(h.server.devicedata(siteid)).toMatchObject({ csec1: "A1", serial: "s".repeat(64) });
+  });
 });
 
 describe("broker hooks", () => {
@@ -187,7 +196,13 @@ describe("database file", () => {
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
   it("is seeded on first start, kept across restarts, and recreated with fresh", async () => {
-    const account = { name: "K", surname: "L", cell: "1", email: "kept@example.com", upass: "kept-pw" };
+    const account = {
+      name: "K",
+      surname: "L",
+      cell: "0831000001",
+      email: "kept@example.com",
+      upass: "kept-pw",
+    };
     let file = await startHarness({ dbPath });
     await file.call("register", account);
     await file.server.close();

@@ -1,3 +1,7 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { DatabaseSync } from "node:sqlite";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { mayPublish, type AccessRules } from "../../../devstack/broker/access";
 import { DEMO, EMPTY, objects, startHarness, type Harness } from "./harness";
@@ -189,6 +193,47 @@ describe("linked users", () => {
     expect(await siteNames(other)).toEqual(["Pool House"]);
     await call("deletesite", { siteid: siteId });
     expect(await siteNames(other)).toEqual([]);
+  });
+});
+
+describe("linking by cell number", () => {
+  it("reaches the one account with the number in any written form, and nobody when two share it", async () => {
+    const siteId = await newSite();
+    const link = (who: string) =>
+      call("savelink", { siteid: siteId, linkid: -1, link: who, pin: "13579", control: 0 });
+    expect(await link("082 765-4321")).toEqual([{ message: "OK" }]);
+    // An attacker cannot take the number for himself...
+    const [taken] = objects(
+      await h.call("register", {
+        name: "M",
+        surname: "X",
+        cell: "0827654321",
+        email: "m@example.com",
+        upass: "m-pass1",
+      }),
+    );
+    expect(taken).toMatchObject({ result: "exists" });
+    // ...and a number two accounts held before that rule names neither of them.
+    const dir = mkdtempSync(join(tmpdir(), "kvr-cell-"));
+    try {
+      const file = await startHarness({ dbPath: join(dir, "db.sqlite") });
+      const db = new DatabaseSync(join(dir, "db.sqlite"));
+      db.prepare("UPDATE users SET cell = ? WHERE email = ?").run("0827654321", "linked@example.com");
+      db.close();
+      const { token, userId } = await file.session(DEMO.email, DEMO.password);
+      const [site] = objects(await file.call("sites", { userid: userId }, token));
+      const keys = {
+        siteid: Number(site?.["site_id"]),
+        linkid: -1,
+        link: "0827654321",
+        pin: "1",
+        control: 0,
+      };
+      expect(objects(await file.call("savelink", keys, token))).toEqual([{ message: "NOUSER" }]);
+      await file.server.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -150,6 +150,15 @@ describe("events and pushes", () => {
     expect((await h.call("pushid", { userid: demo.userId, pushid: "phone-b" })).status).toBe(401);
   });
 
+  it("pushes nothing more to a phone that logged out, but still to the user's other phones", async () => {
+    const otherPhone = await h.session(DEMO.email, DEMO.password);
+    await h.call("pushid", { userid: demo.userId, pushid: "phone-a" }, demo.token);
+    await h.call("pushid", { userid: demo.userId, pushid: "phone-b" }, otherPhone.token);
+    expect(objects(await h.call("logout", { pushid: "phone-a" }, demo.token))).toEqual([{ message: "OK" }]);
+    h.server.recordUnitEvent(armed);
+    expect(pushed.map((push) => push.token)).toEqual(["phone-b"]);
+  });
+
   it("keeps the history but pushes nothing to a user whose notifications are off", async () => {
     await h.call("pushid", { userid: demo.userId, pushid: "phone-a" }, demo.token);
     const db = new DatabaseSync(join(dir, "db.sqlite"));

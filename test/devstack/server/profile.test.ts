@@ -27,22 +27,58 @@ describe("personal details", () => {
     expect((await h.call("userdets", { userid: other.userId }, demo.token)).status).toBe(403);
   });
 
-  it("saves the details; another account's address answers EMAIL, a blank one INVALID", async () => {
-    const details = { name: "Dee", surname: "Mo", cell: "0830000000" };
-    expect(
-      objects(await h.call("saveuser", own({ ...details, email: "EMPTY@example.com" }), demo.token)),
-    ).toEqual([{ message: "EMAIL" }]);
-    expect(objects(await h.call("saveuser", own({ ...details, email: " " }), demo.token))).toEqual([
-      { message: "INVALID" },
+  const details = { name: "Dee", surname: "Mo", cell: "0830000000" };
+  const save = async (keys: Record<string, string>) =>
+    objects(await h.call("saveuser", own({ ...details, ...keys }), demo.token));
+
+  it("changes the e-mail address only with the current password, and tells the old address", async () => {
+    expect(await save({ email: "dee@example.com" })).toEqual([{ message: "CURRENT" }]);
+    expect(await save({ email: "dee@example.com", current: "wrong" })).toEqual([{ message: "CURRENT" }]);
+    expect(h.server.mailbox()).toEqual([]);
+    expect(await save({ email: " Dee@Example.com ", current: ` ${DEMO.password}` })).toEqual([
+      { message: "OK" },
     ]);
-    expect(
-      objects(await h.call("saveuser", own({ ...details, email: " dee@example.com " }), demo.token)),
-    ).toEqual([{ message: "OK" }]);
     expect(objects(await h.call("userdets", own(), demo.token))[0]).toMatchObject({
       ...details,
       email: "dee@example.com",
     });
-    expect(await h.login("dee@example.com", DEMO.password)).toMatch(/^[A-Za-z0-9_-]{40,}$/);
+    expect(h.server.mailbox()).toMatchObject([
+      { email: DEMO.email, code: "", text: expect.stringContaining("dee@example.com") as string },
+    ]);
+    expect(await h.login("DEE@example.COM", DEMO.password)).toMatch(/^[A-Za-z0-9_-]{40,}$/);
+    // a reset code now goes to the new address only
+    expect((await h.call("sendcode", { email: DEMO.email })).body).toBe("ERROR");
+  });
+
+  it("saves the other fields without the password while the address stays, in any case", async () => {
+    expect(await save({ email: "DEMO@example.com" })).toEqual([{ message: "OK" }]);
+    expect(objects(await h.call("userdets", own(), demo.token))[0]).toMatchObject({
+      ...details,
+      email: DEMO.email,
+    });
+    expect(h.server.mailbox()).toEqual([]);
+  });
+
+  it.each([
+    ["another account's address", { email: "EMPTY@example.com", current: DEMO.password }, "EMAIL"],
+    ["another account's cell number in another form", { email: DEMO.email, cell: "082 765-4321" }, "CELL"],
+    ["a blank address", { email: " " }, "INVALID"],
+    ["an address that is no address", { email: "not-an-email" }, "INVALID"],
+    ["an address with a NUL", { email: "demo@example.com\0" }, "INVALID"],
+    ["a name of 16,000 characters", { email: DEMO.email, name: "n".repeat(16_000) }, "INVALID"],
+    ["a name of 61 characters", { email: DEMO.email, name: "n".repeat(61) }, "INVALID"],
+    ["an empty surname", { email: DEMO.email, surname: " " }, "INVALID"],
+    ["a cell number of letters", { email: DEMO.email, cell: "call me" }, "INVALID"],
+  ])("refuses %s with %s, storing nothing", async (_case, keys, refusal) => {
+    const [answer, ...rest] = await save(keys);
+    expect(rest).toEqual([]);
+    expect(answer?.["message"]).toBe(refusal);
+    if (refusal === "INVALID") expect(answer?.["reason"]).toMatch(/\S/);
+    expect(objects(await h.call("userdets", own(), demo.token))[0]).toMatchObject({
+      name: "Demo",
+      cell: "0821234567",
+      email: DEMO.email,
+    });
   });
 
   it("switches notifications off and on", async () => {
@@ -58,13 +94,26 @@ describe("personal details", () => {
 
 describe("changing the password", () => {
   it.each([
-    ["a wrong current password", "wrong", "CURRENT"],
-    ["an empty current password", "", "CURRENT"],
-    ["the current password with blanks around it", "  demo1234 ", "OK"],
-  ])("answers %s with %s", async (_case, current, message) => {
-    expect(objects(await h.call("savepass", own({ password: "n3w pass", current }), demo.token))).toEqual([
-      { message },
+    ["a wrong current password", { current: "wrong" }, "CURRENT"],
+    ["an empty current password", { current: "" }, "CURRENT"],
+    ["the current password with blanks around it", { current: "  demo1234 " }, "OK"],
+    ["a new password of one character", { password: "x" }, "INVALID"],
+    ["a new password of 129 characters", { password: "p".repeat(129) }, "INVALID"],
+  ])("answers %s with %s", async (_case, keys, message) => {
+    const answer = objects(
+      await h.call("savepass", own({ password: "n3w pass", current: DEMO.password, ...keys }), demo.token),
+    );
+    expect(answer).toEqual([
+      message === "INVALID" ? { message, reason: expect.any(String) as string } : { message },
     ]);
+  });
+
+  it("takes a new password of 128 characters, which then logs in", async () => {
+    const password = "p".repeat(128);
+    expect(objects(await h.call("savepass", own({ password, current: DEMO.password }), demo.token))).toEqual([
+      { message: "OK" },
+    ]);
+    expect(await h.login(DEMO.email, password)).toMatch(/^[A-Za-z0-9_-]{40,}$/);
   });
 
   it("keeps the caller's session, ends the others and lets only the new password in", async () => {

@@ -23,7 +23,7 @@ describe("reply framing", () => {
     await h.call("register", {
       name,
       surname: "}{",
-      cell: "1",
+      cell: "0831000002",
       email: "brace@example.com",
       upass: "brace-pw",
     });
@@ -36,7 +36,7 @@ describe("reply framing", () => {
     await h.call("register", {
       name: "P",
       surname: "Q",
-      cell: "1",
+      cell: "0831000003",
       email: "enc@example.com",
       upass: password,
     });
