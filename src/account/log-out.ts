@@ -8,7 +8,8 @@ const LOGOUT_TIMEOUT_MS = 10_000;
 /**
  * Logging out returns to the login screen and ends the session. The store keeps everything but
  * the panic key: whoever holds the phone after a logout raises no panic in this user's name.
- * The server is asked to end the session too, so the token is worthless from now on. That
+ * The server is asked to end the session too, so the token is worthless from now on, and to
+ * stop pushing this user's events to the phone's push token. That
  * request belongs to no screen: leaving this one must not cancel it, and its answer changes
  * nothing here.
  */
@@ -18,6 +19,8 @@ export function logOut(context: ScreenContext): void {
   context.store.del_local_value("panickey");
   if (session !== null) {
     let query = allocate_param("", "initiator", "logout");
+    const pushToken = context.store.get_local_value("pushid");
+    if (pushToken !== "") query = allocate_param(query, "pushid", pushToken);
     query = allocate_param(query, "uuid", context.deviceIdentity());
     const url = serverScriptUrl(context.settings) + query;
     context.requests.logRequest("Logout", url);

@@ -42,6 +42,8 @@ export interface InputNode {
   autofocus?: boolean;
   /** What the keyboard's enter key does. */
   enter?: Action;
+  /** Run after each change the user makes; the new text is already in the field. */
+  changed?: Action;
 }
 
 export interface CheckboxNode {

@@ -9,6 +9,19 @@ import { CURRENT_MISMATCH, ValidatePassword } from "./password-check";
 
 export const EMAIL_IN_USE = "That email address is already in use by another account.\n";
 export const EMAIL_MISSING = "Please enter your Email address\n";
+export const CELL_IN_USE = "That cell number is already in use by another account.\n";
+/** The password form's text for an empty "Current Password", asked for an e-mail change too. */
+export const CURRENT_MISSING = "Please enter a password\n";
+
+/** An e-mail address as the server compares it: case and width do not make another address. */
+const sameEmail = (a: string, b: string): boolean =>
+  a.trim().normalize("NFKC").toLowerCase() === b.trim().normalize("NFKC").toLowerCase();
+
+/** The server's reason for refusing a save, shown as it gives it. */
+function refusalReason(record: Record<string, unknown>, fallback: string): string {
+  const reason = fieldText(record["reason"]).trim();
+  return reason === "" ? fallback : `${reason}\n`;
+}
 
 /** The profile screen's account part: personal details, password and the notification switch. */
 export class Settings {
@@ -20,6 +33,8 @@ export class Settings {
    * (the reference server checks the current password itself). Memory only, this screen only.
    */
   private storedPassword: string | null = null;
+  /** The e-mail address the server holds: changing it needs the current password. */
+  private storedEmail = "";
   private readonly inFlight = new InFlight();
   /** The switch state last sent, while its 'notify' is out. */
   private notifySent: string | null = null;
@@ -27,6 +42,8 @@ export class Settings {
   constructor(private readonly screen: BaseScreen) {
     this.panic = new PanicSettings(screen);
     screen.on(OP.SavePersonalDetails, () => this.SavePersonalDetails());
+    screen.on(OP.EmailTyped, () => this.EmailTyped());
+    screen.model.setHidden(FIELD.emailPassword, true);
     screen.on(OP.PasswordChange, () => this.PasswordChange());
     screen.on(OP.SwitchNotificaitons, () => this.SwitchNotificaitons());
   }
@@ -73,11 +90,13 @@ export class Settings {
       this.model.setField(FIELD.surname, fieldText(record["surname"]));
       this.model.setField(FIELD.cell, fieldText(record["cell"]));
       this.model.setField(FIELD.email, fieldText(record["email"]));
+      this.storedEmail = fieldText(record["email"]);
       this.storedPassword = "userpass" in record ? fieldText(record["userpass"]) : null;
       this.Updating = true;
       this.model.setField(FIELD.notifications, wholeNumber(record["notifications"]) === 1 ? "1" : "0");
       this.Updating = false;
     }
+    this.EmailTyped();
     this.panic.LoadPanicUsers();
   }
 
@@ -85,7 +104,25 @@ export class Settings {
     this.failed("Unable to load user details at this time", () => this.LoadPersonalDetails());
   }
 
+  private emailChanged(): boolean {
+    return !sameEmail(this.model.field(FIELD.email), this.storedEmail);
+  }
+
+  /** "Current Password" shows in Personal Details while the e-mail differs from the stored one. */
+  EmailTyped(): void {
+    const changed = this.emailChanged();
+    if (!changed) this.model.setField(FIELD.emailPassword, "");
+    this.model.setHidden(FIELD.emailPassword, !changed);
+  }
+
   SavePersonalDetails(): void {
+    const changed = this.emailChanged();
+    const current = changed ? this.model.field(FIELD.emailPassword) : "";
+    // Sent empty it would only count as a wrong password against the account's limit.
+    if (changed && current.trim() === "") {
+      this.context.messages.alert(CURRENT_MISSING, "Validation", "OK");
+      return;
+    }
     if (!this.inFlight.begin("saveuser")) return;
     const email = this.model.field(FIELD.email);
     this.context.messages.showtoasts("Saving User Details. Please wait");
@@ -100,6 +137,7 @@ export class Settings {
           ["surname", this.model.field(FIELD.surname)],
           ["cell", this.model.field(FIELD.cell)],
           ["email", email],
+          ...(changed ? [["current", current] as const] : []),
         ],
         uuid: true,
       },
@@ -117,11 +155,17 @@ export class Settings {
       if (message === "OK") {
         // A remembered login follows the new address, or the next start would be refused.
         if (store.get_local_value("auto_login") === "true") store.set_local_value("email", email.trim());
+        this.storedEmail = email;
+        this.EmailTyped();
         messages.alert("User Details Saved.", "Save Success", "OK");
+      } else if (message === "CURRENT") {
+        messages.alert(CURRENT_MISMATCH, "Validation", "OK");
       } else if (message === "EMAIL") {
         messages.alert(EMAIL_IN_USE, "Validation", "OK");
+      } else if (message === "CELL") {
+        messages.alert(CELL_IN_USE, "Validation", "OK");
       } else if (message === "INVALID") {
-        messages.alert(EMAIL_MISSING, "Validation", "OK");
+        messages.alert(refusalReason(record, EMAIL_MISSING), "Validation", "OK");
       }
     }
   }
@@ -182,6 +226,8 @@ export class Settings {
         messages.alert("Password Updated.", "Update Success", "OK");
       } else if (message === "CURRENT") {
         messages.alert(CURRENT_MISMATCH, "Validation", "OK");
+      } else if (message === "INVALID") {
+        messages.alert(refusalReason(record, "Please enter a New password\n"), "Validation", "OK");
       }
     }
   }

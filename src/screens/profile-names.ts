@@ -15,6 +15,8 @@ export const FIELD = {
   surname: "profileSurname",
   email: "profileEmail",
   cell: "profileCell",
+  /** asked for in Personal Details while the e-mail differs from the stored one */
+  emailPassword: "profileEmailPassword",
   currentPassword: "currentPassword",
   newPassword: "newPassword",
   confirmPassword: "confirmPassword",
@@ -36,6 +38,7 @@ export const DIALOG = {
 
 export const OP = {
   SavePersonalDetails: "Settings.SavePersonalDetails",
+  EmailTyped: "Settings.EmailTyped",
   PasswordChange: "Settings.PasswordChange",
   SwitchNotificaitons: "Settings.SwitchNotificaitons",
   SavePanicSettings: "Settings.SavePanicSettings",

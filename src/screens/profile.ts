@@ -16,7 +16,14 @@ export const PROFILE_SCREEN: ScreenDescription = {
       children: [
         { kind: "input", name: FIELD.name, label: "Name" },
         { kind: "input", name: FIELD.surname, label: "Surname" },
-        { kind: "input", name: FIELD.email, label: "Email", keyboard: "email" },
+        {
+          kind: "input",
+          name: FIELD.email,
+          label: "Email",
+          keyboard: "email",
+          changed: { op: OP.EmailTyped },
+        },
+        { kind: "input", name: FIELD.emailPassword, label: "Current Password", masked: true },
         { kind: "input", name: FIELD.cell, label: "Cell Number", keyboard: "tel" },
         { kind: "button", caption: "Update", action: { op: OP.SavePersonalDetails } },
       ],

@@ -47,7 +47,10 @@ export function renderInput(node: InputNode, ctx: RenderContext): TemplateResult
     autocapitalize=${kind.type === "text" ? nothing : "off"}
     ?data-kv-autofocus=${node.autofocus === true}
     .value=${live(model.field(node.name))}
-    @ionInput=${(event: CustomEvent<InputInputEventDetail>) => model.input(node.name, event.detail.value ?? "")}
+    @ionInput=${(event: CustomEvent<InputInputEventDetail>) => {
+      model.input(node.name, event.detail.value ?? "");
+      if (node.changed !== undefined) ctx.act(node.changed);
+    }}
     @keydown=${onKey}
   ></ion-input>`;
 }

@@ -207,8 +207,8 @@ describe("logging in", () => {
     expect(app.http.requestsTo("initiator=sites")).toHaveLength(1);
   });
 
-  it("asks the server to end the session at logout", async () => {
-    const app = await startApp();
+  it("asks the server to end the session and the phone's pushes at logout, the token masked in the log", async () => {
+    const app = await startApp({ store: { pushid: "push-token-of-phone" } });
     app.http.on("initiator=login").reply(ACCEPTED);
     app.http.on("initiator=sites").reply('[{"site_id":"1","name":"A","sitestatus":1}]');
     app.http.on("initiator=logout").reply('[{"message":"OK"}]');
@@ -218,6 +218,11 @@ describe("logging in", () => {
     await app.act("Menu.item", "5");
     expect(app.screenName()).toBe("login");
     expect(app.http.requestsTo("initiator=logout")[0]?.headers["Authorization"]).toBe("Bearer tok-7");
+    expect(app.query("logout").slice(0, 2)).toEqual([
+      ["initiator", "logout"],
+      ["pushid", "push-token-of-phone"],
+    ]);
+    expect(logLines().join("\n")).not.toContain("push-token-of-phone");
   });
 
   it("writes toasts to the log without the phone platform", async () => {

@@ -101,7 +101,7 @@ describe("profile: password", () => {
 });
 
 describe("profile: personal details", () => {
-  it("refuses another account's address, saves a new one and shows it on the next visit", async () => {
+  it("changes the e-mail only with the current password, refuses another account's, tells the old address, and shows it on the next visit", async () => {
     await register("pat.email@example.com", "pat pass");
     const page = await loggedIn("pat.email@example.com", "pat pass", {
       remember: false,
@@ -109,18 +109,37 @@ describe("profile: personal details", () => {
       noSites: true,
     });
     await openProfile(page, "Personal Details");
-    const email = page.getByLabel("Email", { exact: true });
+    const details = page.getByRole("region", { name: "Personal Details" });
+    const email = details.getByLabel("Email", { exact: true });
+    const current = details.getByLabel("Current Password");
+    const update = details.getByRole("button", { name: "Update" });
     await expect.poll(() => email.inputValue()).toBe("pat.email@example.com");
+    expect(await current.count()).toBe(0);
     await email.fill("demo@example.com");
-    await page.getByRole("button", { name: "Update" }).first().click();
+    await current.fill("pat pass");
+    await update.click();
     await alertWith(page, "That email address is already in use by another account.");
     await pressAlertButton(page, "OK");
     await email.fill("pat.new@example.com");
-    await page.getByLabel("Surname").fill("Dunn");
-    await page.getByRole("button", { name: "Update" }).first().click();
+    await current.fill("not pat's");
+    await update.click();
+    await alertWith(page, "Stored Password and Password entered do not match");
+    expect(await page.locator("ion-alert").last().innerText()).toContain("Validation");
+    await pressAlertButton(page, "OK");
+    await current.fill("pat pass");
+    await details.getByLabel("Surname").fill("Dunn");
+    await update.click();
     await alertWith(page, "User Details Saved.");
     await pressAlertButton(page, "OK");
-    await page.getByLabel("Surname").fill("");
+    await current.waitFor({ state: "detached" });
+    expect(stack.server?.mailbox()[0]).toMatchObject({
+      email: "pat.email@example.com",
+      text: expect.stringContaining("pat.new@example.com") as string,
+    });
+    // typing the address in another case asks for no password
+    await email.fill("Pat.New@example.com");
+    expect(await current.count()).toBe(0);
+    await details.getByLabel("Surname").fill("");
     // the screen opened again loads everything from the server again
     await openProfile(page, "Personal Details");
     await expect
@@ -128,6 +147,8 @@ describe("profile: personal details", () => {
       .toBe("pat.new@example.com");
     expect(await page.getByLabel("Surname").inputValue()).toBe("Dunn");
     expect(seriousOnes(await axeViolations(page))).toEqual([]);
+    // the current password typed for the change is one of the secrets the scan looks for
+    expect(secretsSeen(page.context())).toContain("not pat's");
     await page.context().close();
   });
 });

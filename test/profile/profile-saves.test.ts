@@ -24,7 +24,8 @@ describe("personal details", () => {
   it("sends the four fields as typed and confirms the save", async () => {
     const app = await profileApp();
     app.type(FIELD.name, " Anne ");
-    app.type(FIELD.email, "anne@example.com");
+    app.type(FIELD.email, " ANN@example.com");
+    await app.act("Settings.EmailTyped");
     await app.act("Settings.SavePersonalDetails");
     expect(app.query("saveuser")).toEqual([
       ["initiator", "saveuser"],
@@ -32,7 +33,7 @@ describe("personal details", () => {
       ["name", " Anne "],
       ["surname", "Lee"],
       ["cell", "0831234567"],
-      ["email", "anne@example.com"],
+      ["email", " ANN@example.com"],
       ["uuid", "PHONE-1"],
       ["qvd", expect.any(String) as string],
     ]);
@@ -44,10 +45,57 @@ describe("personal details", () => {
     });
   });
 
+  it("asks for the current password while the e-mail differs, and sends it masked after the e-mail", async () => {
+    const app = await profileApp();
+    const asked = () => !app.model().isHidden(FIELD.emailPassword);
+    expect(asked()).toBe(false);
+    app.type(FIELD.email, "anne@example.com");
+    await app.act("Settings.EmailTyped");
+    expect(asked()).toBe(true);
+    await app.act("Settings.SavePersonalDetails");
+    expect(app.dialogs.last).toMatchObject({ message: "Please enter a password\n", title: "Validation" });
+    expect(sent(app, "saveuser")).toBe(0);
+    app.type(FIELD.emailPassword, " demo1234");
+    await app.act("Settings.SavePersonalDetails");
+    expect(app.query("saveuser").slice(5, 8)).toEqual([
+      ["email", "anne@example.com"],
+      ["current", " demo1234"],
+      ["uuid", "PHONE-1"],
+    ]);
+    expect(logLines().findLast((entry) => entry.startsWith("Save User Details"))).toContain(
+      "current=*****&uuid",
+    );
+    expect(logLines().some((entry) => entry.includes("demo1234"))).toBe(false);
+    expect(app.dialogs.last?.message).toBe("User Details Saved.");
+    // the saved address is now the stored one
+    expect(asked()).toBe(false);
+    expect(app.model().field(FIELD.emailPassword)).toBe("");
+    await app.act("Settings.SavePersonalDetails");
+    expect(app.query("saveuser").map(([key]) => key)).not.toContain("current");
+  });
+
+  it("hides the question again, its text emptied, when the e-mail is typed back in another case", async () => {
+    const app = await profileApp();
+    app.type(FIELD.email, "anne@example.com");
+    await app.act("Settings.EmailTyped");
+    app.type(FIELD.emailPassword, "typed");
+    app.type(FIELD.email, "Ann@Example.com ");
+    await app.act("Settings.EmailTyped");
+    expect(app.model().isHidden(FIELD.emailPassword)).toBe(true);
+    expect(app.model().field(FIELD.emailPassword)).toBe("");
+  });
+
   it.each([
     ['[{"message":"NO"}]', null],
     ["[]", null],
     ['[{"message":"EMAIL"}]', "That email address is already in use by another account.\n"],
+    ['[{"message":"CURRENT"}]', "Stored Password and Password entered do not match\n"],
+    ['[{"message":"CELL"}]', "That cell number is already in use by another account.\n"],
+    [
+      '[{"message":"INVALID","reason":"Your name may have at most 60 characters."}]',
+      "Your name may have at most 60 characters.\n",
+    ],
+    ['[{"message":"INVALID"}]', "Please enter your Email address\n"],
   ])("answers %s with %j in a Validation alert", async (reply, shown) => {
     const app = await profileApp({ server: (http) => http.on("initiator=saveuser").reply(reply) });
     const before = app.dialogs.shown.length;
@@ -63,6 +111,8 @@ describe("personal details", () => {
   ])("with auto_login %s the remembered e-mail becomes %s", async (autoLogin, remembered) => {
     const app = await profileApp({ store: { auto_login: autoLogin, email: "ann@example.com" } });
     app.type(FIELD.email, "anne@example.com ");
+    await app.act("Settings.EmailTyped");
+    app.type(FIELD.emailPassword, "demo1234");
     await app.act("Settings.SavePersonalDetails");
     expect(app.store.get_local_value("email")).toBe(remembered);
   });
@@ -119,6 +169,15 @@ describe("changing the password", () => {
       title: "Validation",
     });
     expect(app.store.get_local_value("apppass")).toBe("");
+  });
+
+  it("shows the server's reason for refusing the new password", async () => {
+    const reason = "The password must have at least 6 characters.";
+    const app = await profileApp({
+      server: (http) => http.on("initiator=savepass").reply(`[{"message":"INVALID","reason":"${reason}"}]`),
+    });
+    await typePasswords(app, "demo1234", "x");
+    expect(app.dialogs.last).toMatchObject({ message: `${reason}\n`, title: "Validation" });
   });
 
   it("compares with a password the server still sends, never sending a mismatch", async () => {
