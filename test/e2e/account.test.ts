@@ -13,6 +13,10 @@ import {
   sendToBackgroundAndBack,
 } from "./support/app-page";
 
+/** A cell number belongs to one account: each registration gets its own. */
+let registrations = 0;
+const nextCell = (): string => `08255${String(++registrations).padStart(5, "0")}`;
+
 let stack: Stack;
 let browser: Browser;
 
@@ -137,7 +141,7 @@ describe("registration and password reset", () => {
     await page.getByLabel("Name", { exact: true }).fill("Nia");
     await page.getByLabel("Surname").fill("Dube");
     await page.getByLabel("E-mail").fill("nia@example.com");
-    await page.getByLabel("Mobile").fill("0825550101");
+    await page.getByLabel("Mobile").fill(nextCell());
     await page.getByLabel("Password", { exact: true }).last().fill("secret12");
     await page.getByLabel("Confirm Password").fill("secret12");
     await page.getByRole("button", { name: "Register", exact: true }).click();
@@ -153,7 +157,7 @@ describe("registration and password reset", () => {
     await page.getByLabel("Name", { exact: true }).fill("Nia");
     await page.getByLabel("Surname").fill("Dube");
     await page.getByLabel("E-mail").fill(email);
-    await page.getByLabel("Mobile").fill("0825550101");
+    await page.getByLabel("Mobile").fill(nextCell());
     await page.getByLabel("Password", { exact: true }).last().fill("secret12");
     await page.getByLabel("Confirm Password").fill("secret12");
     await page.getByRole("button", { name: "Register", exact: true }).click();

@@ -114,6 +114,37 @@ describe("push notifications", () => {
   });
 });
 
+describe("push notifications after logout", () => {
+  it("sends the user's events to the phone no more once he logged out, and again after his next login", async () => {
+    const page = await siteList();
+    const token = await page.evaluate(() => window.localStorage.getItem("kvr_pushid"));
+    expect(token).toMatch(/\S{16,}/);
+    const raise = (text: string) =>
+      stack.server?.recordUnitEvent({ imei: "356938035643809", kind: "section", number: 1, text });
+    const pushedTexts = () =>
+      stack.push
+        .sent()
+        .filter((push) => push.token === token)
+        .map((push) => push.body);
+    const loggedOut = page.waitForResponse((response) => response.url().includes("initiator=logout"));
+    await page.getByRole("button", { name: "Menu" }).click();
+    await page.locator("ion-item").filter({ hasText: "Logout" }).click();
+    await page.getByRole("button", { name: "Login", exact: true }).waitFor();
+    await loggedOut;
+    raise("After logout");
+    const registered = handlerInstalled(page);
+    await login(page, "demo@example.com", "demo1234");
+    await page.getByRole("heading", { name: "Dashboard" }).waitFor();
+    await registered;
+    // the site list registers the token again half a second after it shows
+    await expect
+      .poll(() => (raise("Back again"), pushedTexts()), { timeout: 5000 })
+      .toContainEqual(expect.stringContaining("Back again"));
+    expect(pushedTexts().filter((text) => text.includes("After logout"))).toEqual([]);
+    await page.context().close();
+  });
+});
+
 describe("the notification history", () => {
   it("lists 30 rows and appends the next 30 when scrolled to the end", async () => {
     const page = await siteList();

@@ -7,6 +7,10 @@ import { EDITOR_CHANGE_ROWS, EDITOR_ROWS } from "./editor-rows";
 import { PROFILE_ROWS } from "./profile-rows";
 import { PANIC_ROWS } from "./panic-rows";
 
+/** A cell number belongs to one account: each registration gets its own. */
+let registrations = 0;
+const nextCell = (): string => `08255${String(++registrations).padStart(5, "0")}`;
+
 export interface FailureDialog {
   message: string;
   title: string;
@@ -58,7 +62,7 @@ const fillRegistration = async (page: Page, email: string): Promise<void> => {
   await page.getByLabel("Name", { exact: true }).fill("Nia");
   await page.getByLabel("Surname").fill("Dube");
   await page.getByLabel("E-mail").fill(email);
-  await page.getByLabel("Mobile").fill("0825550101");
+  await page.getByLabel("Mobile").fill(nextCell());
   await page.getByLabel("Password", { exact: true }).last().fill("secret12");
   await page.getByLabel("Confirm Password").fill("secret12");
 };
