@@ -75,8 +75,8 @@ export const PROFILE_ROWS: readonly OperationRow[] = [
   profile("userdets", ["name", "surname", "cell", "email", "notifications"]),
   profile("panicusers", ["panic_user_id", "panic_user_name", "panic_contact"]),
   profile("pandata", ["panicsite", "panicuser"]),
-  profile("saveuser", MESSAGE, (app) => app.act("Settings.SavePersonalDetails")),
-  profile("savepass", MESSAGE, typePasswords),
+  profile("saveuser", [...MESSAGE, "reason"], (app) => app.act("Settings.SavePersonalDetails")),
+  profile("savepass", [...MESSAGE, "reason"], typePasswords),
   // The answer's body is not read: only a failed request is shown.
   profile(
     "notify",
