@@ -117,8 +117,10 @@ export class AccountLimits {
     account: [50, HOUR],
     address: [20, HOUR],
   });
-  /** Reset codes sent for an account, and asked for by an address. */
-  readonly codes = new WindowCounter(5, HOUR);
+  /** Reset codes sent for an account to one address, for it from all addresses, and asked for
+   * by an address: strangers asking for codes use up the owner's own allowance last. */
+  readonly codesForFrom = new WindowCounter(5, HOUR);
+  readonly codes = new WindowCounter(20, HOUR);
   readonly codesFrom = new WindowCounter(20, HOUR);
   readonly registrationsFrom = new WindowCounter(20, HOUR);
   /** When expired codes and sessions were last dropped. */

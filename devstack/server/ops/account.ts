@@ -151,13 +151,17 @@ const sendcode: Operation = {
     const user = userByEmail(ctx, email.email);
     if (user === undefined) return "ERROR";
     const account = String(user.id);
-    if (limits.codes.full(account, now)) return "ERROR";
+    const pair = `${account}|${address}`;
+    if (limits.codes.full(account, now) || limits.codesForFrom.full(pair, now)) return "ERROR";
     limits.codes.add(account, now);
+    limits.codesForFrom.add(pair, now);
     pruneExpired(ctx);
     const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
     const salt = randomBytes(16).toString("hex");
     transaction(ctx.db, () => {
-      run(ctx.db, "DELETE FROM reset_codes WHERE user_id = ?", user.id);
+      // A new code replaces the one this address asked for before, not another address's: a
+      // stranger asking for codes does not spoil the one the owner is typing.
+      run(ctx.db, "DELETE FROM reset_codes WHERE user_id = ? AND requested_from = ?", user.id, address);
       run(
         ctx.db,
         `INSERT INTO reset_codes (user_id, salt, code_hash, expires_at, requested_from)
@@ -182,10 +186,11 @@ interface CodeRow {
 }
 
 /**
- * Wrong codes are counted per account, whichever code was pending, so asking for a new code
- * after each few wrong tries does not buy more guesses. The address that asked for the pending
- * code is held only to its own limit: strangers guessing wrong do not spoil the owner's code.
- * The try is counted before the code is compared.
+ * The code tried is the one the caller's address asked for, else the newest. Wrong codes are
+ * counted per account, whichever code was pending, so asking for a new code after each few wrong
+ * tries does not buy more guesses. The address that asked for the code tried is held only to its
+ * own limit: strangers guessing wrong do not spoil the owner's code. The try is counted before
+ * the code is compared.
  */
 const resetpass: Operation = {
   auth: false,
@@ -199,9 +204,11 @@ const resetpass: Operation = {
     const pending = one<CodeRow>(
       ctx.db,
       `SELECT id, salt, code_hash, requested_from FROM reset_codes
-       WHERE user_id = ? AND used = 0 AND expires_at > ? ORDER BY id DESC LIMIT 1`,
+       WHERE user_id = ? AND used = 0 AND expires_at > ?
+       ORDER BY requested_from = ? DESC, id DESC LIMIT 1`,
       userId,
       now,
+      address,
     );
     const attempt = limits.codeTries.begin(account, address, now, pending?.requested_from === address);
     if (attempt === null || pending === undefined) return "ERROR";
@@ -215,6 +222,7 @@ const resetpass: Operation = {
     const hash = await hashPassword(password);
     transaction(ctx.db, () => {
       run(ctx.db, "UPDATE users SET pass_hash = ? WHERE id = ?", hash, userId);
+      run(ctx.db, "UPDATE reset_codes SET used = 1 WHERE user_id = ?", userId);
       onPasswordChanged(ctx.db, userId, { token: "", device: text(ctx.query, "uuid") });
     });
     limits.passwords.clearAccount(account, address);

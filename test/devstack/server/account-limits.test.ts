@@ -121,12 +121,23 @@ describe("the current password", () => {
 });
 
 describe("reset codes", () => {
-  it("sends at most five codes an hour for an account", async () => {
+  it("sends at most five codes an hour for an account to one address, twenty to all", async () => {
     for (let i = 0; i < 5; i++) expect(await requestCode()).not.toBeNull();
     expect((await h.call("sendcode", { email: DEMO.email })).body).toBe("ERROR");
     expect(h.server.mailbox()).toHaveLength(5);
+    for (let i = 0; i < 15; i++) expect(await requestCode(stranger(i % 3))).not.toBeNull();
+    expect((await h.callFrom(stranger(4), "sendcode", { email: DEMO.email })).body).toBe("ERROR");
     clock += 60 * MINUTE;
     expect(await requestCode()).not.toBeNull();
+  });
+
+  it("keeps the owner's code when a stranger asks for another", async () => {
+    const owners = (await requestCode())!;
+    expect(await requestCode(stranger(0))).not.toBeNull();
+    expect(await resetFrom(OWNER, owners.userId, owners.code)).toBe("OK");
+    // the reset spends every code of the account
+    const strangers = h.server.mailbox()[0]!.code;
+    expect(await resetFrom(stranger(0), owners.userId, strangers, "other-pass")).toBe("ERROR");
   });
 
   it("counts wrong codes per account and address, so a new code does not buy new guesses", async () => {
