@@ -1,5 +1,6 @@
 import type { Seed, SeedSite } from "../seed";
 import { run, transaction, type Db } from "./db";
+import { cellTaken } from "./account-checks";
 import { checkEmail } from "./email-address";
 import { hashPasswordSync } from "./passwords";
 
@@ -18,6 +19,7 @@ export function loadSeed(db: Db, seed: Seed): void {
     const userIds: number[] = [];
     const siteIdsByName = new Map<string, number>();
     for (const user of seed.users) {
+      if (cellTaken(db, user.cell, 0)) throw new Error(`seed cell number used twice: ${user.cell}`);
       const { lastId: userId } = run(
         db,
         "INSERT INTO users (email, pass_hash, name, surname, cell) VALUES (?, ?, ?, ?, ?)",
