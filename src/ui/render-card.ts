@@ -15,7 +15,9 @@ export function renderCard(card: CardNode, ctx: RenderContext): TemplateResult {
       ${
         card.buttons === undefined || card.buttons.length === 0
           ? nothing
-          : html`<div class="kv-row">${card.buttons.map((button) => renderButton(button, inRow))}</div>`
+          : html`<div class="kv-row kv-card-buttons">
+              ${card.buttons.map((button) => renderButton(button, inRow))}
+            </div>`
       }
     </div>
     <div class="kv-card-aside">${card.aside.map((line) => html`<span>${line}</span>`)}</div>
