@@ -1,4 +1,5 @@
 import type { ScreenContext } from "../common/runtime";
+import { decodeJSON } from "../comms/decode-json";
 import { sendOperation } from "../comms/operation";
 
 /**
@@ -24,8 +25,10 @@ export function leaveSite(context: ScreenContext, siteId: string, reload: () => 
       ],
       uuid: true,
     },
-    () => {
+    (reply) => {
       messages.hidetoasts();
+      // "ERROR" too: the link is gone either way. A reply that does not decode is a failure.
+      decodeJSON(reply);
       reload();
     },
     () =>
