@@ -1,5 +1,6 @@
-import { all, run } from "../db";
+import { all, one, run } from "../db";
 import { jsonRuns } from "../json-runs";
+import { endLink } from "./linked-site";
 import { text, wholeNumber, type OpContext, type Operation } from "./types";
 
 const OK = jsonRuns([{ message: "OK" }]);
@@ -66,13 +67,15 @@ const leavesite: Operation = {
   handle(ctx) {
     const siteId = idOf(ctx, "siteid");
     if (siteId === null) return ERROR;
-    const { changes } = run(
+    const link = one<{ id: number }>(
       ctx.db,
-      "DELETE FROM site_users WHERE site_id = ? AND user_id = ? AND accepted = 1",
+      "SELECT id FROM site_users WHERE site_id = ? AND user_id = ? AND accepted = 1",
       siteId,
       ctx.userId,
     );
-    return changes === 1 ? OK : ERROR;
+    if (link === undefined) return ERROR;
+    endLink(ctx.db, siteId, ctx.userId);
+    return OK;
   },
 };
 

@@ -1,4 +1,4 @@
-import { all, one, type Db } from "../db";
+import { all, one, run, transaction, type Db } from "../db";
 import { ownedSite, type SiteRow } from "./owned-site";
 import { wholeNumber } from "./types";
 
@@ -60,4 +60,13 @@ export function linkedImeis(db: Db, userId: number, controlOnly: boolean): strin
     userId,
     controlOnly ? 1 : 0,
   ).map((row) => row.imei);
+}
+
+/** Ends a user's link to a site and takes the site's history out of his list with it, so a
+ * later link starts afresh. */
+export function endLink(db: Db, siteId: number, userId: number): void {
+  transaction(db, () => {
+    run(db, "DELETE FROM site_users WHERE site_id = ? AND user_id = ?", siteId, userId);
+    run(db, "DELETE FROM notifications WHERE site_id = ? AND user_id = ?", siteId, userId);
+  });
 }

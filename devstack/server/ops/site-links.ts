@@ -1,6 +1,7 @@
 import { all, one, run } from "../db";
 import { jsonRuns } from "../json-runs";
 import { LIMITS, TOO_LONG, tooLong } from "./limits";
+import { endLink } from "./linked-site";
 import { ownedSite } from "./owned-site";
 import { text, wholeNumber, type OpContext, type Operation } from "./types";
 
@@ -98,13 +99,15 @@ const deletelink: Operation = {
   handle(ctx) {
     const siteId = ownerSiteId(ctx);
     if (siteId === null) return message("ERROR");
-    const { changes } = run(
+    const link = one<{ user_id: number }>(
       ctx.db,
-      "DELETE FROM site_users WHERE id = ? AND site_id = ?",
+      "SELECT user_id FROM site_users WHERE id = ? AND site_id = ?",
       wholeNumber(text(ctx.query, "linkid")),
       siteId,
     );
-    return message(changes === 1 ? "OK" : "ERROR");
+    if (link === undefined) return message("ERROR");
+    endLink(ctx.db, siteId, Number(link.user_id));
+    return message("OK");
   },
 };
 

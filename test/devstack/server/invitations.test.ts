@@ -188,6 +188,15 @@ describe("answering and leaving", () => {
     expect(h.server.imeisOfUser(bystander.userId)).not.toContain(imei);
     expect(await linkNames(siteId)).toEqual([]);
     expect(await siteNames(stranger)).toContain("Head Office");
+    // Linked again later, he starts without the history of his earlier link.
+    await call(
+      "savelink",
+      { siteid: siteId, linkid: -1, link: "linked@example.com", pin: "1", control: 1 },
+      stranger,
+    );
+    const [again] = await inviteIds(bystander);
+    await call("acceptlink", { linkid: again ?? -1 }, bystander);
+    expect(await history(bystander)).not.toContain("Before leaving");
   });
 
   it.each([["-1"], ["0"], ["x"], [""], ["1 OR 1=1"]])("refuses the id %j", async (value) => {
