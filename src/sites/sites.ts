@@ -84,7 +84,7 @@ export class Sites {
     const objects = replyObjects(decodeJSON(reply));
     // A user whose only way in is an invitation sees it before being asked to add a site.
     this.invitations.loadInvites((waiting) => {
-      if (objects.length === 0 && waiting <= 0) this.NoSites();
+      if (objects.length === 0 && waiting <= 0) this.noSites();
     });
     if (objects.length > 0) {
       const tiles: Node[] = [];
@@ -107,7 +107,7 @@ export class Sites {
     this.OrderList([]);
   }
 
-  private NoSites(): void {
+  private noSites(): void {
     const { messages, platform, store, gotopage } = this.context;
     if (platform.isPhone) {
       messages.confirm(
