@@ -37,6 +37,18 @@ function upgrade(db: Db): void {
   if (!codeColumns.some((column) => column.name === "requested_from")) {
     db.exec("ALTER TABLE reset_codes ADD COLUMN requested_from TEXT NOT NULL DEFAULT ''");
   }
+  upgradeSiteLinks(db);
+}
+
+/** Links made before invitations existed stay in force: their users have the sites already. */
+function upgradeSiteLinks(db: Db): void {
+  const columns = db.prepare("PRAGMA table_info(site_users)").all() as Array<{ name: string }>;
+  if (columns.some((column) => column.name === "accepted")) return;
+  transaction(db, () => {
+    db.exec("ALTER TABLE site_users ADD COLUMN accepted INTEGER NOT NULL DEFAULT 0");
+    db.exec("ALTER TABLE site_users ADD COLUMN invited_as TEXT NOT NULL DEFAULT ''");
+    db.exec("UPDATE site_users SET accepted = 1");
+  });
 }
 
 /** Runs `work` in one transaction: all of it is stored or none. */

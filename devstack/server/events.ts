@@ -37,11 +37,13 @@ export interface StoredEvent {
 
 const TYPE_OF: Record<UnitEvent["kind"], EventType> = { section: 3, trigger: 1, output: 2 };
 
-/** The users told of a site's events: its owner and the users linked to it. */
+/** The users told of a site's events: its owner and the users who accepted a link to it. An
+ * invitation not yet accepted tells its user nothing. */
 export function audience(db: Db, siteId: number): number[] {
   return all<{ user_id: number }>(
     db,
-    "SELECT user_id FROM sites WHERE id = ? UNION SELECT user_id FROM site_users WHERE site_id = ?",
+    `SELECT user_id FROM sites WHERE id = ?
+     UNION SELECT user_id FROM site_users WHERE site_id = ? AND accepted = 1`,
     siteId,
     siteId,
   ).map((r) => Number(r.user_id));

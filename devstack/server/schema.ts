@@ -150,12 +150,16 @@ CREATE TABLE IF NOT EXISTS panic_keys (
 );
 
 -- Other users linked to a site, each with his own access PIN; control 0: he may only look.
+-- A link is an invitation until the invited user accepts it (accepted 1): until then it gives
+-- him nothing of the site. invited_as is the address or number the owner typed.
 CREATE TABLE IF NOT EXISTS site_users (
   id INTEGER PRIMARY KEY,
   site_id INTEGER NOT NULL REFERENCES sites(id) ON DELETE CASCADE,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   access_pin TEXT NOT NULL,
   control INTEGER NOT NULL,
+  accepted INTEGER NOT NULL DEFAULT 0,
+  invited_as TEXT NOT NULL DEFAULT '',
   UNIQUE (site_id, user_id)
 );
 

@@ -47,7 +47,8 @@ export function loadSeed(db: Db, seed: Seed): void {
       for (const link of user.linkedTo ?? []) {
         run(
           db,
-          "INSERT INTO site_users (site_id, user_id, access_pin, control) VALUES (?, ?, ?, ?)",
+          // The demo's links are accepted already, so the linked demo user has his sites.
+          "INSERT INTO site_users (site_id, user_id, access_pin, control, accepted) VALUES (?, ?, ?, ?, 1)",
           siteIdsByName.get(link.site) ?? null,
           userIds[index] ?? null,
           link.pin,

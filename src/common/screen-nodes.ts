@@ -133,6 +133,8 @@ export interface CardNode {
   lines: string[];
   /** Right-aligned beside the lines, one above the other. */
   aside: string[];
+  /** Drawn in a row under the lines. */
+  buttons?: ButtonNode[];
 }
 
 export interface SliderNode {
@@ -216,6 +218,8 @@ export type Node =
 
 export interface DialogButton {
   caption: string;
+  /** A named button is left out while its name is hidden. */
+  name?: string;
   action?: Action;
   /** Buttons close their dialog unless told otherwise. */
   keepOpen?: boolean;

@@ -14,6 +14,7 @@ export const SITES_SCREEN: ScreenDescription = {
       tone: "danger",
       icon: "warning",
     },
+    { kind: "list", name: SITES.list.invites },
     { kind: "list", name: SITES.list.tiles },
     { kind: "button", caption: "RE-ORDER SITE LIST", action: { op: "Sites.OpenReorder" }, fill: "outline" },
   ],
@@ -36,6 +37,8 @@ export const SITES_SCREEN: ScreenDescription = {
       buttons: [
         { caption: "DELETE SITE", action: { op: "Sites.ConfirmDelete" } },
         { caption: "EDIT SITE", action: { op: "Sites.EditSite" } },
+        // shown for a site linked to the user only
+        { caption: "LEAVE SITE", name: SITES.button.leave, action: { op: "Sites.ConfirmLeave" } },
         { caption: "CANCEL" },
       ],
     },

@@ -9,6 +9,8 @@ export interface ListedSite {
   status: number | null;
   accessPin: string;
   lastMessage: string;
+  /** Another user's site, linked to this one. */
+  linked: boolean;
 }
 
 export function listedSite(site: ReplyObject): ListedSite {
@@ -18,6 +20,7 @@ export function listedSite(site: ReplyObject): ListedSite {
     status: wholeNumber(site["sitestatus"]),
     accessPin: fieldText(site["access_pin"]),
     lastMessage: fieldText(site["last_message"]),
+    linked: fieldText(site["linked"]) === "1",
   };
 }
 
@@ -33,7 +36,10 @@ export function siteTile(site: ListedSite): TileNode | null {
         icon: "check",
         footer: "View Site",
         onTap: { op: "Sites.SiteTap", args: [site.id] },
-        onHoldStart: { op: "Sites.SiteTouchStart", args: [site.id, site.accessPin, site.name] },
+        onHoldStart: {
+          op: "Sites.SiteTouchStart",
+          args: [site.id, site.accessPin, site.name, site.linked ? "1" : "0"],
+        },
         onHoldEnd: { op: "Sites.SiteTouchEnd" },
       };
     case 2:

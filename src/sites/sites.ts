@@ -9,6 +9,8 @@ import { SITES } from "../screens/sites-names";
 import { listedSite, orderRows, siteTile } from "./site-tiles";
 import { moveDown, moveUp, orderData, siteOrd, type OrderEntry } from "./site-order";
 import { requestSiteList } from "./site-list-request";
+import { SiteInvitations } from "./site-invitations";
+import { confirmLeave } from "./leave-site";
 
 export const HOLD_MS = 2000;
 /** The push registration waits this long after a list is shown. */
@@ -20,6 +22,9 @@ export class Sites {
   SiteID = "";
   AccessPin = "";
   SiteName = "";
+  /** The held site is another user's, linked to this one. */
+  private heldLinked = false;
+  private readonly invitations: SiteInvitations;
   /** The order as the re-order dialog shows it; kept as entries so a "|" or "~" in a site's
    * name cannot shift the ids that 'siteorder' sends. */
   private entries: OrderEntry[] = [];
@@ -35,7 +40,9 @@ export class Sites {
   ) {
     const on = screen.on.bind(screen);
     on("Sites.SiteTap", (id = "") => this.SiteTap(id));
-    on("Sites.SiteTouchStart", (id = "", pin = "", name = "") => this.SiteTouchStart(id, pin, name));
+    on("Sites.SiteTouchStart", (id = "", pin = "", name = "", linked = "") =>
+      this.SiteTouchStart(id, pin, name, linked === "1"),
+    );
     on("Sites.SiteTouchEnd", () => this.SiteTouchEnd());
     on("Sites.SiteSuspended", (name = "") => this.SiteSuspended(name));
     on("Sites.SiteOffline", (name = "") => this.SiteOffline(name));
@@ -45,6 +52,10 @@ export class Sites {
       this.EditSite();
     });
     on("Sites.ConfirmDelete", () => this.ConfirmDelete());
+    on("Sites.ConfirmLeave", () => {
+      if (this.heldLinked) confirmLeave(this.context, this.SiteID, this.SiteName, () => this.LoadSites());
+    });
+    this.invitations = new SiteInvitations(screen, () => this.LoadSites());
     on("Sites.OpenReorder", () => screen.model.openDialog(SITES.dialog.reorder));
     on("Sites.OrderUp", (id = "") => this.OrderUp(id));
     on("Sites.OrderDown", (id = "") => this.OrderDown(id));
@@ -68,9 +79,13 @@ export class Sites {
   }
 
   LoadSitesOK(reply: string): void {
-    const { messages, platform, store, gotopage } = this.context;
+    const { messages } = this.context;
     messages.hidetoasts();
     const objects = replyObjects(decodeJSON(reply));
+    // A user whose only way in is an invitation sees it before being asked to add a site.
+    this.invitations.loadInvites((waiting) => {
+      if (objects.length === 0 && waiting <= 0) this.noSites();
+    });
     if (objects.length > 0) {
       const tiles: Node[] = [];
       const entries: OrderEntry[] = [];
@@ -88,6 +103,12 @@ export class Sites {
       this.afterListShown.checkPanicSetup();
       return;
     }
+    this.model.setList(SITES.list.tiles, []);
+    this.OrderList([]);
+  }
+
+  private noSites(): void {
+    const { messages, platform, store, gotopage } = this.context;
     if (platform.isPhone) {
       messages.confirm(
         "You do not have any allocated sites. Would you like to allocate one now?",
@@ -125,10 +146,12 @@ export class Sites {
     );
   }
 
-  SiteTouchStart(siteId: string, accessPin: string, name: string): void {
+  SiteTouchStart(siteId: string, accessPin: string, name: string, linked = false): void {
     this.SiteID = siteId;
     this.AccessPin = accessPin;
     this.SiteName = name;
+    this.heldLinked = linked;
+    this.model.setHidden(SITES.button.leave, !linked);
     this.holdTimer?.cancel();
     this.holdTimer = this.context.scope.setTimeout(() => this.SiteTouch(), HOLD_MS);
   }

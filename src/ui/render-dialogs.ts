@@ -55,7 +55,7 @@ function renderDialog(dialog: DialogNode, onTop: boolean, layer: number, ctx: Re
         dialog.buttons.length === 0
           ? nothing
           : html`<div class="kv-dialog-buttons">
-              ${dialog.buttons.map(
+              ${shownButtons(dialog, ctx).map(
                 (button) =>
                   html`<ion-button fill="clear" @click=${() => press(dialog, button, ctx)}
                     >${button.caption}</ion-button
@@ -65,6 +65,11 @@ function renderDialog(dialog: DialogNode, onTop: boolean, layer: number, ctx: Re
       }
     </div>
   </div>`;
+}
+
+/** A named button is left out while its name is hidden. */
+function shownButtons(dialog: DialogNode, ctx: RenderContext): DialogButton[] {
+  return dialog.buttons.filter((button) => button.name === undefined || !ctx.model.isHidden(button.name));
 }
 
 /** The screen's open dialogs, the last one on top; those below it are inert. */

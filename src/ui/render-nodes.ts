@@ -122,7 +122,7 @@ export function renderNode(node: Node, ctx: RenderContext): Drawn {
     case "tile":
       return renderTile(node, ctx);
     case "card":
-      return renderCard(node);
+      return renderCard(node, ctx);
     case "slider":
       return renderSlider(node, ctx);
     case "select":

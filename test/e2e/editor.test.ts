@@ -239,11 +239,14 @@ describe("site editor", () => {
     await link.getByLabel("Email or Cell Number").fill("empty@example.com");
     await link.getByLabel("Access Pin").fill("13579");
     await link.getByRole("button", { name: "Save changes" }).click();
-    await page.getByRole("button", { name: "Empty Account" }).waitFor();
+    // An invitation until he accepts it: the owner sees the address he typed.
+    await page.getByRole("button", { name: "empty@example.com (invited)" }).waitFor();
     const siteName = await page.getByLabel("Site Name").inputValue();
     await page.context().close();
 
     const linked = await siteList("empty@example.com");
+    await linked.getByText(`demo@example.com invites you to ${siteName}`).waitFor();
+    await linked.getByRole("button", { name: "ACCEPT" }).click();
     await linked.getByText(siteName.toUpperCase(), { exact: true }).click();
     const pin = dialog(linked, "Access Pin Required");
     await pin.getByLabel("Enter Access Pin").fill("13579");

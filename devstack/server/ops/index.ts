@@ -1,5 +1,6 @@
 import { accountOps } from "./account";
 import { controlOps } from "./control";
+import { invitationOps } from "./invitations";
 import { notificationOps } from "./notifications";
 import { panicSettingsOps } from "./panic-settings";
 import { profileOps } from "./profile";
@@ -24,6 +25,7 @@ export const operations: ReadonlyMap<string, Operation> = new Map(
     ...siteSectionOps,
     ...siteUnitIoOps,
     ...siteLinkOps,
+    ...invitationOps,
     ...notificationOps,
   }),
 );

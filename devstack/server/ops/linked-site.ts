@@ -1,4 +1,4 @@
-import { all, one, type Db } from "../db";
+import { all, one, run, transaction, type Db } from "../db";
 import { ownedSite, type SiteRow } from "./owned-site";
 import { wholeNumber } from "./types";
 
@@ -21,7 +21,7 @@ export function visibleSite(db: Db, siteId: string, userId: number): VisibleSite
   if (id === null) return undefined;
   const link = one<SiteLinkRow>(
     db,
-    "SELECT site_id, access_pin, control FROM site_users WHERE site_id = ? AND user_id = ?",
+    "SELECT site_id, access_pin, control FROM site_users WHERE site_id = ? AND user_id = ? AND accepted = 1",
     id,
     userId,
   );
@@ -35,7 +35,8 @@ export function controlsSite(visible: VisibleSite): boolean {
   return visible.link === null || Number(visible.link.control) === 1;
 }
 
-/** The sites linked to the user, with the PIN and control right of each link, oldest link first. */
+/** The sites linked to the user by the links he accepted, with the PIN and control right of
+ * each, oldest link first. */
 export function linkedSites(
   db: Db,
   userId: number,
@@ -43,18 +44,29 @@ export function linkedSites(
   return all(
     db,
     `SELECT s.*, l.access_pin AS link_pin, l.control AS link_control
-     FROM site_users l JOIN sites s ON s.id = l.site_id WHERE l.user_id = ? ORDER BY l.id`,
+     FROM site_users l JOIN sites s ON s.id = l.site_id WHERE l.user_id = ? AND l.accepted = 1
+     ORDER BY l.id`,
     userId,
   );
 }
 
-/** IMEIs of the sites linked to the user; with `controlOnly`, of those he may control. */
+/** IMEIs of the sites linked to the user by accepted links; with `controlOnly`, of those he may
+ * control. The broker asks this for every subscription, publish and delivery. */
 export function linkedImeis(db: Db, userId: number, controlOnly: boolean): string[] {
   return all<{ imei: string }>(
     db,
     `SELECT s.imei FROM site_users l JOIN sites s ON s.id = l.site_id
-     WHERE l.user_id = ? AND (? = 0 OR l.control = 1) ORDER BY l.id`,
+     WHERE l.user_id = ? AND l.accepted = 1 AND (? = 0 OR l.control = 1) ORDER BY l.id`,
     userId,
     controlOnly ? 1 : 0,
   ).map((row) => row.imei);
+}
+
+/** Ends a user's link to a site and takes the site's history out of his list with it, so a
+ * later link starts afresh. */
+export function endLink(db: Db, siteId: number, userId: number): void {
+  transaction(db, () => {
+    run(db, "DELETE FROM site_users WHERE site_id = ? AND user_id = ?", siteId, userId);
+    run(db, "DELETE FROM notifications WHERE site_id = ? AND user_id = ?", siteId, userId);
+  });
 }

@@ -68,7 +68,8 @@ const getnoti: Operation = {
     // Only sites that are still his or linked to him: a link removed takes its history along.
     const conditions = [
       "n.user_id = ?",
-      "(s.user_id = ? OR EXISTS (SELECT 1 FROM site_users u WHERE u.site_id = n.site_id AND u.user_id = ?))",
+      `(s.user_id = ? OR EXISTS (SELECT 1 FROM site_users u
+        WHERE u.site_id = n.site_id AND u.user_id = ? AND u.accepted = 1))`,
     ];
     const params: number[] = [ctx.userId, ctx.userId, ctx.userId];
     const site = filterValue(ctx.query, "alarm");

@@ -2,6 +2,7 @@ import { userIdByEmailOrCell } from "../account-checks";
 import { all, run } from "../db";
 import { jsonRuns } from "../json-runs";
 import { LIMITS, TOO_LONG, tooLong } from "./limits";
+import { endLink } from "./linked-site";
 import { ownedSite } from "./owned-site";
 import { text, wholeNumber, type OpContext, type Operation } from "./types";
 
@@ -13,26 +14,38 @@ function ownerSiteId(ctx: OpContext): number | null {
   return ownedSite(ctx.db, text(ctx.query, "siteid"), ctx.userId)?.id ?? null;
 }
 
+interface LinkRow {
+  user_site_id: number;
+  name: string;
+  surname: string;
+  access_pin: string;
+  control: number;
+  accepted: number;
+  invited_as: string;
+}
+
+/** Until he accepts, the owner sees the address he typed, not the name of whoever has it. */
 const linked: Operation = {
   auth: true,
   handle(ctx) {
     const siteId = ownerSiteId(ctx);
     if (siteId === null) return jsonRuns([]);
+    const rows = all<LinkRow>(
+      ctx.db,
+      `SELECT l.id AS user_site_id, u.name, u.surname, l.access_pin, l.control, l.accepted, l.invited_as
+       FROM site_users l JOIN users u ON u.id = l.user_id WHERE l.site_id = ? ORDER BY l.id`,
+      siteId,
+    );
     return jsonRuns(
-      all<Record<string, number | string>>(
-        ctx.db,
-        `SELECT l.id AS user_site_id, u.name, u.surname, l.access_pin, l.control
-         FROM site_users l JOIN users u ON u.id = l.user_id WHERE l.site_id = ? ORDER BY l.id`,
-        siteId,
+      rows.map(({ accepted, invited_as, ...link }) =>
+        Number(accepted) === 1 ? link : { ...link, name: invited_as, surname: "(invited)" },
       ),
     );
   },
 };
 
-/**
- * A new link names the user by e-mail address or cell number (the one account that has it);
- * linking him again updates his link.
- */
+/** A new link names the user by e-mail address or cell number and is an invitation until he
+ * accepts it; linking him again updates his link, accepted or not. */
 const savelink: Operation = {
   auth: true,
   handle(ctx) {
@@ -61,12 +74,14 @@ const savelink: Operation = {
     if (userId === null || userId === ctx.userId) return message("NOUSER");
     run(
       ctx.db,
-      `INSERT INTO site_users (site_id, user_id, access_pin, control) VALUES (?, ?, ?, ?)
+      `INSERT INTO site_users (site_id, user_id, access_pin, control, accepted, invited_as)
+       VALUES (?, ?, ?, ?, 0, ?)
        ON CONFLICT (site_id, user_id) DO UPDATE SET access_pin = excluded.access_pin, control = excluded.control`,
       siteId,
       userId,
       pin,
       control,
+      who,
     );
     return message("OK");
   },
@@ -77,13 +92,15 @@ const deletelink: Operation = {
   handle(ctx) {
     const siteId = ownerSiteId(ctx);
     if (siteId === null) return message("ERROR");
-    const { changes } = run(
+    const link = one<{ user_id: number }>(
       ctx.db,
-      "DELETE FROM site_users WHERE id = ? AND site_id = ?",
+      "SELECT user_id FROM site_users WHERE id = ? AND site_id = ?",
       wholeNumber(text(ctx.query, "linkid")),
       siteId,
     );
-    return message(changes === 1 ? "OK" : "ERROR");
+    if (link === undefined) return message("ERROR");
+    endLink(ctx.db, siteId, Number(link.user_id));
+    return message("OK");
   },
 };
 

@@ -26,6 +26,8 @@ const sites: Operation = {
         last_message: site.last_message,
         imeinumber: site.imei,
         disorder: index < own.length ? site.disorder : index + 1,
+        // 1: another user's site, linked to the caller; he may leave it
+        linked: index < own.length ? 0 : 1,
       })),
     );
   },

@@ -61,7 +61,16 @@ describe("sites", () => {
     expect(sites[0]).toMatchObject({ access_pin: "12345", imeinumber: expect.stringMatching(/^\d{15}$/) });
     for (const site of sites) {
       expect(Object.keys(site).sort()).toEqual(
-        ["access_pin", "disorder", "imeinumber", "last_message", "name", "site_id", "sitestatus"].sort(),
+        [
+          "access_pin",
+          "disorder",
+          "imeinumber",
+          "last_message",
+          "linked",
+          "name",
+          "site_id",
+          "sitestatus",
+        ].sort(),
       );
     }
   });

@@ -77,6 +77,11 @@ const ROWS: Record<string, (victim: VictimIds) => Keys[]> = {
     { siteid: v.siteId, linkid: v.linkId },
     { siteid: v.callerSiteId, linkid: v.linkId },
   ],
+  invites: () => [{}],
+  // the victim's link to his own site is no invitation of the caller's
+  acceptlink: (v) => [{ linkid: v.linkId }],
+  declinelink: (v) => [{ linkid: v.linkId }],
+  leavesite: (v): Keys[] => [{ siteid: v.siteId }, { siteid: v.callerSiteId }],
   // the token is the phone's: it names no user
   pushid: (v) => [{ userid: v.userId, pushid: "caller-phone-token" }],
   getnoti: (v) => [{ userid: v.userId, alarm: v.siteId, start: 0, cnt: 100 }],

@@ -41,6 +41,15 @@ async function newSite(fields: Partial<typeof SITE> = {}): Promise<number> {
 const siteNames = async (who: typeof owner) =>
   (await call("sites", { userid: who.userId }, who)).map((site) => site["name"]);
 
+/** The invited user accepts every invitation he has. */
+async function acceptAll(who: typeof owner): Promise<void> {
+  for (const invite of await call("invites", {}, who)) {
+    expect(await call("acceptlink", { linkid: Number(invite["user_site_id"]) }, who)).toEqual([
+      { message: "OK" },
+    ]);
+  }
+}
+
 describe("site save", () => {
   it("gives a new site to the caller with the outputs and inputs of its unit type", async () => {
     const siteId = await newSite();
@@ -140,6 +149,7 @@ describe("linked users", () => {
     expect(
       await call("savelink", { siteid: siteId, linkid: -1, link: "0827654321", pin: "13579", control: 0 }),
     ).toEqual([{ message: "OK" }]);
+    await acceptAll(other);
     const [site] = await call("sites", { userid: other.userId }, other);
     expect(site).toMatchObject({ name: "Pool House", access_pin: "13579" });
     expect((await call("sitedata", { siteid: siteId }, other))[0]).toMatchObject({
@@ -190,6 +200,7 @@ describe("linked users", () => {
   it("deleting a site removes its links with it", async () => {
     const siteId = await newSite();
     await call("savelink", { siteid: siteId, linkid: -1, link: EMPTY.email, pin: "13579", control: 1 });
+    await acceptAll(other);
     expect(await siteNames(other)).toEqual(["Pool House"]);
     await call("deletesite", { siteid: siteId });
     expect(await siteNames(other)).toEqual([]);

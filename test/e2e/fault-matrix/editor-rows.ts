@@ -137,7 +137,8 @@ async function spare(
 }
 
 const SPARE_SECTION = /^Spare Area +\[#2\]$/;
-const EMPTY_ACCOUNT = "Empty Account";
+// an invitation until the account accepts it: listed by the address typed
+const EMPTY_ACCOUNT = "empty@example.com (invited)";
 
 const spareSection = (page: Page) =>
   spare(page, "Areas / Sections", SPARE_SECTION, async () => {
@@ -149,7 +150,7 @@ const spareSection = (page: Page) =>
   });
 
 const linkedAccount = (page: Page) =>
-  spare(page, "Linked Users", new RegExp(`^${EMPTY_ACCOUNT}$`), async () => {
+  spare(page, "Linked Users", /^empty@example\.com \(invited\)$/, async () => {
     await page.getByRole("button", { name: "Link New User" }).click();
     const dialog = dialogNamed(page, "Link New User");
     await dialog.getByLabel("Email or Cell Number").fill("empty@example.com");

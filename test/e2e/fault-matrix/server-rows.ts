@@ -6,6 +6,7 @@ import { SCREEN_ROWS } from "./screen-rows";
 import { EDITOR_CHANGE_ROWS, EDITOR_ROWS } from "./editor-rows";
 import { PROFILE_ROWS } from "./profile-rows";
 import { PANIC_ROWS } from "./panic-rows";
+import { INVITATION_ROWS } from "./invitation-rows";
 
 /** A cell number belongs to one account: each registration gets its own. */
 let registrations = 0;
@@ -196,4 +197,5 @@ export const SERVER_ROWS: readonly ServerFaultRow[] = [
   ...EDITOR_CHANGE_ROWS,
   ...PROFILE_ROWS,
   ...PANIC_ROWS,
+  ...INVITATION_ROWS,
 ];

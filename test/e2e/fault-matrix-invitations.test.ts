@@ -1,0 +1,3 @@
+import { serverFaultMatrix } from "./fault-matrix/server-faults";
+
+serverFaultMatrix(["invites", "acceptlink", "declinelink", "leavesite"]);

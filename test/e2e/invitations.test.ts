@@ -1,0 +1,119 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import type { Stack } from "../../devstack/stack";
+import { APP_PATH } from "../../devstack/server/index";
+import { decodeJSON } from "../../src/comms/decode-json";
+import { launchBrowser, phoneContext } from "./support/browser";
+import { startTestStack } from "./support/stack";
+import { alertWith, axeViolations, login, openApp, pressAlertButton, seriousOnes } from "./support/app-page";
+
+let stack: Stack;
+let browser: Browser;
+
+beforeAll(async () => {
+  [stack, browser] = await Promise.all([startTestStack(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+async function siteList(email: string): Promise<Page> {
+  const context = await phoneContext(browser);
+  await context.addInitScript(() => window.localStorage.setItem("kvr_ispanicok", "Yes"));
+  const page = await openApp(await context.newPage(), stack);
+  await login(page, email, "demo1234");
+  await page.getByRole("heading", { name: "Dashboard" }).waitFor();
+  return page;
+}
+
+type Row = Record<string, unknown>;
+
+/** The owner at work on another phone, straight to the reference server. */
+async function owner() {
+  const base = `${stack.server?.url}${APP_PATH}`;
+  const send = async (initiator: string, keys: Record<string, string>, token?: string): Promise<Row[]> => {
+    const query = new URLSearchParams({ initiator, ...keys, uuid: "owner-phone" });
+    const reply = await fetch(`${base}?${query}`, {
+      headers: token === undefined ? {} : { Authorization: `Bearer ${token}` },
+    });
+    return decodeJSON(await reply.text()).data as Row[];
+  };
+  const [account] = await send("login", { username: "demo@example.com", password: "demo1234" });
+  const token = String(account?.["token"]);
+  const sites = await send("sites", { userid: String(account?.["userid"]) }, token);
+  const siteId = (name: string) => String(sites.find((site) => site["name"] === name)?.["site_id"]);
+  return {
+    invite: (site: string, link: string) =>
+      send("savelink", { siteid: siteId(site), linkid: "-1", link, pin: "13579", control: "1" }, token),
+    linkNames: async (site: string) =>
+      (await send("linked", { siteid: siteId(site) }, token)).map(
+        (link) => `${link["name"]} ${link["surname"]}`,
+      ),
+  };
+}
+
+async function holdTile(page: Page, name: string): Promise<void> {
+  const box = await page.getByText(name, { exact: true }).boundingBox();
+  if (box === null) throw new Error(`${name} is not shown`);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(2200);
+  await page.mouse.up();
+}
+
+const card = (page: Page, text: string) => page.locator(".kv-card").filter({ hasText: text });
+
+describe("invitations to a site", () => {
+  it("an invited user accepts from the site list, then leaves the site from its menu", async () => {
+    const demo = await owner();
+    expect(await demo.invite("Workshop", "0827654321")).toEqual([{ message: "OK" }]);
+    expect(await demo.linkNames("Workshop")).toEqual(["0827654321 (invited)"]);
+
+    const page = await siteList("empty@example.com");
+    const invitation = card(page, "demo@example.com invites you to Workshop");
+    await invitation.waitFor();
+    // Not his site yet, and no "Add Site" question in the way of the answer.
+    expect(await page.locator(".kv-tile").count()).toBe(0);
+    expect(await page.locator("ion-alert").count()).toBe(0);
+    expect(seriousOnes(await axeViolations(page))).toEqual([]);
+    await page.screenshot({ path: "/tmp/invites-card.png" });
+
+    await invitation.getByRole("button", { name: "ACCEPT" }).click();
+    await page.getByText("WORKSHOP", { exact: true }).waitFor();
+    await invitation.waitFor({ state: "detached" });
+    expect(await demo.linkNames("Workshop")).toEqual(["Empty Account"]);
+
+    await holdTile(page, "WORKSHOP");
+    const menu = page.getByRole("dialog", { name: "Site Menu", exact: true });
+    await menu.getByRole("button", { name: "LEAVE SITE" }).click();
+    await alertWith(page, "Do you want to leave Workshop?");
+    await page.screenshot({ path: "/tmp/invites-leave.png" });
+    await pressAlertButton(page, "YES");
+    // His list is empty again: the app asks him to add a site of his own.
+    await alertWith(page, "You do not have any allocated sites.");
+    expect(await page.locator(".kv-tile").count()).toBe(0);
+    expect(await demo.linkNames("Workshop")).toEqual([]);
+    await page.context().close();
+  });
+
+  it("a declined invitation goes for both; the owner's own menu offers no LEAVE SITE", async () => {
+    const demo = await owner();
+    await demo.invite("Farmhouse", "empty@example.com");
+    const page = await siteList("empty@example.com");
+    const invitation = card(page, "demo@example.com invites you to Farmhouse");
+    await invitation.getByRole("button", { name: "DECLINE" }).click();
+    await alertWith(page, "You do not have any allocated sites.");
+    await pressAlertButton(page, "No");
+    expect(await page.locator(".kv-card").count()).toBe(0);
+    expect(await demo.linkNames("Farmhouse")).toEqual([]);
+    await page.context().close();
+
+    const own = await siteList("demo@example.com");
+    await holdTile(own, "FARMHOUSE");
+    const menu = own.getByRole("dialog", { name: "Site Menu", exact: true });
+    await menu.getByRole("button", { name: "EDIT SITE" }).waitFor();
+    expect(await menu.getByRole("button", { name: "LEAVE SITE" }).count()).toBe(0);
+    await own.context().close();
+  });
+});
