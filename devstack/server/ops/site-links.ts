@@ -1,5 +1,5 @@
 import { userIdByEmailOrCell } from "../account-checks";
-import { all, run } from "../db";
+import { all, one, run } from "../db";
 import { jsonRuns } from "../json-runs";
 import { LIMITS, TOO_LONG, tooLong } from "./limits";
 import { endLink } from "./linked-site";

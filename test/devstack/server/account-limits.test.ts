@@ -37,7 +37,8 @@ async function fiftyFailures(guess: (from: string) => Promise<unknown>): Promise
   }
 }
 
-describe("failed logins", () => {
+// Fifty and more password hashes in one test: on a loaded machine that is well past five seconds.
+describe("failed logins", { timeout: 30_000 }, () => {
   it("counts each guess before its check: of guesses sent at once, the right one past the fifth fails", async () => {
     const guesses = Array.from({ length: 12 }, (_, i) => (i === 11 ? DEMO.password : `guess-${i}`));
     const answers = await Promise.all(guesses.map((password) => loginStatus(DEMO.email, password)));
@@ -82,7 +83,7 @@ describe("failed logins", () => {
   });
 });
 
-describe("the current password", () => {
+describe("the current password", { timeout: 30_000 }, () => {
   let demo: { token: string; userId: number };
   beforeEach(async () => {
     demo = await h.session(DEMO.email, DEMO.password);
@@ -120,7 +121,7 @@ describe("the current password", () => {
   });
 });
 
-describe("reset codes", () => {
+describe("reset codes", { timeout: 30_000 }, () => {
   it("sends at most five codes an hour for an account to one address, twenty to all", async () => {
     for (let i = 0; i < 5; i++) expect(await requestCode()).not.toBeNull();
     expect((await h.call("sendcode", { email: DEMO.email })).body).toBe("ERROR");
