@@ -9,6 +9,7 @@ import type { AddressInfo } from "node:net";
 import { Aedes, type AuthenticateError, type Client } from "aedes";
 import { WebSocketServer, createWebSocketStream } from "ws";
 import { FloodGuard } from "./flood-guard";
+import { CredentialLinks } from "./credential-links";
 import {
   identify,
   mayPublish,
@@ -63,6 +64,9 @@ export interface BrokerHandle {
   url: string;
   /** Drops every connection of an app user, as a network loss would; returns how many. */
   dropUser(userId: number): number;
+  /** Ends every link that logged in with this credential (a session token or a panic key,
+   * named by `credentialDigest`): it may publish nothing more and is closed; returns how many. */
+  endCredential(digest: string): number;
   close(): Promise<void>;
 }
 
@@ -107,6 +111,20 @@ export async function startBroker(opts: BrokerOptions): Promise<BrokerHandle> {
   /** Clients that logged in with a panic key: they may raise a panic and do nothing else. */
   const panicOnly = new WeakSet<Client>();
   const floods = new FloodGuard<Client>();
+  const credentials = new CredentialLinks<Client>();
+  const endCredential = (digest: string): number => {
+    const ended = credentials.end(digest);
+    for (const client of ended) {
+      const who = identities.get(client);
+      log(`broker: the login of ${who ? describe(who) : "a link"} ended, link closed`);
+      client.conn.destroy();
+    }
+    return ended.length;
+  };
+  const stopListening = [
+    opts.users.onSessionEnded?.((ended) => endCredential(ended.tokenHash)),
+    opts.panic?.onKeyRevoked?.((keyHash) => endCredential(keyHash)),
+  ];
   const clients = new Set<Client>();
   const maxPerUser = opts.maxConnectionsPerUser ?? DEFAULT_MAX_CONNECTIONS_PER_USER;
   const maxPerAddress = opts.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS;
@@ -157,6 +175,7 @@ export async function startBroker(opts: BrokerOptions): Promise<BrokerHandle> {
         return;
       }
       identities.set(client, who);
+      if (who.kind === "app") credentials.add(client, password?.toString("utf8") ?? "");
       log(`broker: ${describe(who)} connected`);
       done(null, true);
     },
@@ -169,13 +188,17 @@ export async function startBroker(opts: BrokerOptions): Promise<BrokerHandle> {
         done(new Error("publish flood"));
         return;
       }
+      // A link whose session ended is on its way out: nothing it sends counts any more.
+      const live = client === null || !credentials.hasEnded(client);
       const payload = text(packet.payload);
       const panicTopic = who?.kind === "app" && opts.panic?.isControlRoomTopic(packet.topic) === true;
-      const allowed = panicTopic
-        ? !packet.retain && opts.panic?.mayRaise(who.userId, packet.topic) === true
-        : who !== undefined &&
-          !(client !== null && panicOnly.has(client)) &&
-          mayPublish(rules, who, packet.topic, payload, packet.retain);
+      const allowed = !live
+        ? false
+        : panicTopic
+          ? !packet.retain && opts.panic?.mayRaise(who.userId, packet.topic) === true
+          : who !== undefined &&
+            !(client !== null && panicOnly.has(client)) &&
+            mayPublish(rules, who, packet.topic, payload, packet.retain);
       if (allowed && client && who?.kind === "app" && CONTROL_TOPICS.includes(packet.topic)) {
         const imei = commandImei(payload);
         if (!isDisconnectMessage(payload) && imei !== "") {
@@ -195,7 +218,12 @@ export async function startBroker(opts: BrokerOptions): Promise<BrokerHandle> {
     },
     authorizeSubscribe(client, subscription, done) {
       const who = identities.get(client);
-      if (!who || panicOnly.has(client) || !maySubscribe(rules, who, subscription.topic)) {
+      if (
+        !who ||
+        panicOnly.has(client) ||
+        credentials.hasEnded(client) ||
+        !maySubscribe(rules, who, subscription.topic)
+      ) {
         log(
           `broker: subscription to ${subscription.topic} refused for ${who ? describe(who) : "unknown client"}`,
         );
@@ -209,7 +237,12 @@ export async function startBroker(opts: BrokerOptions): Promise<BrokerHandle> {
       // aedes marks each publish with its sender's client id.
       const sender = (packet as { clientId?: string }).clientId;
       const sent = sender !== undefined ? commanded.get(sender)?.imeis : undefined;
-      if (!who || panicOnly.has(client) || !mayReceive(rules, who, packet.topic, text(packet.payload), sent))
+      if (
+        !who ||
+        panicOnly.has(client) ||
+        credentials.hasEnded(client) ||
+        !mayReceive(rules, who, packet.topic, text(packet.payload), sent)
+      )
         return null;
       return packet;
     },
@@ -228,6 +261,7 @@ export async function startBroker(opts: BrokerOptions): Promise<BrokerHandle> {
   aedes.on("client", (client) => clients.add(client));
   const forget = (client: Client): void => {
     clients.delete(client);
+    credentials.remove(client);
     if (commanded.get(client.id)?.client === client) commanded.delete(client.id);
   };
   aedes.on("clientDisconnect", (client) => {
@@ -294,8 +328,10 @@ export async function startBroker(opts: BrokerOptions): Promise<BrokerHandle> {
       }
       return dropped;
     },
+    endCredential,
     close() {
       closing ??= (async () => {
+        for (const stop of stopListening) stop?.();
         for (const socket of wss.clients) socket.terminate();
         await new Promise<void>((resolve) => aedes.close(() => resolve()));
         await new Promise<void>((resolve) => wss.close(() => resolve()));
