@@ -9,7 +9,9 @@ import type { AddressInfo } from "node:net";
 import { Aedes, type AuthenticateError, type Client } from "aedes";
 import { WebSocketServer, createWebSocketStream } from "ws";
 import { FloodGuard } from "./flood-guard";
+import { guardConnections } from "../server/connection-guard";
 import { CredentialLinks } from "./credential-links";
+import { DEFAULT_LOGIN_DEADLINE_MS, SocketAllowance, basicCredentials } from "./socket-allowance";
 import {
   identify,
   mayPublish,
@@ -49,8 +51,11 @@ export interface BrokerOptions {
   maxPayloadBytes?: number;
   /** Connections one app user may hold at once. */
   maxConnectionsPerUser?: number;
-  /** WebSocket connections one address may hold at once, units included. */
+  /** App WebSocket connections one address may hold at once, logged in or not; units that
+   * prove themselves in the handshake have an allowance of their own (./socket-allowance). */
   maxConnectionsPerAddress?: number;
+  /** A socket that has not logged in by then is closed; 5 s. */
+  loginDeadlineMs?: number;
 }
 
 /** A command is a few hundred characters; the partition-zone map of a large panel a few KB. */
@@ -143,7 +148,17 @@ export async function startBroker(opts: BrokerOptions): Promise<BrokerHandle> {
     done(error, false);
   };
 
+  const loginDeadlineMs = opts.loginDeadlineMs ?? DEFAULT_LOGIN_DEADLINE_MS;
+  const allowance = new SocketAllowance({ maxPerAddress, loginDeadlineMs, log });
+  /** The unit whose own secret a WebSocket handshake carries, or null. */
+  const handshakeUnit = (req: IncomingMessage): string | null => {
+    const given = basicCredentials(req.headers.authorization);
+    const who = given === null ? null : identify(rules, given.userName, given.password);
+    return who?.kind === "unit" ? who.imei : null;
+  };
+
   const aedes = await Aedes.createBroker({
+    connectTimeout: loginDeadlineMs,
     preConnect(client, packet, done) {
       // The app draws its client id from only a hundred values; tying the id to the login keeps
       // one user's new connection from taking over another user's session of the same id. The
@@ -165,6 +180,12 @@ export async function startBroker(opts: BrokerOptions): Promise<BrokerHandle> {
         refuse(done, BAD_CREDENTIALS, "Bad user name or password");
         return;
       }
+      // A socket that came in as a unit logs in as that unit, and nothing else.
+      const provedUnit = allowance.unitOf(client.req);
+      if (provedUnit !== null && (who.kind !== "unit" || who.imei !== provedUnit)) {
+        refuse(done, NOT_AUTHORIZED, "a unit's socket logs in as that unit only");
+        return;
+      }
       // A unit holds one connection: a second one under its IMEI would read its commands.
       if (who.kind === "unit" && holding((w) => w.kind === "unit" && w.imei === who.imei) > 0) {
         refuse(done, NOT_AUTHORIZED, `unit ${who.imei} is connected already`);
@@ -175,6 +196,7 @@ export async function startBroker(opts: BrokerOptions): Promise<BrokerHandle> {
         return;
       }
       identities.set(client, who);
+      allowance.loggedIn(client.req);
       if (who.kind === "app") credentials.add(client, password?.toString("utf8") ?? "");
       log(`broker: ${describe(who)} connected`);
       done(null, true);
@@ -279,25 +301,14 @@ export async function startBroker(opts: BrokerOptions): Promise<BrokerHandle> {
     path,
     maxPayload: opts.maxPayloadBytes ?? DEFAULT_MAX_PAYLOAD_BYTES,
   });
-  const perAddress = new Map<string, number>();
+  // The handshakes; the WebSockets they open are counted by the allowance instead.
+  guardConnections(http, { maxPerAddress, upgradesLeave: true, log });
   wss.on("connection", (socket, req: IncomingMessage) => {
-    const address = req.socket.remoteAddress ?? "";
-    if (!isLoopback(address)) {
+    if (!isLoopback(req.socket.remoteAddress)) {
       socket.terminate();
       return;
     }
-    const held = perAddress.get(address) ?? 0;
-    if (held >= maxPerAddress) {
-      log(`broker: connection from ${address} refused, it holds ${held}`);
-      socket.terminate();
-      return;
-    }
-    perAddress.set(address, held + 1);
-    socket.once("close", () => {
-      const left = (perAddress.get(address) ?? 1) - 1;
-      if (left > 0) perAddress.set(address, left);
-      else perAddress.delete(address);
-    });
+    if (!allowance.admit(socket, req, handshakeUnit(req))) return;
     const stream = createWebSocketStream(socket);
     stream.on("error", () => socket.terminate());
     aedes.handle(stream, req);

@@ -4,6 +4,7 @@ import { seed } from "../seed";
 import { all, one, openDatabase } from "./db";
 import { Faults, type FaultMode } from "./faults";
 import { createHandler } from "./http";
+import { guardConnections } from "./connection-guard";
 import { Mailbox, type MailItem } from "./mailbox";
 import { loadSeed } from "./seed-load";
 import { AccountLimits } from "./rate-limits";
@@ -37,6 +38,9 @@ export interface ReferenceServerOptions {
   now?: () => number;
   /** Where the events' pushes go; nowhere when absent. */
   push?: PushSender;
+  /** HTTP connections one address may hold at once; 64. Tests and benchmarks that connect
+   * many clients from loopback raise it. */
+  maxConnectionsPerAddress?: number;
   /** How often sessions past their time are ended when no login does it; a minute. */
   sessionSweepMs?: number;
 }
@@ -109,6 +113,10 @@ export async function startReferenceServer(opts: ReferenceServerOptions): Promis
     createHandler({ db, faults, mailbox, log, now, hung, limits, devPages: opts.devPages === true }),
   );
   server.keepAliveTimeout = 5000;
+  guardConnections(server, {
+    ...(opts.maxConnectionsPerAddress !== undefined ? { maxPerAddress: opts.maxConnectionsPerAddress } : {}),
+    log,
+  });
 
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
