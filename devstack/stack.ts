@@ -1,10 +1,11 @@
 import { randomBytes } from "node:crypto";
 import { mkdirSync } from "node:fs";
-import type { IncomingMessage, ServerResponse } from "node:http";
+import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { startReferenceServer, type ReferenceServer } from "./server/index";
 import { isLocalRequest } from "./server/dev-access";
+import { guardConnections } from "./server/connection-guard";
 import { configMiddleware, type AppConfig } from "./app-config";
 import { serveBuiltApp } from "./static-app";
 import { securityHeaders } from "../scripts/content-policy";
@@ -36,6 +37,10 @@ export interface StackOptions {
   brokerPort?: number;
   dbPath?: string;
   fresh?: boolean;
+  /** HTTP connections one address may hold at once on each of the reference server, the app's
+   * server and the broker's handshakes; 64. Raised by tests and benchmarks that connect many
+   * clients from loopback. */
+  maxHttpConnectionsPerAddress?: number;
   /** Overrides written into the served config.json. */
   config?: AppConfig;
   log?: (line: string) => void;
@@ -71,6 +76,9 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       fresh: options.fresh === true,
       devPages: true,
       log,
+      ...(options.maxHttpConnectionsPerAddress !== undefined
+        ? { maxConnectionsPerAddress: options.maxHttpConnectionsPerAddress }
+        : {}),
       push: (token, note) => push.send(token, { kind: "notification", ...note }),
     });
     closers.push(() => server!.close());
@@ -90,6 +98,9 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       credentialPrefix: DEV_CREDENTIAL_PREFIX,
       unitSecret,
       users: server,
+      ...(options.maxHttpConnectionsPerAddress !== undefined
+        ? { maxConnectionsPerAddress: options.maxHttpConnectionsPerAddress }
+        : {}),
       panic: panicAccess(server.panics, DEV_CREDENTIAL_PREFIX, (topic, payload, userId) =>
         room.receive(topic, payload, userId),
       ),
@@ -133,7 +144,13 @@ export async function startStack(options: StackOptions): Promise<Stack> {
   };
   let appUrl: string;
   if (options.app === "dist") {
-    const app = await serveBuiltApp(join(PROJECT_ROOT, "dist"), options.appPort, () => config, devPages);
+    const app = await serveBuiltApp(
+      join(PROJECT_ROOT, "dist"),
+      options.appPort,
+      () => config,
+      devPages,
+      options.maxHttpConnectionsPerAddress,
+    );
     closers.push(app.close);
     appUrl = app.url;
   } else {
@@ -157,6 +174,14 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       ],
       logLevel: "warn",
     });
+    if (vite.httpServer !== null) {
+      guardConnections(
+        vite.httpServer as Server,
+        options.maxHttpConnectionsPerAddress !== undefined
+          ? { maxPerAddress: options.maxHttpConnectionsPerAddress }
+          : {},
+      );
+    }
     await vite.listen();
     closers.push(() => vite.close());
     appUrl = vite.resolvedUrls?.local[0] ?? `http://127.0.0.1:${options.appPort}/`;

@@ -89,9 +89,12 @@ export function guardConnections(server: Server, options: ConnectionGuardOptions
       if (!req.socket.destroyed) awaitHeaders(tracked);
     });
   });
-  // Listening for upgrades where nobody else does would keep such requests open for ever.
-  if (server.listenerCount("upgrade") === 0) return;
-  server.on("upgrade", (req) => {
+  server.on("upgrade", (req, socket) => {
+    // Where nobody else takes upgrades, this listener alone would keep such requests open.
+    if (server.listenerCount("upgrade") === 1) {
+      socket.destroy();
+      return;
+    }
     const tracked = bySocket.get(req.socket);
     if (tracked === undefined) return;
     if (options.upgradesLeave === true) {

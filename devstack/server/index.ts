@@ -41,6 +41,8 @@ export interface ReferenceServerOptions {
   /** HTTP connections one address may hold at once; 64. Tests and benchmarks that connect
    * many clients from loopback raise it. */
   maxConnectionsPerAddress?: number;
+  /** A request's headers must arrive within this; 10 s. */
+  headersTimeoutMs?: number;
   /** How often sessions past their time are ended when no login does it; a minute. */
   sessionSweepMs?: number;
 }
@@ -115,6 +117,7 @@ export async function startReferenceServer(opts: ReferenceServerOptions): Promis
   server.keepAliveTimeout = 5000;
   guardConnections(server, {
     ...(opts.maxConnectionsPerAddress !== undefined ? { maxPerAddress: opts.maxConnectionsPerAddress } : {}),
+    ...(opts.headersTimeoutMs !== undefined ? { headersTimeoutMs: opts.headersTimeoutMs } : {}),
     log,
   });
 
