@@ -4,7 +4,7 @@ import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { startReferenceServer, type ReferenceServer } from "./server/index";
-import { isLocalRequest } from "./server/dev-access";
+import { gateDevPages } from "./server/dev-access";
 import { guardConnections } from "./server/connection-guard";
 import { configMiddleware, type AppConfig } from "./app-config";
 import { serveBuiltApp } from "./static-app";
@@ -118,11 +118,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
   const pushPages = pushPagesHandler(push, () => shownUnits?.units.map((u) => u.snapshot()) ?? []);
   const tiles = tileHandler(DEV_MAP_ACCESS_KEY);
   const devPages = (req: IncomingMessage, res: ServerResponse, next: () => void): void => {
-    if ((req.url ?? "").startsWith("/dev/") && !isLocalRequest(req)) {
-      res.writeHead(403, { "Content-Type": "text/plain; charset=utf-8" });
-      res.end("Forbidden");
-      return;
-    }
+    if (gateDevPages(req, res)) return;
     if (
       !pushPages(req, res) &&
       !unitPages(req, res) &&
