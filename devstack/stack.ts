@@ -8,6 +8,7 @@ import { gateDevPages } from "./server/dev-access";
 import { guardConnections } from "./server/connection-guard";
 import { configMiddleware, type AppConfig } from "./app-config";
 import { serveBuiltApp } from "./static-app";
+import { appFilesOnly } from "./dev-app-files";
 import { securityHeaders } from "../scripts/content-policy";
 import { DEFAULT_SETTINGS } from "../src/common/settings";
 import { startBroker, type BrokerHandle } from "./broker/index";
@@ -158,6 +159,14 @@ export async function startStack(options: StackOptions): Promise<Stack> {
         host: "127.0.0.1",
         strictPort: options.appPort !== 0,
         headers: securityHeaders({ ...DEFAULT_SETTINGS, ...config }),
+        // No page of another origin, another local port included, may read what this serves.
+        cors: false,
+        // Only the app's files: ./dev-app-files refuses the rest before Vite sees it.
+        fs: {
+          strict: true,
+          allow: ["src", "public", "node_modules", "index.html"].map((name) => join(PROJECT_ROOT, name)),
+          deny: [".env", ".env.*", "*.{crt,pem}", "**/.git/**", "**/devstack/**", "*.sqlite*"],
+        },
       },
       plugins: [
         {
@@ -165,6 +174,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
           configureServer(dev) {
             dev.middlewares.use(configMiddleware(() => config));
             dev.middlewares.use(devPages);
+            dev.middlewares.use(appFilesOnly(PROJECT_ROOT));
           },
         },
       ],
