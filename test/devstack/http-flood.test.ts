@@ -56,7 +56,10 @@ let broker: BrokerHandle;
 let units: UnitsHandle;
 
 beforeAll(async () => {
-  h = await startHarness({ headersTimeoutMs: HEADERS_TIMEOUT_MS });
+  h = await startHarness({
+    headersTimeoutMs: HEADERS_TIMEOUT_MS,
+    maxConnectionsPerAddress: DEFAULT_HTTP_CONNECTIONS_PER_ADDRESS,
+  });
   broker = await startBroker({ port: 0, credentialPrefix: PREFIX, unitSecret: UNIT_SECRET, users: h.server });
   units = await startUnits({
     brokerUrl: broker.url,
