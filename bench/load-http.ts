@@ -34,7 +34,12 @@ async function timedGet(url: string, headers: Record<string, string> = {}): Prom
 }
 
 export async function benchHttpLoad(): Promise<void> {
-  const server = await startReferenceServer({ dbPath: ":memory:", log: () => {} });
+  const server = await startReferenceServer({
+    dbPath: ":memory:",
+    log: () => {},
+    // every client connects from loopback
+    maxConnectionsPerAddress: CLIENTS + 8,
+  });
   const script = `${server.url}${APP_PATH}`;
   const logins: number[] = [];
   const sites: number[] = [];

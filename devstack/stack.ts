@@ -1,12 +1,14 @@
 import { randomBytes } from "node:crypto";
 import { mkdirSync } from "node:fs";
-import type { IncomingMessage, ServerResponse } from "node:http";
+import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { startReferenceServer, type ReferenceServer } from "./server/index";
-import { isLocalRequest } from "./server/dev-access";
+import { gateDevPages } from "./server/dev-access";
+import { guardConnections } from "./server/connection-guard";
 import { configMiddleware, type AppConfig } from "./app-config";
 import { serveBuiltApp } from "./static-app";
+import { appFilesOnly } from "./dev-app-files";
 import { securityHeaders } from "../scripts/content-policy";
 import { DEFAULT_SETTINGS } from "../src/common/settings";
 import { startBroker, type BrokerHandle } from "./broker/index";
@@ -36,6 +38,10 @@ export interface StackOptions {
   brokerPort?: number;
   dbPath?: string;
   fresh?: boolean;
+  /** HTTP connections one address may hold at once on each of the reference server, the app's
+   * server and the broker's handshakes; 64. Raised by tests and benchmarks that connect many
+   * clients from loopback. */
+  maxHttpConnectionsPerAddress?: number;
   /** Overrides written into the served config.json. */
   config?: AppConfig;
   log?: (line: string) => void;
@@ -71,6 +77,9 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       fresh: options.fresh === true,
       devPages: true,
       log,
+      ...(options.maxHttpConnectionsPerAddress !== undefined
+        ? { maxConnectionsPerAddress: options.maxHttpConnectionsPerAddress }
+        : {}),
       push: (token, note) => push.send(token, { kind: "notification", ...note }),
     });
     closers.push(() => server!.close());
@@ -90,6 +99,9 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       credentialPrefix: DEV_CREDENTIAL_PREFIX,
       unitSecret,
       users: server,
+      ...(options.maxHttpConnectionsPerAddress !== undefined
+        ? { maxConnectionsPerAddress: options.maxHttpConnectionsPerAddress }
+        : {}),
       panic: panicAccess(server.panics, DEV_CREDENTIAL_PREFIX, (topic, payload, userId) =>
         room.receive(topic, payload, userId),
       ),
@@ -107,11 +119,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
   const pushPages = pushPagesHandler(push, () => shownUnits?.units.map((u) => u.snapshot()) ?? []);
   const tiles = tileHandler(DEV_MAP_ACCESS_KEY);
   const devPages = (req: IncomingMessage, res: ServerResponse, next: () => void): void => {
-    if ((req.url ?? "").startsWith("/dev/") && !isLocalRequest(req)) {
-      res.writeHead(403, { "Content-Type": "text/plain; charset=utf-8" });
-      res.end("Forbidden");
-      return;
-    }
+    if (gateDevPages(req, res)) return;
     if (
       !pushPages(req, res) &&
       !unitPages(req, res) &&
@@ -133,7 +141,13 @@ export async function startStack(options: StackOptions): Promise<Stack> {
   };
   let appUrl: string;
   if (options.app === "dist") {
-    const app = await serveBuiltApp(join(PROJECT_ROOT, "dist"), options.appPort, () => config, devPages);
+    const app = await serveBuiltApp(
+      join(PROJECT_ROOT, "dist"),
+      options.appPort,
+      () => config,
+      devPages,
+      options.maxHttpConnectionsPerAddress,
+    );
     closers.push(app.close);
     appUrl = app.url;
   } else {
@@ -145,6 +159,14 @@ export async function startStack(options: StackOptions): Promise<Stack> {
         host: "127.0.0.1",
         strictPort: options.appPort !== 0,
         headers: securityHeaders({ ...DEFAULT_SETTINGS, ...config }),
+        // No page of another origin, another local port included, may read what this serves.
+        cors: false,
+        // Only the app's files: ./dev-app-files refuses the rest before Vite sees it.
+        fs: {
+          strict: true,
+          allow: ["src", "public", "node_modules", "index.html"].map((name) => join(PROJECT_ROOT, name)),
+          deny: [".env", ".env.*", "*.{crt,pem}", "**/.git/**", "**/devstack/**", "*.sqlite*"],
+        },
       },
       plugins: [
         {
@@ -152,11 +174,20 @@ export async function startStack(options: StackOptions): Promise<Stack> {
           configureServer(dev) {
             dev.middlewares.use(configMiddleware(() => config));
             dev.middlewares.use(devPages);
+            dev.middlewares.use(appFilesOnly(PROJECT_ROOT));
           },
         },
       ],
       logLevel: "warn",
     });
+    if (vite.httpServer !== null) {
+      guardConnections(
+        vite.httpServer as Server,
+        options.maxHttpConnectionsPerAddress !== undefined
+          ? { maxPerAddress: options.maxHttpConnectionsPerAddress }
+          : {},
+      );
+    }
     await vite.listen();
     closers.push(() => vite.close());
     appUrl = vite.resolvedUrls?.local[0] ?? `http://127.0.0.1:${options.appPort}/`;

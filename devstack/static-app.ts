@@ -5,6 +5,7 @@ import type { AddressInfo } from "node:net";
 import { DEFAULT_SETTINGS } from "../src/common/settings";
 import { securityHeaders } from "../scripts/content-policy";
 import { configMiddleware, type AppConfig } from "./app-config";
+import { guardConnections } from "./server/connection-guard";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -39,6 +40,8 @@ export async function serveBuiltApp(
   config: () => AppConfig,
   devPages: (req: IncomingMessage, res: ServerResponse, next: () => void) => void = (_req, _res, next) =>
     next(),
+  /** HTTP connections one address may hold at once (./server/connection-guard). */
+  maxConnectionsPerAddress?: number,
 ): Promise<{ url: string; close(): Promise<void> }> {
   const root = resolve(folder);
   const serveConfig = configMiddleware(config);
@@ -67,6 +70,10 @@ export async function serveBuiltApp(
       }),
     );
   });
+  guardConnections(
+    server,
+    maxConnectionsPerAddress !== undefined ? { maxPerAddress: maxConnectionsPerAddress } : {},
+  );
   await new Promise<void>((done) => server.listen(port, "127.0.0.1", done));
   const { port: bound } = server.address() as AddressInfo;
   return {

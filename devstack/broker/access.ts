@@ -12,6 +12,7 @@ import {
   replyTopic,
 } from "./topics";
 import { isReadCommand } from "./read-commands";
+import { readMatchesRecord, type UnitRecord } from "./read-checks";
 
 /** The account store the broker asks; the reference server supplies it. */
 export interface BrokerUsers {
@@ -22,6 +23,12 @@ export interface BrokerUsers {
   /** The IMEIs the user may send commands to, where that is fewer than those he may watch (a
    * linked user without the control right); all of `imeisOfUser` when absent. */
   imeisUserControls?(userId: number): string[];
+  /** The site's records of a unit, against which the reading commands of a user without the
+   * control right are checked; without it such a user may send none. */
+  unitRecord?(imei: string): UnitRecord | null;
+  /** Tells the broker of every login session that ends (by the digest of its token, see
+   * ./credential-links); returns the call that stops telling. */
+  onSessionEnded?(listener: (ended: { tokenHash: string }) => void): () => void;
 }
 
 export type BrokerIdentity = { kind: "app"; userId: number } | { kind: "unit"; imei: string };
@@ -103,12 +110,15 @@ function ownsImei(rules: AccessRules, userId: number, imei: string): boolean {
   return imei !== "" && rules.users.imeisOfUser(userId).includes(imei);
 }
 
-/** Watching a unit is not working it: a linked user without the control right may only read it. */
+/** Watching a unit is not working it: a linked user without the control right may only read it,
+ * and only with the values the site's records give, since the unit keeps what CONNECT and
+ * IDENTIFY carry. The records are asked for only on this rare path. */
 function mayCommand(rules: AccessRules, userId: number, payload: string): boolean {
   const imei = commandImei(payload);
   if (!ownsImei(rules, userId, imei)) return false;
   const controlled = rules.users.imeisUserControls?.(userId);
-  return controlled === undefined || controlled.includes(imei) || isReadCommand(payload);
+  if (controlled === undefined || controlled.includes(imei)) return true;
+  return isReadCommand(payload) && readMatchesRecord(payload, rules.users.unitRecord?.(imei) ?? null);
 }
 
 export function mayPublish(

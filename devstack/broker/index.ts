@@ -9,6 +9,9 @@ import type { AddressInfo } from "node:net";
 import { Aedes, type AuthenticateError, type Client } from "aedes";
 import { WebSocketServer, createWebSocketStream } from "ws";
 import { FloodGuard } from "./flood-guard";
+import { guardConnections } from "../server/connection-guard";
+import { CredentialLinks } from "./credential-links";
+import { DEFAULT_LOGIN_DEADLINE_MS, SocketAllowance, basicCredentials } from "./socket-allowance";
 import {
   identify,
   mayPublish,
@@ -48,8 +51,11 @@ export interface BrokerOptions {
   maxPayloadBytes?: number;
   /** Connections one app user may hold at once. */
   maxConnectionsPerUser?: number;
-  /** WebSocket connections one address may hold at once, units included. */
+  /** App WebSocket connections one address may hold at once, logged in or not; units that
+   * prove themselves in the handshake have an allowance of their own (./socket-allowance). */
   maxConnectionsPerAddress?: number;
+  /** A socket that has not logged in by then is closed; 5 s. */
+  loginDeadlineMs?: number;
 }
 
 /** A command is a few hundred characters; the partition-zone map of a large panel a few KB. */
@@ -63,6 +69,9 @@ export interface BrokerHandle {
   url: string;
   /** Drops every connection of an app user, as a network loss would; returns how many. */
   dropUser(userId: number): number;
+  /** Ends every link that logged in with this credential (a session token or a panic key,
+   * named by `credentialDigest`): it may publish nothing more and is closed; returns how many. */
+  endCredential(digest: string): number;
   close(): Promise<void>;
 }
 
@@ -107,6 +116,20 @@ export async function startBroker(opts: BrokerOptions): Promise<BrokerHandle> {
   /** Clients that logged in with a panic key: they may raise a panic and do nothing else. */
   const panicOnly = new WeakSet<Client>();
   const floods = new FloodGuard<Client>();
+  const credentials = new CredentialLinks<Client>();
+  const endCredential = (digest: string): number => {
+    const ended = credentials.end(digest);
+    for (const client of ended) {
+      const who = identities.get(client);
+      log(`broker: the login of ${who ? describe(who) : "a link"} ended, link closed`);
+      client.conn.destroy();
+    }
+    return ended.length;
+  };
+  const stopListening = [
+    opts.users.onSessionEnded?.((ended) => endCredential(ended.tokenHash)),
+    opts.panic?.onKeyRevoked?.((keyHash) => endCredential(keyHash)),
+  ];
   const clients = new Set<Client>();
   const maxPerUser = opts.maxConnectionsPerUser ?? DEFAULT_MAX_CONNECTIONS_PER_USER;
   const maxPerAddress = opts.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS;
@@ -125,7 +148,17 @@ export async function startBroker(opts: BrokerOptions): Promise<BrokerHandle> {
     done(error, false);
   };
 
+  const loginDeadlineMs = opts.loginDeadlineMs ?? DEFAULT_LOGIN_DEADLINE_MS;
+  const allowance = new SocketAllowance({ maxPerAddress, loginDeadlineMs, log });
+  /** The unit whose own secret a WebSocket handshake carries, or null. */
+  const handshakeUnit = (req: IncomingMessage): string | null => {
+    const given = basicCredentials(req.headers.authorization);
+    const who = given === null ? null : identify(rules, given.userName, given.password);
+    return who?.kind === "unit" ? who.imei : null;
+  };
+
   const aedes = await Aedes.createBroker({
+    connectTimeout: loginDeadlineMs,
     preConnect(client, packet, done) {
       // The app draws its client id from only a hundred values; tying the id to the login keeps
       // one user's new connection from taking over another user's session of the same id. The
@@ -147,6 +180,12 @@ export async function startBroker(opts: BrokerOptions): Promise<BrokerHandle> {
         refuse(done, BAD_CREDENTIALS, "Bad user name or password");
         return;
       }
+      // A socket that came in as a unit logs in as that unit, and nothing else.
+      const provedUnit = allowance.unitOf(client.req);
+      if (provedUnit !== null && (who.kind !== "unit" || who.imei !== provedUnit)) {
+        refuse(done, NOT_AUTHORIZED, "a unit's socket logs in as that unit only");
+        return;
+      }
       // A unit holds one connection: a second one under its IMEI would read its commands.
       if (who.kind === "unit" && holding((w) => w.kind === "unit" && w.imei === who.imei) > 0) {
         refuse(done, NOT_AUTHORIZED, `unit ${who.imei} is connected already`);
@@ -157,6 +196,8 @@ export async function startBroker(opts: BrokerOptions): Promise<BrokerHandle> {
         return;
       }
       identities.set(client, who);
+      allowance.loggedIn(client.req);
+      if (who.kind === "app") credentials.add(client, password?.toString("utf8") ?? "");
       log(`broker: ${describe(who)} connected`);
       done(null, true);
     },
@@ -169,13 +210,17 @@ export async function startBroker(opts: BrokerOptions): Promise<BrokerHandle> {
         done(new Error("publish flood"));
         return;
       }
+      // A link whose session ended is on its way out: nothing it sends counts any more.
+      const live = client === null || !credentials.hasEnded(client);
       const payload = text(packet.payload);
       const panicTopic = who?.kind === "app" && opts.panic?.isControlRoomTopic(packet.topic) === true;
-      const allowed = panicTopic
-        ? !packet.retain && opts.panic?.mayRaise(who.userId, packet.topic) === true
-        : who !== undefined &&
-          !(client !== null && panicOnly.has(client)) &&
-          mayPublish(rules, who, packet.topic, payload, packet.retain);
+      const allowed = !live
+        ? false
+        : panicTopic
+          ? !packet.retain && opts.panic?.mayRaise(who.userId, packet.topic) === true
+          : who !== undefined &&
+            !(client !== null && panicOnly.has(client)) &&
+            mayPublish(rules, who, packet.topic, payload, packet.retain);
       if (allowed && client && who?.kind === "app" && CONTROL_TOPICS.includes(packet.topic)) {
         const imei = commandImei(payload);
         if (!isDisconnectMessage(payload) && imei !== "") {
@@ -195,7 +240,12 @@ export async function startBroker(opts: BrokerOptions): Promise<BrokerHandle> {
     },
     authorizeSubscribe(client, subscription, done) {
       const who = identities.get(client);
-      if (!who || panicOnly.has(client) || !maySubscribe(rules, who, subscription.topic)) {
+      if (
+        !who ||
+        panicOnly.has(client) ||
+        credentials.hasEnded(client) ||
+        !maySubscribe(rules, who, subscription.topic)
+      ) {
         log(
           `broker: subscription to ${subscription.topic} refused for ${who ? describe(who) : "unknown client"}`,
         );
@@ -209,7 +259,12 @@ export async function startBroker(opts: BrokerOptions): Promise<BrokerHandle> {
       // aedes marks each publish with its sender's client id.
       const sender = (packet as { clientId?: string }).clientId;
       const sent = sender !== undefined ? commanded.get(sender)?.imeis : undefined;
-      if (!who || panicOnly.has(client) || !mayReceive(rules, who, packet.topic, text(packet.payload), sent))
+      if (
+        !who ||
+        panicOnly.has(client) ||
+        credentials.hasEnded(client) ||
+        !mayReceive(rules, who, packet.topic, text(packet.payload), sent)
+      )
         return null;
       return packet;
     },
@@ -228,6 +283,7 @@ export async function startBroker(opts: BrokerOptions): Promise<BrokerHandle> {
   aedes.on("client", (client) => clients.add(client));
   const forget = (client: Client): void => {
     clients.delete(client);
+    credentials.remove(client);
     if (commanded.get(client.id)?.client === client) commanded.delete(client.id);
   };
   aedes.on("clientDisconnect", (client) => {
@@ -245,25 +301,14 @@ export async function startBroker(opts: BrokerOptions): Promise<BrokerHandle> {
     path,
     maxPayload: opts.maxPayloadBytes ?? DEFAULT_MAX_PAYLOAD_BYTES,
   });
-  const perAddress = new Map<string, number>();
+  // The handshakes; the WebSockets they open are counted by the allowance instead.
+  guardConnections(http, { maxPerAddress, upgradesLeave: true, log });
   wss.on("connection", (socket, req: IncomingMessage) => {
-    const address = req.socket.remoteAddress ?? "";
-    if (!isLoopback(address)) {
+    if (!isLoopback(req.socket.remoteAddress)) {
       socket.terminate();
       return;
     }
-    const held = perAddress.get(address) ?? 0;
-    if (held >= maxPerAddress) {
-      log(`broker: connection from ${address} refused, it holds ${held}`);
-      socket.terminate();
-      return;
-    }
-    perAddress.set(address, held + 1);
-    socket.once("close", () => {
-      const left = (perAddress.get(address) ?? 1) - 1;
-      if (left > 0) perAddress.set(address, left);
-      else perAddress.delete(address);
-    });
+    if (!allowance.admit(socket, req, handshakeUnit(req))) return;
     const stream = createWebSocketStream(socket);
     stream.on("error", () => socket.terminate());
     aedes.handle(stream, req);
@@ -294,8 +339,10 @@ export async function startBroker(opts: BrokerOptions): Promise<BrokerHandle> {
       }
       return dropped;
     },
+    endCredential,
     close() {
       closing ??= (async () => {
+        for (const stop of stopListening) stop?.();
         for (const socket of wss.clients) socket.terminate();
         await new Promise<void>((resolve) => aedes.close(() => resolve()));
         await new Promise<void>((resolve) => wss.close(() => resolve()));

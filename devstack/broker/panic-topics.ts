@@ -13,6 +13,9 @@ export interface PanicAccess {
   mayRaise(userId: number, topic: string): boolean;
   /** A panic signal that the broker let through. */
   signal(topic: string, payload: string, userId: number): void;
+  /** Tells the broker of every panic key revoked (by the digest the server keeps of it), so
+   * the links that logged in with it end; returns the call that stops telling. */
+  onKeyRevoked?(listener: (keyHash: string) => void): () => void;
 }
 
 /** What the account store tells about panics. */
@@ -22,6 +25,8 @@ export interface PanicUsers {
   /** The control-room topic of the user's panic site, or null. */
   panicTopic(userId: number): string | null;
   controlRoomTopics(): string[];
+  /** See `PanicAccess.onKeyRevoked`. */
+  onPanicKeyRevoked?(listener: (keyHash: string) => void): () => void;
 }
 
 export function panicAccess(
@@ -29,7 +34,9 @@ export function panicAccess(
   credentialPrefix: string,
   signal: (topic: string, payload: string, userId: number) => void,
 ): PanicAccess {
+  const revoked = users.onPanicKeyRevoked?.bind(users);
   return {
+    ...(revoked !== undefined ? { onKeyRevoked: revoked } : {}),
     login(userName, password) {
       if (credentialPrefix === "" || !userName.startsWith(credentialPrefix)) return null;
       const digits = userName.slice(credentialPrefix.length);

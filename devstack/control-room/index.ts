@@ -6,7 +6,7 @@
  *   GET /dev/control-room.json   the same as JSON
  */
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { isLoopback } from "../server/loopback";
+import { isLocalRequest, requestPath } from "../server/dev-access";
 import type { StoredPanic } from "../server/panics";
 
 export const CONTROL_ROOM_PATH = "/dev/control-room";
@@ -82,9 +82,9 @@ export class ControlRoom {
 
   /** Answers the control room's pages; false for any other path. */
   handle(req: IncomingMessage, res: ServerResponse): boolean {
-    const path = (req.url ?? "/").split("?")[0];
+    const path = requestPath(req);
     if (path !== CONTROL_ROOM_PATH && path !== `${CONTROL_ROOM_PATH}.json`) return false;
-    if (!isLoopback(req.socket.remoteAddress)) {
+    if (!isLocalRequest(req)) {
       res.writeHead(403).end();
       return true;
     }

@@ -7,7 +7,7 @@
  */
 import { randomBytes } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { isLoopback } from "../server/loopback";
+import { isLocalRequest } from "../server/dev-access";
 import type { UnitSnapshot } from "../units/index";
 import { eventsPage } from "./page";
 import type { PushService } from "./service";
@@ -52,7 +52,7 @@ export function pushPagesHandler(
     const url = new URL(req.url ?? "/", "http://127.0.0.1");
     const path = url.pathname.replace(/\/+$/, "");
     if (path !== "/dev/push" && !path.startsWith("/dev/push/")) return false;
-    if (!isLoopback(req.socket.remoteAddress)) {
+    if (!isLocalRequest(req)) {
       json(res, 403, { error: "loopback only" });
       return true;
     }

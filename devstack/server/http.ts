@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Db } from "./db";
 import { serveDevPage } from "./dev-pages";
 import type { Faults, FaultMode } from "./faults";
-import { isLocalRequest } from "./dev-access";
+import { isDevPath, isLocalRequest, requestPath } from "./dev-access";
 import { escapeForLog } from "./log-escape";
 import type { Mailbox } from "./mailbox";
 import type { AccountLimits } from "./rate-limits";
@@ -60,7 +60,9 @@ export function createHandler(state: HandlerState): (req: IncomingMessage, res: 
 
 async function handle(state: HandlerState, req: IncomingMessage, res: ServerResponse): Promise<void> {
   const url = new URL(req.url ?? "/", "http://127.0.0.1");
-  if (url.pathname.startsWith("/dev/")) {
+  // The development pages are chosen, and guarded, by the normalised path.
+  const path = requestPath(req) ?? "";
+  if (isDevPath(path)) {
     if (!state.devPages) {
       reply(res, 404, "Not Found");
       return;
@@ -69,7 +71,7 @@ async function handle(state: HandlerState, req: IncomingMessage, res: ServerResp
       reply(res, 403, "Forbidden");
       return;
     }
-    await serveDevPage(req, res, url.pathname, state);
+    await serveDevPage(req, res, path, state);
     return;
   }
   if (url.pathname !== APP_PATH) {

@@ -4,14 +4,17 @@ import { seed } from "../seed";
 import { all, one, openDatabase } from "./db";
 import { Faults, type FaultMode } from "./faults";
 import { createHandler } from "./http";
+import { guardConnections } from "./connection-guard";
 import { Mailbox, type MailItem } from "./mailbox";
 import { loadSeed } from "./seed-load";
 import { canonicaliseStoredEmails } from "./account-checks";
 import { AccountLimits } from "./rate-limits";
 import { issuePanicKey, panicKeyUser } from "./panic-keys";
 import { controlRoomTopics, latestPanic, panicSite, type StoredPanic } from "./panics";
-import { sessionUser } from "./sessions";
+import { onSessionEnded, pruneSessions, sessionUser, type SessionEndedListener } from "./sessions";
 import { linkedImeis } from "./ops/linked-site";
+import { unitRecord } from "./unit-record";
+import type { UnitRecord } from "../broker/read-checks";
 import { loadSeedHistory } from "./history-load";
 import { recordUnitEvent, type PushSender, type StoredEvent, type UnitEvent } from "./events";
 
@@ -36,6 +39,13 @@ export interface ReferenceServerOptions {
   now?: () => number;
   /** Where the events' pushes go; nowhere when absent. */
   push?: PushSender;
+  /** HTTP connections one address may hold at once; 64. Tests and benchmarks that connect
+   * many clients from loopback raise it. */
+  maxConnectionsPerAddress?: number;
+  /** A request's headers must arrive within this; 10 s. */
+  headersTimeoutMs?: number;
+  /** How often sessions past their time are ended when no login does it; a minute. */
+  sessionSweepMs?: number;
 }
 
 export interface DeviceData {
@@ -62,10 +72,15 @@ export interface ReferenceServer {
   /** The broker's check of an app's password: the user id of the login session whose token it
    * is, or null. */
   sessionUser(token: string): number | null;
+  /** Tells `listener` of every login session that ends (logout, password change or reset,
+   * expiry); the broker closes that session's links. Returns the call that stops telling. */
+  onSessionEnded(listener: SessionEndedListener): () => void;
   /** IMEIs of the units of the user's sites, in the user's site order, then of the sites linked to him */
   imeisOfUser(userId: number): string[];
   /** IMEIs of the units the user may work: his own, and those linked to him with the control right */
   imeisUserControls(userId: number): string[];
+  /** The site's records of a unit, for the broker's check of a read-only user's commands. */
+  unitRecord(imei: string): UnitRecord | null;
   /** the latest unit data uploaded for the site, or null */
   devicedata(siteId: number): DeviceData | null;
   /** what the broker and the control room stand-in ask about panics */
@@ -80,6 +95,9 @@ export interface ReferenceServer {
   /** A unit's event, as the monitoring pipeline brings it: stored in the history and pushed. */
   recordUnitEvent(event: UnitEvent): StoredEvent | null;
 }
+
+/** How often sessions past their time are ended when no login does it. */
+const SESSION_SWEEP_MS = 60_000;
 
 export async function startReferenceServer(opts: ReferenceServerOptions): Promise<ReferenceServer> {
   const log = opts.log ?? ((line: string) => console.log(line));
@@ -100,6 +118,11 @@ export async function startReferenceServer(opts: ReferenceServerOptions): Promis
     createHandler({ db, faults, mailbox, log, now, hung, limits, devPages: opts.devPages === true }),
   );
   server.keepAliveTimeout = 5000;
+  guardConnections(server, {
+    ...(opts.maxConnectionsPerAddress !== undefined ? { maxPerAddress: opts.maxConnectionsPerAddress } : {}),
+    ...(opts.headersTimeoutMs !== undefined ? { headersTimeoutMs: opts.headersTimeoutMs } : {}),
+    log,
+  });
 
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
@@ -110,6 +133,9 @@ export async function startReferenceServer(opts: ReferenceServerOptions): Promis
   });
   const port = (server.address() as AddressInfo).port;
   const url = `http://127.0.0.1:${port}`;
+  // Sessions also run out while nobody logs in; their broker links must end then too.
+  const sweep = setInterval(() => pruneSessions(db, now()), opts.sessionSweepMs ?? SESSION_SWEEP_MS);
+  sweep.unref();
   log(`[server] reference server at ${url} (database ${opts.dbPath}${created ? ", seeded" : ""})`);
 
   let closed: Promise<void> | null = null;
@@ -118,6 +144,7 @@ export async function startReferenceServer(opts: ReferenceServerOptions): Promis
     port,
     close() {
       closed ??= new Promise<void>((resolve) => {
+        clearInterval(sweep);
         for (const res of hung) res.destroy();
         server.close(() => {
           db.close();
@@ -133,6 +160,7 @@ export async function startReferenceServer(opts: ReferenceServerOptions): Promis
     sessionUser(token) {
       return sessionUser(db, `Bearer ${token}`, now());
     },
+    onSessionEnded: (listener) => onSessionEnded(db, listener),
     imeisOfUser(userId) {
       const own = all<{ imei: string }>(
         db,
@@ -145,6 +173,7 @@ export async function startReferenceServer(opts: ReferenceServerOptions): Promis
       const own = all<{ imei: string }>(db, "SELECT imei FROM sites WHERE user_id = ?", userId);
       return [...own.map((row) => row.imei), ...linkedImeis(db, userId, true)];
     },
+    unitRecord: (imei) => unitRecord(db, imei),
     panics: {
       panicCredentialUser: (password) =>
         panicKeyUser(db, `Bearer ${password}`) ?? sessionUser(db, `Bearer ${password}`, now()),

@@ -5,7 +5,7 @@
  * tile's coordinates, so panning and zooming show that the map moves.
  */
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { isLoopback } from "../server/loopback";
+import { isLocalRequest } from "../server/dev-access";
 import { encodePng } from "./png";
 
 /** The development map access key; a real deployment sets the tile provider's. */
@@ -39,7 +39,7 @@ export function tileHandler(accessKey: string): (req: IncomingMessage, res: Serv
   return (req, res) => {
     const url = new URL(req.url ?? "/", "http://127.0.0.1");
     if (!url.pathname.startsWith(TILE_PATH)) return false;
-    if (!isLoopback(req.socket.remoteAddress)) {
+    if (!isLocalRequest(req)) {
       res.writeHead(403).end();
       return true;
     }

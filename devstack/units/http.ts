@@ -5,15 +5,12 @@
  *   POST /dev/units/{imei}/inputs    zones, inputs and power readings (see ./inputs), JSON body
  */
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { isLocalRequest } from "../server/dev-access";
 import { parseFaultRequest } from "./faults";
 import { parseInputChange } from "./inputs";
 import type { SimulatedUnit } from "./unit";
 
 const MAX_BODY = 64 * 1024;
-
-function isLoopback(address: string | undefined): boolean {
-  return address === "127.0.0.1" || address === "::1" || address === "::ffff:127.0.0.1";
-}
 
 function reply(res: ServerResponse, status: number, body: unknown): void {
   res.writeHead(status, { "content-type": "application/json; charset=utf-8", "cache-control": "no-store" });
@@ -55,7 +52,7 @@ export function unitControlHandler(
     const url = new URL(req.url ?? "/", "http://127.0.0.1");
     const path = url.pathname.replace(/\/+$/, "");
     if (path !== "/dev/units" && !path.startsWith("/dev/units/")) return false;
-    if (!isLoopback(req.socket.remoteAddress)) {
+    if (!isLocalRequest(req)) {
       reply(res, 403, { error: "loopback only" });
       return true;
     }

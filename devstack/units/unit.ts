@@ -112,7 +112,7 @@ export class SimulatedUnit {
   start(): Promise<void> {
     this.stopped = false;
     if (this.offline) return Promise.resolve();
-    return this.connect();
+    return this.connect(true);
   }
 
   async stop(): Promise<void> {
@@ -268,17 +268,31 @@ export class SimulatedUnit {
     this.timers.add(timer);
   }
 
-  private connect(): Promise<void> {
+  /**
+   * Connects and stays connected: a refused login or a lost link is tried again every second.
+   * Only the first start (`giveUp`) reports a failure by ending the attempt, so a wrong secret
+   * stops the stack's start instead of retrying quietly.
+   */
+  private connect(giveUp = false): Promise<void> {
     if (this.client || this.opts.publish) return Promise.resolve();
+    const username = unitUserName(this.imei);
     const client = connect(this.opts.brokerUrl, {
       clientId: `kvr_unit_${this.imei}`,
-      username: unitUserName(this.imei),
+      username,
       password: this.opts.unitSecret,
       protocolVersion: 4,
       clean: true,
       connectTimeout: 5000,
       reconnectPeriod: 1000,
+      reconnectOnConnackError: true,
       resubscribe: false,
+      // The broker keeps an allowance of sockets for units apart from the apps' and tells a
+      // unit's socket by the same credentials, given already in the WebSocket handshake.
+      wsOptions: {
+        headers: {
+          authorization: `Basic ${Buffer.from(`${username}:${this.opts.unitSecret}`).toString("base64")}`,
+        },
+      },
     });
     this.client = client;
     client.on("message", (topic, payload) => {
@@ -293,11 +307,11 @@ export class SimulatedUnit {
       const fail = (error: Error) => {
         if (settled) return;
         settled = true;
-        clearTimeout(giveUp);
-        if (client === this.client) void this.disconnect();
+        clearTimeout(timeLimit);
+        if (giveUp && client === this.client) void this.disconnect();
         reject(error);
       };
-      const giveUp = setTimeout(
+      const timeLimit = setTimeout(
         () => fail(new Error(`unit ${this.imei}: no connection to the broker`)),
         START_TIMEOUT_MS,
       );
@@ -312,7 +326,7 @@ export class SimulatedUnit {
           }
           this.ready = true;
           settled = true;
-          clearTimeout(giveUp);
+          clearTimeout(timeLimit);
           resolve();
         });
       });

@@ -35,6 +35,8 @@ export async function startHarness(options: Partial<ReferenceServerOptions> = {}
     dbPath: ":memory:",
     devPages: true,
     log: (line) => logLines.push(line),
+    // Tests send many requests at once from loopback; the flood test sets the real limit.
+    maxConnectionsPerAddress: 1024,
     ...options,
   });
   const query = (initiator: string, keys: Record<string, string | number>): string =>

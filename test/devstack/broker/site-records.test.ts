@@ -1,0 +1,197 @@
+/**
+ * The broker against the reference server's own records: what a linked user without the
+ * control right may send, and links that end with their login session.
+ */
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { startBroker, type BrokerHandle } from "../../../devstack/broker/index";
+import { credentialDigest } from "../../../devstack/broker/credential-links";
+import { panicAccess } from "../../../devstack/broker/panic-topics";
+import { SESSION_IDLE_MS } from "../../../devstack/server/sessions";
+import { seed, type SeedSite } from "../../../devstack/seed";
+import { startUnits, type SimulatedUnit, type UnitsHandle } from "../../../devstack/units/index";
+import { unitFromSite } from "../../../devstack/units/from-seed";
+import { startHarness, type Harness } from "../server/harness";
+import { PREFIX, UNIT_SECRET, connectApp, end, publish, subscribe, type TestClient } from "./helpers";
+
+function seededSite(name: string): SeedSite {
+  const site = seed.users.flatMap((user) => user.sites).find((s) => s.name === name);
+  if (site === undefined) throw new Error(`no seeded site ${name}`);
+  return site;
+}
+
+const SHOP = seededSite("Corner Shop");
+const WORKSHOP = seededSite("Workshop");
+const DEMO = { email: "demo@example.com", password: "demo1234" };
+const LINKED = { email: "linked@example.com", password: "demo1234" };
+
+let clock = Date.parse("2026-03-02T08:00:00Z");
+let h: Harness;
+let broker: BrokerHandle;
+let units: UnitsHandle;
+const open: TestClient[] = [];
+
+beforeAll(async () => {
+  h = await startHarness({ now: () => clock, sessionSweepMs: 20 });
+  broker = await startBroker({
+    port: 0,
+    credentialPrefix: PREFIX,
+    unitSecret: UNIT_SECRET,
+    users: h.server,
+    panic: panicAccess(h.server.panics, PREFIX, () => {}),
+  });
+  units = await startUnits({
+    brokerUrl: broker.url,
+    unitSecret: UNIT_SECRET,
+    units: [unitFromSite(SHOP), unitFromSite(WORKSHOP)],
+    latencyMs: 0,
+  });
+});
+
+afterEach(async () => {
+  await end(...open.splice(0));
+});
+
+afterAll(async () => {
+  await units.stop();
+  await broker.close();
+  await h.server.close();
+});
+
+async function link(account: { email: string; password: string }, imei: string): Promise<TestClient> {
+  const { token, userId } = await h.session(account.email, account.password);
+  const c = await connectApp(broker.url, userId, token, `korvnt_app${open.length}`);
+  open.push(c);
+  expect(await subscribe(c.client, `${imei}/APP/DATA/`)).toBe(0);
+  return c;
+}
+
+/** Sends the command, then a power read; once the read is answered the command was dealt with.
+ * Returns what the unit received of the two. */
+async function sendThenRead(c: TestClient, unit: SimulatedUnit, command: string): Promise<string[]> {
+  const before = unit.received.length;
+  await publish(c.client, "KVRALARM/CTRL/", `${command}~`);
+  await publish(c.client, "KVRALARM/CTRL/", `POWERSTATUS|${unit.imei}|3|0||~`);
+  await expect.poll(() => unit.received.slice(before).at(-1)).toBe(`POWERSTATUS|${unit.imei}|3|0||`);
+  return unit.received.slice(before);
+}
+
+describe("a linked user without the control right", () => {
+  const I = SHOP.imei;
+  const shop = (): SimulatedUnit => units.unit(I)!;
+  /** Zone 2 is bypassed on stay-arm, the others not. */
+  const recordedBypass = (): boolean =>
+    shop().state.zones.every((zone) => zone.bypassOnStay === (zone.number === 2));
+
+  it.each<[string, string]>([
+    ["the map that bypassed every zone on stay-arm", `IDENTIFY|${I}|1#1_1_1,2_2_1,3_3_1,4_4_1|0|`],
+    ["a map with one more zone bypassed", `IDENTIFY|${I}|1#1_1_1,2_2_1,~2#3_3_0,4_4_0,~|0|`],
+    ["a map that moves a zone to another section", `IDENTIFY|${I}|1#1_1_0,2_2_1,3_3_0,~2#4_4_0,~|0|`],
+    ["a map that puts a zone on another input", `IDENTIFY|${I}|1#1_5_0,2_2_1,~2#3_3_0,4_4_0,~|0|`],
+    ["a map that leaves a zone out", `IDENTIFY|${I}|1#1_1_0,2_2_1,~2#3_3_0,~|0|`],
+    ["a map with a zone the site lacks", `IDENTIFY|${I}|1#1_1_0,2_2_1,~2#3_3_0,4_4_0,5_5_0,~|0|`],
+    ["the right map with a field added", `IDENTIFY|${I}|1#1_1_0,2_2_1,~2#3_3_0,4_4_0,~|0|1|`],
+    ["a connect with another access code", `CONNECT|${I}|3|1|0000|`],
+    ["a connect with another alarm type", `CONNECT|${I}|1|1|5678|`],
+    ["a connect with another radio type", `CONNECT|${I}|3|2|5678|`],
+    ["a full unit read with another access code", `UNIT|${I}|READ|3|1|1234|`],
+    ["a status read with another alarm type", `PARTSTATUS|${I}|1|0|0|`],
+  ])("may not send %s: the unit never hears it", async (_name, command) => {
+    const c = await link(LINKED, I);
+    const programmed = { ...shop().state.programmed };
+    expect(await sendThenRead(c, shop(), command)).toEqual([`POWERSTATUS|${I}|3|0||`]);
+    expect(recordedBypass()).toBe(true);
+    expect(shop().state.programmed).toEqual(programmed);
+  });
+
+  it.each<[string, string]>([
+    ["the map the control screen builds", `IDENTIFY|${I}|1#1_1_0,2_2_1,~2#3_3_0,4_4_0,~|0|`],
+    [
+      "the same map in another order and grouping, with an empty group",
+      `IDENTIFY|${I}|2#4_4_0,~1#2_2_1,~3#~2#3_3_0,~1#1_1_0,~|0|`,
+    ],
+    ["a connect with the site's codes", `CONNECT|${I}|3|1|5678|`],
+    ["the short unit read", `UNIT|${I}|READ|`],
+    ["the full unit read", `UNIT|${I}|READ|3|1|5678|`],
+    ["a section read", `PARTSTATUS|${I}|3|0|1|`],
+  ])("may send %s", async (_name, command) => {
+    const c = await link(LINKED, I);
+    expect(await sendThenRead(c, shop(), command)).toEqual([command, `POWERSTATUS|${I}|3|0||`]);
+    expect(recordedBypass()).toBe(true);
+  });
+
+  it("may not arm, while the owner, who holds the control right, may send any map", async () => {
+    const linked = await link(LINKED, I);
+    expect(await sendThenRead(linked, shop(), `PARTITION|${I}|3|0|ARM|1,|`)).toEqual([
+      `POWERSTATUS|${I}|3|0||`,
+    ]);
+    const owner = await link(DEMO, I);
+    const allBypassed = `IDENTIFY|${I}|1#1_1_1,2_2_1,~2#3_3_1,4_4_1,~|0|`;
+    expect(await sendThenRead(owner, shop(), allBypassed)).toContain(allBypassed);
+    expect(shop().state.zones.every((zone) => zone.bypassOnStay)).toBe(true);
+    await sendThenRead(owner, shop(), `IDENTIFY|${I}|1#1_1_0,2_2_1,~2#3_3_0,4_4_0,~|0|`);
+    expect(recordedBypass()).toBe(true);
+  });
+});
+
+describe("a link whose login session ends", () => {
+  let password = DEMO.password;
+  const closedOf = (c: TestClient): Promise<void> =>
+    new Promise((resolve) => c.client.once("close", () => resolve()));
+
+  it.each<[string, (token: string, userId: number) => Promise<void>]>([
+    [
+      "logout",
+      async (token) => {
+        await h.call("logout", {}, token);
+      },
+    ],
+    [
+      "expiry, with no request to notice it",
+      async () => {
+        clock += SESSION_IDLE_MS + 1000;
+      },
+    ],
+    [
+      "a password change on another phone",
+      async () => {
+        const other = await h.session(DEMO.email, password);
+        const answer = await h.call("savepass", { password: "n3w-pass-1", current: password }, other.token);
+        expect(answer.body).toContain("OK");
+        password = "n3w-pass-1";
+      },
+    ],
+    [
+      "a password reset",
+      async (_token, userId) => {
+        await h.call("sendcode", { email: DEMO.email });
+        const code = h.server.mailbox()[0]!.code;
+        expect((await h.call("resetpass", { userid: userId, password: "n3w-pass-2", code })).body).toBe("OK");
+        password = "n3w-pass-2";
+      },
+    ],
+  ])("is closed at %s, with the session's other links", async (name, endIt) => {
+    const { token, userId } = await h.session(DEMO.email, password);
+    const control = await connectApp(broker.url, userId, token, "korvnt_app1");
+    const panic = await connectApp(broker.url, userId, token, "korvnt_app2");
+    const bystander = await link(LINKED, SHOP.imei);
+    open.push(control, panic);
+    const closed = Promise.all([closedOf(control), closedOf(panic)]);
+    await endIt(token, userId);
+    await closed;
+    // Expiry ends every session as old as this one; the others end this session only.
+    expect(bystander.client.connected).toBe(!name.startsWith("expiry"));
+    await expect(connectApp(broker.url, userId, token, "korvnt_app3")).rejects.toThrow(/Bad username/i);
+  });
+
+  it("ends the links of a revoked panic key, and only those", async () => {
+    const { token, userId } = await h.session(DEMO.email, password);
+    const key = h.server.panics.issuePanicKey(userId, "phone-1");
+    const byKey = await connectApp(broker.url, userId, key, "korvnt_app1");
+    const bySession = await connectApp(broker.url, userId, token, "korvnt_app2");
+    open.push(byKey, bySession);
+    const closed = closedOf(byKey);
+    expect(broker.endCredential(credentialDigest(key))).toBe(1);
+    await closed;
+    expect(bySession.client.connected).toBe(true);
+  });
+});

@@ -1,0 +1,49 @@
+/**
+ * A linked user without the control right reads his site over the broker: every reading
+ * command his control screen sends carries the site's own records, so the broker lets it
+ * through, and the unit keeps the zone map the owner gave it.
+ */
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser } from "playwright-core";
+import type { Stack } from "../../devstack/stack";
+import { launchBrowser, phoneContext } from "./support/browser";
+import { startTestStack } from "./support/stack";
+import { login, openApp } from "./support/app-page";
+
+const CORNER_SHOP = "356938035643858";
+
+let stack: Stack;
+let browser: Browser;
+
+beforeAll(async () => {
+  [stack, browser] = await Promise.all([startTestStack(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+describe("a linked user without the control right", () => {
+  it("reads the site's sections and zones, and the unit keeps its zone map", async () => {
+    const unit = stack.units!.unit(CORNER_SHOP)!;
+    const context = await phoneContext(browser);
+    await context.addInitScript(() => window.localStorage.setItem("kvr_ispanicok", "Yes"));
+    const page = await openApp(await context.newPage(), stack);
+    await login(page, "linked@example.com", "demo1234");
+    await page.getByRole("heading", { name: "Dashboard" }).waitFor();
+    await page.getByText("CORNER SHOP", { exact: true }).click();
+    const pin = page.getByRole("dialog", { name: "Access Pin Required" });
+    await pin.getByLabel("Enter Access Pin").fill("88888");
+    await pin.getByRole("button", { name: "OK" }).click();
+    await expect
+      .poll(() => page.locator("p.kv-size-small[aria-live]").first().innerText(), { timeout: 15_000 })
+      .toBe("Connected");
+    await page.locator("#kv-dialog-panelRead").waitFor({ state: "detached" });
+    // The whole read chain reached the unit: the map and every section and zone read.
+    const words = unit.received.map((command) => command.split("|")[0]);
+    expect(words).toEqual(expect.arrayContaining(["CONNECT", "IDENTIFY", "PARTSTATUS", "ZONESTATUS"]));
+    expect(words.filter((word) => word === "ZONESTATUS")).toHaveLength(4);
+    expect(unit.state.zones.map((zone) => zone.bypassOnStay)).toEqual([false, true, false, false]);
+    await context.close();
+  });
+});
