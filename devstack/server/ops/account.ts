@@ -4,6 +4,7 @@ import { jsonRuns } from "../json-runs";
 import { emailProblem, FIELD_LIMITS, passwordProblem, registrationProblem } from "../account-checks";
 import { hashPassword, UNKNOWN_USER_HASH, verifyPassword } from "../passwords";
 import { createSession, endOtherSessions, endSession, pruneSessions } from "../sessions";
+import { revokeOtherPanicKeys } from "../panic-keys";
 import { text, wholeNumber, type OpContext, type Operation } from "./types";
 
 export const RESET_CODE_LIFETIME_MS = 15 * 60 * 1000;
@@ -200,6 +201,7 @@ const resetpass: Operation = {
     transaction(ctx.db, () => {
       run(ctx.db, "UPDATE users SET pass_hash = ? WHERE id = ?", hash, userId);
       endOtherSessions(ctx.db, userId, null);
+      revokeOtherPanicKeys(ctx.db, userId, text(ctx.query, "uuid"));
     });
     limits.failedLogins.clear(account);
     return "OK";

@@ -2,6 +2,7 @@ import { one, run, transaction } from "../db";
 import { jsonRuns } from "../json-runs";
 import { hashPassword, verifyPassword } from "../passwords";
 import { endOtherSessions } from "../sessions";
+import { revokeOtherPanicKeys } from "../panic-keys";
 import { text, type Operation } from "./types";
 
 const message = (value: string): string => jsonRuns([{ message: value }]);
@@ -80,6 +81,7 @@ const savepass: Operation = {
     transaction(ctx.db, () => {
       run(ctx.db, "UPDATE users SET pass_hash = ? WHERE id = ?", hash, ctx.userId);
       endOtherSessions(ctx.db, ctx.userId, ctx.token);
+      revokeOtherPanicKeys(ctx.db, ctx.userId, text(ctx.query, "uuid"));
     });
     return message("OK");
   },
