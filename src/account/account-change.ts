@@ -25,8 +25,12 @@ const ACCOUNT_VALUES: readonly StoreKey[] = [
   "page",
 ];
 
-/** Called before an accepted login or registration stores its user id. */
+/**
+ * Called before an accepted login or registration stores its user id. A phone with no user id
+ * yet holds nothing of anyone's.
+ */
 export function forgetOtherAccount(store: LocalStore, userId: string): void {
-  if (store.get_local_value("userid") === userId) return;
+  const previous = store.get_local_value("userid");
+  if (previous === "" || previous === userId) return;
   for (const key of ACCOUNT_VALUES) store.del_local_value(key);
 }
