@@ -456,8 +456,14 @@ describe("logging out, and another account on the phone", () => {
     await app.act("User.RegisterUser");
   }
 
+  /** Every value account A left, by key. */
   const left = (app: App) =>
-    [...Object.keys(ACCOUNT_A), "panickey", "apppass"].map((key) => app.store.get_local_value(key as "page"));
+    Object.fromEntries(
+      [...Object.keys(ACCOUNT_A), "panickey", "apppass"].map((key) => [
+        key,
+        app.store.get_local_value(key as "page"),
+      ]),
+    );
 
   it("keeps everything when the same account logs in again", async () => {
     const app = await loggedOut(account(7));
@@ -478,9 +484,8 @@ describe("logging out, and another account on the phone", () => {
       await vi.advanceTimersByTimeAsync(0);
       expect(app.store.get_local_value("userid")).toBe("8");
       expect(app.store.get_local_value("firstname")).toBe("Ben");
-      const keys = [...Object.keys(ACCOUNT_A), "panickey", "apppass"];
-      expect(Object.fromEntries(keys.map((key, i) => [key, left(app)[i]]))).toEqual({
-        ...Object.fromEntries(keys.map((key) => [key, ""])),
+      expect(left(app)).toEqual({
+        ...Object.fromEntries(Object.keys(left(app)).map((key) => [key, ""])),
         firstname: "Ben",
         cellnumber: "0820000001",
       });
