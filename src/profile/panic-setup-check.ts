@@ -2,16 +2,23 @@ import type { ScreenContext } from "../common/runtime";
 import { fieldText } from "../common/whole-number";
 import { decodeJSON, replyObjects } from "../comms/decode-json";
 import { sendOperation } from "../comms/operation";
+import type { Session } from "../comms/request-client";
+
+/** The logins for which this phone's panic key was renewed already. */
+const renewedFor = new WeakSet<Session>();
 
 /**
  * Asks the user to set up the panic facility while it is not set up on this phone. Once it is
- * set up but the phone has no panic key (its fetch failed after the save), the key is fetched
- * quietly, so the login screen's panic becomes ready without another save.
+ * set up, the phone's panic key is renewed quietly at the first site list of each login: a key
+ * whose fetch failed after the save, or that a password change on another phone revoked, is
+ * replaced, so the login screen's panic works again without another save.
  */
 export function CheckPanicSetup(context: ScreenContext): void {
   const { store } = context;
-  if (store.get_local_value("ispanicok") === "Yes" && store.get_local_value("panickey") === "") {
-    fetchPanicKey(context);
+  const session = context.session.get();
+  if (store.get_local_value("ispanicok") === "Yes" && session !== null && !renewedFor.has(session)) {
+    renewedFor.add(session);
+    fetchPanicKey(context, () => renewedFor.delete(session));
   }
   if (store.get_local_value("ispanicok").trim() !== "") return;
   context.messages.confirm(
@@ -25,7 +32,7 @@ export function CheckPanicSetup(context: ScreenContext): void {
 }
 
 /** No toast and no failure message: the next site list tries again. */
-function fetchPanicKey(context: ScreenContext): void {
+function fetchPanicKey(context: ScreenContext, failed: () => void): void {
   sendOperation(
     context,
     {
@@ -42,6 +49,6 @@ function fetchPanicKey(context: ScreenContext): void {
         if (key !== "") context.store.set_local_value("panickey", key);
       }
     },
-    () => {},
+    failed,
   );
 }
