@@ -25,8 +25,9 @@ export interface PanicUsers {
   /** The control-room topic of the user's panic site, or null. */
   panicTopic(userId: number): string | null;
   controlRoomTopics(): string[];
-  /** See `PanicAccess.onKeyRevoked`. */
-  onPanicKeyRevoked?(listener: (keyHash: string) => void): () => void;
+  /** Tells of every panic key revoked, by the digest the server keeps of it; returns the call
+   * that stops telling. */
+  onPanicKeysRevoked?(listener: (revoked: ReadonlyArray<{ keyDigest: string }>) => void): () => void;
 }
 
 export function panicAccess(
@@ -34,9 +35,10 @@ export function panicAccess(
   credentialPrefix: string,
   signal: (topic: string, payload: string, userId: number) => void,
 ): PanicAccess {
-  const revoked = users.onPanicKeyRevoked?.bind(users);
+  const onKeyRevoked = (listener: (keyHash: string) => void): (() => void) =>
+    users.onPanicKeysRevoked?.((keys) => keys.forEach((key) => listener(key.keyDigest))) ?? (() => {});
   return {
-    ...(revoked !== undefined ? { onKeyRevoked: revoked } : {}),
+    ...(users.onPanicKeysRevoked !== undefined ? { onKeyRevoked } : {}),
     login(userName, password) {
       if (credentialPrefix === "" || !userName.startsWith(credentialPrefix)) return null;
       const digits = userName.slice(credentialPrefix.length);

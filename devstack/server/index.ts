@@ -9,7 +9,13 @@ import { Mailbox, type MailItem } from "./mailbox";
 import { loadSeed } from "./seed-load";
 import { canonicaliseStoredEmails } from "./account-checks";
 import { AccountLimits } from "./rate-limits";
-import { issuePanicKey, panicKeyUser } from "./panic-keys";
+import {
+  issuePanicKey,
+  onPanicKeysRevoked,
+  panicKeyDigest,
+  panicKeyUser,
+  type PanicKeyRevocationListener,
+} from "./panic-keys";
 import { controlRoomTopics, latestPanic, panicSite, type StoredPanic } from "./panics";
 import { onSessionEnded, pruneSessions, sessionUser, type SessionEndedListener } from "./sessions";
 import { linkedImeis } from "./ops/linked-site";
@@ -23,6 +29,7 @@ export { isLoopback } from "./loopback";
 export { FAULT_MODES, type FaultMode } from "./faults";
 export type { MailItem } from "./mailbox";
 export type { PushNote, PushSender, StoredEvent, UnitEvent } from "./events";
+export type { RevokedPanicKey, PanicKeyRevocationListener } from "./panic-keys";
 
 export interface ReferenceServerOptions {
   /** 0 or absent: any free port */
@@ -91,6 +98,12 @@ export interface ReferenceServer {
     latestPanic(userId: number): StoredPanic | null;
     /** What saving the panic settings does on the server: a new key for the user's phone. */
     issuePanicKey(userId: number, device: string): string;
+    /** The digest under which a panic key is known; the broker keeps it for each panic login. */
+    panicKeyDigest(key: string): string;
+    /** Tells of every panic key revoked from now on (replaced, past the phone limit, or by a
+     * password change or reset), so the broker can end the links that logged in with it.
+     * Returns the call that stops telling. */
+    onPanicKeysRevoked(listener: PanicKeyRevocationListener): () => void;
   };
   /** A unit's event, as the monitoring pipeline brings it: stored in the history and pushed. */
   recordUnitEvent(event: UnitEvent): StoredEvent | null;
@@ -181,6 +194,8 @@ export async function startReferenceServer(opts: ReferenceServerOptions): Promis
       controlRoomTopics: () => controlRoomTopics(db),
       latestPanic: (userId) => latestPanic(db, userId),
       issuePanicKey: (userId, device) => issuePanicKey(db, userId, device, now()),
+      panicKeyDigest,
+      onPanicKeysRevoked: (listener) => onPanicKeysRevoked(db, listener),
     },
     devicedata(siteId) {
       const row = one<Omit<DeviceData, "receivedAt"> & { received_at: number }>(

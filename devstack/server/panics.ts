@@ -1,18 +1,25 @@
 import { all, one, type Db } from "./db";
+import { visibleSite } from "./ops/linked-site";
 
 export interface PanicSite {
   accno: string;
   secco: string;
 }
 
-/** The control-room account and topic of the user's saved panic site, or null without one. */
+/**
+ * The control-room account and topic of the user's saved panic site, or null without one. The
+ * site must still be his own or linked to him: a link ended since the save carries no panic.
+ */
 export function panicSite(db: Db, userId: number): PanicSite | null {
-  const row = one<PanicSite>(
+  const saved = one<{ site_id: number | null }>(
     db,
-    `SELECT s.accno, s.secco FROM panic_settings p JOIN sites s ON s.id = p.site_id
-     WHERE p.user_id = ? AND s.user_id = p.user_id`,
+    "SELECT site_id FROM panic_settings WHERE user_id = ?",
     userId,
   );
+  if (saved === undefined || saved.site_id === null) return null;
+  const visible = visibleSite(db, String(saved.site_id), userId);
+  if (visible === undefined) return null;
+  const row = one<PanicSite>(db, "SELECT accno, secco FROM sites WHERE id = ?", visible.site.id);
   return row === undefined || row.accno === "" || row.secco === "" ? null : row;
 }
 

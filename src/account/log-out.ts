@@ -6,8 +6,9 @@ import { allocate_param } from "../comms/query";
 const LOGOUT_TIMEOUT_MS = 10_000;
 
 /**
- * Logging out returns to the login screen and ends the session. The store keeps everything but
- * the panic key: whoever holds the phone after a logout raises no panic in this user's name.
+ * Logging out returns to the login screen and ends the session. The store keeps everything,
+ * the panic key included: the login screen's panic slider is there for a user who is not
+ * logged in. Another account logging in on the phone clears it (./account-change).
  * The server is asked to end the session too, so the token is worthless from now on, and to
  * stop pushing this user's events to the phone's push token. That
  * request belongs to no screen: leaving this one must not cancel it, and its answer changes
@@ -16,7 +17,6 @@ const LOGOUT_TIMEOUT_MS = 10_000;
 export function logOut(context: ScreenContext): void {
   const session = context.session.get();
   context.session.clear();
-  context.store.del_local_value("panickey");
   if (session !== null) {
     let query = allocate_param("", "initiator", "logout");
     const pushToken = context.store.get_local_value("pushid");

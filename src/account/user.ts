@@ -3,6 +3,7 @@ import { decodeJSON, replyObjects, type ReplyObject } from "../comms/decode-json
 import { sendOperation } from "../comms/operation";
 import { fieldText, sameWholeNumber } from "../common/whole-number";
 import { LOGIN, RESET } from "../screens/login-names";
+import { forgetOtherAccount } from "./account-change";
 import { logOut } from "./log-out";
 import { validateLogin, validateRegister, validateReset, validateSend } from "./validation";
 
@@ -118,6 +119,7 @@ export class User {
     }
     for (const account of objects) {
       if (sameWholeNumber(account["status"], 1)) {
+        forgetOtherAccount(store, fieldText(account["userid"]));
         store.set_local_value("islogin", "1");
         store.set_local_value("userid", fieldText(account["userid"]));
         store.set_local_value("firstname", fieldText(account["name"]));
@@ -201,6 +203,7 @@ export class User {
         this.message("Registration", registrationRefusal(account));
         continue;
       }
+      forgetOtherAccount(store, fieldText(account["userid"]));
       store.set_local_value("setup", "1");
       store.set_local_value("userid", fieldText(account["userid"]));
       store.set_local_value("firstname", form.name);

@@ -19,6 +19,11 @@ const NO_ONE_FOUND =
   "We were unable to locate anyone with the email address or cell number provided. Please try again or confirm the user has the Korvanta App installed on their device.";
 const NO_SECURITY_COMPANY =
   "Please as your device administrator to configure your security company on your device so that you panic can be received by the control room.";
+const SAVE_FAILED = "Unable to save panic settings at this time";
+/** The server's answer for a panic site that is neither the user's own nor linked to him. */
+const NO_SUCH_SITE = "NOSITE";
+const KEY_MISSING =
+  "Your panic settings are saved, but the panic slider on the login screen is not ready yet: this phone could not fetch its panic key. Tap Retry to fetch it now.";
 
 /**
  * The panic part of the profile screen: the panic site and control-room user number, and the
@@ -172,6 +177,11 @@ export class PanicSettings {
   SavePanicSettingsOK(reply: string, site: string, userNumber: string): void {
     const { messages, store } = this.context;
     messages.hidetoasts();
+    if (reply === NO_SUCH_SITE) {
+      // Refused: the site is no longer the user's own or linked to him. Nothing is stored.
+      this.SavePanicSettingsFL();
+      return;
+    }
     store.set_local_value("ispanicok", "Yes");
     store.set_local_value("panicimei", this.imeis.get(site) ?? "");
     store.set_local_value("panicuser", userNumber);
@@ -182,7 +192,7 @@ export class PanicSettings {
   SavePanicSettingsFL(): void {
     this.inFlight.end("savepanicset");
     this.context.messages.showfailmessage(
-      "Unable to save panic settings at this time",
+      SAVE_FAILED,
       "Panic Settings",
       () => this.SavePanicSettings(),
       null,
@@ -192,7 +202,8 @@ export class PanicSettings {
   /**
    * The key with which this phone may raise a panic from the login screen, without a session.
    * It comes in its own reply body, so it is in no URL and no log line, and goes to the
-   * protected store only.
+   * protected store only. The settings are saved by now: a failure here says so, and that the
+   * login screen's panic waits for the key.
    */
   RequestPanicKey(saved: string): void {
     this.send(
@@ -200,24 +211,31 @@ export class PanicSettings {
       "panickey",
       [],
       (reply) => {
-        for (const record of replyObjects(decodeJSON(reply))) {
-          const key = fieldText(record["panickey"]);
-          if (key !== "") this.context.store.set_local_value("panickey", key);
-        }
+        let key = "";
+        for (const record of replyObjects(decodeJSON(reply))) key = fieldText(record["panickey"]) || key;
         this.inFlight.end("savepanicset");
+        if (key === "") {
+          this.keyMissing(saved);
+          return;
+        }
+        this.context.store.set_local_value("panickey", key);
         this.context.messages.alert(saved, "Update Success", "OK");
       },
       () => {
         this.inFlight.end("savepanicset");
-        this.context.messages.showfailmessage(
-          "Unable to save panic settings at this time",
-          "Panic Settings",
-          () => {
-            if (this.inFlight.begin("savepanicset")) this.RequestPanicKey(saved);
-          },
-          null,
-        );
+        this.keyMissing(saved);
       },
+    );
+  }
+
+  private keyMissing(saved: string): void {
+    this.context.messages.showfailmessage(
+      KEY_MISSING,
+      "Panic Settings",
+      () => {
+        if (this.inFlight.begin("savepanicset")) this.RequestPanicKey(saved);
+      },
+      () => {},
     );
   }
 

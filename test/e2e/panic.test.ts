@@ -5,6 +5,7 @@ import { PHONE, launchBrowser } from "./support/browser";
 import { startTestStack } from "./support/stack";
 import { alertWith, axeViolations, login, openApp, pressAlertButton, seriousOnes } from "./support/app-page";
 import { slideTo, slider } from "./support/slider";
+import { decodeJSON } from "../../src/comms/decode-json";
 
 const HERE = { latitude: -26.2041028, longitude: 28.0473051 };
 const SIGNAL = "2123418112001001";
@@ -193,3 +194,124 @@ describe("login screen panic", () => {
     await page.context().close();
   });
 });
+
+describe("panic settings on a phone that changes hands", () => {
+  const KEY_MISSING =
+    "Your panic settings are saved, but the panic slider on the login screen is not ready yet";
+  const LINKED = { email: "linked@example.com", password: "demo1234" };
+
+  /** A phone on which nobody has set up the panic facility yet. */
+  async function freshPhone(): Promise<Page> {
+    const context = await browser.newContext({
+      viewport: PHONE,
+      deviceScaleFactor: 2,
+      hasTouch: true,
+      isMobile: true,
+      geolocation: HERE,
+      permissions: ["geolocation"],
+    });
+    return openApp(await context.newPage(), stack);
+  }
+
+  async function menu(page: Page, item: string): Promise<void> {
+    await page.getByRole("button", { name: "Menu" }).click();
+    await page.locator("ion-item").filter({ hasText: item }).click();
+  }
+
+  /** Logs in, answers the set-up question with YES and opens the panic settings. */
+  async function panicSettings(page: Page, account: { email: string; password: string }): Promise<void> {
+    await login(page, account.email, account.password);
+    await alertWith(page, "Your panic facility has not been set up yet.");
+    await pressAlertButton(page, "YES");
+    await page.getByRole("heading", { name: "Settings" }).waitFor();
+    await page.getByRole("button", { name: "Panic Settings" }).click();
+  }
+
+  async function update(page: Page, site: string): Promise<void> {
+    const choice = page.getByLabel("Panic Site");
+    await expect.poll(() => choice.locator("option").allInnerTexts()).toContain(site);
+    await choice.selectOption({ label: site });
+    await page.locator("#kv-panel-panicSettings-body").getByRole("button", { name: "Update" }).click();
+  }
+
+  async function logOut(page: Page): Promise<void> {
+    await menu(page, "Logout");
+    await page.getByRole("button", { name: "Login", exact: true }).waitFor();
+  }
+
+  it("says the settings are saved when the key fetch fails, fetches it on Retry, and the login screen's panic works after logout", async () => {
+    const page = await freshPhone();
+    await panicSettings(page, { email: "demo@example.com", password: "demo1234" });
+    stack.server!.setFault("panickey", "500", 4);
+    await update(page, "Head Office");
+    await alertWith(page, KEY_MISSING);
+    expect(await page.locator("ion-alert").filter({ hasText: "Unable to save" }).count()).toBe(0);
+    await pressAlertButton(page, "Retry");
+    await alertWith(page, "Panic Settings Saved.");
+    await pressAlertButton(page, "OK");
+
+    await logOut(page);
+    const before = stack.controlRoom!.signals.length;
+    await slideTo(page, "Slide for Panic", 100);
+    await alertWith(page, "Panic Message Sent.");
+    const room = stack.controlRoom!;
+    const signal = await room.waitFor(() => room.signals.length > before);
+    expect(signal).toMatchObject({ payload: SIGNAL, topic: "KVRALARM/CROOM/1/", userId: 1 });
+    await page.context().close();
+  });
+
+  it("leaves another account that logs in on the phone none of the last one's panic settings", async () => {
+    const page = await freshPhone();
+    await panicSettings(page, { email: "demo@example.com", password: "demo1234" });
+    await update(page, "Head Office");
+    await alertWith(page, "Panic Settings Saved.");
+    await pressAlertButton(page, "OK");
+    await logOut(page);
+    await page.getByRole("slider", { name: "Slide for Panic" }).waitFor();
+
+    await login(page, LINKED.email, LINKED.password);
+    // Not set up for this account: the question comes, and nothing of the demo user's is left.
+    await alertWith(page, "Your panic facility has not been set up yet.");
+    await pressAlertButton(page, "NO");
+    const left = await page.evaluate(() =>
+      ["ispanicok", "panicimei", "panicuser", "secco1"].map((key) => localStorage.getItem(`kvr_${key}`)),
+    );
+    expect(left).toEqual([null, null, null, null]);
+    await logOut(page);
+    await expect.poll(() => page.getByRole("slider", { name: "Slide for Panic" }).isVisible()).toBe(false);
+    await page.context().close();
+  });
+
+  it("saves a linked site for a linked user, and a site no longer linked is told as not saved", async () => {
+    const page = await freshPhone();
+    await panicSettings(page, LINKED);
+    await update(page, "Head Office");
+    await alertWith(page, "Panic Settings Saved.");
+    await pressAlertButton(page, "OK");
+
+    await ownerRemovesLink("Head Office", "Linda");
+    await page.locator("#kv-panel-panicSettings-body").getByRole("button", { name: "Update" }).click();
+    await alertWith(page, "Unable to save panic settings at this time");
+    await alertWith(page, "Panic Settings");
+    expect(await page.locator("ion-alert").filter({ hasText: "Update Success" }).count()).toBe(0);
+    await page.context().close();
+  });
+});
+
+/** The demo user, on his own phone, ends a user's link to one of his sites. */
+async function ownerRemovesLink(siteName: string, userName: string): Promise<void> {
+  const call = async (keys: Record<string, string>, token?: string) => {
+    const query = new URLSearchParams({ ...keys, uuid: "OWNER" }).toString();
+    const headers: Record<string, string> = token === undefined ? {} : { Authorization: `Bearer ${token}` };
+    const reply = await fetch(`${stack.server!.url}/korvantanew/web/korvanta.php?${query}`, { headers });
+    return decodeJSON(await reply.text()).data as Array<Record<string, unknown>>;
+  };
+  const [owner] = await call({ initiator: "login", username: "demo@example.com", password: "demo1234" });
+  const token = String(owner?.["token"]);
+  const userid = String(owner?.["userid"]);
+  const sites = await call({ initiator: "sites", userid }, token);
+  const siteid = String(sites.find((site) => site["name"] === siteName)?.["site_id"]);
+  const links = await call({ initiator: "linked", userid, siteid }, token);
+  const linkid = String(links.find((link) => link["name"] === userName)?.["user_site_id"]);
+  expect(await call({ initiator: "deletelink", userid, siteid, linkid }, token)).toEqual([{ message: "OK" }]);
+}

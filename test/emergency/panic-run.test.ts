@@ -259,13 +259,25 @@ describe("test run", () => {
 });
 
 describe("login screen panic", () => {
-  it("forgets the panic key at logout", async () => {
+  it("keeps the panic key across logout, so the login screen's panic speaks with it", async () => {
     const app = await panicScreen({ secrets: { panickey: "panic-key-of-42-on-this-phone" } });
     const logout = app.model().menu.find((entry) => entry.caption === "Logout");
     await app.act(logout!.action.op, ...(logout!.action.args ?? []));
     expect(app.screenName()).toBe("login");
-    expect(app.store.get_local_value("panickey")).toBe("");
-    expect([...(await app.secret.loadAll()).keys()]).not.toContain("kvr_panickey");
+    expect(app.model().isHidden("panicPanel")).toBe(false);
+    expect([...(await app.secret.loadAll()).keys()]).toContain("kvr_panickey");
+    app.http.on("initiator=panic").reply(TARGET);
+    await panicSlide(app);
+    await vi.dynamicImportSettled();
+    await settle();
+    position.fix(FIX);
+    await settle();
+    expect(app.http.requestsTo("initiator=panic")[0]?.headers["Authorization"]).toBe(
+      "Bearer panic-key-of-42-on-this-phone",
+    );
+    broker.last.accept();
+    await settle();
+    expect(broker.payloadsOn("KVRALARM/CROOM/1/")).toEqual(["2123418112001005"]);
   });
 
   it.each([

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { logLines } from "../../src/common/log";
+import type { MemoryHttp } from "../../src/platform/memory/memory-http";
+import { LOGIN } from "../../src/screens/login-names";
 import { FIELD } from "../../src/screens/profile-names";
 import type { App } from "../support/app-harness";
 import { contactButtons, initiators, profileApp } from "./support";
@@ -324,6 +326,52 @@ describe("panic settings", () => {
     expect(app.store.get_local_value("ispanicok")).toBe("Yes");
     expect(app.screenName()).toBe("profile");
   });
+
+  it("takes NOSITE as refused: nothing stored, no key asked for, and OK sends the save again", async () => {
+    const app = await profileApp({
+      server: (http) => http.on("initiator=savepanicset", 1).reply("NOSITE"),
+    });
+    app.model().setField(FIELD.panicSite, "1");
+    await app.act("Settings.SavePanicSettings");
+    expect(app.dialogs.last).toMatchObject({
+      message: "Unable to save panic settings at this time",
+      title: "Panic Settings",
+      buttons: ["OK"],
+    });
+    expect(
+      ["ispanicok", "panicimei", "secco1"].map((key) => app.store.get_local_value(key as "ispanicok")),
+    ).toEqual(["", "", ""]);
+    expect(sent(app, "panickey")).toBe(0);
+    app.dialogs.answer(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sent(app, "savepanicset")).toBe(2);
+    expect(app.store.get_local_value("secco1")).toBe("KVRALARM/CROOM/1/");
+    expect(app.dialogs.last).toMatchObject({ message: "Panic Settings Saved.", title: "Update Success" });
+  });
+
+  it.each([
+    ["fails", (http: MemoryHttp) => http.on("initiator=panickey", 4).status(500)],
+    ["answers no key", (http: MemoryHttp) => http.on("initiator=panickey", 1).reply("[]")],
+  ])(
+    "when the key fetch %s, says the settings are saved and the login panic waits; Retry fetches it",
+    async (_case, fault) => {
+      const app = await profileApp({ server: fault });
+      app.model().setField(FIELD.panicSite, "1");
+      await app.act("Settings.SavePanicSettings");
+      expect(app.store.get_local_value("ispanicok")).toBe("Yes");
+      expect(app.store.get_local_value("panickey")).toBe("");
+      expect(app.dialogs.last).toMatchObject({ title: "Panic Settings", buttons: ["Retry", "Cancel"] });
+      expect(app.dialogs.last?.message).toMatch(
+        /^Your panic settings are saved, but the panic slider on the login screen is not ready yet/,
+      );
+      expect(app.dialogs.last?.message).not.toContain("Unable to save");
+      app.dialogs.answer(1);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(sent(app, "savepanicset")).toBe(1);
+      expect(app.store.get_local_value("panickey")).toBe("key-of-this-phone-0123456789");
+      expect(app.dialogs.last).toMatchObject({ message: "Panic Settings Saved.", title: "Update Success" });
+    },
+  );
 });
 
 describe("panic contacts", () => {
@@ -411,13 +459,95 @@ describe("a second tap while the first save is out", () => {
   });
 });
 
-describe("logging out", () => {
-  it("removes this phone's panic key and keeps the panic settings", async () => {
-    const app = await profileApp({ store: { ispanicok: "Yes" } });
-    app.store.set_local_value("panickey", "key-of-this-phone-0123456789");
+describe("logging out, and another account on the phone", () => {
+  const ACCOUNT_A = {
+    ispanicok: "Yes",
+    panicimei: "356000000000001",
+    panicuser: "005",
+    secco1: "KVRALARM/CROOM/1/",
+    firstname: "Ann",
+    cellnumber: "0831234567",
+    gpslatitude: "-26.2",
+    controlsiteid: "3",
+    editsiteid: "3",
+    page: "profile",
+  };
+  const A_KEY = "key-of-this-phone-0123456789";
+
+  async function loggedOut(login: string): Promise<App> {
+    const app = await profileApp({
+      store: ACCOUNT_A,
+      server: (http) => {
+        http.on("initiator=login").reply(login);
+        http
+          .on("initiator=register")
+          .reply('[{"result":"success","userid":8,"token":"token-of-eight-0123456789"}]');
+      },
+    });
+    app.store.set_local_value("panickey", A_KEY);
+    app.store.set_local_value("apppass", "ann's password");
     await app.act("Menu.item", "5");
     expect(app.screenName()).toBe("login");
-    expect(app.store.get_local_value("panickey")).toBe("");
+    expect(app.store.get_local_value("panickey")).toBe(A_KEY);
+    expect(app.model().isHidden(LOGIN.panel.panic)).toBe(false);
+    return app;
+  }
+
+  const account = (userid: number) =>
+    `[{"status":1,"userid":${userid},"name":"Ben","surname":"Ng","cell":"0820000001","email":"ben@example.com","token":"token-of-${userid}-0123456789"}]`;
+
+  async function logIn(app: App): Promise<void> {
+    app.type(LOGIN.field.email, "ben@example.com");
+    app.type(LOGIN.field.password, "ben password");
+    await app.act("User.Login");
+  }
+
+  async function register(app: App): Promise<void> {
+    for (const [field, value] of [
+      [LOGIN.field.regName, "Ben"],
+      [LOGIN.field.regSurname, "Ng"],
+      [LOGIN.field.regEmail, "ben@example.com"],
+      [LOGIN.field.regMobile, "0820000001"],
+      [LOGIN.field.regPassword, "ben password"],
+      [LOGIN.field.regConfirm, "ben password"],
+    ] as const)
+      app.type(field, value);
+    await app.act("User.RegisterUser");
+  }
+
+  /** Every value account A left, by key. */
+  const left = (app: App) =>
+    Object.fromEntries(
+      [...Object.keys(ACCOUNT_A), "panickey", "apppass"].map((key) => [
+        key,
+        app.store.get_local_value(key as "page"),
+      ]),
+    );
+
+  it("keeps everything when the same account logs in again", async () => {
+    const app = await loggedOut(account(7));
+    await logIn(app);
+    expect(app.store.get_local_value("panickey")).toBe(A_KEY);
     expect(app.store.get_local_value("ispanicok")).toBe("Yes");
+    expect(app.store.get_local_value("panicimei")).toBe("356000000000001");
   });
+
+  it.each([
+    ["logs in", logIn],
+    ["registers", register],
+  ])(
+    "clears the previous account's panic settings, key and personal values when another account %s",
+    async (_case, enter) => {
+      const app = await loggedOut(account(8));
+      await enter(app);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(app.store.get_local_value("userid")).toBe("8");
+      expect(app.store.get_local_value("firstname")).toBe("Ben");
+      expect(left(app)).toEqual({
+        ...Object.fromEntries(Object.keys(left(app)).map((key) => [key, ""])),
+        firstname: "Ben",
+        cellnumber: "0820000001",
+      });
+    },
+  );
 });

@@ -1,7 +1,7 @@
 import { all, one, run } from "../db";
 import { jsonRuns } from "../json-runs";
-import { issuePanicKey } from "../panic-keys";
-import { ownedSite } from "./owned-site";
+import { issuePanicKey, MAX_DEVICE_LENGTH } from "../panic-keys";
+import { visibleSite } from "./linked-site";
 import { text, wholeNumber, type Operation } from "./types";
 
 const message = (value: string): string => jsonRuns([{ message: value }]);
@@ -41,37 +41,42 @@ const pandata: Operation = {
   },
 };
 
-/** Plain text: the chosen site's security company code, "" when it has none or none is chosen. */
+/**
+ * Plain text: the chosen site's security company code, "" when it has none or none is chosen
+ * (`pansite` -1). The site must be the caller's own or linked to him, as the app's list offers
+ * them; any other is refused with "NOSITE" and nothing is saved.
+ */
 const savepanicset: Operation = {
   auth: true,
   handle(ctx) {
     const chosen = text(ctx.query, "pansite");
-    const site = wholeNumber(chosen) === -1 ? null : ownedSite(ctx.db, chosen, ctx.userId);
-    // Only the caller's own sites can carry his panics; anything else saves nothing.
-    if (site === undefined) return "";
+    const site = wholeNumber(chosen) === -1 ? null : visibleSite(ctx.db, chosen, ctx.userId);
+    if (site === undefined) return "NOSITE";
     run(
       ctx.db,
       `INSERT INTO panic_settings (user_id, site_id, user_number) VALUES (?, ?, ?)
        ON CONFLICT(user_id) DO UPDATE SET site_id = excluded.site_id, user_number = excluded.user_number`,
       ctx.userId,
-      site === null ? null : site.id,
+      site === null ? null : site.site.id,
       text(ctx.query, "panuser"),
     );
     if (site === null) return "";
-    return one<{ secco: string }>(ctx.db, "SELECT secco FROM sites WHERE id = ?", site.id)?.secco ?? "";
+    return one<{ secco: string }>(ctx.db, "SELECT secco FROM sites WHERE id = ?", site.site.id)?.secco ?? "";
   },
 };
 
 /**
  * The panic key of this phone (`uuid`), issued once panic settings are saved. It travels only
- * in this reply's body, never in a URL; a new key replaces the phone's old one.
+ * in this reply's body, never in a URL; a new key replaces the phone's old one, and a user
+ * holds keys for at most a few phones.
  */
 const panickey: Operation = {
   auth: true,
   handle(ctx) {
     const saved = one(ctx.db, "SELECT user_id FROM panic_settings WHERE user_id = ?", ctx.userId);
-    if (saved === undefined) return jsonRuns([]);
-    return jsonRuns([{ panickey: issuePanicKey(ctx.db, ctx.userId, text(ctx.query, "uuid"), ctx.now) }]);
+    const device = text(ctx.query, "uuid");
+    if (saved === undefined || device.length > MAX_DEVICE_LENGTH) return jsonRuns([]);
+    return jsonRuns([{ panickey: issuePanicKey(ctx.db, ctx.userId, device, ctx.now) }]);
   },
 };
 

@@ -4,7 +4,6 @@
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { startBroker, type BrokerHandle } from "../../../devstack/broker/index";
-import { credentialDigest } from "../../../devstack/broker/credential-links";
 import { panicAccess } from "../../../devstack/broker/panic-topics";
 import { SESSION_IDLE_MS } from "../../../devstack/server/sessions";
 import { seed, type SeedSite } from "../../../devstack/seed";
@@ -183,15 +182,23 @@ describe("a link whose login session ends", () => {
     await expect(connectApp(broker.url, userId, token, "korvnt_app3")).rejects.toThrow(/Bad username/i);
   });
 
-  it("ends the links of a revoked panic key, and only those", async () => {
+  it("ends the links of a panic key that a password change on another phone revoked, and only those", async () => {
     const { token, userId } = await h.session(DEMO.email, password);
     const key = h.server.panics.issuePanicKey(userId, "phone-1");
+    const keptKey = h.server.panics.issuePanicKey(userId, "phone-2");
     const byKey = await connectApp(broker.url, userId, key, "korvnt_app1");
-    const bySession = await connectApp(broker.url, userId, token, "korvnt_app2");
-    open.push(byKey, bySession);
+    const byKeptKey = await connectApp(broker.url, userId, keptKey, "korvnt_app2");
+    open.push(byKey, byKeptKey);
     const closed = closedOf(byKey);
-    expect(broker.endCredential(credentialDigest(key))).toBe(1);
+    const answer = await h.call(
+      "savepass",
+      { password: "n3w-pass-3", current: password, uuid: "phone-2" },
+      token,
+    );
+    expect(answer.body).toContain("OK");
+    password = "n3w-pass-3";
     await closed;
-    expect(bySession.client.connected).toBe(true);
+    expect(byKeptKey.client.connected).toBe(true);
+    await expect(connectApp(broker.url, userId, key, "korvnt_app3")).rejects.toThrow(/Bad username/i);
   });
 });

@@ -10,6 +10,7 @@ beforeEach(async () => {
 });
 afterEach(() => h.server.close());
 
+const LINKED = { email: "linked@example.com", password: "demo1234" };
 const own = (keys: Record<string, string | number> = {}) => ({ userid: demo.userId, ...keys });
 
 describe("personal details", () => {
@@ -168,16 +169,45 @@ describe("panic settings", () => {
     ]);
   });
 
-  it("saves nothing for a site of another user", async () => {
+  it.each([
+    ["another user's site", "Head Office"],
+    ["a site that does not exist", 99_999],
+    ["a site id that is no number", "x1"],
+  ])("refuses %s with NOSITE and saves nothing", async (_case, site) => {
     const stranger = await h.session(EMPTY.email, EMPTY.password);
-    const head = await siteId("Head Office");
+    const pansite = typeof site === "number" || site === "x1" ? site : await siteId(site);
     const answer = await h.call(
       "savepanicset",
-      { userid: stranger.userId, pansite: head, panuser: "9" },
+      { userid: stranger.userId, pansite, panuser: "9" },
       stranger.token,
     );
-    expect(answer.body).toBe("");
+    expect(answer.body).toBe("NOSITE");
     expect(objects(await h.call("pandata", { userid: stranger.userId }, stranger.token))).toEqual([]);
+  });
+
+  it("takes a site linked to the user, whose panics then carry its account until the link ends", async () => {
+    const linked = await h.session(LINKED.email, LINKED.password);
+    const head = await siteId("Head Office");
+    const his = { userid: linked.userId };
+    const saved = await h.call("savepanicset", { ...his, pansite: head, panuser: "3" }, linked.token);
+    expect(saved.body).toBe("KVRALARM/CROOM/1/");
+    expect(objects(await h.call("pandata", his, linked.token))).toEqual([
+      { panicsite: head, panicuser: "3" },
+    ]);
+    const panic = () => h.call("panic", { ...his, lats: "1", longs: "2" }, linked.token).then(objects);
+    expect(await panic()).toEqual([{ accno: "1234", secco: "KVRALARM/CROOM/1/" }]);
+    expect(h.server.panics.panicTopic(linked.userId)).toBe("KVRALARM/CROOM/1/");
+
+    const links = objects(await h.call("linked", own({ siteid: head }), demo.token));
+    const link = links.find((row) => row["name"] === "Linda")?.["user_site_id"];
+    expect(
+      objects(await h.call("deletelink", own({ siteid: head, linkid: Number(link) }), demo.token)),
+    ).toEqual([{ message: "OK" }]);
+    expect(await panic()).toEqual([]);
+    expect(h.server.panics.panicTopic(linked.userId)).toBeNull();
+    expect((await h.call("savepanicset", { ...his, pansite: head, panuser: "3" }, linked.token)).body).toBe(
+      "NOSITE",
+    );
   });
 
   it("issues a panic key for this phone once settings are saved, a new one replacing the old", async () => {

@@ -85,7 +85,17 @@ export const PROFILE_ROWS: readonly ServerFaultRow[] = [
   // Its reply is plain text, the site's security company code, empty for a site without one:
   // an empty or unparsed body is an answer like any other, and taken as one.
   panicSave("savepanicset", ["500", "hang"]),
-  panicSave("panickey"),
+  {
+    // The settings are saved by now: the failure says so, and that the login screen's panic
+    // waits for the key; Retry asks for the key alone.
+    ...panicSave("panickey"),
+    failure: always({
+      message: "Your panic settings are saved, but the panic slider on the login screen is not ready yet",
+      title: "Panic Settings",
+      buttons: ["Retry", "Cancel"],
+    }),
+    retry: { button: "Retry" },
+  },
   {
     // The reply is not read: an unreadable one reloads the list, which still shows the contact.
     op: "deletepanic",
