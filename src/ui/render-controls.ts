@@ -1,5 +1,4 @@
 import { html, nothing, type TemplateResult } from "lit-html";
-import { classMap } from "lit-html/directives/class-map.js";
 import { live } from "lit-html/directives/live.js";
 import type {
   InputInputEventDetail,
@@ -179,7 +178,8 @@ export function renderButton(node: ButtonNode, ctx: RenderContext): TemplateResu
   const share = Math.min(Math.max(Number(node.width), 0), 100);
   const width = ctx.inRow && Number.isFinite(share) ? `flex: 0 1 ${share}%` : nothing;
   return html`<ion-button
-    class=${classMap({ "kv-button": true, "kv-state": look.label !== undefined })}
+    class="kv-button"
+    ?data-kv-state=${look.label !== undefined}
     color=${look.tone ?? node.tone ?? "primary"}
     fill=${node.fill ?? "solid"}
     expand=${ctx.inRow ? nothing : "block"}

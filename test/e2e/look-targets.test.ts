@@ -1,7 +1,7 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import type { Stack } from "../../devstack/stack";
 import { launchBrowser } from "./support/browser";
 import { startTestStack } from "./support/stack";
@@ -19,8 +19,30 @@ afterAll(async () => {
   await stack?.close();
 });
 
-/** KORVANTA_SHOTS names a folder for a phone-sized picture of every stop, to look at. */
+/** KORVANTA_SHOTS names a folder for phone-sized pictures of every stop, to look at. */
 const shots = process.env["KORVANTA_SHOTS"];
+
+type Scrolling = Element & { getScrollElement(): Promise<HTMLElement> };
+
+/** The screen as it opens, then a screen further down each time while there is more. */
+async function pictures(page: Page, path: string): Promise<void> {
+  const content = page.locator("ion-content.kv-content");
+  for (let part = 0; part < 4; part++) {
+    await page.screenshot({ path: `${path}-${part}.png` });
+    const more = await content.evaluate(async (element, part) => {
+      const scroller = await (element as Scrolling).getScrollElement();
+      const next = (part + 1) * (scroller.clientHeight - 80);
+      if (next >= scroller.scrollHeight - scroller.clientHeight + 80) return false;
+      scroller.scrollTop = next;
+      return true;
+    }, part);
+    if (!more) break;
+    await page.waitForTimeout(100);
+  }
+  await content.evaluate(async (element) => {
+    (await (element as Scrolling).getScrollElement()).scrollTop = 0;
+  });
+}
 
 describe("tap targets", () => {
   it("every visible control on every screen is at least 44 x 44 CSS pixels", async () => {
@@ -31,11 +53,7 @@ describe("tap targets", () => {
       stops.push(stop);
       const found = await smallTargets(page);
       if (found.length > 0) small[stop] = found;
-      if (shots !== undefined)
-        await page.screenshot({
-          path: join(shots, `light-${stop.replace(/\W+/g, "-")}.png`),
-          fullPage: false,
-        });
+      if (shots !== undefined) await pictures(page, join(shots, `light-${stop.replace(/\W+/g, "-")}`));
     });
     expect(stops).toEqual(STOPS);
     expect(small).toEqual({});
