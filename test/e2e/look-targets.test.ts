@@ -30,7 +30,7 @@ async function pictures(page: Page, path: string): Promise<void> {
   for (let part = 0; part < 4; part++) {
     await page.screenshot({ path: `${path}-${part}.png` });
     const more = await content.evaluate(async (element, part) => {
-      const scroller = await (element as Scrolling).getScrollElement();
+      const scroller = await (element as unknown as Scrolling).getScrollElement();
       const next = (part + 1) * (scroller.clientHeight - 80);
       if (next >= scroller.scrollHeight - scroller.clientHeight + 80) return false;
       scroller.scrollTop = next;
@@ -40,7 +40,7 @@ async function pictures(page: Page, path: string): Promise<void> {
     await page.waitForTimeout(100);
   }
   await content.evaluate(async (element) => {
-    (await (element as Scrolling).getScrollElement()).scrollTop = 0;
+    (await (element as unknown as Scrolling).getScrollElement()).scrollTop = 0;
   });
 }
 
