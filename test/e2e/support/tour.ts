@@ -1,7 +1,8 @@
 import type { Browser, Page } from "playwright-core";
 import type { Stack } from "../../../devstack/stack";
 import { PHONE } from "./browser";
-import { login, openApp } from "./app-page";
+import { alertWith, login, openApp, pressAlertButton } from "./app-page";
+import { slideTo } from "./slider";
 
 /** Where the tour stands: a screen, or one of its panels opened. */
 export type Stop = string;
@@ -11,10 +12,12 @@ export const STOPS: readonly Stop[] = [
   "register",
   "reset",
   "sites",
+  "control: PIN",
   "control",
   "editor",
   "notifications",
   "panic",
+  "panic: alert",
   "profile: Personal Details",
   "profile: Change Password",
   "profile: Panic Settings",
@@ -71,7 +74,7 @@ async function settle(page: Page): Promise<void> {
 /**
  * Walks every screen of the app as a customer reaches it on a phone, with its panels open, and
  * calls `visit` at each stop: the login screen, its registration panel, the reset screen, the
- * site list, the live control screen, the site editor, notifications, the panic screen, each
+ * site list, the control screen's PIN dialog, the live control screen, the site editor, notifications, the panic screen and an alert on it, each
  * profile panel and the side menu.
  */
 export async function tourScreens(
@@ -103,6 +106,8 @@ export async function tourScreens(
 
   await page.getByText("HEAD OFFICE", { exact: true }).click();
   const pin = page.getByRole("dialog", { name: "Access Pin Required" });
+  await pin.getByLabel("Enter Access Pin").waitFor();
+  await visit(page, "control: PIN");
   await pin.getByLabel("Enter Access Pin").fill("12345");
   await pin.getByRole("button", { name: "OK" }).click();
   // Live once the sections have been read and the reading dialog has gone.
@@ -128,6 +133,12 @@ export async function tourScreens(
   await page.locator("kv-map .leaflet-tile-loaded").first().waitFor();
   await settle(page);
   await visit(page, "panic");
+  // A platform alert: the slide left short.
+  await slideTo(page, "Slide for Panic", 40);
+  await alertWith(page, "Please slide from Left to Right completely.");
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
+  await visit(page, "panic: alert");
+  await pressAlertButton(page, "OK");
   await menuTo(page, "App Settings", "Settings");
   for (const panel of ["Personal Details", "Change Password", "Panic Settings", "Notifications"]) {
     await page.getByRole("button", { name: panel, exact: true }).click();
