@@ -20,6 +20,8 @@ export interface NodeLook {
   tone?: Tone;
   icon?: string;
   caption?: string;
+  /** The accessible name, where it says more than the caption (a state beside a name). */
+  label?: string;
   disabled?: boolean;
 }
 

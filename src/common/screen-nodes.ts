@@ -28,6 +28,8 @@ export interface TextNode extends Named {
   size?: "small" | "normal" | "large";
   /** Announced by screen readers when it changes. */
   live?: boolean;
+  /** What a screen reader says in place of a short visible mark ("P" is read as "pulse"). */
+  spoken?: string;
 }
 
 export interface InputNode {
@@ -44,6 +46,9 @@ export interface InputNode {
   enter?: Action;
   /** Run after each change the user makes; the new text is already in the field. */
   changed?: Action;
+  /** What the field holds, for the phone's autofill and password managers ("email",
+   * "current-password", "new-password"). */
+  autocomplete?: string;
 }
 
 export interface CheckboxNode {
@@ -56,6 +61,8 @@ export interface ToggleNode {
   kind: "toggle";
   name: string;
   label?: string;
+  /** The accessible name of a switch without a visible label; else the row's first text. */
+  ariaLabel?: string;
   /** Run after the user flips it; the new value is already in the field. */
   action?: Action;
 }
@@ -91,7 +98,16 @@ export interface PanelNode {
   refresh?: Action;
   /** A control drawn in the heading before the title, seen while the panel is closed too. */
   lead?: ButtonNode;
+  /** The body is a form a password manager reads: the enter key in a field submits it. */
+  form?: PanelForm;
   children: Node[];
+}
+
+export interface PanelForm {
+  submit: Action;
+  /** The field whose value is the account's name, given to password managers beside a new
+   * password. */
+  username?: string;
 }
 
 /** A place whose content the feature replaces as a whole. */

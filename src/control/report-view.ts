@@ -19,6 +19,7 @@ import { powerIndicators } from "./replies/power";
 import { statusItems } from "./replies/status-items";
 import { acIndicator, supplyIndicator, unitDataFields } from "./replies/unit-data";
 import { outputStates, triggerItems } from "./replies/unit-io";
+import { sectionStateLabel, zoneState } from "./state-words";
 import { ARMED_LOOK, DISARMED_LOOK, sectionLook, zoneLook, type SectionLook } from "./status-looks";
 
 /**
@@ -80,6 +81,7 @@ export class ReportView {
       const look = zoneLook(item.letter);
       model.setField(zoneLine(item.number), description);
       model.setLook(zoneLine(item.number), { icon: look.icon });
+      model.setField(zoneState(item.number), look.word);
       if (look.bypass !== null) model.setField(zoneBypass(item.number), look.bypass);
     }
   }
@@ -136,7 +138,12 @@ export class ReportView {
     ] as const) {
       model.setField(label, name);
       model.setLook(label, { tone: look.nameTone });
-      model.setLook(symbol, { icon: look.icon, tone: look.iconTone });
+      model.setLook(symbol, {
+        icon: look.icon,
+        tone: look.iconTone,
+        caption: look.word,
+        label: sectionStateLabel(name, look.word, look.resets),
+      });
     }
     if (look.resets) this.resetSections.set(section, reportedNumber);
     else this.resetSections.delete(section);

@@ -1,5 +1,6 @@
 import type { Tone } from "../common/screen-nodes";
 import { ICON, TONE } from "./fields";
+import { SECTION_WORD, ZONE_WORD } from "./state-words";
 
 /** How a section label is drawn for one state. `nameTone` undefined is the normal colour. */
 export interface SectionLook {
@@ -8,6 +9,8 @@ export interface SectionLook {
   iconTone: Tone | undefined;
   /** A tap on the label resets the section. */
   resets: boolean;
+  /** The state in words, beside the symbol. */
+  word: string;
 }
 
 export const ARMED_LOOK: SectionLook = {
@@ -15,24 +18,28 @@ export const ARMED_LOOK: SectionLook = {
   icon: ICON.closedLock,
   iconTone: TONE.red,
   resets: false,
+  word: SECTION_WORD.armed,
 };
 export const DISARMED_LOOK: SectionLook = {
   nameTone: undefined,
   icon: ICON.openLock,
   iconTone: TONE.green,
   resets: false,
+  word: SECTION_WORD.disarmed,
 };
 const STAY_LOOK: SectionLook = {
   nameTone: TONE.orange,
   icon: ICON.house,
   iconTone: TONE.orange,
   resets: false,
+  word: SECTION_WORD.stayArmed,
 };
 const RESET_LOOK: SectionLook = {
   nameTone: TONE.green,
   icon: ICON.circularArrow,
   iconTone: TONE.green,
   resets: true,
+  word: SECTION_WORD.alarm,
 };
 
 /** A partition report's state letter; null leaves the label unchanged. */
@@ -55,11 +62,13 @@ export interface ZoneLook {
   icon: string;
   /** The bypass switch's new value, or null to leave it. */
   bypass: "1" | "0" | null;
+  word: string;
 }
 
-/** A zone report's state letter: S sealed, B bypassed, anything else an alert. */
+/** A zone report's state letter: S sealed, B bypassed, anything else an alert (A one that set
+ * off its section, any other an open zone). */
 export function zoneLook(letter: string): ZoneLook {
-  if (letter === "S") return { icon: ICON.checkMark, bypass: "0" };
-  if (letter === "B") return { icon: ICON.cross, bypass: "1" };
-  return { icon: ICON.exclamation, bypass: null };
+  if (letter === "S") return { icon: ICON.checkMark, bypass: "0", word: ZONE_WORD.sealed };
+  if (letter === "B") return { icon: ICON.cross, bypass: "1", word: ZONE_WORD.bypassed };
+  return { icon: ICON.exclamation, bypass: null, word: letter === "A" ? ZONE_WORD.alarm : ZONE_WORD.open };
 }

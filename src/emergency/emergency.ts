@@ -191,7 +191,10 @@ export class Emergency {
 
   LocateTestGPSFL(): void {
     this.testRunning = false;
-    this.context.messages.alert(NO_TEST_LOCATION, "Location Test", "OK");
+    // Back to the start like every other test's end, so the next slide starts from the left.
+    this.context.messages.alert(NO_TEST_LOCATION, "Location Test", "OK", () =>
+      this.model.setField(PANIC_FIELD.testSlider, "0"),
+    );
   }
 
   SendTestOK(reply: string): void {

@@ -69,7 +69,7 @@ export class AppView {
         ?inert=${dialogOpen}
       >
         <ion-header
-          ><ion-toolbar color="primary"><ion-title>Menu</ion-title></ion-toolbar></ion-header
+          ><ion-toolbar class="kv-toolbar"><ion-title>Menu</ion-title></ion-toolbar></ion-header
         >
         <ion-content>${renderMenuItems(hasMenu && model !== null ? model.menu : [], choose)}</ion-content>
       </ion-menu>

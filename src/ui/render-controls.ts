@@ -30,7 +30,10 @@ export function renderInput(node: InputNode, ctx: RenderContext): TemplateResult
   const onKey = (event: KeyboardEvent): void => {
     if (event.key !== "Enter" || event.isComposing || node.enter === undefined) return;
     event.preventDefault();
-    ctx.act(node.enter);
+    // In a form the enter key submits it, which a password manager sees as the form's use.
+    const form = (event.currentTarget as Element | null)?.closest("form.kv-form");
+    if (form instanceof HTMLFormElement) form.requestSubmit();
+    else ctx.act(node.enter);
   };
   // live(): the value is written only when it differs from what the element holds, so what
   // the user types is never overwritten by its own echo, while a value a feature sets shows.
@@ -45,6 +48,7 @@ export function renderInput(node: InputNode, ctx: RenderContext): TemplateResult
     inputmode=${kind.inputmode ?? nothing}
     maxlength=${node.maxLength ?? nothing}
     autocapitalize=${kind.type === "text" ? nothing : "off"}
+    autocomplete=${node.autocomplete ?? nothing}
     ?data-kv-autofocus=${node.autofocus === true}
     .value=${live(model.field(node.name))}
     @ionInput=${(event: CustomEvent<InputInputEventDetail>) => {
@@ -80,7 +84,7 @@ export function renderToggle(node: ToggleNode, ctx: RenderContext): TemplateResu
   return html`<ion-toggle
     class="kv-toggle"
     justify="space-between"
-    aria-label=${label === "" ? (ctx.rowLabel ?? node.name) : nothing}
+    aria-label=${label === "" ? (node.ariaLabel ?? ctx.rowLabel ?? node.name) : nothing}
     .checked=${live(model.field(node.name) === "1")}
     @ionChange=${changed}
     >${label}</ion-toggle
@@ -178,11 +182,12 @@ export function renderButton(node: ButtonNode, ctx: RenderContext): TemplateResu
   const width = ctx.inRow && Number.isFinite(share) ? `flex: 0 1 ${share}%` : nothing;
   return html`<ion-button
     class="kv-button"
+    ?data-kv-state=${look.label !== undefined}
     color=${look.tone ?? node.tone ?? "primary"}
     fill=${node.fill ?? "solid"}
     expand=${ctx.inRow ? nothing : "block"}
     style=${width}
-    aria-label=${iconOnly ? (node.ariaLabel ?? node.name ?? "") : nothing}
+    aria-label=${look.label ?? (iconOnly ? (node.ariaLabel ?? node.name ?? "") : nothing)}
     ?disabled=${look.disabled === true}
     @click=${() => ctx.act(node.action)}
     >${icon(look.icon ?? node.icon, iconOnly ? "icon-only" : "start")}${caption}</ion-button

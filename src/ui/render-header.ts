@@ -10,7 +10,7 @@ export interface HeaderHandlers {
 
 const LOGO_MARK = svg`<svg class="kv-logo-mark" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
   <path d="M12 2 4 5v6c0 5 3.4 9.6 8 11 4.6-1.4 8-6 8-11V5z" fill="currentColor" opacity=".85"></path>
-  <path d="m8.5 12 2.5 2.5 4.5-5" fill="none" stroke="var(--ion-color-primary, #0054e9)" stroke-width="2"
+  <path d="m8.5 12 2.5 2.5 4.5-5" fill="none" stroke="var(--kv-head-bg, #1f4e8c)" stroke-width="2"
     stroke-linecap="round" stroke-linejoin="round"></path>
 </svg>`;
 
@@ -46,7 +46,7 @@ export function renderHeader(
       </button>`
     : description.title;
   return html`<ion-header>
-    <ion-toolbar color="primary">
+    <ion-toolbar class="kv-toolbar">
       <ion-buttons slot="start">
         ${has("menu") ? headerButton("Menu", "menu", handlers.openMenu) : nothing}
       </ion-buttons>

@@ -40,7 +40,12 @@ function renderText(node: TextNode, ctx: RenderContext): TemplateResult {
     class="kv-text kv-size-${node.size ?? "normal"} ${tone === undefined ? "" : `kv-tone-${tone}`}"
     aria-live=${node.live === true ? "polite" : nothing}
   >
-    ${icon(look.icon ?? node.icon)}<span>${shownText(node, ctx)}</span>
+    ${icon(look.icon ?? node.icon)}${
+      node.spoken === undefined
+        ? html`<span>${shownText(node, ctx)}</span>`
+        : html`<span aria-hidden="true">${shownText(node, ctx)}</span
+            ><span class="kv-spoken">${node.spoken}</span>`
+    }
   </p>`;
 }
 

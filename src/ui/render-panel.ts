@@ -1,5 +1,5 @@
 import { html, nothing, type TemplateResult } from "lit-html";
-import type { PanelNode } from "../common/screen-nodes";
+import type { PanelForm, PanelNode } from "../common/screen-nodes";
 import type { RenderContext } from "./render-context";
 import { icon } from "./render-icon";
 
@@ -49,7 +49,34 @@ export function renderPanel(
       }
     </div>
     <div class="kv-panel-body" id=${bodyId} role="region" aria-labelledby=${headId} ?hidden=${!open}>
-      ${body}
+      ${node.form === undefined ? body : renderForm(node.form, ctx, body)}
     </div>
   </section>`;
+}
+
+/** A panel's fields in a real form, so the phone's password manager finds them; the account's
+ * name rides along unseen, as password managers expect beside a new password. */
+function renderForm(form: PanelForm, ctx: RenderContext, body: unknown): TemplateResult {
+  const submit = (event: SubmitEvent): void => {
+    event.preventDefault();
+    ctx.act(form.submit);
+  };
+  const username = form.username;
+  return html`<form class="kv-form" novalidate @submit=${submit}>
+    ${
+      username === undefined
+        ? nothing
+        : html`<input
+            class="kv-form-username"
+            type="text"
+            name="username"
+            autocomplete="username"
+            tabindex="-1"
+            aria-hidden="true"
+            readonly
+            .value=${ctx.model.field(username)}
+          />`
+    }
+    ${body}
+  </form>`;
 }

@@ -58,7 +58,7 @@ function collect(nodes: readonly Node[]): { buttons: ButtonNode[]; texts: string
   walk(nodes, (node) => {
     if (node.kind === "button" && node.caption !== "") found.buttons.push(node);
     if (node.kind === "panel") found.texts.push(node.title);
-    if (node.kind === "text" || node.kind === "heading") found.texts.push(node.text);
+    if ((node.kind === "text" && node.text !== "") || node.kind === "heading") found.texts.push(node.text);
     if (node.kind === "toggle") found.toggles.push(node.name);
   });
   return found;
@@ -232,5 +232,21 @@ describe("building the alarm panels from 'alarmbtns'", () => {
     expect(built.sectionGroups).toEqual([]);
     expect(built.pzMap).toBe("");
     expect(built.panel.allsections).toBe("");
+  });
+});
+
+describe("the names the switches are read by", () => {
+  it("a zone's switch says it bypasses the zone; a selector says which section it selects", () => {
+    const built = build(TWO_SECTIONS_SECOND_EMPTY, ALL, 1);
+    const names: Array<[string, string | undefined]> = [];
+    walk([...built.sectionGroups, ...built.allSectionsGroup], (node) => {
+      if (node.kind === "toggle") names.push([node.name, node.ariaLabel]);
+    });
+    expect(names).toEqual([
+      ["zone_1_bypass", "Bypass Front Door"],
+      ["zone_2_bypass", "Bypass Reception PIR"],
+      ["all_section_1_select", "Select Ground Floor"],
+      ["all_section_2_select", "Select First Floor"],
+    ]);
   });
 });

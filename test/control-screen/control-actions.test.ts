@@ -169,6 +169,44 @@ describe("numbers as the server wrote them", () => {
   });
 });
 
+describe("states in words", () => {
+  const symbol = (app: ControlApp, place: string, n: number) => {
+    const look = app.model().look(`${place}${n}_symbol`);
+    return [look.caption, look.label];
+  };
+
+  it.each([
+    ["A", "Armed", "First Floor, armed"],
+    ["D", "Disarmed", "First Floor, disarmed"],
+    ["S", "Stay armed", "First Floor, stay armed"],
+    ["R", "Alarm", "First Floor, alarm, tap to reset"],
+  ])("a partition report %s puts %s beside both labels, and the name with it", async (letter, word, name) => {
+    const app = await liveApp();
+    await app.act("Control.ControlPartition", "2", "2");
+    await app.reply(`ACTRL|PARTSTATUS|2~${letter}|`);
+    expect(symbol(app, "section_", 2)).toEqual([word, name]);
+    expect(symbol(app, "all_section_", 2)).toEqual([word, name]);
+  });
+
+  it("a request shows no stale state word; the symbol then says what was asked", async () => {
+    const app = await liveApp();
+    await app.reply("ACTRL|PARTSTATUS|1~D|");
+    await app.act("Control.ControlPartition", "2", "1");
+    expect(symbol(app, "section_", 1)).toEqual(["", "Ground Floor, arm requested"]);
+  });
+
+  it.each([
+    ["S", "Sealed"],
+    ["B", "Bypassed"],
+    ["A", "Alarm"],
+    ["O", "Open"],
+  ])("a zone report %s says %s beside the zone", async (letter, word) => {
+    const app = await liveApp();
+    await app.reply(`ACTRL|ZONESTATUS|1~${letter}|`);
+    expect(app.model().field("zone_1_state")).toBe(word);
+  });
+});
+
 describe("all-sections actions", () => {
   it("ARM with section 3 deselected: one command each for 1 and 2; only the last result re-reads", async () => {
     const app = await liveApp(pull(2));
@@ -193,13 +231,18 @@ describe("all-sections actions", () => {
     ]);
   });
 
-  it("with no section selected it queues nothing and sends nothing new", async () => {
+  it("with no section selected it queues nothing, sends nothing new and says why", async () => {
     const app = await liveApp();
     for (const n of [1, 2, 3]) app.type(`all_section_${n}_select`, "0");
     const sent = app.mqtt.published.length;
     await app.act("Control.ControlAllPartitions", "1");
     expect(app.mqtt.published.length).toBe(sent);
     expect(app.model().field("all_sections_heading")).toBe("ALL SECTIONS");
+    expect(app.model().field("all_sections_note")).toMatch(/^No section is selected\./);
+    // the note goes once a press works on a section again
+    app.type("all_section_2_select", "1");
+    await app.act("Control.ControlAllPartitions", "2");
+    expect(app.model().field("all_sections_note")).toBe("");
   });
 
   it("a key-switch site arms by its sections' wired outputs, selected by their sections", async () => {

@@ -33,6 +33,7 @@ function setUp() {
     wiredoutputs: "",
     wiredOutputSections: new Map(),
     zoneDescriptions: new Map(),
+    sectionNames: new Map(),
     outputs: new Map([["1", { latching: false, pulse: "1" }]]),
   }));
   return { model, link, actions, commands };

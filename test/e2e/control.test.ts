@@ -114,13 +114,13 @@ async function headingOf(panel: Locator) {
  * found by its symbol, whose name stays. */
 async function sectionHeading(page: Page, name: string) {
   const sections = await openPanel(page, "SECTION CONTROL");
-  const status = page.getByRole("button", { name: `${name} status`, exact: true });
+  const status = page.getByRole("button", { name: new RegExp(`^${name}, `) });
   const group = sections.locator("section.kv-panel").filter({ has: status });
   // The symbol is the group's one clear button; Ionic moves its name into its shadow root.
   const symbol = group.locator("ion-button[fill='clear'] ion-icon");
   return {
     group,
-    status: group.getByRole("button", { name: `${name} status`, exact: true }),
+    status: group.getByRole("button", { name: new RegExp(`^${name}, `) }),
     read: async () => ({
       ...(await headingOf(group)),
       symbol: (await symbol.count()) > 0 ? await symbol.getAttribute("name") : null,

@@ -110,7 +110,7 @@ async function liveHeadOffice(withClock: boolean): Promise<Page> {
 async function firstFloor(page: Page) {
   const head = page.getByRole("button", { name: "SECTION CONTROL", exact: true });
   if ((await head.getAttribute("aria-expanded")) !== "true") await head.click();
-  const status = page.getByRole("button", { name: "First Floor status", exact: true });
+  const status = page.getByRole("button", { name: /^First Floor, / });
   return page
     .getByRole("region", { name: "SECTION CONTROL", exact: true })
     .locator("section.kv-panel")

@@ -72,7 +72,7 @@ describe("push notifications", () => {
     const ground = page
       .getByRole("region", { name: "SECTION CONTROL", exact: true })
       .locator("section.kv-panel")
-      .filter({ has: page.getByRole("button", { name: "Ground Floor status", exact: true }) });
+      .filter({ has: page.getByRole("button", { name: /^Ground Floor, / }) });
     await ground.getByRole("button", { name: "ARM", exact: true }).click();
     await alertWith(page, "Head Office - Ground Floor: Armed");
     const dialog = page.locator("ion-alert").last();

@@ -245,7 +245,7 @@ describe("test run", () => {
     expect(broker.links).toHaveLength(0);
   });
 
-  it("without a fix says so, sends nothing and leaves the slider where it was released", async () => {
+  it("without a fix says so, sends nothing and slides back once the message is read", async () => {
     const app = await panicScreen();
     await testSlide(app, "92");
     position.refuse();
@@ -254,6 +254,9 @@ describe("test run", () => {
     expect(app.dialogs.last?.message).toMatch(/^Unable to find device location at this time\./);
     expect(app.http.requestsTo("initiator=panictst")).toHaveLength(0);
     expect(app.model().field(PANIC_FIELD.testSlider)).toBe("92");
+    app.dialogs.answer(1);
+    await settle();
+    expect(app.model().field(PANIC_FIELD.testSlider)).toBe("0");
     expect(app.store.get_local_value("gpsloc")).toBe("");
   });
 });

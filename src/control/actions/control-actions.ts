@@ -5,6 +5,7 @@ import { ALARM_TYPE } from "../../sites/site-codes";
 import { listEntries } from "../control-panel";
 import { FIELD, ICON, outputSwitch, sectionLabel, sectionSymbol, zoneBypass, zoneLine } from "../fields";
 import { sectionSelect, type ActionCode } from "../screen/names";
+import { ALL_SECTIONS_NOTE, NONE_SELECTED_TEXT, sectionPendingLabel } from "../state-words";
 import type { OutputInfo } from "../screen/unit-panels";
 import {
   REQUESTED_TEXT,
@@ -32,6 +33,7 @@ export interface ActionTargets {
   /** Wired output number to the number of the section it arms. */
   wiredOutputSections: ReadonlyMap<string, string>;
   zoneDescriptions: ReadonlyMap<number, string>;
+  sectionNames: ReadonlyMap<number, string>;
   outputs: ReadonlyMap<string, OutputInfo>;
 }
 
@@ -66,6 +68,7 @@ export class ControlActions {
   ControlAllPartitions(code: ActionCode): void {
     const targets = this.targets();
     const byWire = this.link.AlarmType === ALARM_TYPE.keySwitch;
+    let sent = 0;
     for (const n of listEntries(byWire ? targets.wiredoutputs : targets.allsections)) {
       const section = byWire ? targets.wiredOutputSections.get(n) : n;
       if (section === undefined) continue;
@@ -73,7 +76,10 @@ export class ControlActions {
       if (!this.model.hasField(select) || this.model.field(select) !== "1") continue;
       this.markRequested(code, section);
       this.link.SendCommand(allPartitionsCommand(this.link, code, n));
+      sent++;
     }
+    // A press that selects nothing would otherwise do nothing at all.
+    this.model.setField(ALL_SECTIONS_NOTE, sent === 0 ? NONE_SELECTED_TEXT : "");
     this.link.ProcessCommands();
   }
 
@@ -128,7 +134,13 @@ export class ControlActions {
     if (!this.model.hasField(label)) return;
     this.model.setField(label, text);
     this.model.setLook(label, { tone: undefined });
-    this.model.setLook(sectionSymbol(number), { icon: ICON.arrow, tone: undefined });
+    const name = typeof number === "number" ? this.targets().sectionNames.get(number) : undefined;
+    this.model.setLook(sectionSymbol(number), {
+      icon: ICON.arrow,
+      tone: undefined,
+      caption: "",
+      label: name === undefined ? text : sectionPendingLabel(name, text),
+    });
   }
 
   private zoneDescription(zone: string): string {

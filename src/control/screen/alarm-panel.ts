@@ -17,6 +17,7 @@ import {
 import { sectionButtonWidth, type ButtonFlags } from "./button-width";
 import { ACTION, OP, PANEL, sectionSelect, type ActionCode } from "./names";
 import { groupBySection, isZone, type SectionZoneRecord } from "./records";
+import { ALL_SECTIONS_NOTE, bypassLabel, sectionPendingLabel, selectLabel, zoneState } from "../state-words";
 
 /** What the 'alarmbtns' reply builds: the two alarm panels' content and the lists the control
  * link and the control actions work from. */
@@ -74,18 +75,23 @@ function symbolButton(symbol: string, section: string, name: string): ButtonNode
     name: symbol,
     caption: "",
     fill: "clear",
-    ariaLabel: `${name} status`,
+    ariaLabel: sectionPendingLabel(name),
     action: { op: OP.SectionLabelTap, args: [section] },
   };
 }
 
 function zoneRows(zones: readonly SectionZoneRecord[], bypassSwitches: boolean): Node[] {
   return zones.map((zone): Node => {
-    const children: Node[] = [{ kind: "text", name: zoneLine(zone.zone), text: zone.description }];
+    const children: Node[] = [
+      { kind: "text", name: zoneLine(zone.zone), text: zone.description },
+      { kind: "text", name: zoneState(zone.zone), text: "", size: "small" },
+    ];
+    // The switch stands under "Status" but bypasses the zone: its name says so.
     if (bypassSwitches)
       children.push({
         kind: "toggle",
         name: zoneBypass(zone.zone),
+        ariaLabel: bypassLabel(zone.description),
         action: { op: OP.ControlZone, args: [zone.zoneGiven] },
       });
     return { kind: "row", children };
@@ -180,7 +186,7 @@ export function buildAlarmPanel(
       children: [
         { kind: "text", name: allSectionLabel(n), text: name },
         symbolButton(allSectionSymbol(n), n, name),
-        { kind: "toggle", name: select },
+        { kind: "toggle", name: select, ariaLabel: selectLabel(name) },
       ],
     });
   });
@@ -195,6 +201,7 @@ export function buildAlarmPanel(
           open: true,
           children: [
             buttonRow(flags, OP.ControlAllPartitions, () => []),
+            { kind: "text", name: ALL_SECTIONS_NOTE, text: "", tone: TONE.red, live: true },
             { kind: "heading", text: "SECTIONS" },
             ...sectionRows,
           ],

@@ -38,6 +38,7 @@ class ControlScreen {
     wiredoutputs: "",
     wiredOutputSections: new Map(),
     zoneDescriptions: new Map(),
+    sectionNames: new Map(),
     outputs: new Map(),
   };
   private readonly actions: ControlActions;
@@ -88,6 +89,7 @@ class ControlScreen {
       wiredoutputs: alarm.wiredoutputs,
       wiredOutputSections: alarm.wiredOutputSections,
       zoneDescriptions: alarm.panel.zoneDescriptions,
+      sectionNames: alarm.panel.sectionNames,
       outputs,
     };
     this.control.Panel = alarm.panel;

@@ -2,6 +2,7 @@ import type { Node } from "../../common/screen-nodes";
 import { TONE, outputSwitch, triggerStatus } from "../fields";
 import { OP } from "./names";
 import { groupBySection, type OutputRecord, type TriggerRecord } from "./records";
+import { OUTPUT_KIND } from "../state-words";
 
 /** What the control actions need to know of an output. */
 export interface OutputInfo {
@@ -26,16 +27,21 @@ export function buildControllersPanel(records: readonly OutputRecord[]): Control
     open: false,
     children: group.map((output): Node => {
       outputs.set(output.number, { latching: output.latching, pulse: output.pulse });
+      const kind = output.latching ? OUTPUT_KIND.latching : OUTPUT_KIND.pulse;
       return {
         kind: "row",
         children: [
           { kind: "text", text: output.description },
-          output.latching
-            ? { kind: "text", text: "L", tone: TONE.amber }
-            : { kind: "text", text: "P", tone: TONE.orange },
+          {
+            kind: "text",
+            text: kind.mark,
+            spoken: kind.spoken,
+            tone: output.latching ? TONE.amber : TONE.orange,
+          },
           {
             kind: "toggle",
             name: outputSwitch(output.number),
+            ariaLabel: `${output.description}, ${kind.spoken}`,
             action: { op: OP.ControlController, args: [output.number] },
           },
         ],

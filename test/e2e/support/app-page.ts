@@ -52,7 +52,7 @@ export interface AxeViolation {
 
 /** Runs axe-core on the page once it has come to rest: a dialog still fading in is drawn in
  * half its colours, which axe would read as too little contrast. */
-export async function axeViolations(page: Page): Promise<AxeViolation[]> {
+export async function axeViolations(page: Page, tags?: readonly string[]): Promise<AxeViolation[]> {
   // A toast or dialog may start its fade a moment after the screen looks ready: at rest means
   // a wait toast being hidden has gone (one meant to stay is let be after 3 s) and no animation
   // is running at two looks 150 ms apart.
@@ -68,20 +68,27 @@ export async function axeViolations(page: Page): Promise<AxeViolation[]> {
   }
   // Evaluated rather than added as a script tag: the app's content policy refuses inline scripts.
   await page.evaluate(readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8"));
-  return page.evaluate(async () => {
+  return page.evaluate(async (tags) => {
     const axe = (
       window as unknown as {
         axe: {
           run: (
             context: Document,
+            options: object,
           ) => Promise<{ violations: Array<{ id: string; impact: string | null; nodes: unknown[] }> }>;
         };
       }
     ).axe;
-    const result = await axe.run(document);
+    const result = await axe.run(
+      document,
+      tags === undefined ? {} : { runOnly: { type: "tag", values: tags } },
+    );
     return result.violations.map((v) => ({ id: v.id, impact: v.impact, count: v.nodes.length }));
-  });
+  }, tags);
 }
+
+/** The rules of WCAG 2.2 at levels A and AA. */
+export const WCAG_22_AA = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa"] as const;
 
 export const seriousOnes = (violations: AxeViolation[]): AxeViolation[] =>
   violations.filter((v) => v.impact === "serious" || v.impact === "critical");

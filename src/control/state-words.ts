@@ -1,0 +1,46 @@
+import { declareNames, nameFamily } from "../common/screen-names";
+
+/**
+ * The words that say a state beside the colour and symbol that show it, for those who cannot
+ * tell the colours apart and for screen readers, and the names of the places they stand.
+ */
+
+/** A zone's state word, beside its description; `{n}` is the zone number. */
+export const zoneState = nameFamily("zone_", "_state");
+
+/** The note under the ALL SECTIONS buttons, set when one is pressed with no section selected. */
+export const { ALL_SECTIONS_NOTE } = declareNames({ ALL_SECTIONS_NOTE: "all_sections_note" } as const);
+export const NONE_SELECTED_TEXT =
+  "No section is selected. Switch on the sections to work below, then try again.";
+
+export const SECTION_WORD = {
+  armed: "Armed",
+  disarmed: "Disarmed",
+  stayArmed: "Stay armed",
+  alarm: "Alarm",
+} as const;
+
+export const ZONE_WORD = {
+  sealed: "Sealed",
+  bypassed: "Bypassed",
+  open: "Open",
+  alarm: "Alarm",
+} as const;
+
+/** A section's state control: its name and state, and for an alarm what a tap on it does. */
+export function sectionStateLabel(name: string, word: string, resets: boolean): string {
+  return `${name}, ${word.toLowerCase()}${resets ? ", tap to reset" : ""}`;
+}
+
+/** Before the first report, and while a request waits for the unit's answer. */
+export function sectionPendingLabel(name: string, pending?: string): string {
+  return `${name}, ${pending === undefined ? "state not read yet" : pending.toLowerCase()}`;
+}
+
+export const bypassLabel = (zone: string): string => `Bypass ${zone}`;
+export const selectLabel = (section: string): string => `Select ${section}`;
+
+export const OUTPUT_KIND = {
+  latching: { mark: "L", spoken: "latching" },
+  pulse: { mark: "P", spoken: "pulse" },
+} as const;
