@@ -178,7 +178,7 @@ describe("site editor", () => {
     for (const [no, name] of [
       ["3", "Shed Door"],
       ["4", "Porch"],
-    ]) {
+    ] as const) {
       await page.getByRole("button", { name: "Add New Zone" }).click();
       const zone = dialog(page, "New Zone");
       await zone.getByLabel("Zone No").fill(no);
