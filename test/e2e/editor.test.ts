@@ -280,7 +280,7 @@ describe("site editor", () => {
     await readingDialog(page).getByText("Updating Controller Data.").waitFor();
     const office = unit(HEAD_OFFICE_IMEI);
     await expect.poll(() => office.snapshot().outputs[0]?.activateText).toBe("GateOpen");
-    await page.mouse.click(10, 10);
+    // The unit has taken both labels: the dialog closes by itself.
     await readingDialog(page).waitFor({ state: "detached" });
 
     await openPanel(page, "Triggers");
@@ -290,7 +290,7 @@ describe("site editor", () => {
     await triggerDialog.getByLabel("Trigger Low Message").fill("Door~Shut|Now");
     await triggerDialog.getByRole("button", { name: "Save changes" }).click();
     await expect.poll(() => office.snapshot().triggers[0]?.lowText).toBe("DoorShutNow");
-    await page.mouse.click(10, 10);
+    await readingDialog(page).waitFor({ state: "detached" });
 
     await page.getByRole("button", { name: "Home" }).click();
     await readingDialog(page).waitFor({ state: "detached" });
