@@ -125,7 +125,7 @@ export class Zones {
         this.deps.context.messages.showfailmessage(
           "Unable to load site zones at this time",
           "Site Zones",
-          () => this.LoadSiteZones(),
+          () => this.LoadSiteZones(changed),
           null,
         ),
     );

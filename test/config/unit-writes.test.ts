@@ -208,6 +208,27 @@ describe("zone writes", () => {
     expect(app.sent().length).toBe(30);
   });
 
+  it("still sends the new map first when the reload after a save failed and its retry went through", async () => {
+    const app = await started(
+      await editorApp({
+        server: (http) => http.on("initiator=savezone").reply(runs({ message: "OK", zoneid: 23 })),
+      }),
+    );
+    app.http
+      .on("initiator=zones")
+      .reply(runs(zone(21, 1, 11, 1, 1), zone(22, 2, 12, 2, 2), zone(23, 3, 12, 2, 3)));
+    app.http.on("initiator=zones", 4).status(500);
+    await saveNewZone(app, "3");
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(app.dialogs.last).toMatchObject({ message: "Unable to load site zones at this time" });
+    app.dialogs.answer(1);
+    await settle();
+    expect(await writesAnswered(app, "TRIGGERDATA")).toEqual([
+      MAP("1#1_1_0,~2#2_2_0,3_3_0,~"),
+      ...zoneSettings(3, 2),
+    ]);
+  });
+
   it("builds the map with one group per run of a section's zones", async () => {
     const app = await editorApp({
       replies: { zones: runs(zone(21, 1, 11, 1, 1), zone(22, 2, 12, 2, 2), zone(23, 3, 11, 1, 3)) },
