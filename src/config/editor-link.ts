@@ -56,6 +56,15 @@ export class EditorLink extends SiteControl {
   }
 
   /**
+   * The head was dropped unanswered (the link's deadline for a command) and taken off the queue:
+   * a save's write is told with its save, once; false for any other command, which the caller
+   * tells of itself.
+   */
+  WriteDropped(): boolean {
+    return this.WriteEnded(this.CommandArray.headNumber - 1, false);
+  }
+
+  /**
    * A command left the queue without the unit taking it (given up, or dropped unanswered):
    * `number` is its place in the queue's history. Returns false when it was none of a save's
    * writes, so the caller tells of it as of any other command.
