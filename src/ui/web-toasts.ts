@@ -55,6 +55,9 @@ export class IonicToasts implements Toasts {
     this.serial++;
     const toast = this.current;
     this.current = null;
-    if (toast !== null) this.gone = toast.dismiss();
+    if (toast === null) return;
+    // Gone from sight at once: Ionic's dismiss waits for a present still running.
+    toast.style.visibility = "hidden";
+    this.gone = toast.dismiss();
   }
 }

@@ -27,7 +27,7 @@ interface ToastWatch {
 /**
  * A phone whose page watches every change to the document for toasts on the screen: an
  * ion-toast counts from the moment Ionic shows it (its overlay-hidden class goes) until it is
- * hidden or removed.
+ * hidden (by Ionic's class or made invisible) or removed.
  */
 async function watchedPhone(): Promise<BrowserContext> {
   const context = await browser.newContext({
@@ -43,7 +43,9 @@ async function watchedPhone(): Promise<BrowserContext> {
     const watch = { most: 0, underAlerts: [] as string[] };
     (window as unknown as { toastWatch: ToastWatch }).toastWatch = watch;
     const onScreen = (tag: string) =>
-      [...document.querySelectorAll(tag)].filter((el) => !el.classList.contains("overlay-hidden"));
+      [...document.querySelectorAll<HTMLElement>(tag)].filter(
+        (el) => !el.classList.contains("overlay-hidden") && el.style.visibility !== "hidden",
+      );
     let alerts = 0;
     new MutationObserver(() => {
       const toasts = onScreen("ion-toast");
@@ -52,7 +54,12 @@ async function watchedPhone(): Promise<BrowserContext> {
       if (shownAlerts > alerts)
         watch.underAlerts.push(...toasts.map((t) => (t as HTMLIonToastElement).message?.toString() ?? ""));
       alerts = shownAlerts;
-    }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ["class"] });
+    }).observe(document, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ["class", "style"],
+    });
   });
   return context;
 }
