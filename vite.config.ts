@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { defineConfig, type Plugin } from "vite";
 import { contentPolicy } from "./scripts/content-policy.ts";
+import { missingSettings } from "./scripts/missing-settings.ts";
 import { DEFAULT_SETTINGS, parseSettings } from "./src/common/settings.ts";
 
 /**
@@ -29,9 +30,23 @@ function contentPolicyMeta(): Plugin {
   };
 }
 
+/** A production build names each setting its config.json leaves out: the app it makes would
+ * otherwise fail at every login without a word at build time. */
+function missingSettingsWarning(): Plugin {
+  return {
+    name: "korvanta-missing-settings",
+    apply: (_config, env) => env.command === "build" && env.mode === "production",
+    configResolved(config) {
+      const shipped = parseSettings(JSON.parse(readFileSync("public/config.json", "utf8")));
+      for (const line of missingSettings({ ...DEFAULT_SETTINGS, ...shipped }))
+        config.logger.warn(`public/config.json: missing ${line}`);
+    },
+  };
+}
+
 export default defineConfig({
   root: ".",
-  plugins: [contentPolicyMeta()],
+  plugins: [contentPolicyMeta(), missingSettingsWarning()],
   build: {
     outDir: "dist",
     target: "es2022",

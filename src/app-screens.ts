@@ -4,6 +4,8 @@ import type { ScreenName } from "./common/screens";
 import { sameWholeNumber, wholeNumber } from "./common/whole-number";
 import { User } from "./account/user";
 import { LOGIN_SCREEN, RESET_SCREEN } from "./screens/login";
+import { LOGIN } from "./screens/login-names";
+import { serverConfigured } from "./common/settings";
 import { wireLoginPanic } from "./emergency/login-panic-slider";
 
 /** The site editor's back key, also its home button. */
@@ -31,7 +33,13 @@ export function editorBack(context: ScreenContext): void {
 export const SCREENS: Record<ScreenName, ScreenEntry> = {
   login(context) {
     const screen: BaseScreen = new BaseScreen(context, LOGIN_SCREEN, false, {
-      start: () => user.StartLogin(),
+      start: () => {
+        user.StartLogin();
+        // Without a server or a broker nothing here can work: the screen says so instead.
+        const configured = serverConfigured(context.settings);
+        screen.model.setHidden(LOGIN.noServer, configured);
+        if (!configured) for (const panel of Object.values(LOGIN.panel)) screen.model.setHidden(panel, true);
+      },
       back: () =>
         context.messages.confirm("Do you want to Exit Korvanta?", "Exit Confirm", ["Yes", "No"], (answer) => {
           if (answer === 1) context.platform.lifecycle.exitApp();

@@ -89,7 +89,11 @@ export function recordUnitEvent(db: Db, now: number, event: UnitEvent, push: Pus
   const users = audience(db, siteId);
   const section = sectionName(db, siteId, event);
   const type = TYPE_OF[event.kind];
-  transaction(db, () => insertEvent(db, users, { siteId, section, type, text: event.text, at: now }));
+  transaction(db, () => {
+    insertEvent(db, users, { siteId, section, type, text: event.text, at: now });
+    // The site list shows the latest event on the site's tile.
+    run(db, "UPDATE sites SET last_message = ? WHERE id = ?", event.text, siteId);
+  });
   const tokens = users.length === 0 ? [] : pushTokens(db, users);
   const note: PushNote = {
     title: site.name,

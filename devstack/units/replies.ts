@@ -248,7 +248,13 @@ function triggerWrite(state: UnitState, f: string[]): string {
     return radio("TRIGGERDATA", "OK");
   }
   const trigger = state.triggers.find((t) => t.number === input);
-  if (!trigger) return radio("TRIGGERDATA", "ERROR");
+  if (!trigger) {
+    // A zone's input without a trigger keeps its labels with its event settings.
+    const zoneInput = state.zones.some((z) => z.input === input);
+    if (!zoneInput || (key !== "HIGH" && key !== "LOW")) return radio("TRIGGERDATA", "ERROR");
+    state.inputEvents[String(input)] = { ...state.inputEvents[String(input)], [key]: value };
+    return radio("TRIGGERDATA", "OK");
+  }
   if (key === "HIGH") trigger.highText = value;
   else if (key === "LOW") trigger.lowText = value;
   else if (key === "POLARITY" && (value === "H" || value === "L")) trigger.polarityHigh = value === "H";

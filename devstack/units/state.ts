@@ -211,18 +211,37 @@ export function triggerActive(state: UnitState, trigger: TriggerState): boolean 
 
 /**
  * Takes the zones' inputs and bypass-on-stay flags from a partition-zone map
- * ("1#1_1_0,2_2_1,~2#3_3_0,~"); zones the unit does not have are left out.
+ * ("1#1_1_0,2_2_1,~2#3_3_0,~"). A panel's zones are the panel's own: zones the unit does not have
+ * are left out. The maker's own device is the panel, so on it the map says which zones there are:
+ * a zone it lists is added, one it no longer lists is gone.
  */
 export function applyZoneMap(state: UnitState, map: string): void {
+  const listed = new Set<ZoneState>();
   for (const group of map.split("~")) {
-    const [, zonesPart = ""] = group.split("#");
+    const [sectionText = "", zonesPart = ""] = group.split("#");
     for (const item of zonesPart.split(",")) {
       const [zoneText = "", inputText = "", stayText = ""] = item.split("_");
-      const zone = findZone(state, Number.parseInt(zoneText, 10));
-      if (!zone) continue;
+      const number = Number.parseInt(zoneText, 10);
       const input = Number.parseInt(inputText, 10);
+      let zone = findZone(state, number);
+      if (!zone && state.alarmType === 4 && Number.isInteger(number) && Number.isInteger(input)) {
+        zone = {
+          number,
+          name: `Zone ${number}`,
+          section: Number.parseInt(sectionText, 10) || 0,
+          input,
+          bypassOnStay: false,
+          open: false,
+          bypassed: false,
+          alarm: false,
+        };
+        state.zones.push(zone);
+      }
+      if (!zone) continue;
+      listed.add(zone);
       if (Number.isInteger(input)) zone.input = input;
       zone.bypassOnStay = stayText === "1";
     }
   }
+  if (state.alarmType === 4 && map !== "") state.zones = state.zones.filter((zone) => listed.has(zone));
 }

@@ -75,6 +75,11 @@ export function parseSettings(raw: unknown): Settings {
   };
 }
 
+/** A build whose config.json names no server or no broker can neither log in nor control. */
+export function serverConfigured(settings: Settings): boolean {
+  return settings.serverAddress.trim() !== "" && settings.brokerHost.trim() !== "";
+}
+
 export function serverScriptUrl(settings: Settings): string {
   return settings.serverAddress + SERVER_SCRIPT_PATH;
 }

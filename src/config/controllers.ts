@@ -1,7 +1,16 @@
 import { fieldText, wholeNumber } from "../common/whole-number";
 import type { ReplyObject } from "../comms/decode-json";
 import { DIALOG, FIELD, LIST, OP } from "../screens/editor-names";
-import { editSiteId, flagText, isOK, send, showMessage, unitImei, type EditorDeps } from "./editor-context";
+import {
+  editSiteId,
+  flagText,
+  isOK,
+  refused,
+  send,
+  showMessage,
+  unitImei,
+  type EditorDeps,
+} from "./editor-context";
 import { listButton } from "./list-buttons";
 import { writeLabels } from "./unit-labels";
 import { controllerWrites } from "./unit-writes";
@@ -147,7 +156,10 @@ export class Controllers {
         ],
       },
       (records) => {
-        if (!records.some(isOK)) return;
+        if (!records.some(isOK)) {
+          refused(this.deps, "The controller was not saved.", records);
+          return;
+        }
         const controller = this.kept.find((c) => c.id === saved.id);
         if (controller === undefined) return;
         Object.assign(controller, saved);

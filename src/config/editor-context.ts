@@ -1,10 +1,11 @@
 import type { ScreenContext } from "../common/runtime";
 import type { ScreenModel } from "../common/screen-model";
+import { fieldText } from "../common/whole-number";
 import { decodeJSON, replyObjects, type ReplyObject } from "../comms/decode-json";
 import { sendOperation } from "../comms/operation";
-import type { SiteControl } from "../control/site-control";
 import { DIALOG, FIELD } from "../screens/editor-names";
 import type { SiteRecord } from "../sites/site-record";
+import type { EditorLink } from "./editor-link";
 
 /** One row of the alarm types' access table, in reply order. */
 export interface AccessRow {
@@ -20,13 +21,15 @@ export interface EditorState {
   /** The site as last loaded: the stored IMEI, unit type, alarm type, access code, map. */
   site: SiteRecord;
   accessTable: AccessRow[];
+  /** Controller and trigger saves whose label writes the unit has not finished with. */
+  labelSavesUnfinished: number;
 }
 
 export interface EditorDeps {
   context: ScreenContext;
   model: ScreenModel;
   state: EditorState;
-  control: SiteControl;
+  control: EditorLink;
 }
 
 export interface EditorRequest {
@@ -59,6 +62,25 @@ export function send(
 }
 
 export const isOK = (record: ReplyObject): boolean => record["message"] === "OK";
+
+/** Why the server would not take a change, for the codes it gives. */
+const REFUSAL_REASONS: Readonly<Record<string, string>> = {
+  ERROR: "The server could not find the item to change, or you may not change it.",
+  TOOLONG: "A text is longer than the server keeps. Shorten it and try again.",
+  MISSING: "A field the server needs is empty. Fill it in and try again.",
+  NOUSER: "No Korvanta user has that e-mail address or cell number.",
+};
+
+/**
+ * A save or delete the server answered with anything but "OK": the user is told that nothing
+ * was changed, and why where the server's code says; nothing goes to the unit.
+ */
+export function refused(deps: EditorDeps, what: string, records: readonly ReplyObject[]): void {
+  const code = records.map((record) => fieldText(record["message"])).find((m) => m !== "") ?? "";
+  const reason =
+    REFUSAL_REASONS[code] ?? (code === "" ? "The server gave no answer." : `The server answered "${code}".`);
+  deps.context.messages.alert(`${what}\n${reason}`, "Validation", "OK");
+}
 
 export function editSiteId(deps: EditorDeps): string {
   return deps.context.store.get_local_value("editsiteid");

@@ -4,12 +4,12 @@ import type { Screen, ScreenContext } from "../common/runtime";
 import { BaseScreen } from "../common/screen-base";
 import { FIELD as LINK_FIELD, READING_TEXT } from "../control/fields";
 import { LazyConnector } from "../control/screen/lazy-connector";
-import { SiteControl } from "../control/site-control";
 import { EDITOR_SCREEN } from "../screens/editor";
 import { OP, SITE_FIELD } from "../screens/editor-names";
 import { emptySiteRecord } from "../sites/site-record";
 import { Controllers } from "./controllers";
 import type { EditorDeps, EditorState } from "./editor-context";
+import { EditorLink } from "./editor-link";
 import { LinkedUsers } from "./linked-users";
 import { Sections } from "./sections";
 import { SiteForm } from "./site-form";
@@ -25,8 +25,13 @@ export const EDITOR_PAGE_KEY = "control-sites";
  * unit alone. Each step starts from the reply handler of the one before.
  */
 export class SiteEditor {
-  readonly state: EditorState = { FullLoad: false, site: emptySiteRecord(), accessTable: [] };
-  readonly control: SiteControl;
+  readonly state: EditorState = {
+    FullLoad: false,
+    site: emptySiteRecord(),
+    accessTable: [],
+    labelSavesUnfinished: 0,
+  };
+  readonly control: EditorLink;
   readonly form: SiteForm;
   readonly sections: Sections;
   readonly zones: Zones;
@@ -39,7 +44,7 @@ export class SiteEditor {
     private readonly screen: BaseScreen,
   ) {
     const { platform } = context;
-    this.control = new SiteControl({
+    this.control = new EditorLink({
       scope: context.scope,
       model: screen.model,
       store: context.store,
@@ -62,6 +67,7 @@ export class SiteEditor {
     this.zones = new Zones(
       deps,
       (sectionId) => this.sections.kept.get(sectionId)?.sectionNo ?? "",
+      (input) => this.triggers.textsOn(input),
       () => this.controllers.LoadSiteControls(),
     );
     this.controllers = new Controllers(deps, () => this.triggers.LoadSiteTriggers());

@@ -1,6 +1,6 @@
 import { fieldText, wholeNumber } from "../common/whole-number";
 import { DIALOG, FIELD, LIST, OP } from "../screens/editor-names";
-import { editSiteId, flagText, isOK, send, showMessage, type EditorDeps } from "./editor-context";
+import { editSiteId, flagText, isOK, refused, send, showMessage, type EditorDeps } from "./editor-context";
 import { listButton } from "./list-buttons";
 import { ValidateSiteUser } from "./validation";
 
@@ -106,12 +106,13 @@ export class LinkedUsers {
       { label: "Save Linked User", initiator: "savelink", toast: "Saving linked user. Please wait.", keys },
       (records) => {
         if (records.some(isOK)) this.LoadLinkedUsers();
-        if (records.some((record) => record["message"] === "NOUSER"))
+        else if (records.some((record) => record["message"] === "NOUSER"))
           context.messages.alert(
             "We were unable to locate anyone with the email address or cell number provided. Please try again or confirm the user has the Korvanta App installed on their device.",
             "Unable to Link Device",
             "OK",
           );
+        else refused(this.deps, "The linked user was not saved.", records);
       },
       () =>
         context.messages.showfailmessage(
@@ -137,6 +138,7 @@ export class LinkedUsers {
       },
       (records) => {
         if (records.some(isOK)) this.LoadLinkedUsers();
+        else refused(this.deps, "The linked user was not removed.", records);
       },
       () =>
         this.deps.context.messages.showfailmessage(

@@ -1,7 +1,7 @@
 import { fieldText, serverFlag, wholeNumber } from "../common/whole-number";
 import { DIALOG, FIELD, LIST, OP, SECTION_LISTS, SITE_FIELD } from "../screens/editor-names";
 import { ALARM_TYPE } from "../sites/site-codes";
-import { editSiteId, flagText, isOK, send, showMessage, type EditorDeps } from "./editor-context";
+import { editSiteId, flagText, isOK, refused, send, showMessage, type EditorDeps } from "./editor-context";
 import { listButton, numbered } from "./list-buttons";
 import { ValidateSiteSection } from "./validation";
 
@@ -125,6 +125,7 @@ export class Sections {
       },
       (records) => {
         if (records.some(isOK)) this.LoadSiteSections();
+        else refused(this.deps, "The section was not saved.", records);
       },
       () =>
         this.deps.context.messages.showfailmessage(
@@ -147,6 +148,7 @@ export class Sections {
       },
       (records) => {
         if (records.some(isOK)) this.LoadSiteSections();
+        else refused(this.deps, "The section was not deleted.", records);
       },
       () =>
         this.deps.context.messages.showfailmessage(

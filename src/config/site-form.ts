@@ -1,10 +1,11 @@
 import type { SelectOption } from "../common/screen-nodes";
 import { fieldText, sameWholeNumber, wholeNumber } from "../common/whole-number";
+import { decodeJSON, replyObjects, type ReplyObject } from "../comms/decode-json";
 import { sendOperation } from "../comms/operation";
 import { DIALOG, FIELD, PANEL, SITE_FIELD } from "../screens/editor-names";
 import { LoadSiteData } from "../sites/site-data";
 import { showsUnitInputsOutputs } from "../sites/site-record";
-import { editSiteId, flagText, isOK, send, showMessage, type EditorDeps } from "./editor-context";
+import { editSiteId, flagText, isOK, refused, send, showMessage, type EditorDeps } from "./editor-context";
 import { ValidateSiteData } from "./validation";
 
 const DEFAULT_ACCESS_LABEL = "Texecom UDL";
@@ -156,7 +157,7 @@ export class SiteForm {
       },
       (records) => {
         this.saving = false;
-        for (const record of records) this.SaveSiteOK(record);
+        this.SaveSiteOK(records);
       },
       () => {
         this.saving = false;
@@ -165,22 +166,29 @@ export class SiteForm {
     );
   }
 
-  private SaveSiteOK(record: Record<string, unknown>): void {
+  private SaveSiteOK(records: readonly ReplyObject[]): void {
     const { context, model, control } = this.deps;
-    if (isOK(record)) {
-      if (wholeNumber(editSiteId(this.deps)) === -1) control.UnitSetup = true;
+    const saved = records.find(isOK);
+    if (saved !== undefined) {
+      const isNew = wholeNumber(editSiteId(this.deps)) === -1;
+      if (isNew) control.UnitSetup = true;
       // A reply without the id keeps the one the screen has.
-      const siteId = fieldText(record["siteid"]);
-      if (wholeNumber(siteId) !== null) context.store.set_local_value("editsiteid", siteId);
+      const siteId = fieldText(saved["siteid"]);
+      if (wholeNumber(siteId) !== null) {
+        context.store.set_local_value("editsiteid", siteId);
+        // The back key leads to the control screen of the site just created, never to the one
+        // controlled before it.
+        if (isNew) context.store.set_local_value("controlsiteid", siteId);
+      }
       model.openDialog(DIALOG.siteSaved);
-    } else if (record["message"] === "IMEI") {
+    } else if (records.some((record) => record["message"] === "IMEI")) {
       showMessage(
         model,
         "Duplicate Device.",
         `This device IMEI number ${model.field(SITE_FIELD.imei)} is already registered on the database. ` +
           "Please verify there the number or contact Ostrel to remove the duplcate device for you.",
       );
-    }
+    } else refused(this.deps, "The site was not saved.", records);
   }
 
   SaveSiteFL(): void {
@@ -211,15 +219,21 @@ export class SiteForm {
         ],
         uuid: true,
       },
-      // Whatever the server answers, the site list shows what is left.
-      () => this.RemoveSiteOK(),
+      (reply) => this.RemoveSiteOK(reply),
       () => this.RemoveSiteFL(),
     );
   }
 
-  RemoveSiteOK(): void {
+  RemoveSiteOK(reply: string): void {
     this.deps.context.messages.hidetoasts();
-    this.deps.context.gotopage("sites");
+    // A site never saved has nothing to delete: whatever the server says, the list is next.
+    if ((wholeNumber(editSiteId(this.deps)) ?? 0) <= 0) {
+      this.deps.context.gotopage("sites");
+      return;
+    }
+    const records = replyObjects(decodeJSON(reply));
+    if (records.some(isOK)) this.deps.context.gotopage("sites");
+    else refused(this.deps, "The site was not deleted.", records);
   }
 
   RemoveSiteFL(): void {

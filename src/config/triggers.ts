@@ -1,8 +1,17 @@
-import { fieldText, wholeNumber } from "../common/whole-number";
+import { fieldText, sameWholeNumber, wholeNumber } from "../common/whole-number";
 import type { ReplyObject } from "../comms/decode-json";
 import { DIALOG, FIELD, LIST, OP } from "../screens/editor-names";
 import { sectionChoice } from "./controllers";
-import { editSiteId, flagText, isOK, send, showMessage, unitImei, type EditorDeps } from "./editor-context";
+import {
+  editSiteId,
+  flagText,
+  isOK,
+  refused,
+  send,
+  showMessage,
+  unitImei,
+  type EditorDeps,
+} from "./editor-context";
 import { listButton } from "./list-buttons";
 import { writeLabels } from "./unit-labels";
 import { triggerWrites } from "./unit-writes";
@@ -84,6 +93,12 @@ export class Triggers {
     model.openDialog(DIALOG.trigger);
   }
 
+  /** The messages of the trigger on an input, as the unit is to keep them. */
+  textsOn(input: string): { high: string; low: string } | undefined {
+    const trigger = this.kept.find((t) => t.input !== "" && sameWholeNumber(t.input, input));
+    return trigger === undefined ? undefined : { high: trigger.high, low: trigger.low };
+  }
+
   ValidateSiteTrigger(): string {
     const { model } = this.deps;
     return ValidateSiteTrigger(model.field(FIELD.triggerName), model.field(FIELD.triggerSection));
@@ -132,7 +147,10 @@ export class Triggers {
         ],
       },
       (records) => {
-        if (!records.some(isOK)) return;
+        if (!records.some(isOK)) {
+          refused(this.deps, "The trigger was not saved.", records);
+          return;
+        }
         Object.assign(trigger, saved);
         this.showList();
         const imei = unitImei(this.deps);

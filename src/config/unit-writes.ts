@@ -12,15 +12,29 @@ export function unitText(text: string): string {
 export const ZONE_ARM_PREFIX = "1400100";
 export const ZONE_BYPASS_VALUE = "57001001";
 
-export function zoneWrites(imei: string, input: string, sectionNo: string): string[] {
+/**
+ * A zone's five event settings. On an input that a trigger also uses, the high and low labels
+ * are the trigger's own messages: "NA" there would wipe them on the unit.
+ */
+export function zoneWrites(
+  imei: string,
+  input: string,
+  sectionNo: string,
+  trigger?: { high: string; low: string },
+): string[] {
   const write = (key: string, value: string) => `TRIGGERDATA|${imei}|WRITE|${key}|${input}|${value}|`;
   return [
     write("ARM", `${ZONE_ARM_PREFIX}${unitText(sectionNo)}`),
     write("DISARM", "NA"),
     write("BYPASS", ZONE_BYPASS_VALUE),
-    write("HIGH", "NA"),
-    write("LOW", "NA"),
+    write("HIGH", trigger === undefined ? "NA" : unitText(trigger.high)),
+    write("LOW", trigger === undefined ? "NA" : unitText(trigger.low)),
   ];
+}
+
+/** The zone map as the link's start sends it, for a unit that must learn a changed map. */
+export function zoneMapWrite(imei: string, map: string, selfMonitor: boolean): string {
+  return `UNITINIT|${imei}|MAP|${map}|${selfMonitor ? "1" : "0"}|`;
 }
 
 export function controllerWrites(

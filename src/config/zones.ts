@@ -4,9 +4,18 @@ import type { ReplyObject } from "../comms/decode-json";
 import { DIALOG, FIELD, LIST, OP, SITE_FIELD } from "../screens/editor-names";
 import { ALARM_TYPE } from "../sites/site-codes";
 import { buildPZMap, type MapSection } from "../sites/pz-map";
-import { editSiteId, flagText, isOK, send, showMessage, unitImei, type EditorDeps } from "./editor-context";
+import {
+  editSiteId,
+  flagText,
+  isOK,
+  refused,
+  send,
+  showMessage,
+  unitImei,
+  type EditorDeps,
+} from "./editor-context";
 import { listButton, numbered } from "./list-buttons";
-import { zoneWrites } from "./unit-writes";
+import { zoneMapWrite, zoneWrites } from "./unit-writes";
 import { ValidateSiteZone } from "./validation";
 
 export interface KeptZone {
@@ -19,13 +28,21 @@ export interface KeptZone {
   input: string;
 }
 
-/** A new zone saved on an Ostrel-device site: its input is known only once the list has reloaded. */
+/** A zone saved on an Ostrel-device site, whose writes wait for the reloaded list: it gives
+ * a new zone's input, and the unit must have the new map before it takes a zone it does not
+ * know. */
 interface PendingZone {
+  /** The saved zone's id; null for a new zone the server gave no id. */
   zoneId: string | null;
   zoneNo: string;
   sectionId: string;
   sectionNo: string;
+  /** The reload started after the save's reply: the last list that may hold the zone. */
+  reload: number;
 }
+
+/** A trigger's messages on an input; a zone on the same input keeps them on the unit. */
+export type InputTexts = (input: string) => { high: string; low: string } | undefined;
 
 const NEW = "-1";
 
@@ -64,15 +81,21 @@ export function zoneMap(zones: readonly KeptZone[]): string {
 export class Zones {
   private kept: KeptZone[] = [];
   private heldId = NEW;
-  private pending: PendingZone | null = null;
+  private pending: PendingZone[] = [];
+  /** Reloads started, and the newest whose list is shown: an older reply is stale. */
+  private reloads = 0;
+  private shownReload = 0;
 
   constructor(
     private readonly deps: EditorDeps,
     private readonly sectionNumber: (sectionId: string) => string,
+    private readonly triggerTexts: InputTexts,
     private readonly continueFullLoad: () => void,
   ) {}
 
-  LoadSiteZones(): void {
+  /** `changed`: a zone was saved or deleted, so the unit is to get the new map. */
+  LoadSiteZones(changed = false): number {
+    const reload = ++this.reloads;
     send(
       this.deps,
       {
@@ -83,24 +106,30 @@ export class Zones {
       },
       (records) => {
         const { model, state } = this.deps;
+        // Replies may come back in any order: a list older than the one shown changes nothing.
+        if (reload < this.shownReload) return;
+        this.shownReload = reload;
         this.kept = records.map(keptZone);
         const buttons = this.kept.map((zone) =>
           listButton(numbered(zone.description, zone.zoneNo), OP.LoadSiteZoneModal, zone.id),
         );
         buttons.push(listButton("Add New Zone", OP.LoadSiteZoneModal, NEW, true));
         model.setList(LIST.zones, buttons);
-        state.site.PZMap = zoneMap(this.kept);
-        this.writePendingZone();
+        const map = zoneMap(this.kept);
+        const mapChanged = map !== state.site.PZMap;
+        state.site.PZMap = map;
+        this.writeToUnit(reload, changed && mapChanged);
         if (state.FullLoad) this.continueFullLoad();
       },
       () =>
         this.deps.context.messages.showfailmessage(
           "Unable to load site zones at this time",
           "Site Zones",
-          () => this.LoadSiteZones(),
+          () => this.LoadSiteZones(changed),
           null,
         ),
     );
+    return reload;
   }
 
   LoadSiteZoneModal(id: string): void {
@@ -158,17 +187,16 @@ export class Zones {
       },
       (records) => {
         const ok = records.find(isOK);
-        if (ok === undefined) return;
-        if (this.deps.state.site.AlarmType === ALARM_TYPE.ostrel) {
-          const sectionNo = this.sectionNumber(saved.sectionId);
-          const existing = zoneId === NEW ? undefined : this.kept.find((z) => z.id === zoneId);
-          if (existing !== undefined) this.queueWrites(existing.input, sectionNo);
-          else {
-            const newId = fieldText(ok["zoneid"]);
-            this.pending = { zoneId: newId === "" ? null : newId, ...saved, sectionNo };
-          }
+        if (ok === undefined) {
+          refused(this.deps, "The zone was not saved.", records);
+          return;
         }
-        this.LoadSiteZones();
+        const newId = fieldText(ok["zoneid"]);
+        const savedId = zoneId !== NEW ? zoneId : newId === "" ? null : newId;
+        const ostrel = this.deps.state.site.AlarmType === ALARM_TYPE.ostrel;
+        const sectionNo = this.sectionNumber(saved.sectionId);
+        const reload = this.LoadSiteZones(true);
+        if (ostrel) this.pending.push({ zoneId: savedId, ...saved, sectionNo, reload });
       },
       () =>
         this.deps.context.messages.showfailmessage(
@@ -190,7 +218,8 @@ export class Zones {
         keys: [["zoneid", this.heldId]],
       },
       (records) => {
-        if (records.some(isOK)) this.LoadSiteZones();
+        if (records.some(isOK)) this.LoadSiteZones(true);
+        else refused(this.deps, "The zone was not deleted.", records);
       },
       () =>
         this.deps.context.messages.showfailmessage(
@@ -202,25 +231,36 @@ export class Zones {
     );
   }
 
-  /** The new zone's writes, now that the reloaded list gives its input. */
-  private writePendingZone(): void {
-    const pending = this.pending;
-    this.pending = null;
-    if (pending === null) return;
-    const zone =
-      pending.zoneId !== null
-        ? this.kept.find((z) => sameWholeNumber(z.id, pending.zoneId))
-        : this.kept.find((z) => z.zoneNo === pending.zoneNo && z.sectionId === pending.sectionId);
-    if (zone === undefined || zone.input === "") {
-      log("Site Zones: the new zone is not in the reloaded list; nothing written to the unit");
-      return;
+  /**
+   * After a zone change: the new map first, so the unit knows every zone, then each saved zone's
+   * writes that this list gives the input of. A zone this list lacks waits for the reload its
+   * save started; that list lacking it too, nothing is written for it.
+   */
+  private writeToUnit(reload: number, sendMap: boolean): void {
+    const { control, state } = this.deps;
+    const imei = unitImei(this.deps);
+    const saves: string[][] = [];
+    const waiting: PendingZone[] = [];
+    for (const pending of this.pending) {
+      const zone =
+        pending.zoneId !== null
+          ? this.kept.find((z) => sameWholeNumber(z.id, pending.zoneId))
+          : this.kept.find((z) => z.zoneNo === pending.zoneNo && z.sectionId === pending.sectionId);
+      if (zone !== undefined && zone.input !== "")
+        saves.push(zoneWrites(imei, zone.input, pending.sectionNo, this.triggerTexts(zone.input)));
+      else if (pending.reload > reload) waiting.push(pending);
+      else log("Site Zones: the saved zone is not in the reloaded list; nothing written to the unit");
     }
-    this.queueWrites(zone.input, pending.sectionNo);
-  }
-
-  private queueWrites(input: string, sectionNo: string): void {
-    const { control } = this.deps;
-    for (const command of zoneWrites(unitImei(this.deps), input, sectionNo)) control.SendCommand(command);
-    control.ProcessCommands();
+    this.pending = waiting;
+    // While the full load runs, the link's start sends the map itself. The map belongs to the
+    // first save's writes, so a unit refusing both is told of once.
+    if (sendMap && !state.FullLoad) {
+      const map = zoneMapWrite(imei, state.site.PZMap, state.site.SelfMonitor);
+      saves[0] = [map, ...(saves[0] ?? [])];
+    }
+    for (const commands of saves) control.QueueWrites(commands, { refusedText: ZONE_REFUSED });
+    if (saves.length > 0) control.ProcessCommands();
   }
 }
+
+const ZONE_REFUSED = "The unit did not accept the zone settings. The zone is saved on the server.";

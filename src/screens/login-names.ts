@@ -15,6 +15,7 @@ export const LOGIN = declareNames({
   },
   panel: { login: "loginPanel", register: "registerPanel", panic: "panicPanel" },
   dialog: { loginWait: "loginWait", registerWait: "registerWait", codeWait: "codeWait" },
+  noServer: "noServer",
 } as const);
 
 /** The password reset screen's names. */

@@ -19,6 +19,7 @@ export const LOGIN_SCREEN: ScreenDescription = {
   header: [],
   body: [
     { kind: "heading", text: "Please Sign In" },
+    { kind: "text", name: LOGIN.noServer, text: "This app has no server configured.", tone: "danger" },
     {
       kind: "panel",
       name: LOGIN.panel.login,

@@ -114,6 +114,12 @@ describe("password reset", () => {
     app.http.on("initiator=resetpass").reply("OK");
     app.type("email", "ann@x.co");
     await app.act("User.SendForgot");
+    expect(app.query("sendcode")).toEqual([
+      ["initiator", "sendcode"],
+      ["email", "ann@x.co"],
+      ["uuid", "PHONE-1"],
+      ["qvd", expect.any(String)],
+    ]);
     expect(app.screenName()).toBe("reset");
     expect(app.store.get_local_value("resetid")).toBe("44");
     app.type("resetCode", " 123456 ");

@@ -40,23 +40,55 @@ async function writesAnswered(app: EditorApp, type: string): Promise<string[]> {
 
 const SAVED = runs({ message: "OK" });
 
+const MAP = (map: string) => `UNITINIT|${IMEI}|MAP|${map}|1|`;
+const zoneSettings = (input: number | string, section: number, high = "NA", low = "NA") => [
+  `TRIGGERDATA|${IMEI}|WRITE|ARM|${input}|1400100${section}|`,
+  `TRIGGERDATA|${IMEI}|WRITE|DISARM|${input}|NA|`,
+  `TRIGGERDATA|${IMEI}|WRITE|BYPASS|${input}|57001001|`,
+  `TRIGGERDATA|${IMEI}|WRITE|HIGH|${input}|${high}|`,
+  `TRIGGERDATA|${IMEI}|WRITE|LOW|${input}|${low}|`,
+];
+
+/** Fills the zone dialog for a new zone and saves it. */
+async function saveNewZone(app: EditorApp, zoneNo: string, sectionId = "12"): Promise<void> {
+  await app.act(OP.LoadSiteZoneModal, "-1");
+  app.type(FIELD.zoneNo, zoneNo);
+  app.type(FIELD.zoneDesc, `Zone ${zoneNo}`);
+  app.type(FIELD.zoneSection, sectionId);
+  await app.act(OP.SaveSiteZone);
+}
+
 describe("zone writes", () => {
-  it("writes an existing zone's five settings on an Ostrel device, armed by its section's number", async () => {
+  it.each([
+    [
+      "moved to another section: the new map first, then the settings; the input's trigger keeps its texts",
+      "21",
+      "12",
+      [MAP("2#1_1_0,2_2_0,~"), ...zoneSettings(1, 2, "DoorOpen", "Door Shut")],
+    ],
+    [
+      "renamed, the map unchanged: the settings alone, NA on an input no trigger uses",
+      "22",
+      "12",
+      zoneSettings(2, 2),
+    ],
+  ])("writes an existing zone %s", async (_case, zoneId, sectionId, expected) => {
     const app = await started(
-      await editorApp({ server: (http) => http.on("initiator=savezone").reply(SAVED) }),
+      await editorApp({
+        replies: {
+          triggers: runs(trigger(41, 1, { high_text: "Door|Open", low_text: "Door Shut" }), trigger(42, 4)),
+        },
+        server: (http) => http.on("initiator=savezone").reply(SAVED),
+      }),
     );
-    await app.act(OP.LoadSiteZoneModal, "21");
+    if (zoneId === "21")
+      app.http.on("initiator=zones").reply(runs(zone(21, 1, 12, 2, 1), zone(22, 2, 12, 2, 2)));
+    await app.act(OP.LoadSiteZoneModal, zoneId);
     expect(app.model().isHidden(FIELD.zoneOstrelRow)).toBe(false);
-    app.type(FIELD.zoneSection, "12");
+    app.type(FIELD.zoneSection, sectionId);
     await app.act(OP.SaveSiteZone);
     expect(app.model().isDialogOpen(DIALOG.zone)).toBe(false);
-    expect(await writesAnswered(app, "TRIGGERDATA")).toEqual([
-      `TRIGGERDATA|${IMEI}|WRITE|ARM|1|14001002|`,
-      `TRIGGERDATA|${IMEI}|WRITE|DISARM|1|NA|`,
-      `TRIGGERDATA|${IMEI}|WRITE|BYPASS|1|57001001|`,
-      `TRIGGERDATA|${IMEI}|WRITE|HIGH|1|NA|`,
-      `TRIGGERDATA|${IMEI}|WRITE|LOW|1|NA|`,
-    ]);
+    expect(await writesAnswered(app, "TRIGGERDATA")).toEqual(expected);
     expect(app.operations().at(-1)).toBe("zones");
   });
 
@@ -97,9 +129,104 @@ describe("zone writes", () => {
     app.type(FIELD.zoneDesc, "Shed");
     app.type(FIELD.zoneSection, "12");
     await app.act(OP.SaveSiteZone);
-    expect(app.sent()[0]).toBe(
-      input === null ? undefined : `TRIGGERDATA|${IMEI}|WRITE|ARM|${input}|14001002|`,
+    expect(await writesAnswered(app, "TRIGGERDATA")).toEqual(
+      input === null ? [] : [MAP(`1#1_1_0,~2#2_2_0,3_${input}_0,~`), ...zoneSettings(input, 2)],
     );
+  });
+
+  it("writes every zone of two quick saves, whichever reload answers first", async () => {
+    const zones = [zone(21, 1, 11, 1, 1), zone(22, 2, 12, 2, 2)];
+    const app = await started(
+      await editorApp({
+        server: (http) => {
+          http.on("initiator=savezone").answer((request) => ({
+            kind: "reply",
+            status: 200,
+            body: runs({ message: "OK", zoneid: request.url.includes("zoneno=3") ? 26 : 27 }),
+          }));
+          http.on("initiator=zones").hang();
+          http.on("initiator=zones", 1).reply(runs(...zones));
+        },
+      }),
+    );
+    await saveNewZone(app, "3");
+    await saveNewZone(app, "4");
+    const [first, second] = app.http.requestsTo("initiator=zones").slice(1);
+    // The later reload holds both zones and answers first; the earlier one, with the first zone
+    // only, comes after it and changes nothing.
+    second?.respond(200, runs(...zones, zone(26, 3, 12, 2, 6), zone(27, 4, 12, 2, 7)));
+    await settle();
+    first?.respond(200, runs(...zones, zone(26, 3, 12, 2, 6)));
+    await settle();
+    expect(await writesAnswered(app, "TRIGGERDATA")).toEqual([
+      MAP("1#1_1_0,~2#2_2_0,3_6_0,4_7_0,~"),
+      ...zoneSettings(6, 2),
+      ...zoneSettings(7, 2),
+    ]);
+    expect(app.model().list(LIST.zones)).toHaveLength(5);
+  });
+
+  it("sends the new map after a delete, and nothing after a save the server refused", async () => {
+    const app = await started(
+      await editorApp({
+        server: (http) => {
+          http.on("initiator=deletezone").reply(SAVED);
+          http.on("initiator=savezone").reply(runs({ message: "TOOLONG" }));
+        },
+      }),
+    );
+    app.http.on("initiator=zones").reply(runs(zone(21, 1, 11, 1, 1)));
+    await app.act(OP.LoadSiteZoneModal, "21");
+    await app.act(OP.SaveSiteZone);
+    expect(app.sent()).toEqual([]);
+    expect(app.dialogs.shown.at(-1)).toMatchObject({
+      title: "Validation",
+      message: "The zone was not saved.\nA text is longer than the server keeps. Shorten it and try again.",
+    });
+    await app.act(OP.LoadSiteZoneModal, "22");
+    await app.act(OP.DeleteSiteZone);
+    expect(await writesAnswered(app, "UNITINIT")).toEqual([MAP("1#1_1_0,~")]);
+  });
+
+  it("tells once per save when the unit refuses its writes, and goes on with the next save", async () => {
+    const app = await started(
+      await editorApp({ server: (http) => http.on("initiator=savezone").reply(SAVED) }),
+    );
+    app.http.on("initiator=zones").reply(runs(zone(21, 1, 12, 2, 1), zone(22, 2, 12, 2, 2)));
+    await app.act(OP.LoadSiteZoneModal, "21");
+    app.type(FIELD.zoneSection, "12");
+    await app.act(OP.SaveSiteZone);
+    // Six commands, each refused five times, a second apart.
+    for (let i = 0; i < 30; i++) {
+      await app.reply("RADIO|TRIGGERDATA|ERROR|");
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+    const told = app.dialogs.shown.filter((d) => d.title === "Site Setup");
+    expect(told.map((d) => d.message)).toEqual([
+      "The unit did not accept the zone settings. The zone is saved on the server.",
+    ]);
+    expect(app.sent().length).toBe(30);
+  });
+
+  it("still sends the new map first when the reload after a save failed and its retry went through", async () => {
+    const app = await started(
+      await editorApp({
+        server: (http) => http.on("initiator=savezone").reply(runs({ message: "OK", zoneid: 23 })),
+      }),
+    );
+    app.http
+      .on("initiator=zones")
+      .reply(runs(zone(21, 1, 11, 1, 1), zone(22, 2, 12, 2, 2), zone(23, 3, 12, 2, 3)));
+    app.http.on("initiator=zones", 4).status(500);
+    await saveNewZone(app, "3");
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(app.dialogs.last).toMatchObject({ message: "Unable to load site zones at this time" });
+    app.dialogs.answer(1);
+    await settle();
+    expect(await writesAnswered(app, "TRIGGERDATA")).toEqual([
+      MAP("1#1_1_0,~2#2_2_0,3_3_0,~"),
+      ...zoneSettings(3, 2),
+    ]);
   });
 
   it("builds the map with one group per run of a section's zones", async () => {
@@ -107,7 +234,7 @@ describe("zone writes", () => {
       replies: { zones: runs(zone(21, 1, 11, 1, 1), zone(22, 2, 12, 2, 2), zone(23, 3, 11, 1, 3)) },
     });
     await app.reply("RADIO|UNITINIT|OK|");
-    expect(app.sent()[1]).toBe(`UNITINIT|${IMEI}|MAP|1#1_1_0,~2#2_2_0,~1#3_3_0,~|1|`);
+    expect(app.sent()[1]).toBe(MAP("1#1_1_0,~2#2_2_0,~1#3_3_0,~"));
   });
 });
 

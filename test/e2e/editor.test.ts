@@ -81,6 +81,11 @@ describe("site editor", () => {
   it("creates a site against a spare unit: first save, the full load and the Ostrel set-up", async () => {
     const page = await siteList();
     expect(seriousOnes(await axeViolations(page))).toEqual([]);
+    // Head Office opened for control first: its id is the site to control until the new one is saved.
+    await page.getByText("HEAD OFFICE", { exact: true }).click();
+    await dialog(page, "Access Pin Required").waitFor();
+    await page.goBack();
+    await page.getByRole("heading", { name: "Dashboard" }).waitFor();
     const spare = unit(SPARE_OSTREL_IMEI);
     // Slow replies keep the set-up dialog up long enough to be seen.
     spare.setFaults({ delayMs: 1500 });
@@ -98,9 +103,13 @@ describe("site editor", () => {
     await page.getByRole("button", { name: "Link New User" }).waitFor();
     expect(seriousOnes(await axeViolations(page))).toEqual([]);
     spare.setFaults({ clear: true });
-    // Saved, the site has an id: the back key leads to its control screen.
+    // Saved, the site has an id: the back key leads to its control screen, asking its PIN, even
+    // though another site was controlled before.
+    const savedId = await storeValue(page, "editsiteid");
     await page.goBack();
     await expect.poll(() => storeValue(page, "page")).toBe("control-screen");
+    expect(await storeValue(page, "controlsiteid")).toBe(savedId);
+    await dialog(page, "Access Pin Required").getByLabel("Enter Access Pin").waitFor();
     await page.context().close();
   });
 
@@ -154,7 +163,74 @@ describe("site editor", () => {
     await page.context().close();
   });
 
-  it("writes a zone's five event settings to an Ostrel device", async () => {
+  it("two new zones saved quickly, with a slow reload: the unit gets the new map, then each zone's settings, and refuses none", async () => {
+    const page = await siteList();
+    await editSite(page, "GARDEN COTTAGE", "44444");
+    const cottage = unit(COTTAGE_IMEI);
+    const before = cottage.received.length;
+    // The list reloads only after both saves have been answered (and does not move the buttons
+    // under the second tap).
+    await page.route(/initiator=zones/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 4000));
+      await route.continue();
+    });
+    await openPanel(page, "Alarm Zones");
+    for (const [no, name] of [
+      ["3", "Shed Door"],
+      ["4", "Porch"],
+    ] as const) {
+      await page.getByRole("button", { name: "Add New Zone" }).click();
+      const zone = dialog(page, "New Zone");
+      await zone.getByLabel("Zone No").fill(no);
+      await zone.getByLabel("Description").fill(name);
+      await zone.getByLabel("Allocated Section").selectOption({ label: "Cottage" });
+      await zone.getByRole("button", { name: "Save", exact: true }).click();
+      await zone.waitFor({ state: "hidden" });
+    }
+    await page.getByRole("button", { name: /^Porch/ }).waitFor();
+    // The link's start may still be running: its own map names neither new zone.
+    const written = () =>
+      cottage.received
+        .slice(before)
+        .filter((c) => c.startsWith("TRIGGERDATA|") || (c.includes("|MAP|") && c.includes("3_3_0")));
+    await expect.poll(() => written().length, { timeout: 15_000 }).toBe(11);
+    const inputs = cottage.snapshot().zones.map((z) => [z.number, z.input]);
+    expect(inputs).toEqual([
+      [1, 1],
+      [2, 2],
+      [3, 3],
+      [4, 4],
+    ]);
+    expect(written()[0]).toBe(`UNITINIT|${COTTAGE_IMEI}|MAP|1#1_1_0,2_2_1,3_3_0,4_4_0,~|1|`);
+    expect(written().filter((c) => c.includes("|WRITE|ARM|"))).toEqual([
+      `TRIGGERDATA|${COTTAGE_IMEI}|WRITE|ARM|3|14001001|`,
+      `TRIGGERDATA|${COTTAGE_IMEI}|WRITE|ARM|4|14001001|`,
+    ]);
+    // Nothing refused: no notice comes up.
+    await page.waitForTimeout(500);
+    expect(await page.locator("ion-alert").count()).toBe(0);
+    await page.context().close();
+  });
+
+  it("a save the server refuses says so in a Validation alert, and nothing goes to the unit", async () => {
+    const page = await siteList();
+    await editSite(page, "GARDEN COTTAGE", "44444");
+    const cottage = unit(COTTAGE_IMEI);
+    const before = cottage.received.length;
+    await openPanel(page, "Alarm Zones");
+    await page.getByRole("button", { name: "Cottage Door" }).click();
+    const zone = dialog(page, "Cottage Door");
+    await zone.getByLabel("Description").fill("Door ".repeat(30));
+    await zone.getByRole("button", { name: "Save" }).click();
+    const refused = page.locator("ion-alert").filter({ hasText: "Validation" });
+    await refused
+      .getByText("The zone was not saved. A text is longer than the server keeps. Shorten it and try again.")
+      .waitFor();
+    expect(cottage.received.slice(before).filter((c) => c.startsWith("TRIGGERDATA"))).toEqual([]);
+    await page.context().close();
+  });
+
+  it("writes a zone's five event settings to an Ostrel device, its input's trigger texts kept", async () => {
     const page = await siteList();
     await editSite(page, "GARDEN COTTAGE", "44444");
     const cottage = unit(COTTAGE_IMEI);
@@ -171,9 +247,14 @@ describe("site editor", () => {
         `TRIGGERDATA|${COTTAGE_IMEI}|WRITE|ARM|1|14001001|`,
         `TRIGGERDATA|${COTTAGE_IMEI}|WRITE|DISARM|1|NA|`,
         `TRIGGERDATA|${COTTAGE_IMEI}|WRITE|BYPASS|1|57001001|`,
-        `TRIGGERDATA|${COTTAGE_IMEI}|WRITE|HIGH|1|NA|`,
-        `TRIGGERDATA|${COTTAGE_IMEI}|WRITE|LOW|1|NA|`,
+        `TRIGGERDATA|${COTTAGE_IMEI}|WRITE|HIGH|1|Tamper Open|`,
+        `TRIGGERDATA|${COTTAGE_IMEI}|WRITE|LOW|1|Tamper Restored|`,
       ]);
+    // The trigger on the zone's input keeps its texts on the unit.
+    expect(cottage.snapshot().triggers[0]).toMatchObject({
+      highText: "Tamper Open",
+      lowText: "Tamper Restored",
+    });
     await page.context().close();
   });
 
@@ -199,7 +280,7 @@ describe("site editor", () => {
     await readingDialog(page).getByText("Updating Controller Data.").waitFor();
     const office = unit(HEAD_OFFICE_IMEI);
     await expect.poll(() => office.snapshot().outputs[0]?.activateText).toBe("GateOpen");
-    await page.mouse.click(10, 10);
+    // The unit has taken both labels: the dialog closes by itself.
     await readingDialog(page).waitFor({ state: "detached" });
 
     await openPanel(page, "Triggers");
@@ -209,7 +290,7 @@ describe("site editor", () => {
     await triggerDialog.getByLabel("Trigger Low Message").fill("Door~Shut|Now");
     await triggerDialog.getByRole("button", { name: "Save changes" }).click();
     await expect.poll(() => office.snapshot().triggers[0]?.lowText).toBe("DoorShutNow");
-    await page.mouse.click(10, 10);
+    await readingDialog(page).waitFor({ state: "detached" });
 
     await page.getByRole("button", { name: "Home" }).click();
     await readingDialog(page).waitFor({ state: "detached" });

@@ -237,7 +237,13 @@ describe("the notification switch", () => {
     app.type(FIELD.notifications, "0");
     await app.act("Settings.SwitchNotificaitons");
     expect(app.http.requestsTo("initiator=notify")).toHaveLength(1);
-    expect(app.query("notify")[2]).toEqual(["onoff", "0"]);
+    expect(app.query("notify").map(([key, value]) => (key === "qvd" ? key : `${key}=${value}`))).toEqual([
+      "initiator=notify",
+      `userid=${app.store.get_local_value("userid")}`,
+      "onoff=0",
+      `uuid=PHONE-1`,
+      "qvd",
+    ]);
     answer!("");
     await vi.advanceTimersByTimeAsync(0);
     // the switch is back where the first request left it: nothing more to send
@@ -382,6 +388,15 @@ describe("panic contacts", () => {
     app.type(FIELD.contactReach, "dee@example.com");
     app.model().closeDialog("panicContact");
     await app.act("Settings.SavePanicUser");
+    expect(app.query("savepanicuser").map(([key]) => key)).toEqual([
+      "initiator",
+      "userid",
+      "panicid",
+      "name",
+      "contact",
+      "uuid",
+      "qvd",
+    ]);
     expect(app.query("savepanicuser").slice(2, 5)).toEqual([
       ["panicid", "-1"],
       ["name", "Dee"],

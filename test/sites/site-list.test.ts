@@ -216,7 +216,13 @@ describe("re-ordering", () => {
     await app.act("Sites.OrderUp", "3");
     expect(rowNames(app)).toEqual(["HEAD OFFICE", "BEACH HOUSE", "WAREHOUSE", "OLD FLAT"]);
     await app.act("Sites.SaveOrder");
-    expect(app.query("siteorder")).toContainEqual(["siteord", "1,3,2,4,"]);
+    expect(app.query("siteorder").map(([key, value]) => (key === "qvd" ? key : `${key}=${value}`))).toEqual([
+      "initiator=siteorder",
+      `userid=${app.store.get_local_value("userid")}`,
+      "siteord=1,3,2,4,",
+      "uuid=PHONE-1",
+      "qvd",
+    ]);
     expect(app.http.requestsTo("initiator=sites")).toHaveLength(2);
     expect(app.model().isDialogOpen("wait")).toBe(false);
   });

@@ -61,7 +61,12 @@ export async function startApp(options: HarnessOptions = {}) {
     ...(push !== undefined ? { push: () => Promise.resolve(push) } : {}),
   };
   const screens = await loadedScreens(SCREENS);
-  const settings = parseSettings({ ...options.settings, serverAddress: SERVER, phone });
+  const settings = parseSettings({
+    brokerHost: "127.0.0.1",
+    ...options.settings,
+    serverAddress: SERVER,
+    phone,
+  });
   const runtime = new AppRuntime(platform, store, settings, screens);
   if (options.session !== undefined) runtime.session.set(options.session);
   runtime.start(options.first ?? "login");

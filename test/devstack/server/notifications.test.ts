@@ -116,6 +116,18 @@ describe("events and pushes", () => {
     expect(h.server.recordUnitEvent({ ...armed, imei: "000000000000000" })).toBeNull();
   });
 
+  it("puts each event's text on the site's tile, for the owner and a linked user alike", async () => {
+    const linked = await h.session(LINKED.email, LINKED.password);
+    const tile = async (session: typeof demo) =>
+      objects(await h.call("sites", { userid: session.userId }, session.token)).find(
+        (site) => site["name"] === "Head Office",
+      )?.["last_message"];
+    for (const text of ["Armed", "Disarmed"]) {
+      h.server.recordUnitEvent({ ...armed, text });
+      expect([await tile(demo), await tile(linked)]).toEqual([text, text]);
+    }
+  });
+
   it("tells a linked user of his linked sites' events, and of nothing else", async () => {
     const linked = await h.session(LINKED.email, LINKED.password);
     const seeded = await history({ start: 0, cnt: 100 }, linked);

@@ -161,6 +161,24 @@ describe("outputs, inputs and their writes", () => {
     expect(reports[2]).toBe("RADIO|CONTROLLERS|OFF#Gate Closed,OFF#Dark all|");
   });
 
+  it("on the maker's own device, takes the zones a new map lists and drops the ones it no longer lists; a panel keeps its own", () => {
+    const write = (input: number, key: string) => `TRIGGERDATA|${IMEI}|WRITE|${key}|${input}|NA|~`;
+    const ostrel = createUnitState(texecomUnit({ alarmType: 4 }));
+    expect(run(ostrel, write(7, "ARM"))).toEqual(["RADIO|TRIGGERDATA|ERROR|"]);
+    run(ostrel, `UNITINIT|${IMEI}|MAP|1#1_1_0,2_2_1,~2#4_7_0,~|1|~`);
+    expect(ostrel.zones.map((z) => [z.number, z.input, z.section])).toEqual([
+      [1, 1, 1],
+      [2, 2, 1],
+      [4, 7, 2],
+    ]);
+    // A zone's input without a trigger takes its labels too.
+    for (const key of ["ARM", "HIGH", "LOW"])
+      expect(run(ostrel, write(7, key))).toEqual(["RADIO|TRIGGERDATA|OK|"]);
+    const panel = fresh();
+    run(panel, `UNITINIT|${IMEI}|MAP|1#1_1_0,~2#4_7_0,~|1|~`);
+    expect(panel.zones.map((z) => z.number)).toEqual([1, 2, 3]);
+  });
+
   it("fills numbering gaps so that report item n is input n", () => {
     const s = createUnitState(
       texecomUnit({ triggers: [{ number: 2, highText: "Hi", lowText: "Lo", active: true }] }),

@@ -1,6 +1,5 @@
 import type { Page } from "playwright-core";
 import type { Stack } from "../../../devstack/stack";
-import { pressAlertButton } from "../support/app-page";
 import { cottageEditor, cottageSiteMenu, dialogNamed, readingDialog } from "./screen-rows";
 import type { FailureDialog, ServerFaultRow } from "./server-rows";
 
@@ -170,14 +169,6 @@ const spareZone = (page: Page) =>
     await dialog.getByRole("button", { name: "Save", exact: true }).click();
     await listed(page, SPARE_ZONE).waitFor();
     await readingDialog(page).waitFor({ state: "detached" });
-    // The cottage's unit refuses the new zone's input settings; its notice is let go here so it
-    // does not stand over the failure the case is about.
-    const refused = page
-      .locator("ion-alert")
-      .filter({ hasText: "The unit did not accept the input settings" });
-    await refused.waitFor({ timeout: 20_000 });
-    await pressAlertButton(page, "OK");
-    await refused.waitFor({ state: "detached" });
   });
 
 const stillListed = (item: string | RegExp) => async (page: Page) => {
@@ -196,10 +187,6 @@ export const EDITOR_CHANGE_ROWS: readonly ServerFaultRow[] = [
   },
   {
     op: "deletezone",
-    // Not the hang: the spare zone's "did not accept the input settings" notice can still come
-    // up over the failure dialog while the fake clock runs the time-out, and the case then
-    // fails for that race, not for the app's handling of the hang.
-    modes: ["500", "malformed", "empty"],
     prepare: spareZone,
     send: dialogButton("Spare Zone", "Delete"),
     failure: okAgain("Unable to delete site zone at this time", "Site Zones"),

@@ -1,0 +1,34 @@
+import { afterAll, beforeAll, expect, it } from "vitest";
+import type { Browser } from "playwright-core";
+import type { Stack } from "../../devstack/stack";
+import { launchBrowser, phoneContext } from "./support/browser";
+import { startTestStack } from "./support/stack";
+
+let stack: Stack;
+let browser: Browser;
+
+beforeAll(async () => {
+  [stack, browser] = await Promise.all([startTestStack(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+it("an app built with the repository's config.json, which names no server, says so on the login screen", async () => {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  const requests: string[] = [];
+  page.on("request", (request) => requests.push(request.url()));
+  await page.route("**/config.json", (route) =>
+    route.fulfill({
+      contentType: "application/json",
+      body: '{"serverAddress":"","brokerHost":"","phone":true}',
+    }),
+  );
+  await page.goto(stack.appUrl);
+  await page.getByText("This app has no server configured.").waitFor();
+  expect(await page.getByRole("button", { name: "Login", exact: true }).count()).toBe(0);
+  expect(requests.filter((url) => url.includes("korvanta.php"))).toEqual([]);
+  await context.close();
+});
