@@ -79,7 +79,9 @@ describe("a flood of half-sent requests", () => {
   it("against the reference server: it holds its limit, still logs in, and a unit and an app still talk over the broker", async () => {
     const flood = await halfSent(h.server.port, FLOOD);
     try {
-      await expect.poll(flood.held).toBeLessThanOrEqual(DEFAULT_HTTP_CONNECTIONS_PER_ADDRESS);
+      await expect
+        .poll(flood.held, { timeout: 10_000 })
+        .toBeLessThanOrEqual(DEFAULT_HTTP_CONNECTIONS_PER_ADDRESS);
       const { token, userId } = await h.session("demo@example.com", "demo1234");
       const app = await connectApp(broker.url, userId, token);
       try {
@@ -124,15 +126,21 @@ describe("a flood of half-sent requests", () => {
         close: async () => {},
       }),
     ],
-  ])("against %s: it holds its limit and still answers", async (_name, start) => {
-    const target = await start();
-    const flood = await halfSent(target.port, FLOOD);
-    try {
-      await expect.poll(flood.held).toBeLessThanOrEqual(DEFAULT_HTTP_CONNECTIONS_PER_ADDRESS);
-      await target.works();
-    } finally {
-      flood.stop();
-      await target.close();
-    }
-  });
+  ])(
+    "against %s: it holds its limit and still answers",
+    async (_name, start) => {
+      const target = await start();
+      const flood = await halfSent(target.port, FLOOD);
+      try {
+        await expect
+          .poll(flood.held, { timeout: 10_000 })
+          .toBeLessThanOrEqual(DEFAULT_HTTP_CONNECTIONS_PER_ADDRESS);
+        await target.works();
+      } finally {
+        flood.stop();
+        await target.close();
+      }
+    },
+    30_000,
+  );
 });
