@@ -1,21 +1,44 @@
 import { actionResult } from "./replies/action-result";
 import { isFailure, type UnitReply } from "./replies/reply-text";
 
+interface Entry {
+  readonly text: string;
+  /** When it was queued, on the clock that only moves forward. */
+  readonly queuedAt: number;
+  /** When it first went out, or null while it has not. */
+  sentAt: number | null;
+}
+
 /**
  * The control link's queue of outgoing commands, head first. Only the head is ever sent, and it
  * stays at the head until a reply of a removing type arrives; replies are not matched to the
- * commands, so a removing reply takes away whatever is at the head.
+ * commands, so a removing reply takes away whatever is at the head. Each command keeps when it
+ * was queued and when it first went out, for the deadline by which the unit must answer it.
  */
 export class CommandQueue {
-  private readonly items: string[] = [];
+  private items: Entry[] = [];
   private removed = 0;
 
+  /** `now` reads the clock that only moves forward. */
+  constructor(private readonly now: () => number = () => 0) {}
+
   append(command: string): void {
-    this.items.push(command);
+    this.items.push({ text: command, queuedAt: this.now(), sentAt: null });
   }
 
   get head(): string | undefined {
-    return this.items[0];
+    return this.items[0]?.text;
+  }
+
+  /** When the head first went out; null while it has not (or the queue is empty). */
+  get headSentAt(): number | null {
+    return this.items[0]?.sentAt ?? null;
+  }
+
+  /** Notes that the head went out; its first send is kept. */
+  markHeadSent(): void {
+    const head = this.items[0];
+    if (head !== undefined && head.sentAt === null) head.sentAt = this.now();
   }
 
   /** Takes the head away; nothing happens on an empty queue. */
@@ -23,6 +46,22 @@ export class CommandQueue {
     if (this.items.length === 0) return;
     this.items.shift();
     this.removed++;
+  }
+
+  /** Takes away every command `drop` picks, wherever it stands, and returns them in order. */
+  removeWhere(drop: (command: QueuedCommand) => boolean): QueuedCommand[] {
+    const dropped: QueuedCommand[] = [];
+    const kept: Entry[] = [];
+    for (const entry of this.items) {
+      if (drop(entry)) {
+        dropped.push({ ...entry });
+        // Only commands before the first one kept change the head's number: a head that stays
+        // keeps it, and is not taken for a new one that still has to go out.
+        if (kept.length === 0) this.removed++;
+      } else kept.push(entry);
+    }
+    this.items = kept;
+    return dropped;
   }
 
   /** Tells one head from the next, even when both hold the same text: the number of commands
@@ -40,7 +79,7 @@ export class CommandQueue {
   }
 
   toArray(): readonly string[] {
-    return [...this.items];
+    return this.items.map((entry) => entry.text);
   }
 
   /** Applies a reply's effect on the queue; true when it removed the head. */
@@ -49,6 +88,14 @@ export class CommandQueue {
     this.removeHead();
     return true;
   }
+}
+
+export type QueuedCommand = Readonly<Entry>;
+
+/** A pulse's repeat pulses the gate again: the unit cannot tell a resend from a new command. */
+export function isPulse(command: string): boolean {
+  const fields = command.split("|");
+  return fields[0] === "CONTROLLER" && fields[2] === "PULSE";
 }
 
 const PANEL_READS = new Set(["CONNECT", "IDENTIFY", "PARTSTATUS", "ZONESTATUS"]);

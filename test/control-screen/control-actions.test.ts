@@ -87,7 +87,7 @@ describe("section actions", () => {
     }
     expect(app.sent().slice(-4)).toEqual(Array(4).fill(`PARTITION|${IMEI}|1|0|ARM|1,|`));
     expect(label(app, 1)[0]).toBe("Arm Requested");
-    expect(app.model().field("linkStatus")).toBe("Connected · 1 command waiting · first 3 s, sent 4 times");
+    expect(app.model().field("linkStatus")).toBe("Waiting for the unit (try 4)");
     await app.reply("ACTRL|ARM|OK~1|");
     await app.reply("ACTRL|PARTSTATUS|1~A|");
     expect(label(app, 1)).toEqual(["Ground Floor", "danger", "lock-closed"]);
