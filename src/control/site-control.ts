@@ -238,6 +238,15 @@ export class SiteControl {
     for (const { command, reason } of commands)
       log(`Control link: ${command.split("|")[0] ?? ""} dropped (${reason})`);
     this.view.closeReading();
+    for (const { command } of commands)
+      this.view.withdraw(command, (name, on) => {
+        this.Updating = true;
+        try {
+          this.deps.model.setField(name, on ? "1" : "0");
+        } finally {
+          this.Updating = false;
+        }
+      });
     this.deps.dropped?.(commands);
     this.deps.notice?.(droppedText(commands));
   }
