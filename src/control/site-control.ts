@@ -53,8 +53,9 @@ export interface SiteControlDeps {
    * commands were dropped unanswered (one text for each drop, however many it took). */
   notice?: (text: string) => void;
   /** Every drop of commands the unit did not answer in time, or that could not be sent, with
-   * why; the commands are no longer queued and will not be sent again. */
-  dropped?: (commands: readonly DroppedCommand[]) => void;
+   * why; the commands are no longer queued and will not be sent again. Returning true says the
+   * screen told the user itself, and `notice` is not called for that drop. */
+  dropped?: (commands: readonly DroppedCommand[]) => boolean | void;
   /** A screen without a reconnect dialog (the site editor): a link that dropped is opened
    * again, with the start it was last opened with, when a command is next to go out; and
    * commands that cannot go out because that open failed are dropped. */
@@ -247,8 +248,25 @@ export class SiteControl {
           this.Updating = false;
         }
       });
-    this.deps.dropped?.(commands);
+    if (this.deps.dropped?.(commands) === true) return;
     this.deps.notice?.(droppedText(commands));
+  }
+
+  /**
+   * Takes back queued commands that have not gone out yet, one queued copy for each text given,
+   * and returns how many were taken: a screen that gives up the rest of a save once the unit did
+   * not confirm one of its writes. A command already on its way stays, for the reply that will
+   * remove it cannot be told from one for the command behind it.
+   */
+  Withdraw(commands: readonly string[]): number {
+    const left = [...commands];
+    const taken = this.CommandArray.removeWhere(({ text, sentAt }) => {
+      const at = sentAt === null ? left.indexOf(text) : -1;
+      if (at < 0) return false;
+      left.splice(at, 1);
+      return true;
+    });
+    return taken.length;
   }
 
   MessageArrived(_topic: string, payload: string): void {
