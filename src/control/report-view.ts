@@ -123,12 +123,17 @@ export class ReportView {
    * requested text gives way to the section's name as last reported, a zone's to its
    * description with its bypass switch back, a latching output's switch goes back.
    */
-  withdraw(command: string, flipOutput: (name: string, on: boolean) => void): void {
+  withdraw(
+    command: string,
+    /** Another section command still waits: the ALL SECTIONS heading keeps its requested text. */
+    sectionsWaiting: boolean,
+    flipOutput: (name: string, on: boolean) => void,
+  ): void {
     const fields = command.split("|");
     const number = wholeNumber((fields[5] ?? "").replace(/,$/, ""));
     switch (fields[0]) {
       case "PARTITION": {
-        this.model.setField(FIELD.allSectionsHeading, ALL_SECTIONS_HEADING);
+        if (!sectionsWaiting) this.model.setField(FIELD.allSectionsHeading, ALL_SECTIONS_HEADING);
         if (number === null || !this.panel.sectionNames.has(number)) return;
         const reported = this.reportedLooks.get(number);
         if (reported !== undefined) this.styleSection(number, reported, String(number));

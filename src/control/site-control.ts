@@ -239,8 +239,9 @@ export class SiteControl {
     for (const { command, reason } of commands)
       log(`Control link: ${command.split("|")[0] ?? ""} dropped (${reason})`);
     this.view.closeReading();
+    const sectionsWaiting = this.CommandArray.toArray().some((c) => c.startsWith("PARTITION|"));
     for (const { command } of commands)
-      this.view.withdraw(command, (name, on) => {
+      this.view.withdraw(command, sectionsWaiting, (name, on) => {
         this.Updating = true;
         try {
           this.deps.model.setField(name, on ? "1" : "0");

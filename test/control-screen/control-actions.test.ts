@@ -370,4 +370,19 @@ describe("an action the unit never confirms", () => {
     await vi.advanceTimersByTimeAsync(120_000);
     expect(app.sent().slice(from)).toEqual(sent);
   });
+
+  it("the ALL SECTIONS heading keeps its requested text while another section's command waits", async () => {
+    const app = await liveApp(pull(1));
+    await app.act("Control.ControlAllPartitions", "2");
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(label(app, 1)).toEqual(["Ground Floor", undefined, "lock-open"]);
+    expect(label(app, 2)[0]).toBe("Arm Requested");
+    expect(app.model().field("all_sections_heading")).toBe("Arm Requested");
+    // three sections, each given its own 60 s once it is at the head
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(app.model().field("all_sections_heading")).toBe("Arm Requested");
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(app.model().field("all_sections_heading")).toBe("ALL SECTIONS");
+    expect(label(app, 3)[0]).toBe("Store Room");
+  });
 });
