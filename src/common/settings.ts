@@ -7,6 +7,9 @@ export interface Settings {
   brokerTls: boolean;
   brokerPath: string;
   credentialPrefix: string;
+  /** Seconds between the broker links' keep-alive pings (the broker drops a link silent for 1.5
+   * times this); a test harness shortens it to see an idle link kept. Whole seconds, 1 to 65535. */
+  brokerKeepAlive: number;
   /** "legacy": broker password = credential prefix and user id, for brokers that know only that;
    * otherwise the session token, or on the login screen the panic key. */
   brokerAuth: BrokerAuth;
@@ -32,6 +35,7 @@ export const DEFAULT_SETTINGS: Settings = {
   brokerTls: false,
   brokerPath: "/mqtt",
   credentialPrefix: "",
+  brokerKeepAlive: 60,
   brokerAuth: "token",
   mapTileUrl: "",
   mapAccessKey: "",
@@ -43,6 +47,13 @@ export const DEFAULT_SETTINGS: Settings = {
 
 function pick<T>(value: unknown, fallback: T): T {
   return typeof value === typeof fallback && value !== null ? (value as T) : fallback;
+}
+
+/** MQTT carries the keep-alive in two bytes; 0 would switch it off, so it is not taken. */
+function keepAliveSeconds(value: unknown, fallback: number): number {
+  return typeof value === "number" && Number.isInteger(value) && value >= 1 && value <= 65535
+    ? value
+    : fallback;
 }
 
 /** Reads settings from parsed JSON, keeping the default for every value missing or of the wrong type. */
@@ -60,6 +71,7 @@ export function parseSettings(raw: unknown): Settings {
     brokerTls: pick(source["brokerTls"], d.brokerTls),
     brokerPath: pick(source["brokerPath"], d.brokerPath),
     credentialPrefix: pick(source["credentialPrefix"], d.credentialPrefix),
+    brokerKeepAlive: keepAliveSeconds(source["brokerKeepAlive"], d.brokerKeepAlive),
     // Anything but "legacy" keeps the token: a typo must not weaken the login.
     brokerAuth: source["brokerAuth"] === "legacy" ? "legacy" : "token",
     mapTileUrl: pick(source["mapTileUrl"], d.mapTileUrl),

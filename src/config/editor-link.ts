@@ -1,5 +1,5 @@
 import { log } from "../common/log";
-import { SiteControl, type SiteControlDeps } from "../control/site-control";
+import { SiteControl, type DroppedCommand, type SiteControlDeps } from "../control/site-control";
 
 /** What one save asks of the unit; `done` runs once the unit has answered or dropped the last. */
 export interface WriteBatch {
@@ -9,7 +9,7 @@ export interface WriteBatch {
 }
 
 interface QueuedBatch extends WriteBatch {
-  /** The place in the queue's history of the batch's first and last command. */
+  /** The queue numbers of the batch's first and last command. */
   first: number;
   last: number;
   refused: boolean;
@@ -20,8 +20,9 @@ interface QueuedBatch extends WriteBatch {
  * kept together, so that the save hears once when the unit has taken them all, and the user is
  * told once per save (not once per write) when the unit refused some of them.
  *
- * A write leaves the queue only from its head: answered by the unit, given up after its
- * refusals, or dropped unanswered. Each of these ends here, in `WriteEnded`.
+ * A write leaves the queue answered by the unit, given up after its refusals, or dropped by the
+ * link (unanswered by its deadline, or never sent because the link could not be opened again).
+ * A save ends once none of its writes is queued any more.
  */
 export class EditorLink extends SiteControl {
   private batches: QueuedBatch[] = [];
@@ -35,7 +36,7 @@ export class EditorLink extends SiteControl {
   /** Queues the commands of one save behind whatever waits; sends nothing. */
   QueueWrites(commands: readonly string[], batch: WriteBatch): void {
     if (commands.length === 0) return;
-    const first = this.CommandArray.headNumber + this.CommandArray.length;
+    const first = this.CommandArray.nextNumber;
     for (const command of commands) this.SendCommand(command);
     this.batches.push({ ...batch, first, last: first + commands.length - 1, refused: false });
   }
@@ -51,26 +52,42 @@ export class EditorLink extends SiteControl {
   }
 
   /** The unit refused a command five times: one of a save's writes is told with its save. */
-  override GaveUp(command: string): void {
-    if (!this.WriteEnded(this.CommandArray.headNumber - 1, false)) super.GaveUp(command);
+  override GaveUp(command: string, number: number): void {
+    if (!this.WriteEnded(number, false)) super.GaveUp(command, number);
   }
 
   /**
-   * The head was dropped unanswered (the link's deadline for a command) and taken off the queue:
-   * a save's write is told with its save, once; false for any other command, which the caller
-   * tells of itself.
+   * The link dropped commands without an answer: a save's writes are told with their save, once.
+   * True when every one was a save's write, so the link says nothing more; otherwise it tells of
+   * them itself.
    */
-  WriteDropped(): boolean {
-    return this.WriteEnded(this.CommandArray.headNumber - 1, false);
+  protected override droppedTold(commands: readonly DroppedCommand[]): boolean {
+    return this.WritesDropped(commands) || super.droppedTold(commands);
+  }
+
+  WritesDropped(commands: readonly DroppedCommand[]): boolean {
+    const batches = commands.map(({ number }) => this.batchOf(number));
+    for (const batch of new Set(batches)) {
+      if (batch === undefined) continue;
+      log("Control link: the unit did not answer a write of a save");
+      batch.refused = true;
+      // The rest of the save would each wait out the same deadline: they are taken back, and
+      // the save is told of once.
+      this.CommandArray.removeWhere(
+        (c) => c.sentAt === null && c.number >= batch.first && c.number <= batch.last,
+      );
+    }
+    this.settle();
+    return batches.every((batch) => batch !== undefined);
   }
 
   /**
-   * A command left the queue without the unit taking it (given up, or dropped unanswered):
-   * `number` is its place in the queue's history. Returns false when it was none of a save's
-   * writes, so the caller tells of it as of any other command.
+   * A command left the queue without the unit taking it (given up, or dropped): `number` is its
+   * queue number. Returns false when it was none of a save's writes, so the caller tells of it
+   * as of any other command.
    */
   WriteEnded(number: number, answered: boolean): boolean {
-    const batch = this.batches.find((b) => number >= b.first && number <= b.last);
+    const batch = this.batchOf(number);
     if (batch === undefined) return false;
     if (!answered) {
       log(`Control link: the unit did not take write ${number - batch.first + 1} of a save`);
@@ -80,12 +97,16 @@ export class EditorLink extends SiteControl {
     return true;
   }
 
-  /** Ends every batch whose last command has left the queue. */
+  private batchOf(number: number): QueuedBatch | undefined {
+    return this.batches.find((b) => number >= b.first && number <= b.last);
+  }
+
+  /** Ends every batch none of whose commands is still queued. */
   private settle(): void {
-    const gone = this.CommandArray.headNumber;
-    const ended = this.batches.filter((b) => b.last < gone);
+    const queue = this.CommandArray;
+    const ended = this.batches.filter((b) => !queue.holdsAnyOf(b.first, b.last));
     if (ended.length === 0) return;
-    this.batches = this.batches.filter((b) => b.last >= gone);
+    this.batches = this.batches.filter((b) => !ended.includes(b));
     for (const batch of ended) {
       batch.done?.();
       if (batch.refused) this.tell(batch.refusedText);

@@ -57,6 +57,8 @@ export class SiteEditor {
       site: this.state.site,
       // The editor has no status line: a unit write the unit would not take is told in an alert.
       notice: (text) => context.messages.alert(text, "Site Setup", "OK"),
+      // No reconnect dialog here: a link that dropped is opened again before the next write.
+      reopenForCommands: true,
     });
     const deps: EditorDeps = { context, model: screen.model, state: this.state, control: this.control };
     this.form = new SiteForm(deps, () => this.sections.LoadSiteSections());

@@ -1,34 +1,80 @@
 import { actionResult } from "./replies/action-result";
 import { isFailure, type UnitReply } from "./replies/reply-text";
 
+interface Entry {
+  readonly text: string;
+  /** Its place in the order of everything ever queued: tells one command from another of the
+   * same text, and stays its own when commands before or around it are taken away. */
+  readonly number: number;
+  /** When it was queued, on the clock that only moves forward. */
+  readonly queuedAt: number;
+  /** When it first went out, or null while it has not. */
+  sentAt: number | null;
+}
+
 /**
  * The control link's queue of outgoing commands, head first. Only the head is ever sent, and it
  * stays at the head until a reply of a removing type arrives; replies are not matched to the
- * commands, so a removing reply takes away whatever is at the head.
+ * commands, so a removing reply takes away whatever is at the head. Each command keeps when it
+ * was queued and when it first went out, for the deadline by which the unit must answer it.
  */
 export class CommandQueue {
-  private readonly items: string[] = [];
-  private removed = 0;
+  private items: Entry[] = [];
+  private appended = 0;
+
+  /** `now` reads the clock that only moves forward. */
+  constructor(private readonly now: () => number = () => 0) {}
 
   append(command: string): void {
-    this.items.push(command);
+    this.items.push({ text: command, number: this.appended++, queuedAt: this.now(), sentAt: null });
   }
 
   get head(): string | undefined {
-    return this.items[0];
+    return this.items[0]?.text;
+  }
+
+  /** When the head first went out; null while it has not (or the queue is empty). */
+  get headSentAt(): number | null {
+    return this.items[0]?.sentAt ?? null;
+  }
+
+  /** Notes that the head went out; its first send is kept. */
+  markHeadSent(): void {
+    const head = this.items[0];
+    if (head !== undefined && head.sentAt === null) head.sentAt = this.now();
   }
 
   /** Takes the head away; nothing happens on an empty queue. */
   removeHead(): void {
-    if (this.items.length === 0) return;
     this.items.shift();
-    this.removed++;
   }
 
-  /** Tells one head from the next, even when both hold the same text: the number of commands
-   * taken off the queue before it. */
+  /** Takes away every command `drop` picks, wherever it stands, and returns them in order. */
+  removeWhere(drop: (command: QueuedCommand) => boolean): QueuedCommand[] {
+    const dropped: QueuedCommand[] = [];
+    const kept: Entry[] = [];
+    for (const entry of this.items) {
+      if (drop(entry)) dropped.push({ ...entry });
+      else kept.push(entry);
+    }
+    this.items = kept;
+    return dropped;
+  }
+
+  /** Tells one head from the next, even when both hold the same text: its number (see Entry);
+   * on an empty queue, the number the next command will get. */
   get headNumber(): number {
-    return this.removed;
+    return this.items[0]?.number ?? this.appended;
+  }
+
+  /** The number the next command queued will get. */
+  get nextNumber(): number {
+    return this.appended;
+  }
+
+  /** Whether any command numbered from `first` to `last` is still queued. */
+  holdsAnyOf(first: number, last: number): boolean {
+    return this.items.some((entry) => entry.number >= first && entry.number <= last);
   }
 
   get length(): number {
@@ -40,7 +86,7 @@ export class CommandQueue {
   }
 
   toArray(): readonly string[] {
-    return [...this.items];
+    return this.items.map((entry) => entry.text);
   }
 
   /** Applies a reply's effect on the queue; true when it removed the head. */
@@ -49,6 +95,14 @@ export class CommandQueue {
     this.removeHead();
     return true;
   }
+}
+
+export type QueuedCommand = Readonly<Entry>;
+
+/** A pulse's repeat pulses the gate again: the unit cannot tell a resend from a new command. */
+export function isPulse(command: string): boolean {
+  const fields = command.split("|");
+  return fields[0] === "CONTROLLER" && fields[2] === "PULSE";
 }
 
 const PANEL_READS = new Set(["CONNECT", "IDENTIFY", "PARTSTATUS", "ZONESTATUS"]);

@@ -8,6 +8,8 @@ export const CLIENT_ID_PREFIX = "korvnt_app";
  * of two connections with one identifier, so phones must not share one by chance. */
 export const CLIENT_ID_RANGE = 2_147_483_648;
 export const CONNECT_TIMEOUT_MS = 3000;
+/** MQTT.js's own default, which the broker's limits are set for. */
+export const DEFAULT_KEEP_ALIVE_S = 60;
 
 export type BrokerEndpoint = Pick<Settings, "brokerHost" | "brokerPort" | "brokerTls" | "brokerPath">;
 
@@ -31,7 +33,9 @@ export function clientIdentifier(random: () => number): string {
  * connect options only, never into a log.
  */
 export function connectOptions(
-  settings: BrokerEndpoint & Pick<Settings, "credentialPrefix" | "brokerAuth">,
+  settings: BrokerEndpoint &
+    Pick<Settings, "credentialPrefix" | "brokerAuth"> &
+    Partial<Pick<Settings, "brokerKeepAlive">>,
   userId: string,
   random: () => number,
   sessionToken: string | null,
@@ -45,5 +49,6 @@ export function connectOptions(
     username,
     password,
     connectTimeoutMs: CONNECT_TIMEOUT_MS,
+    keepAliveS: settings.brokerKeepAlive ?? DEFAULT_KEEP_ALIVE_S,
   };
 }

@@ -1,5 +1,5 @@
 import type { Scope, TimerHandle } from "../common/scope";
-import type { CommandQueue } from "./command-queue";
+import { isPulse, type CommandQueue, type QueuedCommand } from "./command-queue";
 
 export const RESEND_INTERVAL_MS = 15_000;
 /** The timer sends the head again only when more than this many whole seconds have passed. */
@@ -8,6 +8,28 @@ export const RESEND_AFTER_WHOLE_SECONDS = 10;
 export const REFUSED_RETRY_MS = 1000;
 /** After this many ERROR or NODATA answers in a row to one head, the head is given up. */
 export const REFUSED_LIMIT = 5;
+/** A command the unit has not answered this long after its first send is dropped: an alarm
+ * action carried out minutes after the user gave up is worse than one not carried out. */
+export const ANSWER_DEADLINE_MS = 60_000;
+
+/** Why a command was taken off the queue without an answer. */
+export type DropReason =
+  /** No answer within the deadline since its first send. */
+  | "unanswered"
+  /** A pulse whose answer did not come by the resend: sending it again would pulse again. */
+  | "pulse"
+  /** It never went out: the link was down for longer than the deadline, or could not be
+   * opened again for it. */
+  | "notSent";
+
+export interface DroppedCommand {
+  readonly command: string;
+  /** Its number in the queue (see CommandQueue.headNumber). */
+  readonly number: number;
+  readonly reason: DropReason;
+  /** When it first went out, on the clock that only moves forward; null if it never did. */
+  readonly sentAt: number | null;
+}
 
 export interface PumpWire {
   /** True while the broker connection is up. */
@@ -23,6 +45,10 @@ export interface PumpWire {
  * never sends that command a second time: a gate pulsed twice would open and close. A unit that
  * keeps refusing is asked five times and the head is then given up, so the commands behind it
  * are not held forever.
+ *
+ * No command outlives its deadline: one the unit has not answered 60 s after its first send is
+ * dropped, the user is told and the next head goes out. A pulse is never sent twice by the
+ * app: unanswered at the resend, it is dropped instead.
  */
 export class QueuePump {
   /** When the head was last sent, or when the timer last ticked with the queue empty. */
@@ -32,13 +58,19 @@ export class QueuePump {
   /** The head already on its way, by its place in the queue's history; null when none is. */
   private sentHead: number | null = null;
   private refusals = 0;
+  private deadline: TimerHandle | null = null;
+  /** The head whose deadline runs, by its number. */
+  private deadlineHead: number | null = null;
 
   constructor(
     private readonly scope: Scope,
     private readonly queue: CommandQueue,
     private readonly wire: PumpWire,
-    /** A head given up after the unit refused it too often. */
-    private readonly gaveUp: (command: string) => void,
+    /** A head given up after the unit refused it too often, with its number in the queue. */
+    private readonly gaveUp: (command: string, number: number) => void,
+    /** Commands dropped without an answer, each time some are. */
+    private readonly dropped: (commands: readonly DroppedCommand[]) => void,
+    private readonly deadlineMs = ANSWER_DEADLINE_MS,
   ) {}
 
   /** Sends the head unless it is already on its way; restarts the resend timer when it sends. */
@@ -62,9 +94,10 @@ export class QueuePump {
     this.refusals++;
     this.retry?.cancel();
     if (this.refusals >= REFUSED_LIMIT) {
+      const number = this.queue.headNumber;
       this.queue.removeHead();
       this.clearSent();
-      this.gaveUp(head);
+      this.gaveUp(head, number);
       return;
     }
     const number = this.queue.headNumber;
@@ -79,6 +112,35 @@ export class QueuePump {
   /** A new connection: nothing is on its way on it yet. */
   reset(): void {
     this.clearSent();
+  }
+
+  /**
+   * Before a new connection's start is queued: drops what must not go out on it, namely each
+   * command past its deadline (counted from its first send, or from when it was queued if it
+   * never went out) and a pulse that already went out once.
+   */
+  dropStale(): void {
+    const now = this.scope.clock.elapsed();
+    const stale = this.queue.removeWhere(({ text, queuedAt, sentAt }) =>
+      sentAt === null ? now - queuedAt >= this.deadlineMs : now - sentAt >= this.deadlineMs || isPulse(text),
+    );
+    if (stale.length === 0) return;
+    this.clearSent();
+    this.dropped(stale.map(dropOf));
+  }
+
+  /** Drops every command that has not gone out yet: the link could not be opened for them. */
+  dropUnsent(): void {
+    const unsent = this.queue.removeWhere(({ sentAt }) => sentAt === null);
+    if (unsent.length === 0) return;
+    this.dropped(
+      unsent.map((entry) => ({
+        command: entry.text,
+        number: entry.number,
+        reason: "notSent" as const,
+        sentAt: null,
+      })),
+    );
   }
 
   ResetTimer(): void {
@@ -96,9 +158,42 @@ export class QueuePump {
       return;
     }
     if (Math.floor((now - this.LastCommand) / 1000) > RESEND_AFTER_WHOLE_SECONDS) {
+      const head = this.queue.head;
+      if (head !== undefined && isPulse(head) && this.queue.headSentAt !== null) {
+        this.dropHead("pulse");
+        return;
+      }
       this.ResetTimer();
       this.send(true);
     }
+  }
+
+  /** Takes the head away unanswered, says so, and lets the next head go out. */
+  private dropHead(reason: DropReason): void {
+    const head = this.queue.head;
+    if (head === undefined) return;
+    const sentAt = this.queue.headSentAt;
+    const number = this.queue.headNumber;
+    this.queue.removeHead();
+    this.clearSent();
+    this.dropped([{ command: head, number, reason, sentAt }]);
+    this.ResetTimer();
+    this.send();
+  }
+
+  /** The head's deadline, set once at its first send; it runs whether or not the link stays up. */
+  private watchDeadline(): void {
+    const number = this.queue.headNumber;
+    const sentAt = this.queue.headSentAt;
+    if (sentAt === null || this.deadlineHead === number) return;
+    this.deadline?.cancel();
+    this.deadlineHead = number;
+    const left = Math.max(0, sentAt + this.deadlineMs - this.scope.clock.elapsed());
+    this.deadline = this.scope.setTimeout(() => {
+      this.deadline = null;
+      this.deadlineHead = null;
+      if (this.queue.headNumber === number && !this.queue.isEmpty) this.dropHead("unanswered");
+    }, left);
   }
 
   private startTimer(): TimerHandle {
@@ -112,6 +207,8 @@ export class QueuePump {
     if (this.sentHead !== this.queue.headNumber) this.refusals = 0;
     this.sentHead = this.queue.headNumber;
     this.wire.publish(head);
+    this.queue.markHeadSent();
+    this.watchDeadline();
   }
 
   private clearSent(): void {
@@ -120,4 +217,9 @@ export class QueuePump {
     this.retry?.cancel();
     this.retry = null;
   }
+}
+
+function dropOf({ text, number, sentAt }: QueuedCommand): DroppedCommand {
+  if (sentAt === null) return { command: text, number, reason: "notSent", sentAt };
+  return { command: text, number, reason: isPulse(text) ? "pulse" : "unanswered", sentAt };
 }

@@ -20,6 +20,7 @@ import { statusItems } from "./replies/status-items";
 import { acIndicator, supplyIndicator, unitDataFields } from "./replies/unit-data";
 import { outputStates, triggerItems } from "./replies/unit-io";
 import { sectionStateLabel, zoneState } from "./state-words";
+import { wholeNumber } from "../common/whole-number";
 import { ARMED_LOOK, DISARMED_LOOK, sectionLook, zoneLook, type SectionLook } from "./status-looks";
 
 /**
@@ -31,6 +32,8 @@ export class ReportView {
   panel: ControlPanel = emptyControlPanel();
   /** Sections whose label is in state R, with the number as the report wrote it. */
   private readonly resetSections = new Map<number, string>();
+  /** Each section's look as its last report drew it. */
+  private readonly reportedLooks = new Map<number, SectionLook>();
 
   constructor(private readonly model: ScreenModel) {}
 
@@ -117,6 +120,44 @@ export class ReportView {
     outputStates(data).forEach((on, index) => this.model.setField(outputSwitch(index + 1), on ? "1" : "0"));
   }
 
+  /**
+   * A command the unit never confirmed: what its tap put on the screen goes back. A section's
+   * requested text gives way to the section's name as last reported, a zone's to its
+   * description with its bypass switch back, a latching output's switch goes back.
+   */
+  withdraw(
+    command: string,
+    /** Another section command still waits: the ALL SECTIONS heading keeps its requested text. */
+    sectionsWaiting: boolean,
+    flipOutput: (name: string, on: boolean) => void,
+  ): void {
+    const fields = command.split("|");
+    const number = wholeNumber((fields[5] ?? "").replace(/,$/, ""));
+    switch (fields[0]) {
+      case "PARTITION": {
+        if (!sectionsWaiting) this.model.setField(FIELD.allSectionsHeading, ALL_SECTIONS_HEADING);
+        if (number === null || !this.panel.sectionNames.has(number)) return;
+        const reported = this.reportedLooks.get(number);
+        if (reported !== undefined) this.styleSection(number, reported, String(number));
+        else this.unstyleSection(number);
+        return;
+      }
+      case "ZONE": {
+        const description = number === null ? undefined : this.panel.zoneDescriptions.get(number);
+        if (number === null || description === undefined) return;
+        this.model.setField(zoneLine(number), description);
+        this.model.setField(zoneBypass(number), fields[4] === "BYPASS" ? "0" : "1");
+        return;
+      }
+      case "CONTROLLER": {
+        const output = wholeNumber(fields[3] ?? "");
+        if (output !== null && (fields[2] === "ON" || fields[2] === "OFF"))
+          flipOutput(outputSwitch(output), fields[2] === "OFF");
+        return;
+      }
+    }
+  }
+
   /** The number to reset when the section's label is in state R, as the report wrote it. */
   resetNumber(section: number): string | undefined {
     return this.resetSections.get(section);
@@ -125,6 +166,14 @@ export class ReportView {
   private indicator(name: string, indicator: Indicator): void {
     this.model.setField(name, indicator.text);
     this.model.setLook(name, { icon: indicator.icon, tone: indicator.tone });
+  }
+
+  /** A section no report has drawn yet: its name in the normal colour, no symbol. */
+  private unstyleSection(section: number): void {
+    const name = this.panel.sectionNames.get(section) ?? "";
+    this.model.setField(sectionLabel(section), name);
+    this.model.setLook(sectionLabel(section), { tone: undefined });
+    this.model.setLook(sectionSymbol(section), { icon: undefined, tone: undefined });
   }
 
   /** Restyles both places of a section's label; a section the screen does not show is left. */
@@ -145,6 +194,7 @@ export class ReportView {
         label: sectionStateLabel(name, look.word, look.resets),
       });
     }
+    this.reportedLooks.set(section, look);
     if (look.resets) this.resetSections.set(section, reportedNumber);
     else this.resetSections.delete(section);
   }

@@ -16,14 +16,16 @@ import { ControlConnection } from "./control-connection";
 import { listEntries, type ControlPanel } from "./control-panel";
 import { deviceDataKeys } from "./device-data";
 import { READING_TEXT, SETUP_FAILED } from "./fields";
-import { QueuePump } from "./queue-pump";
+import { droppedText } from "./dropped-text";
+import { QueuePump, type DroppedCommand } from "./queue-pump";
 import { actionResult } from "./replies/action-result";
 import { identifiedSubType } from "./replies/identify";
 import { isFailure, parseReply } from "./replies/reply-text";
 import { ReportView } from "./report-view";
 import { SiteSession } from "./site-session";
 
-export { RESEND_AFTER_WHOLE_SECONDS, RESEND_INTERVAL_MS } from "./queue-pump";
+export { ANSWER_DEADLINE_MS, RESEND_AFTER_WHOLE_SECONDS, RESEND_INTERVAL_MS } from "./queue-pump";
+export type { DropReason, DroppedCommand } from "./queue-pump";
 export const CONTROL_TOPIC = "KVRALARM/CTRL/";
 export const DEV_CONTROL_TOPIC = "KVRALARM/DEV/CTRL/";
 export const REPLY_TOPIC_SUFFIX = "/APP/DATA/";
@@ -47,9 +49,20 @@ export interface SiteControlDeps {
   site: SiteRecord;
   /** A number in [0, 1) for the client identifier; Math.random by default. */
   random?: () => number;
-  /** Tells the user that the unit would not take a command and it was given up. */
+  /** Tells the user that the unit would not take a command and it was given up, or that
+   * commands were dropped unanswered (one text for each drop, however many it took). */
   notice?: (text: string) => void;
+  /** Every drop of commands the unit did not answer in time, or that could not be sent, with
+   * why; the commands are no longer queued and will not be sent again. Returning true says the
+   * screen told the user itself, and `notice` is not called for that drop. */
+  dropped?: (commands: readonly DroppedCommand[]) => boolean | void;
+  /** A screen without a reconnect dialog (the site editor): a link that dropped is opened
+   * again, with the start it was last opened with, when a command is next to go out; and
+   * commands that cannot go out because that open failed are dropped. */
+  reopenForCommands?: boolean;
 }
+
+type LinkPhase = "none" | "opening" | "up" | "down";
 
 /**
  * The control link to one site's unit through the broker, while a screen that works on the unit
@@ -59,7 +72,7 @@ export interface SiteControlDeps {
  * class holds the operations and the dispatch of the unit's replies.
  */
 export class SiteControl {
-  readonly CommandArray = new CommandQueue();
+  readonly CommandArray: CommandQueue;
   /** True when the next unit-only start is to pre-configure an Ostrel device; set by the site
    * editor after a new site is saved, and left set when the unit refuses the set-up, so the
    * next connection tries again. */
@@ -77,9 +90,11 @@ export class SiteControl {
   private readonly connection: ControlConnection;
   private readonly pump: QueuePump;
   private readonly deps: SiteControlDeps;
+  private phase: LinkPhase = "none";
 
   constructor(deps: SiteControlDeps) {
     this.deps = deps;
+    this.CommandArray = new CommandQueue(() => deps.scope.clock.elapsed());
     this.view = new ReportView(deps.model);
     const connection = new ControlConnection(deps.scope, deps.connector);
     this.connection = connection;
@@ -89,7 +104,13 @@ export class SiteControl {
       },
       publish: (command: string) => connection.publish(this.PublishTopic, `${command}~`),
     };
-    this.pump = new QueuePump(deps.scope, this.CommandArray, wire, (command) => this.GaveUp(command));
+    this.pump = new QueuePump(
+      deps.scope,
+      this.CommandArray,
+      wire,
+      (command, number) => this.GaveUp(command, number),
+      (commands) => this.Dropped(commands),
+    );
   }
 
   // ---- the site's values, as the commands and the control actions read them --------------
@@ -120,6 +141,7 @@ export class SiteControl {
     if (this.deps.deviceIdentity === null) this.PublishTopic = DEV_CONTROL_TOPIC;
     this.pump.reset();
     this.connection.end();
+    this.phase = "opening";
     if (!this.session.imeiUsable) {
       this.ConnectionFailure("the unit's IMEI is not a number");
       return;
@@ -149,6 +171,9 @@ export class SiteControl {
 
   ConnectionOpen(): void {
     log("Control link: connected");
+    this.phase = "up";
+    // A reconnect keeps only what is still inside its deadline, and never a pulse sent before.
+    this.pump.dropStale();
     const s = this.session;
     this.connection.subscribe(`${s.ControlIMEI}${this.SubscribeTopic}`);
     if (s.AlarmControl) {
@@ -171,11 +196,15 @@ export class SiteControl {
 
   ConnectionFailure(reason: string): void {
     log(`Control link: connection failed (${reason})`);
+    this.phase = "down";
     this.view.linkDown();
+    // Without a reconnect dialog nothing would ever send them: the user is told now.
+    if (this.deps.reopenForCommands === true) this.pump.dropUnsent();
   }
 
   ConnectionLost(reason: string): void {
     log(`Control link: connection lost (${reason})`);
+    this.phase = "down";
     this.view.linkDown();
   }
 
@@ -193,9 +222,57 @@ export class SiteControl {
     this.CommandArray.append(command);
   }
 
-  /** Sends the head unless it is already on its way (see QueuePump). */
+  /** Sends the head unless it is already on its way (see QueuePump). On a screen without a
+   * reconnect dialog, a link that dropped is opened again first. */
   ProcessCommands(): void {
+    if (this.deps.reopenForCommands === true && this.phase === "down" && !this.CommandArray.isEmpty) {
+      log("Control link: opening again for the commands waiting");
+      this.OpenConnection(this.session.AlarmControl);
+      return;
+    }
     this.pump.ProcessCommands();
+  }
+
+  /** Commands dropped without an answer, or never sent: the user is told, and the reading
+   * dialog, which might wait for them, closes. */
+  Dropped(commands: readonly DroppedCommand[]): void {
+    for (const { command, reason } of commands)
+      log(`Control link: ${command.split("|")[0] ?? ""} dropped (${reason})`);
+    this.view.closeReading();
+    const sectionsWaiting = this.CommandArray.toArray().some((c) => c.startsWith("PARTITION|"));
+    for (const { command } of commands)
+      this.view.withdraw(command, sectionsWaiting, (name, on) => {
+        this.Updating = true;
+        try {
+          this.deps.model.setField(name, on ? "1" : "0");
+        } finally {
+          this.Updating = false;
+        }
+      });
+    if (this.droppedTold(commands)) return;
+    this.deps.notice?.(droppedText(commands));
+  }
+
+  /** Whether the screen told the user of these dropped commands itself. */
+  protected droppedTold(commands: readonly DroppedCommand[]): boolean {
+    return this.deps.dropped?.(commands) === true;
+  }
+
+  /**
+   * Takes back queued commands that have not gone out yet, one queued copy for each text given,
+   * and returns how many were taken: a screen that gives up the rest of a save once the unit did
+   * not confirm one of its writes. A command already on its way stays, for the reply that will
+   * remove it cannot be told from one for the command behind it.
+   */
+  Withdraw(commands: readonly string[]): number {
+    const left = [...commands];
+    const taken = this.CommandArray.removeWhere(({ text, sentAt }) => {
+      const at = sentAt === null ? left.indexOf(text) : -1;
+      if (at < 0) return false;
+      left.splice(at, 1);
+      return true;
+    });
+    return taken.length;
   }
 
   MessageArrived(_topic: string, payload: string): void {
@@ -209,7 +286,8 @@ export class SiteControl {
   }
 
   /** The unit refused a command too often: it is given up and the next one goes out. */
-  GaveUp(command: string): void {
+  /** `_number` is the command's number in the queue, for a screen that keeps its own count. */
+  GaveUp(command: string, _number: number): void {
     log(`Control link: the unit did not accept ${command.split("|")[0] ?? ""}; given up`);
     this.view.closeReading();
     this.deps.notice?.(refusedText(command));

@@ -49,6 +49,8 @@ export interface MqttConnectOptions {
   username: string;
   password: string;
   connectTimeoutMs: number;
+  /** Seconds between keep-alive pings. */
+  keepAliveS: number;
 }
 
 export interface MqttEvents {

@@ -36,24 +36,51 @@ async function editorLink() {
   return { link, notices };
 }
 
+/** Takes the head off as the link's deadline does, and tells the link of it. */
+function dropHead(link: EditorLink): boolean {
+  const command = link.CommandArray.head ?? "";
+  const number = link.CommandArray.headNumber;
+  link.CommandArray.removeHead();
+  return link.WritesDropped([{ command, number, reason: "unanswered", sentAt: 0 }]);
+}
+
 describe("the editor link's saves", () => {
-  it("ends a save when its last write was dropped unanswered, tells of it once, and leaves other commands to the caller", async () => {
+  it("ends a save at its first write dropped unanswered, takes back the rest, tells of it once, and leaves other commands to the caller", async () => {
     const { link, notices } = await editorLink();
     const ended: string[] = [];
     link.SendCommand("UNIT|1|READ|");
     link.QueueWrites(["A1", "A2"], { refusedText: "A refused", done: () => ended.push("A") });
     link.QueueWrites(["B1"], { refusedText: "B refused", done: () => ended.push("B") });
     // The start's read is no save's write: the caller tells of it.
-    link.CommandArray.removeHead();
-    expect(link.WriteDropped()).toBe(false);
-    for (let i = 0; i < 2; i++) {
-      link.CommandArray.removeHead();
-      expect(link.WriteDropped()).toBe(true);
-    }
-    expect([ended, notices]).toEqual([["A"], ["A refused"]]);
+    expect(dropHead(link)).toBe(false);
+    expect(dropHead(link)).toBe(true);
+    expect([ended, notices, link.CommandArray.toArray()]).toEqual([["A"], ["A refused"], ["B1"]]);
     expect(link.WritesPending).toBe(true);
     // B's write answered: it ends without a word.
     link.MessageArrived("1/APP/DATA/", "RADIO|TRIGGERDATA|OK|");
     expect([ended, notices, link.WritesPending]).toEqual([["A", "B"], ["A refused"], false]);
+  });
+
+  it("ends every save whose writes were dropped from behind a head still on its way", async () => {
+    const { link, notices } = await editorLink();
+    const ended: string[] = [];
+    link.SendCommand("UNIT|1|READ|");
+    link.CommandArray.markHeadSent();
+    link.QueueWrites(["A1"], { refusedText: "A refused", done: () => ended.push("A") });
+    link.QueueWrites(["B1", "B2"], { refusedText: "B refused", done: () => ended.push("B") });
+    // What the link does when it cannot open again for the commands waiting: the head stays.
+    const unsent = link.CommandArray.removeWhere((c) => c.sentAt === null);
+    expect(
+      link.WritesDropped(
+        unsent.map((c) => ({ command: c.text, number: c.number, reason: "notSent", sentAt: null })),
+      ),
+    ).toBe(true);
+    expect([ended, notices, link.WritesPending]).toEqual([["A", "B"], ["A refused", "B refused"], false]);
+    // A save queued after that keeps its own count: its answer ends it.
+    link.QueueWrites(["C1"], { refusedText: "C refused", done: () => ended.push("C") });
+    link.MessageArrived("1/APP/DATA/", "RADIO|UNIT|OK|");
+    expect(ended).toEqual(["A", "B"]);
+    link.MessageArrived("1/APP/DATA/", "RADIO|TRIGGERDATA|OK|");
+    expect(ended).toEqual(["A", "B", "C"]);
   });
 });

@@ -87,7 +87,7 @@ describe("section actions", () => {
     }
     expect(app.sent().slice(-4)).toEqual(Array(4).fill(`PARTITION|${IMEI}|1|0|ARM|1,|`));
     expect(label(app, 1)[0]).toBe("Arm Requested");
-    expect(app.model().field("linkStatus")).toBe("Connected · 1 command waiting · first 3 s, sent 4 times");
+    expect(app.model().field("linkStatus")).toBe("Waiting for the unit (try 4)");
     await app.reply("ACTRL|ARM|OK~1|");
     await app.reply("ACTRL|PARTSTATUS|1~A|");
     expect(label(app, 1)).toEqual(["Ground Floor", "danger", "lock-closed"]);
@@ -369,5 +369,63 @@ describe("refresh", () => {
     const app = await liveApp();
     await app.act("Control.RefreshUnit");
     expect(app.sent().at(-1)).toBe(`UNIT|${IMEI}|READ|1|1|1234|`);
+  });
+});
+
+describe("an action the unit never confirms", () => {
+  it.each([
+    [
+      "a section's ARM: the requested texts give way to the reported state",
+      async (app: ControlApp) => app.act("Control.ControlPartition", "2", "1"),
+      (app: ControlApp) => {
+        expect(label(app, 1)).toEqual(["Ground Floor", undefined, "lock-open"]);
+        expect(app.model().field("all_sections_heading")).toBe("ALL SECTIONS");
+      },
+    ],
+    [
+      "a zone's bypass: its line and its switch go back",
+      async (app: ControlApp) => {
+        app.type("zone_1_bypass", "1");
+        await app.act("Control.ControlZone", "1");
+      },
+      (app: ControlApp) => {
+        expect(app.model().field("zone_1_line")).toBe("Front Door");
+        expect(app.model().field("zone_1_bypass")).toBe("0");
+      },
+    ],
+    [
+      "a latching output switched on: its switch goes back, sending nothing",
+      async (app: ControlApp) => {
+        app.type("output_2", "1");
+        await app.act("Control.ControlController", "2");
+      },
+      (app: ControlApp) => expect(app.model().field("output_2")).toBe("0"),
+    ],
+  ] as const)("%s, 60 s after its first send", async (_name, act, after) => {
+    const app = await liveApp(pull(1));
+    const from = app.sent().length;
+    await act(app);
+    await vi.advanceTimersByTimeAsync(60_000);
+    after(app);
+    // sent at 0, 15, 30 and 45 s, and nothing after the drop
+    const sent = app.sent().slice(from);
+    expect(sent).toHaveLength(4);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(app.sent().slice(from)).toEqual(sent);
+  });
+
+  it("the ALL SECTIONS heading keeps its requested text while another section's command waits", async () => {
+    const app = await liveApp(pull(1));
+    await app.act("Control.ControlAllPartitions", "2");
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(label(app, 1)).toEqual(["Ground Floor", undefined, "lock-open"]);
+    expect(label(app, 2)[0]).toBe("Arm Requested");
+    expect(app.model().field("all_sections_heading")).toBe("Arm Requested");
+    // three sections, each given its own 60 s once it is at the head
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(app.model().field("all_sections_heading")).toBe("Arm Requested");
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(app.model().field("all_sections_heading")).toBe("ALL SECTIONS");
+    expect(label(app, 3)[0]).toBe("Store Room");
   });
 });

@@ -90,17 +90,13 @@ describe("the link's lifetime", () => {
     app.mqtt.last.drop();
     await settle();
     expect(app.model().dialogsShown).toEqual(["reconnect"]);
-    expect(app.model().field("linkStatus")).toMatch(
-      /^Connection lost · 4 commands waiting · first 0 s, sent once$/,
-    );
+    expect(app.model().field("linkStatus")).toBe("Connection lost");
     await app.act("Control.Reconnect");
     expect(app.model().dialogsShown).toEqual(["panelRead"]);
     await app.accept();
     // the old head goes out first; the new start is queued behind it
     expect(app.sent().at(-1)).toBe(`UNITINIT|${IMEI}|OPEN|2|1|1234|`);
-    expect(app.model().field("linkStatus")).toMatch(
-      /^Connected · 8 commands waiting · first \d+ s, sent 2 times$/,
-    );
+    expect(app.model().field("linkStatus")).toBe("Waiting for the unit (try 2)");
     expect(app.mqtt.links).toHaveLength(2);
   });
 

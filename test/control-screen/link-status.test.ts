@@ -9,23 +9,31 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+const ARM = `PARTITION|${IMEI}|1|0|ARM|1,|`;
+
 describe("the status line's text", () => {
+  // 15:58 in the phone's own time
+  const at1558 = new Date(2026, 11, 25, 15, 58, 30).getTime();
   it.each([
-    [{ state: "idle", waiting: 0, headWaitMs: 0, headSends: 0 }, ""],
+    [{ state: "idle", head: undefined, headSends: 0, unansweredSince: null }, ""],
+    [{ state: "idle", head: ARM, headSends: 0, unansweredSince: null }, "Not connected"],
+    [{ state: "connecting", head: undefined, headSends: 0, unansweredSince: null }, "Connecting…"],
+    [{ state: "connected", head: undefined, headSends: 0, unansweredSince: null }, "Connected"],
+    [{ state: "connected", head: ARM, headSends: 1, unansweredSince: null }, "Sending ARM…"],
     [
-      { state: "idle", waiting: 1, headWaitMs: 0, headSends: 0 },
-      "Not connected · 1 command waiting · first 0 s, not sent yet",
-    ],
-    [{ state: "connecting", waiting: 0, headWaitMs: 0, headSends: 0 }, "Connecting"],
-    [{ state: "connected", waiting: 0, headWaitMs: 0, headSends: 0 }, "Connected"],
-    [
-      { state: "connected", waiting: 3, headWaitMs: 15_999, headSends: 2 },
-      "Connected · 3 commands waiting · first 15 s, sent 2 times",
+      { state: "connected", head: `CONTROLLER|${IMEI}|PULSE|2|3|`, headSends: 1, unansweredSince: null },
+      "Sending PULSE…",
     ],
     [
-      { state: "lost", waiting: 1, headWaitMs: 1000, headSends: 1 },
-      "Connection lost · 1 command waiting · first 1 s, sent once",
+      { state: "connected", head: `ZONESTATUS|${IMEI}|1|0|0,32|`, headSends: 1, unansweredSince: null },
+      "Reading the unit…",
     ],
+    [{ state: "connected", head: ARM, headSends: 2, unansweredSince: null }, "Waiting for the unit (try 2)"],
+    [
+      { state: "connected", head: undefined, headSends: 0, unansweredSince: at1558 },
+      "The unit has not answered since 15:58",
+    ],
+    [{ state: "lost", head: ARM, headSends: 1, unansweredSince: null }, "Connection lost"],
   ] as const)("%j reads %j", (status, text) => {
     expect(linkStatusText(status)).toBe(text);
   });
@@ -36,27 +44,24 @@ describe("the status line on the screen", () => {
     const app = await controlApp();
     expect(app.model().field("linkStatus")).toBe("");
     await app.typePin("12345");
-    expect(app.model().field("linkStatus")).toBe("Connecting");
+    expect(app.model().field("linkStatus")).toBe("Connecting…");
     await app.accept();
-    expect(app.model().field("linkStatus")).toBe("Connected · 1 command waiting · first 0 s, sent once");
+    expect(app.model().field("linkStatus")).toBe("Sending the request for access…");
   });
 
-  it("counts the head's wait and its sends by the resend timer, and starts again for the next head", async () => {
+  it("says which command goes out and which try the resend timer is on, then Connected once answered", async () => {
     const app = await liveApp({ replies: { sitedata: siteData({ status: 2 }) } });
     const from = app.mqtt.published.length;
     app.type("all_section_3_select", "0");
     await app.act("Control.ControlAllPartitions", "2");
-    expect(app.model().field("linkStatus")).toBe("Connected · 2 commands waiting · first 0 s, sent once");
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(app.model().field("linkStatus")).toBe("Connected · 2 commands waiting · first 5 s, sent once");
-    await vi.advanceTimersByTimeAsync(10_000);
-    expect(app.model().field("linkStatus")).toBe("Connected · 2 commands waiting · first 15 s, sent 2 times");
+    expect(app.model().field("linkStatus")).toBe("Sending ARM…");
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(app.model().field("linkStatus")).toBe("Waiting for the unit (try 2)");
     await app.reply("ACTRL|ARM|ERROR|");
-    expect(app.model().field("linkStatus")).toBe("Connected · 2 commands waiting · first 15 s, sent 2 times");
     await vi.advanceTimersByTimeAsync(1000);
-    expect(app.model().field("linkStatus")).toBe("Connected · 2 commands waiting · first 16 s, sent 3 times");
+    expect(app.model().field("linkStatus")).toBe("Waiting for the unit (try 3)");
     await app.reply("ACTRL|ARM|OK~1|");
-    expect(app.model().field("linkStatus")).toBe("Connected · 1 command waiting · first 0 s, sent once");
+    expect(app.model().field("linkStatus")).toBe("Sending ARM…");
     await app.reply("ACTRL|ARM|OK~2|");
     await app.reply("ACTRL|PARTSTATUS|2~A|");
     expect(app.model().field("linkStatus")).toBe("Connected");
@@ -73,21 +78,50 @@ describe("the status line on the screen", () => {
   it("a new head with the same text as the one removed counts afresh", async () => {
     const app = await liveApp();
     await app.act("Control.RefreshUnit");
+    await vi.advanceTimersByTimeAsync(15_000);
     await app.act("Control.RefreshUnit");
-    // the second tap does not send the first read again
-    expect(app.model().field("linkStatus")).toBe("Connected · 2 commands waiting · first 0 s, sent once");
-    await vi.advanceTimersByTimeAsync(5000);
+    expect(app.model().field("linkStatus")).toBe("Waiting for the unit (try 2)");
     await app.reply("RADIO|UNITDATA|11#22#1234#13.5#20#SER1#ON|");
-    expect(app.model().field("linkStatus")).toBe("Connected · 1 command waiting · first 0 s, sent once");
+    expect(app.model().field("linkStatus")).toBe("Reading the unit…");
   });
 
-  it("shows the queue while the link is down", async () => {
+  it("a unit silent past the deadline: the line says the command was dropped and since when the unit is silent, until it answers", async () => {
+    const app = await liveApp();
+    const sentAt = Date.now();
+    await app.act("Control.ControlPartition", "2", "1");
+    await vi.advanceTimersByTimeAsync(70_000);
+    const since = new Date(sentAt);
+    const hhmm = `${String(since.getHours()).padStart(2, "0")}:${String(since.getMinutes()).padStart(2, "0")}`;
+    expect(app.model().field("linkStatus")).toBe(
+      `The unit has not answered since ${hhmm} · The unit is not answering: it did not confirm ARM, which will not be sent again.`,
+    );
+    expect(app.sent().filter((c) => c === ARM)).toHaveLength(4);
+    // the user can tap again; the unit, back, answers it
+    await app.act("Control.ControlPartition", "2", "1");
+    expect(app.model().field("linkStatus")).toMatch(/^Sending ARM… · The unit is not answering/);
+    await app.reply("ACTRL|ARM|OK~1|");
+    await app.reply("ACTRL|PARTSTATUS|1~A|");
+    expect(app.model().field("linkStatus")).toBe("Connected");
+    expect(app.sent().filter((c) => c === ARM)).toHaveLength(5);
+  });
+
+  it("a pulse unanswered at the resend is dropped, never sent again, and the line says to tap again", async () => {
+    const app = await liveApp();
+    await app.act("Control.ControlController", "1");
+    const pulses = () => app.sent().filter((c) => c.startsWith(`CONTROLLER|${IMEI}|PULSE|1|`));
+    expect(pulses()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(pulses()).toHaveLength(1);
+    expect(app.model().field("linkStatus")).toMatch(
+      / · The unit is not answering: it did not confirm the PULSE\. Tap again if the gate did not move\.$/,
+    );
+  });
+
+  it("says the link is down while it is", async () => {
     const app = await liveApp();
     app.mqtt.last.drop();
     await vi.advanceTimersByTimeAsync(0);
     await app.act("Control.RefreshUnit");
-    expect(app.model().field("linkStatus")).toBe(
-      "Connection lost · 1 command waiting · first 0 s, not sent yet",
-    );
+    expect(app.model().field("linkStatus")).toBe("Connection lost");
   });
 });

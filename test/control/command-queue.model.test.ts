@@ -8,7 +8,9 @@ import { IMEI, UDL, linkFixture, type LinkFixture } from "./link-fixture";
  * removes the head only when its type (and for some types its data) says so. A head goes out
  * once; it goes out again only from the resend timer (more than 10 whole seconds since it was
  * last sent), one second after an ERROR or NODATA answer, or on a new connection; after five
- * such answers in a row it is given up. The site is an Ostrel device with no status pull, so of
+ * such answers in a row it is given up. A head unanswered 60 s after its first send is dropped,
+ * and a pulse is dropped at the resend instead of being sent again; a new connection drops what
+ * is past that deadline (or, never sent, was queued that long ago) and a pulse already sent. The site is an Ostrel device with no status pull, so of
  * the follow-up reads only IDENTIFY (after CONNECT) and POWERSTATUS (after a zone report that
  * empties the queue) are queued.
  */
@@ -17,8 +19,14 @@ interface Timer {
   order: number;
 }
 
+interface Entry {
+  text: string;
+  queuedAt: number;
+  sentAt: number | null;
+}
+
 interface Model {
-  queue: string[];
+  queue: Entry[];
   published: string[];
   connected: boolean;
   now: number;
@@ -26,6 +34,7 @@ interface Model {
   order: number;
   interval: Timer | null;
   retry: (Timer & { head: number }) | null;
+  deadline: (Timer & { head: number }) | null;
   lastCommand: number;
   /** Heads removed so far: tells one head from the next. */
   removed: number;
@@ -37,6 +46,9 @@ const CONNECT = `CONNECT|${IMEI}|4|1|${UDL}|`;
 const IDENTIFY = `IDENTIFY|${IMEI}|1#1_1_0,~|0|`;
 const POWER = `POWERSTATUS|${IMEI}|4|0||`;
 
+const DEADLINE = 60_000;
+const isPulse = (text: string): boolean =>
+  text.split("|")[0] === "CONTROLLER" && text.split("|")[2] === "PULSE";
 const failed = (data: string): boolean => data === "ERROR" || data === "NODATA";
 const resultOf = (data: string): string => data.split("~")[0] ?? "";
 const PANEL_READS = ["CONNECT", "IDENTIFY", "PARTSTATUS", "ZONESTATUS"];
@@ -94,7 +106,35 @@ function send(m: Model, again: boolean): void {
   if (!again && m.sentHead === m.removed) return;
   if (m.sentHead !== m.removed) m.refusals = 0;
   m.sentHead = m.removed;
-  m.published.push(`${head}~`);
+  m.published.push(`${head.text}~`);
+  head.sentAt ??= m.now;
+  if (m.deadline?.head !== m.removed)
+    m.deadline = { due: head.sentAt + DEADLINE, order: m.order++, head: m.removed };
+}
+
+function dropHead(m: Model): void {
+  m.queue.shift();
+  m.removed++;
+  clearSent(m);
+  resetTimer(m);
+  send(m, false);
+}
+
+function dropStale(m: Model): void {
+  const kept: Entry[] = [];
+  let dropped = 0;
+  for (const entry of m.queue) {
+    const stale =
+      entry.sentAt === null
+        ? m.now - entry.queuedAt >= DEADLINE
+        : m.now - entry.sentAt >= DEADLINE || isPulse(entry.text);
+    if (stale) {
+      dropped++;
+      if (kept.length === 0) m.removed++;
+    } else kept.push(entry);
+  }
+  m.queue = kept;
+  if (dropped > 0) clearSent(m);
 }
 
 function process(m: Model): void {
@@ -130,7 +170,7 @@ function refused(m: Model): void {
 type Cmd = fc.Command<Model, LinkFixture>;
 
 function check(m: Model, f: LinkFixture): void {
-  expect(f.queue()).toEqual(m.queue);
+  expect(f.queue()).toEqual(m.queue.map((entry) => entry.text));
   expect(f.sent()).toEqual(m.published);
 }
 
@@ -139,7 +179,7 @@ class Append implements Cmd {
   check = () => true;
   run(m: Model, f: LinkFixture): void {
     f.control.SendCommand(this.text);
-    m.queue.push(this.text);
+    m.queue.push({ text: this.text, queuedAt: m.now, sentAt: null });
     check(m, f);
   }
   toString = () => `Append(${this.text})`;
@@ -163,19 +203,26 @@ class Advance implements Cmd {
     const target = m.now + this.ms;
     const before = (a: Timer, b: Timer) => a.due < b.due || (a.due === b.due && a.order < b.order);
     for (;;) {
-      const { interval, retry } = m;
-      const due = [interval, retry].filter((t): t is Timer => t !== null && t.due <= target);
+      const { interval, retry, deadline } = m;
+      const due = [interval, retry, deadline].filter((t): t is Timer => t !== null && t.due <= target);
       if (due.length === 0) break;
       const next = due.reduce((a, b) => (before(a, b) ? a : b));
       m.now = next.due;
       if (next === interval && interval !== null) {
         interval.due += 15_000;
         interval.order = m.order++;
-        if (m.queue.length === 0) m.lastCommand = m.now;
+        const head = m.queue[0];
+        if (head === undefined) m.lastCommand = m.now;
         else if (Math.floor((m.now - m.lastCommand) / 1000) > 10) {
-          resetTimer(m);
-          send(m, true);
+          if (isPulse(head.text) && head.sentAt !== null) dropHead(m);
+          else {
+            resetTimer(m);
+            send(m, true);
+          }
         }
+      } else if (next === deadline && deadline !== null) {
+        m.deadline = null;
+        if (deadline.head === m.removed && m.queue.length > 0) dropHead(m);
       } else if (retry !== null) {
         m.retry = null;
         if (retry.head === m.removed && m.queue.length > 0) {
@@ -206,9 +253,10 @@ class Reply implements Cmd {
       m.queue.shift();
       m.removed++;
     }
-    if (source === "ACTRL" && type === "CONNECT" && !failed(data)) m.queue.push(IDENTIFY);
+    const queued = (text: string): Entry => ({ text, queuedAt: m.now, sentAt: null });
+    if (source === "ACTRL" && type === "CONNECT" && !failed(data)) m.queue.push(queued(IDENTIFY));
     if (source === "ACTRL" && type === "ZONESTATUS" && !failed(data) && m.queue.length === 0)
-      m.queue.push(POWER);
+      m.queue.push(queued(POWER));
     if (waiting && m.removed === before && refuses(source, type, data)) refused(m);
     process(m);
     check(m, f);
@@ -232,7 +280,8 @@ class Reopen implements Cmd {
     f.open(true);
     clearSent(m);
     m.connected = true;
-    m.queue.push(CONNECT);
+    dropStale(m);
+    m.queue.push({ text: CONNECT, queuedAt: m.now, sentAt: null });
     process(m);
     check(m, f);
   }
@@ -275,7 +324,9 @@ const replyArb = fc
 
 const commands = fc.commands(
   [
-    fc.constantFrom("UNIT|a|", "PARTITION|b|", "ZONE|c|", "CONTROLLER|d|").map((text) => new Append(text)),
+    fc
+      .constantFrom("UNIT|a|", "PARTITION|b|", "ZONE|c|", "CONTROLLER|d|", "CONTROLLER|x|PULSE|1|2|")
+      .map((text) => new Append(text)),
     fc.constant(new Process()),
     fc.integer({ min: 1, max: 40_000 }).map((ms) => new Advance(ms)),
     replyArb,
@@ -303,6 +354,7 @@ const property = () =>
           order: 0,
           interval: null,
           retry: null,
+          deadline: null,
           lastCommand: 0,
           removed: 0,
           sentHead: null,

@@ -147,7 +147,7 @@ describe("queue discipline", () => {
     expect(f.sent()).toHaveLength(3);
   });
 
-  it("a dropped reply is made good every 15 s, for as long as the screen lives", async () => {
+  it("a dropped reply is made good every 15 s until the deadline; the screen's end stops it", async () => {
     const f = await linkFixture();
     f.open(true);
     f.clock.advance(45_000);
@@ -168,6 +168,164 @@ describe("queue discipline", () => {
     f.connector.last.accept();
     expect(f.sent()).toEqual(["UNIT|early|~"]);
     expect(f.queue()).toEqual(["UNIT|early|", `CONNECT|${IMEI}|1|1|${UDL}|`]);
+  });
+});
+
+const ARM = `PARTITION|${IMEI}|1|0|ARM|2,|`;
+const PULSE = `CONTROLLER|${IMEI}|PULSE|3|2|`;
+
+/** A live link with the start's commands answered, so the queue holds only what a test adds. */
+async function liveLink() {
+  const f = await linkFixture({ site: { Status: 0 } });
+  f.open(true);
+  f.reply("ACTRL|CONNECT|OK|");
+  f.reply("ACTRL|IDENTIFY|x~0|");
+  expect(f.queue()).toEqual([]);
+  return f;
+}
+
+describe("the unit's deadline", () => {
+  it("a unit silent for 70 s: the command is dropped at 60 s, the user told, the next head goes out, and the unit back gets none of it", async () => {
+    const f = await liveLink();
+    f.control.SendCommand(ARM);
+    f.control.SendCommand(`ZONE|${IMEI}|1|0|BYPASS|3,|`);
+    f.control.ProcessCommands();
+    f.clock.advance(59_999);
+    expect(f.queue()[0]).toBe(ARM);
+    expect(f.notices).toEqual([]);
+    f.clock.advance(1);
+    expect(f.queue()).toEqual([`ZONE|${IMEI}|1|0|BYPASS|3,|`]);
+    expect(f.notices).toEqual([
+      "The unit is not answering: it did not confirm ARM, which will not be sent again.",
+    ]);
+    expect(f.lastSent()).toBe(`ZONE|${IMEI}|1|0|BYPASS|3,|~`);
+    expect(f.sent().filter((c) => c === `${ARM}~`)).toHaveLength(4); // at 0, 15, 30 and 45 s
+    f.clock.advance(10_000);
+    // the unit is back: its answer takes the bypass, and ARM never goes out again
+    const before = f.sent().length;
+    f.reply("ACTRL|BYPASS|OK~3|");
+    f.clock.advance(120_000);
+    expect(
+      f
+        .sent()
+        .slice(before)
+        .some((c) => c.startsWith("PARTITION|")),
+    ).toBe(false);
+  });
+
+  it("a reconnect keeps only the commands still inside their 60 s", async () => {
+    const f = await liveLink();
+    f.control.SendCommand(ARM);
+    f.control.ProcessCommands();
+    f.clock.advance(20_000);
+    f.connector.last.drop();
+    f.control.SendCommand("UNIT|queued while down|");
+    f.clock.advance(45_000); // ARM is 65 s old (its deadline ran while down), the read 45 s
+    expect(f.notices).toHaveLength(1);
+    f.control.SendCommand("UNIT|just now|");
+    f.clock.advance(20_000); // the read is now 65 s old and never went out
+    f.open(true);
+    expect(f.queue()).toEqual(["UNIT|just now|", `CONNECT|${IMEI}|1|1|${UDL}|`]);
+    expect(f.notices.at(-1)).toBe(
+      "The link to the unit is down: the status read could not be sent and will not be sent again.",
+    );
+    expect(f.lastSent()).toBe("UNIT|just now|~");
+  });
+
+  it("a pulse is never sent a second time: dropped at the resend, and at a reconnect", async () => {
+    const f = await liveLink();
+    f.control.SendCommand(PULSE);
+    f.control.SendCommand("UNIT|next|");
+    f.control.ProcessCommands();
+    f.clock.advance(15_000);
+    expect(f.sent().filter((c) => c === `${PULSE}~`)).toHaveLength(1);
+    expect(f.notices).toEqual([
+      "The unit is not answering: it did not confirm the PULSE. Tap again if the gate did not move.",
+    ]);
+    expect(f.lastSent()).toBe("UNIT|next|~");
+
+    f.reply("RADIO|UNIT|OK|");
+    f.control.SendCommand(PULSE);
+    f.control.ProcessCommands();
+    f.connector.last.drop();
+    f.open(true);
+    expect(f.sent().filter((c) => c === `${PULSE}~`)).toHaveLength(2); // one per tap
+    expect(f.queue()).toEqual([`CONNECT|${IMEI}|1|1|${UDL}|`]);
+    expect(f.notices.at(-1)).toContain("Tap again if the gate did not move.");
+  });
+
+  it("a pulse answered in time is not dropped, and one never sent goes out on the next connection", async () => {
+    const f = await liveLink();
+    f.control.SendCommand(PULSE);
+    f.control.ProcessCommands();
+    f.reply(`RADIO|CONTROLLER|OK|`);
+    f.connector.last.drop();
+    f.control.SendCommand(PULSE);
+    f.open(true);
+    expect(f.sent().filter((c) => c === `${PULSE}~`)).toHaveLength(2);
+    expect(f.notices).toEqual([]);
+  });
+});
+
+describe("a screen that opens the link again for its commands (the site editor)", () => {
+  async function editorLink() {
+    const dropped: string[] = [];
+    const f = await linkFixture({ site: { AlarmType: 0 }, reopenForCommands: true, dropped });
+    f.open(false);
+    for (const reply of ["UNITINIT|OK", "UNITINIT|OK", "UNITDATA|OK", "UNITDATA|1#2#3#13#5#6#ON"])
+      f.reply(`RADIO|${reply}|`);
+    expect(f.queue()).toEqual([]);
+    return { f, dropped };
+  }
+  const WRITE = `CONTROLLERDATA|${IMEI}|WRITE|HIGH|1|Gate open|`;
+
+  it("a link that dropped while idle is opened again before the next write, which then goes out first", async () => {
+    const { f } = await editorLink();
+    f.connector.last.drop();
+    expect(f.connector.links).toHaveLength(1);
+    f.control.SendCommand(WRITE);
+    f.control.ProcessCommands();
+    expect(f.connector.links).toHaveLength(2);
+    expect(f.sent().filter((c) => c === `${WRITE}~`)).toHaveLength(0);
+    f.connector.last.accept();
+    expect(f.lastSent()).toBe(`${WRITE}~`);
+    expect(f.queue()[0]).toBe(WRITE);
+    expect(f.queue()[1]).toBe(`UNITINIT|${IMEI}|OPEN|0|1|${UDL}|`);
+  });
+
+  it("a write that cannot go out because the link does not open again is dropped, and the editor is told", async () => {
+    const { f, dropped } = await editorLink();
+    f.connector.last.drop();
+    f.control.SendCommand(WRITE);
+    f.control.ProcessCommands();
+    f.connector.last.refuse("connack timeout");
+    expect(f.queue()).toEqual([]);
+    expect(dropped).toEqual([`notSent ${WRITE}`]);
+    expect(f.notices).toEqual([
+      "The link to the unit is down: the output settings could not be sent and will not be sent again.",
+    ]);
+    expect(f.sent().filter((c) => c === `${WRITE}~`)).toHaveLength(0);
+  });
+
+  it("the rest of a save can be taken back: only copies not yet sent, one per text", async () => {
+    const { f } = await editorLink();
+    const LOW = `CONTROLLERDATA|${IMEI}|WRITE|LOW|1|Gate shut|`;
+    for (const command of [WRITE, LOW, WRITE, LOW]) f.control.SendCommand(command);
+    f.control.ProcessCommands();
+    expect(f.control.Withdraw([WRITE, LOW, LOW])).toBe(3);
+    expect(f.queue()).toEqual([WRITE]);
+    f.reply("RADIO|CONTROLLERDATA|OK|");
+    expect(f.queue()).toEqual([]);
+    expect(f.sent().filter((c) => c.startsWith("CONTROLLERDATA|"))).toEqual([`${WRITE}~`]);
+  });
+
+  it("a write the unit never answers is dropped 60 s after it went out, with the editor's hook called", async () => {
+    const { f, dropped } = await editorLink();
+    f.control.SendCommand(WRITE);
+    f.control.ProcessCommands();
+    f.clock.advance(60_000);
+    expect(dropped).toEqual([`unanswered ${WRITE}`]);
+    expect(f.queue()).toEqual([]);
   });
 });
 

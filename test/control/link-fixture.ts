@@ -103,6 +103,9 @@ export interface FixtureOptions {
   settings?: Record<string, unknown>;
   /** The login's session token; null for none. */
   token?: string | null;
+  reopenForCommands?: boolean;
+  /** Collects each dropped command as "{reason} {command}". */
+  dropped?: string[];
 }
 
 export const DEFAULT_LAYOUT: PanelLayout = {
@@ -172,6 +175,10 @@ export async function linkFixture(options: FixtureOptions = {}) {
     requests,
     site,
     notice: (text) => notices.push(text),
+    dropped: (commands) => {
+      for (const { reason, command } of commands) options.dropped?.push(`${reason} ${command}`);
+    },
+    reopenForCommands: options.reopenForCommands ?? false,
     random: options.random ?? (() => 0.5),
   });
   control.Panel = panelOf(layout);

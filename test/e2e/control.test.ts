@@ -326,7 +326,7 @@ describe("control actions on the simulated unit", () => {
     await expect
       .poll(async () => headingOf(await allSections(page)))
       .toEqual({ text: "Stay Arm Requested", tone: "normal" });
-    await expect.poll(() => statusLine(page).read()).toMatch(/sent [34] times$/);
+    await expect.poll(() => statusLine(page).read()).toMatch(/^Waiting for the unit \(try [34]\)$/);
     await expect
       .poll(ground.read, { timeout: 5000 })
       .toEqual({ text: "Ground Floor", tone: "orange", symbol: "kv-home" });
@@ -519,6 +519,92 @@ describe("a unit that answers late, acknowledges or refuses", () => {
     } finally {
       headOffice.state.accessCode = code;
     }
+  });
+});
+
+/** The site's control screen on the browser's fake clock, live. */
+async function openSiteOnClock(tile: string, pin: string): Promise<Page> {
+  const context = await phoneContext(browser);
+  await context.addInitScript(() => window.localStorage.setItem("kvr_ispanicok", "Yes"));
+  const page = await context.newPage();
+  await page.clock.install();
+  await openApp(page, stack);
+  await login(page, "demo@example.com", "demo1234");
+  await page.getByRole("heading", { name: "Dashboard" }).waitFor();
+  await page.getByText(tile, { exact: true }).click();
+  await enterPin(page, pin);
+  await live(page);
+  return page;
+}
+
+/** Moves the page's clock on in steps, each short of the keep-alive's own timeout. */
+async function passTime(page: Page, ms: number): Promise<void> {
+  for (let left = ms; left > 0; left -= 5000) {
+    await page.clock.fastForward(Math.min(5000, left));
+    await nextFrames(page);
+  }
+}
+
+describe("a unit that does not answer", () => {
+  it("silent for 70 s: the arm is dropped at 60 s and the user told; the unit back gets none of it, and a new tap goes through", async () => {
+    const page = await openSiteOnClock("HEAD OFFICE", "12345");
+    const headOffice = unit(HEAD_OFFICE);
+    const arms = () =>
+      (received.get(HEAD_OFFICE) ?? []).filter((c) => c.startsWith("PARTITION|") && c.includes("|ARM|"))
+        .length;
+    const before = arms();
+    headOffice.setFaults({ clear: true, offline: true });
+    try {
+      await expect.poll(() => headOffice.connected).toBe(false);
+      const first = await sectionHeading(page, "First Floor");
+      await first.group.getByRole("button", { name: "ARM", exact: true }).click();
+      await expect.poll(() => statusLine(page).read()).toBe("Sending ARM…");
+      await passTime(page, 20_000);
+      await expect.poll(() => statusLine(page).read()).toBe("Waiting for the unit (try 2)");
+      await passTime(page, 50_000);
+      await expect
+        .poll(() => statusLine(page).read())
+        .toMatch(
+          /^The unit has not answered since \d\d:\d\d · The unit is not answering: it did not confirm ARM, which will not be sent again\.$/,
+        );
+      // the requested text went back
+      await expect.poll(first.read).toEqual({ text: "First Floor", tone: "normal", symbol: "kv-lock-open" });
+
+      headOffice.setFaults({ offline: false });
+      await expect.poll(() => headOffice.connected, { timeout: 10_000 }).toBe(true);
+      await passTime(page, 60_000);
+      expect(arms()).toBe(before);
+      expect(sectionMode(HEAD_OFFICE, 2)).toBe("disarmed");
+
+      await first.group.getByRole("button", { name: "ARM", exact: true }).click();
+      await expect.poll(() => sectionMode(HEAD_OFFICE, 2), { timeout: 10_000 }).toBe("armed");
+      await expect.poll(() => statusLine(page).read(), { timeout: 10_000 }).toBe("Connected");
+      await first.group.getByRole("button", { name: "DISARM", exact: true }).click();
+      await expect.poll(() => sectionMode(HEAD_OFFICE, 2), { timeout: 10_000 }).toBe("disarmed");
+    } finally {
+      headOffice.setFaults({ offline: false });
+    }
+    await page.context().close();
+  });
+
+  it("a pulse whose answer is lost is not sent again: dropped at the resend, the user asked to tap again", async () => {
+    const page = await openSiteOnClock("HEAD OFFICE", "12345");
+    const outputs = await openPanel(page, "Controllers");
+    await openGroup(outputs, "Ground Floor");
+    const pulses = () => receivedCount(HEAD_OFFICE, `CONTROLLER|${HEAD_OFFICE}|PULSE|1|`);
+    const before = pulses();
+    unit(HEAD_OFFICE).setFaults({ clear: true, rules: [{ kind: "drop", command: "CONTROLLER", count: 1 }] });
+    await outputs.getByRole("switch", { name: "Main Gate" }).click();
+    await expect.poll(pulses).toBe(before + 1);
+    await passTime(page, 60_000);
+    await expect
+      .poll(() => statusLine(page).read())
+      .toMatch(
+        / · The unit is not answering: it did not confirm the PULSE\. Tap again if the gate did not move\.$/,
+      );
+    expect(pulses()).toBe(before + 1);
+    unit(HEAD_OFFICE).setFaults({ clear: true });
+    await page.context().close();
   });
 });
 

@@ -70,6 +70,7 @@ class ControlScreen {
       requests: context.requests,
       site: this.site,
       notice: (text) => this.watch.notice(text),
+      dropped: (commands) => this.watch.dropped(commands),
     });
     this.watch.watch(this.control.CommandArray);
     this.actions = new ControlActions(this.control, model, scope, () => this.targets);

@@ -1,34 +1,47 @@
+import { sendingText } from "../dropped-text";
+
 /** Where the control link is, as the status line under the title shows it. */
 export type LinkState = "idle" | "connecting" | "connected" | "lost";
 
 export interface LinkStatus {
   state: LinkState;
-  /** Commands in the queue, the head included. */
-  waiting: number;
-  /** Milliseconds since the head came to the head of the queue. */
-  headWaitMs: number;
+  /** The command at the head of the queue, if any. */
+  head: string | undefined;
   /** How often the head has been published. */
   headSends: number;
+  /** Wall time in ms since which the unit has left a command unanswered; null while it has
+   * answered the last command it was sent. */
+  unansweredSince: number | null;
 }
 
-const STATE_TEXT: Readonly<Record<LinkState, string>> = {
-  idle: "Not connected",
-  connecting: "Connecting",
-  connected: "Connected",
-  lost: "Connection lost",
-};
-
-function times(count: number): string {
-  if (count === 0) return "not sent yet";
-  if (count === 1) return "sent once";
-  return `sent ${count} times`;
+/** "15:58", in the phone's own time. */
+export function clockTime(wallMs: number): string {
+  const at = new Date(wallMs);
+  const two = (n: number): string => String(n).padStart(2, "0");
+  return `${two(at.getHours())}:${two(at.getMinutes())}`;
 }
 
-/** "Connected", or with commands waiting "Connected · 2 commands waiting · first 16 s,
- * sent 2 times". Empty before the link was first opened with nothing queued. */
+/**
+ * The status line in the customer's words: "Sending ARM…", "Waiting for the unit (try 2)",
+ * "Connected" only while the link is up and the unit answered the last command it was sent, and
+ * "The unit has not answered since 15:58" once one went unanswered. Empty before the link was
+ * first opened with nothing queued.
+ */
 export function linkStatusText(status: LinkStatus): string {
-  if (status.waiting === 0) return status.state === "idle" ? "" : STATE_TEXT[status.state];
-  const commands = status.waiting === 1 ? "1 command waiting" : `${status.waiting} commands waiting`;
-  const seconds = Math.max(0, Math.floor(status.headWaitMs / 1000));
-  return `${STATE_TEXT[status.state]} · ${commands} · first ${seconds} s, ${times(status.headSends)}`;
+  switch (status.state) {
+    case "idle":
+      return status.head === undefined ? "" : "Not connected";
+    case "connecting":
+      return "Connecting…";
+    case "lost":
+      return "Connection lost";
+    case "connected":
+      if (status.head !== undefined)
+        return status.headSends <= 1
+          ? sendingText(status.head)
+          : `Waiting for the unit (try ${status.headSends})`;
+      return status.unansweredSince === null
+        ? "Connected"
+        : `The unit has not answered since ${clockTime(status.unansweredSince)}`;
+  }
 }

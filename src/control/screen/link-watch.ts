@@ -1,6 +1,7 @@
-import type { Scope, TimerHandle } from "../../common/scope";
+import type { Scope } from "../../common/scope";
 import type { MqttConnectOptions, MqttConnector, MqttEvents, MqttLink } from "../../platform/types";
 import { removesHead } from "../command-queue";
+import type { DroppedCommand } from "../queue-pump";
 import { parseReply } from "../replies/reply-text";
 import { linkStatusText, type LinkState } from "./link-status";
 
@@ -12,16 +13,12 @@ export interface WatchedQueue {
 
 interface Head {
   text: string;
-  since: number;
   sends: number;
 }
 
-/** While commands wait, the wait time on the line moves on in steps of this many ms. */
-export const STATUS_TICK_MS = 5000;
-
 /**
  * Watches the control link from outside, to tell the user where his commands are: the link's
- * state, the queue's length, how long the head has waited and how often it went out. It sits
+ * state, the head and how often it went out, and since when the unit has been silent. It sits
  * between the control link and the broker connector and passes every call and event through
  * unchanged; it sends nothing and changes nothing in the queue.
  *
@@ -35,9 +32,10 @@ export class LinkWatch implements MqttConnector {
   /** A reply of a removing type arrived for a non-empty queue: the next head is a new one. */
   private headRemoved = false;
   private generation = 0;
-  private tick: TimerHandle | null = null;
   /** Said after the line's state until a command is taken again or a new link opens. */
   private noticeText = "";
+  /** Wall time since which the unit has left a command unanswered; null once it answers. */
+  private unansweredSince: number | null = null;
 
   constructor(
     private readonly inner: MqttConnector,
@@ -52,6 +50,17 @@ export class LinkWatch implements MqttConnector {
   /** Something the user must know about his commands, such as one the unit would not take. */
   notice(text: string): void {
     this.noticeText = text;
+    this.refresh();
+  }
+
+  /** Commands the link dropped unanswered: the line says since when the unit is silent. */
+  dropped(commands: readonly DroppedCommand[]): void {
+    const { clock } = this.scope;
+    for (const { sentAt } of commands) {
+      if (sentAt === null) continue;
+      const wall = clock.now() - (clock.elapsed() - sentAt);
+      this.unansweredSince = Math.min(this.unansweredSince ?? wall, wall);
+    }
     this.refresh();
   }
 
@@ -85,6 +94,8 @@ export class LinkWatch implements MqttConnector {
       },
       message: (topic, payload) => {
         before(() => {
+          // Any word from the unit: it answers again.
+          this.unansweredSince = null;
           if (this.queue !== null && this.queue.length > 0 && removesHead(parseReply(payload))) {
             this.headRemoved = true;
             this.noticeText = "";
@@ -110,20 +121,12 @@ export class LinkWatch implements MqttConnector {
 
   /** Brings the line up to date; the screen also calls it after each of the user's actions. */
   refresh(): void {
-    const now = this.scope.clock.elapsed();
-    this.trackHead(now);
-    const waiting = this.queue?.length ?? 0;
-    if (waiting > 0 && this.tick === null)
-      this.tick = this.scope.setInterval(() => this.refresh(), STATUS_TICK_MS);
-    if (waiting === 0 && this.tick !== null) {
-      this.tick.cancel();
-      this.tick = null;
-    }
+    this.trackHead();
     const line = linkStatusText({
       state: this.state,
-      waiting,
-      headWaitMs: this.head === null ? 0 : now - this.head.since,
+      head: this.head?.text,
       headSends: this.head?.sends ?? 0,
+      unansweredSince: this.unansweredSince,
     });
     this.show(this.noticeText === "" ? line : `${line} · ${this.noticeText}`);
   }
@@ -134,12 +137,12 @@ export class LinkWatch implements MqttConnector {
   }
 
   private published(payload: string): void {
-    this.trackHead(this.scope.clock.elapsed());
+    this.trackHead();
     if (this.head !== null && payload === `${this.head.text}~`) this.head.sends++;
     this.refresh();
   }
 
-  private trackHead(now: number): void {
+  private trackHead(): void {
     const text = this.queue?.head;
     if (text === undefined) {
       this.head = null;
@@ -147,7 +150,7 @@ export class LinkWatch implements MqttConnector {
       return;
     }
     if (this.head === null || this.headRemoved || this.head.text !== text) {
-      this.head = { text, since: now, sends: 0 };
+      this.head = { text, sends: 0 };
       this.headRemoved = false;
     }
   }

@@ -62,9 +62,9 @@ class MqttJsLink implements MqttLink {
   }
 
   /**
-   * Lets go of the ended client. MQTT.js keeps an ended client reachable for a while (its
-   * keep-alive's worker timer stays pending), and through our listeners it held every control
-   * screen ever visited in memory.
+   * Lets go of the ended client. MQTT.js can keep an ended client reachable for a while (a
+   * keep-alive timer still pending), and through our listeners it held every control screen
+   * ever visited in memory.
    */
   private release(): void {
     this.client?.removeAllListeners();
@@ -74,7 +74,7 @@ class MqttJsLink implements MqttLink {
 
   private start(connect: Connect): void {
     if (this.state !== "opening") return;
-    const { url, clientId, username, password, connectTimeoutMs } = this.options;
+    const { url, clientId, username, password, connectTimeoutMs, keepAliveS } = this.options;
     let client: MqttClient;
     try {
       client = connect(url, {
@@ -84,6 +84,11 @@ class MqttJsLink implements MqttLink {
         password,
         connectTimeout: connectTimeoutMs,
         reconnectPeriod: 0,
+        keepalive: keepAliveS,
+        // MQTT.js's default timer runs in a worker made from a blob: URL, which the app's
+        // content policy refuses: no ping was ever sent and the broker closed an idle link
+        // after 1.5 times the keep-alive. The page's own timers need no policy change.
+        timerVariant: "native",
       });
     } catch (error) {
       this.fail(describe(error));

@@ -79,8 +79,13 @@ export function serverFaultMatrix(ops: readonly string[]): void {
           }
         }
         const shown = await failureShown(page, row, mode);
+        // The server writes its log line once its answer is out, so the app can show the last
+        // failure (or, for a quiet operation, show nothing) before the line is there: wait for
+        // the server's record, then check that no attempt followed it.
+        const attempts = once ? 1 : ATTEMPTS;
+        await expect.poll(() => reached(op) - before, { timeout: 10_000 }).toBeGreaterThanOrEqual(attempts);
         await row.notSucceeded(page, stack);
-        expect(reached(op) - before).toBe(once ? 1 : ATTEMPTS);
+        expect(reached(op) - before).toBe(attempts);
 
         stack.server?.clearFaults();
         const sent = reached(op);
