@@ -43,9 +43,7 @@ export async function benchStartup(outDir = join(ROOT, "dist-bench")): Promise<v
       // Measured in the page, from its own navigation start, once the field takes input.
       const usableAt = await page.waitForFunction(
         () => {
-          const input = document.querySelector<HTMLInputElement>(
-            "ion-input input[type=email], ion-input input",
-          );
+          const input = document.querySelector<HTMLInputElement>("input[type=email]");
           if (input === null || input.disabled || input.offsetParent === null) return null;
           return performance.now();
         },

@@ -4,6 +4,7 @@ import type { ScreenName } from "./common/screens";
 import { sameWholeNumber, wholeNumber } from "./common/whole-number";
 import { User } from "./account/user";
 import { LOGIN_SCREEN, RESET_SCREEN } from "./screens/login";
+import { LOGIN } from "./screens/login-names";
 import { wireLoginPanic } from "./emergency/login-panic-slider";
 
 /** The site editor's back key, also its home button. */
@@ -39,6 +40,9 @@ export const SCREENS: Record<ScreenName, ScreenEntry> = {
     });
     const user = new User(screen);
     wireLoginPanic(context, screen);
+    // Hidden until the start has read `ispanicok`: the first drawing of the screen must not
+    // fetch the slider's component for a phone that has no panic set up.
+    screen.model.setHidden(LOGIN.panel.panic, true);
     return screen;
   },
   reset(context) {

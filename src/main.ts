@@ -13,9 +13,7 @@ import { openProtectedStore } from "./platform/web/protected-store";
 import { insideShell } from "./platform/native/in-shell";
 import type { DeviceIdentity, HttpClient, Lifecycle, PositionService, PushMessaging } from "./platform/types";
 import { mountApp } from "./ui/mount";
-import { setUpIonic } from "./ui/ionic-setup";
-import { IonicDialogs } from "./ui/web-dialogs";
-import { IonicToasts } from "./ui/web-toasts";
+import { LazyDialogs, LazyToasts } from "./ui/lazy-overlays";
 
 async function loadSettings(): Promise<Settings> {
   try {
@@ -91,8 +89,8 @@ async function boot(): Promise<void> {
   // In a browser the stores open while the settings load (neither needs the other) and the
   // screen's components are defined meanwhile; the shell's stores come with its adapters.
   const browserStore = shell ? null : LocalStore.open(new LocalStorageStore(), openProtectedStore());
-  setUpIonic();
   const settings = await loading;
+  performance.mark("kv-settings");
   const refusal = cleartextRefusal(settings);
   if (refusal !== null) {
     showStartFailure(refusal);
@@ -102,13 +100,14 @@ async function boot(): Promise<void> {
   const phone = shell || (SIMULATED_PHONE_BUILD && settings.phone);
   const adapters =
     browserStore === null ? await shellAdapters(settings) : await browserAdapters(phone, browserStore);
+  performance.mark("kv-stores");
   const platform: Platform = {
     http: adapters.http,
     clock: new BrowserClock(),
     lifecycle: adapters.lifecycle,
     device: adapters.device,
-    dialogs: new IonicDialogs(),
-    toasts: phone ? new IonicToasts() : null,
+    dialogs: new LazyDialogs(),
+    toasts: phone ? new LazyToasts() : null,
     mqtt: () => import("./platform/web/mqtt-connector").then((module) => module.createMqttConnector()),
     position: adapters.position,
     isPhone: phone,
@@ -130,6 +129,7 @@ async function boot(): Promise<void> {
     },
   });
   runtime.start("login");
+  performance.mark("kv-started");
 }
 
 /** A start that cannot go on, said on the page as plain text. */

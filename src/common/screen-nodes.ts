@@ -42,6 +42,8 @@ export interface InputNode {
   autofocus?: boolean;
   /** What the keyboard's enter key does. */
   enter?: Action;
+  /** The autofill name a password manager reads ("username", "current-password", ...). */
+  autocomplete?: string;
 }
 
 export interface CheckboxNode {
@@ -89,6 +91,8 @@ export interface PanelNode {
   refresh?: Action;
   /** A control drawn in the heading before the title, seen while the panel is closed too. */
   lead?: ButtonNode;
+  /** The body is one form (a password manager finds its fields together). */
+  form?: boolean;
   children: Node[];
 }
 
@@ -241,4 +245,7 @@ export interface ScreenDescription {
   header: HeaderButton[];
   body: Node[];
   dialogs?: DialogNode[];
+  /** Drawn with the browser's own controls, styled like the rest, so the screen paints before
+   * the component library has loaded (the first screens of a start). */
+  plain?: boolean;
 }

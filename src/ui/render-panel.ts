@@ -2,6 +2,7 @@ import { html, nothing, type TemplateResult } from "lit-html";
 import type { PanelNode } from "../common/screen-nodes";
 import type { RenderContext } from "./render-context";
 import { icon } from "./render-icon";
+import { plainChevron } from "./render-plain";
 
 /**
  * A collapsible panel whose open state is the model's: the heading's button asks the model,
@@ -34,7 +35,7 @@ export function renderPanel(
         @click=${() => model.setPanelOpen(node.name, !open)}
       >
         <span class="kv-panel-title ${tone !== undefined ? `kv-tone-${tone}` : ""}">${title}</span>
-        <span class="kv-panel-chevron">${icon("chevron-down")}</span>
+        <span class="kv-panel-chevron">${ctx.plain === true ? plainChevron() : icon("chevron-down")}</span>
       </button>
       ${
         refresh === undefined
@@ -48,8 +49,27 @@ export function renderPanel(
             >`
       }
     </div>
-    <div class="kv-panel-body" id=${bodyId} role="region" aria-labelledby=${headId} ?hidden=${!open}>
-      ${body}
-    </div>
+    ${
+      node.form === true
+        ? html`<form
+            class="kv-panel-body"
+            id=${bodyId}
+            aria-labelledby=${headId}
+            novalidate
+            ?hidden=${!open}
+            @submit=${(event: Event) => event.preventDefault()}
+          >
+            ${body}
+          </form>`
+        : html`<div
+            class="kv-panel-body"
+            id=${bodyId}
+            role="region"
+            aria-labelledby=${headId}
+            ?hidden=${!open}
+          >
+            ${body}
+          </div>`
+    }
   </section>`;
 }
