@@ -76,8 +76,18 @@ function describe(who: BrokerIdentity): string {
   return who.kind === "app" ? `app user ${who.userId}` : `unit ${who.imei}`;
 }
 
+/** Payload texts by packet: a command on the control topic is checked once for each unit
+ * subscribed to it, and is decoded once, not once per unit. */
+const payloadTexts = new WeakMap<object, string>();
+
 function text(payload: string | Buffer): string {
-  return typeof payload === "string" ? payload : payload.toString("utf8");
+  if (typeof payload === "string") return payload;
+  let decoded = payloadTexts.get(payload);
+  if (decoded === undefined) {
+    decoded = payload.toString("utf8");
+    payloadTexts.set(payload, decoded);
+  }
+  return decoded;
 }
 
 function panicIdentity(

@@ -28,7 +28,7 @@ export function mountApp(
   };
   const view = new AppView(root, (action) => runtime.act(action), loadMaps);
   // Every screen but the plain first ones draws with Ionic's components; they are fetched when
-  // such a screen comes, or once the first screen has settled.
+  // such a screen first comes (or a dialog, a toast or a lazily drawn component needs them).
   const show = (screen: Screen): void => {
     if (screen.model.description.plain !== true) void loadIonic().catch(() => {});
     view.show(screen);
