@@ -14,6 +14,8 @@ import { insideShell } from "./platform/native/in-shell";
 import type { DeviceIdentity, HttpClient, Lifecycle, PositionService, PushMessaging } from "./platform/types";
 import { mountApp } from "./ui/mount";
 import { LazyDialogs, LazyToasts } from "./ui/lazy-overlays";
+import { applyEarlyInput, takeFirstPaint } from "./ui/first-paint";
+import { LOGIN } from "./screens/login-names";
 
 async function loadSettings(): Promise<Settings> {
   try {
@@ -116,6 +118,8 @@ async function boot(): Promise<void> {
   const runtime = new AppRuntime(platform, adapters.store, settings, SCREENS);
   const root = document.getElementById("app");
   if (root === null) throw new Error("index.html has no #app element");
+  // Taken over in the same task as the first drawing, so no frame shows an empty page.
+  const early = takeFirstPaint(root);
   mountApp(root, runtime, {
     loadMaps: async () => {
       const [element, leaflet] = await Promise.all([
@@ -129,6 +133,9 @@ async function boot(): Promise<void> {
     },
   });
   runtime.start("login");
+  const shown = runtime.current;
+  if (early !== null && shown !== null)
+    applyEarlyInput(shown.model, root, early, [LOGIN.field.email, LOGIN.field.password]);
   performance.mark("kv-started");
 }
 
