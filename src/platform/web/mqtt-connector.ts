@@ -84,6 +84,10 @@ class MqttJsLink implements MqttLink {
         password,
         connectTimeout: connectTimeoutMs,
         reconnectPeriod: 0,
+        // In a browser MQTT.js would time its keep-alive in a Web Worker, whose pending timer
+        // keeps every ended client, its socket and its buffers for good (some 17 KB a control
+        // screen visit). The app's own timers are the page's too.
+        timerVariant: "native",
       });
     } catch (error) {
       this.fail(describe(error));
