@@ -46,7 +46,7 @@ export async function benchStartup(outDir = join(ROOT, "dist-bench")): Promise<v
       // the page does not have.
       await page.addInitScript(`
         const watch = () => {
-          const input = document.querySelector("input[autocomplete=username]");
+          const input = document.querySelector("input[autocomplete=username], ion-input input[type=email]");
           if (input !== null && !input.disabled && input.offsetParent !== null)
             window.kvUsableAt = performance.now();
           else requestAnimationFrame(watch);
@@ -56,10 +56,14 @@ export async function benchStartup(outDir = join(ROOT, "dist-bench")): Promise<v
       await page.goto(app.url, { waitUntil: "commit" });
       const usableAt = await page.waitForFunction(() => (window as { kvUsableAt?: number }).kvUsableAt);
       samples.push(Number(await usableAt.jsonValue()));
-      const started = await page.waitForFunction(
-        () => performance.getEntriesByName("kv-started")[0]?.startTime,
-      );
-      takenOver.push(Number(await started.jsonValue()));
+      // A build that does not mark its start has no take-over to time.
+      const started = await page
+        .waitForFunction(() => performance.getEntriesByName("kv-started")[0]?.startTime, undefined, {
+          timeout: 10_000,
+        })
+        .then((handle) => handle.jsonValue())
+        .catch(() => NaN);
+      takenOver.push(Number(started));
       await context.close();
     }
     const { p50, worst } = percentiles(samples);
