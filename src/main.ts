@@ -88,8 +88,9 @@ async function browserAdapters(phone: boolean, store: Promise<LocalStore>): Prom
 async function boot(): Promise<void> {
   const shell = insideShell();
   const loading = loadSettings();
-  // In a browser the stores open while the settings load (neither needs the other) and the
-  // screen's components are defined meanwhile; the shell's stores come with its adapters.
+  // In a browser the stores open while the settings load (neither needs the other), while the
+  // login form's first drawing from index.html is already on screen; the shell's stores come
+  // with its adapters.
   const browserStore = shell ? null : LocalStore.open(new LocalStorageStore(), openProtectedStore());
   const settings = await loading;
   performance.mark("kv-settings");
