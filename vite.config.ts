@@ -44,9 +44,35 @@ function missingSettingsWarning(): Plugin {
   };
 }
 
+/**
+ * The first load's style sheet goes into index.html itself: the login form's first drawing is
+ * in the page, and a separate sheet would hold its paint back by one more request.
+ */
+function inlineEntryStyles(): Plugin {
+  return {
+    name: "korvanta-inline-entry-styles",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(html, ctx) {
+        let page = html;
+        for (const asset of Object.values(ctx.bundle ?? {})) {
+          if (asset.type !== "asset" || !asset.fileName.endsWith(".css")) continue;
+          const link = new RegExp(`<link rel="stylesheet"[^>]*href="/${asset.fileName}"[^>]*>`);
+          if (!link.test(page)) continue;
+          const css =
+            typeof asset.source === "string" ? asset.source : new TextDecoder().decode(asset.source);
+          page = page.replace(link, () => `<style>${css.replaceAll("</style", "<\\/style")}</style>`);
+        }
+        return page;
+      },
+    },
+  };
+}
+
 export default defineConfig({
   root: ".",
-  plugins: [contentPolicyMeta(), missingSettingsWarning()],
+  plugins: [contentPolicyMeta(), missingSettingsWarning(), inlineEntryStyles()],
   build: {
     outDir: "dist",
     target: "es2022",

@@ -31,8 +31,9 @@ export function benchBundleSize(root: string): void {
     if (seen.has(key)) return;
     seen.add(key);
     for (const next of manifest[key]?.imports ?? []) visit(next);
-    // Ionic loads small chunks of its own on demand; screens, the MQTT client and the components
-    // drawn only by later screens wait for their first use.
+    // Ionic loads small chunks of its own on demand; screens, the MQTT client, Ionic itself (the
+    // plain login screen draws without it) and the components drawn only by later screens wait
+    // for their first use.
     for (const next of manifest[key]?.dynamicImports ?? []) if (!loadedLater(next)) visit(next);
   };
   for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry === true) visit(key);

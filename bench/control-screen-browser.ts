@@ -5,7 +5,8 @@
  *    (the partition report after the ARM) to the section shown armed, median over 50 actions;
  * 2. from a tap on a site of 32 sections, 256 zones, 16 outputs and 16 triggers to its screen
  *    drawn with the PIN dialog, median over 10;
- * 3. the page's heap after each of 20 visits to the control screen and back to the site list.
+ * 3. the page's heap after each of 50 visits to the control screen and back to the site list,
+ *    and how far visits 40 and 50 lie apart (a heap that levels off: within 0.2 MB).
  * Times in the page and in Node are both read as milliseconds since the epoch.
  * It builds the app into dist/ first, as the browser tests do (mode devstack: the simulated phone).
  * Run: npx tsx bench/control-screen-browser.ts
@@ -24,7 +25,7 @@ const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 const HEAD_OFFICE = "356938035643809";
 const ACTIONS = 50;
 const LARGE_LOADS = 10;
-const VISITS = 20;
+const VISITS = 50;
 
 const epochNow = (): number => performance.timeOrigin + performance.now();
 
@@ -204,10 +205,13 @@ export async function benchControlScreenBrowser(): Promise<void> {
         `tap to screen drawn with the PIN dialog ${median(loads).toFixed(1)} ms (median of ${LARGE_LOADS})`,
     );
     const heap = await visitHeap(page);
+    const shown = [1, 2, 5, 10, 20, 30, 40, 50];
     console.log(
-      `control screen in the browser, heap after visits 1, 2, 5, 10, 15, 20: ` +
-        [1, 2, 5, 10, 15, 20].map((n) => `${heap[n - 1]?.toFixed(2)} MB`).join(", "),
+      `control screen in the browser, heap after visits ${shown.join(", ")}: ` +
+        shown.map((n) => `${heap[n - 1]?.toFixed(2)} MB`).join(", "),
     );
+    const apart = Math.abs((heap[49] ?? NaN) - (heap[39] ?? NaN));
+    console.log(`  visits 40 and 50 lie ${apart.toFixed(2)} MB apart (levelled off: within 0.2 MB)`);
   } finally {
     await browser.close();
     await stack.close();

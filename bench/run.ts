@@ -11,6 +11,7 @@ import { benchPanicBrowser, benchPanicBundle } from "./panic";
 import { benchEditorBrowser } from "./editor-browser";
 import { benchNotificationsBrowser } from "./notifications-browser";
 import { benchStartup } from "./startup";
+import { benchLighthouse } from "./lighthouse";
 import { benchMqttLoad } from "./load-mqtt";
 import { benchHttpLoad } from "./load-http";
 
@@ -22,6 +23,7 @@ await benchPhoneSync(root);
 benchPanicBundle();
 // the production build the bundle figure was made of
 await benchStartup(join(root, "dist-bench"));
+await benchLighthouse(join(root, "dist-bench"));
 await runControlLinkBench();
 await benchControlScreen();
 await benchControlScreenBrowser();

@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import { readFile } from "node:fs/promises";
 import { extname, resolve, sep } from "node:path";
+import { gzipSync } from "node:zlib";
 import type { AddressInfo } from "node:net";
 import { DEFAULT_SETTINGS } from "../src/common/settings";
 import { securityHeaders } from "../scripts/content-policy";
@@ -33,6 +34,21 @@ export function fileInFolder(root: string, requestPath: string): string | null {
   return file.startsWith(root + sep) ? file : null;
 }
 
+/** Text files are sent gzipped to a browser that takes it, as any web server in the field does. */
+const COMPRESSED = new Set([".html", ".js", ".css", ".json", ".svg"]);
+
+function send(req: IncomingMessage, res: ServerResponse, file: string, body: Buffer): void {
+  res.setHeader("Content-Type", TYPES[extname(file)] ?? "application/octet-stream");
+  const gzip = COMPRESSED.has(extname(file)) && /\bgzip\b/.test(String(req.headers["accept-encoding"] ?? ""));
+  if (!gzip) {
+    res.end(body);
+    return;
+  }
+  res.setHeader("Content-Encoding", "gzip");
+  res.setHeader("Vary", "Accept-Encoding");
+  res.end(gzipSync(body));
+}
+
 /** Serves a built app from a folder on loopback, with config.json from memory. */
 export async function serveBuiltApp(
   folder: string,
@@ -58,10 +74,7 @@ export async function serveBuiltApp(
           return;
         }
         readFile(file).then(
-          (body) => {
-            res.setHeader("Content-Type", TYPES[extname(file)] ?? "application/octet-stream");
-            res.end(body);
-          },
+          (body) => send(req, res, file, body),
           () => {
             res.statusCode = 404;
             res.end("Not found");

@@ -47,6 +47,9 @@ export const SCREENS: Record<ScreenName, ScreenEntry> = {
     });
     const user = new User(screen);
     wireLoginPanic(context, screen);
+    // Hidden until the start has read `ispanicok`: the first drawing of the screen must not
+    // fetch the slider's component for a phone that has no panic set up.
+    screen.model.setHidden(LOGIN.panel.panic, true);
     return screen;
   },
   reset(context) {

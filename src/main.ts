@@ -13,9 +13,9 @@ import { openProtectedStore } from "./platform/web/protected-store";
 import { insideShell } from "./platform/native/in-shell";
 import type { DeviceIdentity, HttpClient, Lifecycle, PositionService, PushMessaging } from "./platform/types";
 import { mountApp } from "./ui/mount";
-import { setUpIonic } from "./ui/ionic-setup";
-import { IonicDialogs } from "./ui/web-dialogs";
-import { IonicToasts } from "./ui/web-toasts";
+import { LazyDialogs, LazyToasts } from "./ui/lazy-overlays";
+import { applyEarlyInput, takeFirstPaint } from "./ui/first-paint";
+import { LOGIN } from "./screens/login-names";
 
 async function loadSettings(): Promise<Settings> {
   try {
@@ -88,11 +88,12 @@ async function browserAdapters(phone: boolean, store: Promise<LocalStore>): Prom
 async function boot(): Promise<void> {
   const shell = insideShell();
   const loading = loadSettings();
-  // In a browser the stores open while the settings load (neither needs the other) and the
-  // screen's components are defined meanwhile; the shell's stores come with its adapters.
+  // In a browser the stores open while the settings load (neither needs the other), while the
+  // login form's first drawing from index.html is already on screen; the shell's stores come
+  // with its adapters.
   const browserStore = shell ? null : LocalStore.open(new LocalStorageStore(), openProtectedStore());
-  setUpIonic();
   const settings = await loading;
+  performance.mark("kv-settings");
   const refusal = cleartextRefusal(settings);
   if (refusal !== null) {
     showStartFailure(refusal);
@@ -102,13 +103,14 @@ async function boot(): Promise<void> {
   const phone = shell || (SIMULATED_PHONE_BUILD && settings.phone);
   const adapters =
     browserStore === null ? await shellAdapters(settings) : await browserAdapters(phone, browserStore);
+  performance.mark("kv-stores");
   const platform: Platform = {
     http: adapters.http,
     clock: new BrowserClock(),
     lifecycle: adapters.lifecycle,
     device: adapters.device,
-    dialogs: new IonicDialogs(),
-    toasts: phone ? new IonicToasts() : null,
+    dialogs: new LazyDialogs(),
+    toasts: phone ? new LazyToasts() : null,
     mqtt: () => import("./platform/web/mqtt-connector").then((module) => module.createMqttConnector()),
     position: adapters.position,
     isPhone: phone,
@@ -117,6 +119,8 @@ async function boot(): Promise<void> {
   const runtime = new AppRuntime(platform, adapters.store, settings, SCREENS);
   const root = document.getElementById("app");
   if (root === null) throw new Error("index.html has no #app element");
+  // Taken over in the same task as the first drawing, so no frame shows an empty page.
+  const early = takeFirstPaint(root);
   mountApp(root, runtime, {
     loadMaps: async () => {
       const [element, leaflet] = await Promise.all([
@@ -130,6 +134,10 @@ async function boot(): Promise<void> {
     },
   });
   runtime.start("login");
+  const shown = runtime.current;
+  if (early !== null && shown !== null)
+    applyEarlyInput(shown.model, root, early, [LOGIN.field.email, LOGIN.field.password]);
+  performance.mark("kv-started");
 }
 
 /** A start that cannot go on, said on the page as plain text. */

@@ -24,6 +24,7 @@ import {
 } from "./access";
 import type { PanicAccess } from "./panic-topics";
 import { CONTROL_TOPICS, commandImei, isDisconnectMessage } from "./topics";
+import { routeOf, unitRoute } from "./command-routes";
 
 export type { AccessRule, BrokerUsers, BrokerIdentity } from "./access";
 export { unitSecret, unitUserName } from "./access";
@@ -85,8 +86,18 @@ function describe(who: BrokerIdentity): string {
   return who.kind === "app" ? `app user ${who.userId}` : `unit ${who.imei}`;
 }
 
+/** Payload texts by packet: a command on the control topic is checked once for each unit
+ * subscribed to it, and is decoded once, not once per unit. */
+const payloadTexts = new WeakMap<object, string>();
+
 function text(payload: string | Buffer): string {
-  return typeof payload === "string" ? payload : payload.toString("utf8");
+  if (typeof payload === "string") return payload;
+  let decoded = payloadTexts.get(payload);
+  if (decoded === undefined) {
+    decoded = payload.toString("utf8");
+    payloadTexts.set(payload, decoded);
+  }
+  return decoded;
 }
 
 function panicIdentity(
@@ -223,11 +234,31 @@ export async function startBroker(opts: BrokerOptions): Promise<BrokerHandle> {
             mayPublish(rules, who, packet.topic, payload, packet.retain);
       if (allowed && client && who?.kind === "app" && CONTROL_TOPICS.includes(packet.topic)) {
         const imei = commandImei(payload);
-        if (!isDisconnectMessage(payload) && imei !== "") {
+        const disconnect = isDisconnectMessage(payload);
+        if (!disconnect && imei !== "") {
           const entry = commanded.get(client.id);
           if (entry?.client === client) entry.imeis.add(imei);
           else commanded.set(client.id, { client, imeis: new Set([imei]) });
         }
+        // Sent on the route of the unit it names; "DISC" on the route of each unit this
+        // connection commanded (see ./command-routes).
+        const entry = commanded.get(client.id);
+        const targets = disconnect ? (entry?.client === client ? [...entry.imeis] : []) : [imei];
+        const [first, ...others] = targets;
+        const controlTopic = packet.topic;
+        packet.topic = first === undefined ? REFUSED_TOPIC : unitRoute(first, controlTopic);
+        for (const other of others)
+          aedes.publish(
+            {
+              cmd: "publish",
+              topic: unitRoute(other, controlTopic),
+              payload: packet.payload,
+              qos: 0,
+              retain: false,
+              dup: false,
+            },
+            () => {},
+          );
       }
       if (!allowed) {
         // Closing the connection is the other answer MQTT allows; a refused command is dropped
@@ -252,10 +283,23 @@ export async function startBroker(opts: BrokerOptions): Promise<BrokerHandle> {
         done(null, null);
         return;
       }
+      // A unit hears the control topic on its own route (./command-routes).
+      if (who.kind === "unit" && CONTROL_TOPICS.includes(subscription.topic)) {
+        done(null, { ...subscription, topic: unitRoute(who.imei, subscription.topic) });
+        return;
+      }
       done(null, subscription);
     },
     authorizeForward(client, packet) {
       const who = identities.get(client);
+      const route = routeOf(packet.topic);
+      if (route !== null) {
+        // Routed by the broker to this unit only, "DISC" only to a unit its sender commanded.
+        if (who?.kind !== "unit" || who.imei !== route.imei) return null;
+        const payload = text(packet.payload);
+        if (!mayReceive(rules, who, route.controlTopic, payload, new Set([route.imei]))) return null;
+        return { ...packet, topic: route.controlTopic } as typeof packet;
+      }
       // aedes marks each publish with its sender's client id.
       const sender = (packet as { clientId?: string }).clientId;
       const sent = sender !== undefined ? commanded.get(sender)?.imeis : undefined;

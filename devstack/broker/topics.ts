@@ -37,7 +37,14 @@ export function isDisconnectMessage(payload: string): boolean {
   return stripTerminator(payload) === DISCONNECT_MESSAGE;
 }
 
+/** The last command text read and its IMEI: the broker asks once for each of the units
+ * subscribed to the control topic, all with the same text. */
+let lastCommand = { payload: "", imei: "" };
+
 /** The IMEI field (the second) of a command text; empty when the command has none. */
 export function commandImei(payload: string): string {
-  return stripTerminator(payload).split("|")[1] ?? "";
+  if (payload === lastCommand.payload) return lastCommand.imei;
+  const imei = stripTerminator(payload).split("|")[1] ?? "";
+  lastCommand = { payload, imei };
+  return imei;
 }

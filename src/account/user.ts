@@ -5,9 +5,12 @@ import { fieldText, sameWholeNumber } from "../common/whole-number";
 import { LOGIN, RESET } from "../screens/login-names";
 import { forgetOtherAccount } from "./account-change";
 import { logOut } from "./log-out";
+import { maskAddress } from "./mask-address";
 import { validateLogin, validateRegister, validateReset, validateSend } from "./validation";
 
 type WaitDialog = keyof typeof LOGIN.dialog;
+
+const RESET_SCREEN_NAME = "reset";
 
 /** The server's reason for refusing a registration, for the message dialog. */
 function registrationRefusal(answer: ReplyObject): string {
@@ -31,6 +34,8 @@ export class User {
     screen.on("User.RegisterUser", () => this.RegisterUser());
     screen.on("User.SendForgot", () => this.SendForgot());
     screen.on("User.ResetPassword", () => this.ResetPassword());
+    screen.on("User.SendAgain", () => this.SendAgain());
+    screen.on("User.BackToLogin", () => this.context.gotopage("login"));
   }
 
   private get context() {
@@ -65,6 +70,7 @@ export class User {
     this.model.setField(RESET.field.code, "");
     this.model.setField(RESET.field.password, "");
     this.model.setField(RESET.field.confirm, "");
+    this.showSentTo("A code was sent to");
   }
 
   ValidateLogin(): string {
@@ -243,6 +249,23 @@ export class User {
       this.message("Validation", result);
       return;
     }
+    this.requestCode(this.model.field(LOGIN.field.email));
+  }
+
+  /** "Send the code again" on the reset screen: a new code to the same address. The server
+   * keeps its limits on codes; a refusal says so as any failed request does. */
+  SendAgain(): void {
+    if (this.stillWaiting("codeWait")) return;
+    const address = this.context.session.resetAddress;
+    if (address.trim() === "") {
+      this.context.gotopage("login");
+      return;
+    }
+    this.requestCode(address);
+  }
+
+  private requestCode(address: string): void {
+    this.context.session.resetAddress = address;
     this.waiting = "codeWait";
     this.model.openDialog(LOGIN.dialog.codeWait);
     sendOperation(
@@ -251,7 +274,7 @@ export class User {
         label: "Send Code",
         keys: [
           ["initiator", "sendcode"],
-          ["email", this.model.field(LOGIN.field.email)],
+          ["email", address],
         ],
         uuid: true,
       },
@@ -270,7 +293,20 @@ export class User {
     }
     this.context.store.set_local_value("resetcode", code);
     this.context.store.set_local_value("resetid", userId);
-    this.context.gotopage("reset");
+    if (this.screen.model.description.name !== RESET_SCREEN_NAME) {
+      this.context.gotopage("reset");
+      return;
+    }
+    // Asked again from the reset screen: the old code is void, the typed passwords stay.
+    this.resetDone = false;
+    this.model.setField(RESET.field.code, "");
+    this.showSentTo("A new code was sent to");
+  }
+
+  private showSentTo(lead: string): void {
+    const shown = maskAddress(this.context.session.resetAddress);
+    this.model.setField(RESET.field.sentTo, shown === "" ? "" : `${lead} ${shown}`);
+    this.model.setHidden(RESET.field.sentTo, shown === "");
   }
 
   SendForgotFL(): void {

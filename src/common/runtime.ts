@@ -84,6 +84,8 @@ export class SessionHolder {
   private current: Session | null = null;
   private endedByServer = false;
   private readonly pinsGiven = new Set<number>();
+  /** The address the last reset code was asked for, shown on the reset screen; memory only. */
+  resetAddress = "";
 
   get(): Session | null {
     return this.current;

@@ -104,7 +104,8 @@ export interface PanelNode {
 }
 
 export interface PanelForm {
-  submit: Action;
+  /** What the form's submission does; without one, each field's enter key keeps its own. */
+  submit?: Action;
   /** The field whose value is the account's name, given to password managers beside a new
    * password. */
   username?: string;
@@ -263,4 +264,7 @@ export interface ScreenDescription {
   header: HeaderButton[];
   body: Node[];
   dialogs?: DialogNode[];
+  /** Drawn with the browser's own controls, styled like the rest, so the screen paints before
+   * the component library has loaded (the first screens of a start). */
+  plain?: boolean;
 }

@@ -20,7 +20,7 @@ export const LOGIN = declareNames({
 
 /** The password reset screen's names. */
 export const RESET = declareNames({
-  field: { code: "resetCode", password: "resetPassword", confirm: "resetConfirm" },
+  field: { code: "resetCode", password: "resetPassword", confirm: "resetConfirm", sentTo: "resetSentTo" },
   panel: { change: "resetPanel" },
   button: { reset: "resetButton" },
 } as const);

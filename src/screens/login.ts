@@ -13,10 +13,13 @@ const waitDialog = (name: string, title: string, text: string): DialogNode => ({
   ],
 });
 
+const codeWaitDialog = waitDialog(LOGIN.dialog.codeWait, "Code Request.", "Requesting password change.");
+
 export const LOGIN_SCREEN: ScreenDescription = {
   name: "login",
   title: "Please Sign In",
   header: [],
+  plain: true,
   body: [
     { kind: "heading", text: "Please Sign In" },
     { kind: "text", name: LOGIN.noServer, text: "This app has no server configured.", tone: "danger" },
@@ -26,6 +29,7 @@ export const LOGIN_SCREEN: ScreenDescription = {
       title: "LOGIN",
       open: true,
       group: "account",
+      form: {},
       children: [
         {
           kind: "input",
@@ -34,6 +38,7 @@ export const LOGIN_SCREEN: ScreenDescription = {
           label: "Email Address",
           keyboard: "email",
           autofocus: true,
+          autocomplete: "username",
           enter: { op: "User.Login" },
         },
         {
@@ -42,6 +47,7 @@ export const LOGIN_SCREEN: ScreenDescription = {
           hint: "Password",
           label: "Password",
           masked: true,
+          autocomplete: "current-password",
           enter: { op: "User.Login" },
         },
         { kind: "checkbox", name: LOGIN.field.remember, label: "Remember Me" },
@@ -54,18 +60,47 @@ export const LOGIN_SCREEN: ScreenDescription = {
       name: LOGIN.panel.register,
       title: "REGISTER",
       group: "account",
+      form: {},
       children: [
-        { kind: "input", name: LOGIN.field.regName, label: "Name", hint: "Name" },
-        { kind: "input", name: LOGIN.field.regSurname, label: "Surname", hint: "Surname" },
-        { kind: "input", name: LOGIN.field.regEmail, label: "E-mail", hint: "E-mail", keyboard: "email" },
-        { kind: "input", name: LOGIN.field.regMobile, label: "Mobile", hint: "Mobile", keyboard: "tel" },
-        { kind: "input", name: LOGIN.field.regPassword, label: "Password", hint: "Password", masked: true },
+        { kind: "input", name: LOGIN.field.regName, label: "Name", hint: "Name", autocomplete: "given-name" },
+        {
+          kind: "input",
+          name: LOGIN.field.regSurname,
+          label: "Surname",
+          hint: "Surname",
+          autocomplete: "family-name",
+        },
+        {
+          kind: "input",
+          name: LOGIN.field.regEmail,
+          label: "E-mail",
+          hint: "E-mail",
+          keyboard: "email",
+          autocomplete: "email",
+        },
+        {
+          kind: "input",
+          name: LOGIN.field.regMobile,
+          label: "Mobile",
+          hint: "Mobile",
+          keyboard: "tel",
+          autocomplete: "tel",
+        },
+        {
+          kind: "input",
+          name: LOGIN.field.regPassword,
+          label: "Password",
+          hint: "Password",
+          masked: true,
+          autocomplete: "new-password",
+        },
         {
           kind: "input",
           name: LOGIN.field.regConfirm,
           label: "Confirm Password",
           hint: "Confirm Password",
           masked: true,
+          autocomplete: "new-password",
         },
         { kind: "button", caption: "Register", action: { op: "User.RegisterUser" }, tone: "primary" },
       ],
@@ -79,7 +114,7 @@ export const LOGIN_SCREEN: ScreenDescription = {
   dialogs: [
     waitDialog(LOGIN.dialog.loginWait, "Log In.", "Logging In."),
     waitDialog(LOGIN.dialog.registerWait, "Registration.", "Registering your app."),
-    waitDialog(LOGIN.dialog.codeWait, "Code Request.", "Requesting password change."),
+    codeWaitDialog,
   ],
 };
 
@@ -87,13 +122,16 @@ export const RESET_SCREEN: ScreenDescription = {
   name: "reset",
   title: "Reset your password",
   header: [],
+  plain: true,
   body: [
     { kind: "heading", text: "Reset your password" },
+    { kind: "text", name: RESET.field.sentTo, text: "", live: true },
     {
       kind: "panel",
       name: RESET.panel.change,
       title: "Password Change",
       open: true,
+      form: {},
       children: [
         {
           kind: "input",
@@ -102,6 +140,7 @@ export const RESET_SCREEN: ScreenDescription = {
           hint: "Reset Code",
           keyboard: "numeric",
           autofocus: true,
+          autocomplete: "one-time-code",
           enter: { op: "User.ResetPassword" },
         },
         {
@@ -110,6 +149,7 @@ export const RESET_SCREEN: ScreenDescription = {
           label: "Password",
           hint: "Password",
           masked: true,
+          autocomplete: "new-password",
           enter: { op: "User.ResetPassword" },
         },
         {
@@ -118,6 +158,7 @@ export const RESET_SCREEN: ScreenDescription = {
           label: "Confirm Password",
           hint: "Confirm Password",
           masked: true,
+          autocomplete: "new-password",
           enter: { op: "User.ResetPassword" },
         },
         {
@@ -127,7 +168,10 @@ export const RESET_SCREEN: ScreenDescription = {
           action: { op: "User.ResetPassword" },
           tone: "primary",
         },
+        { kind: "link", caption: "Send the code again", action: { op: "User.SendAgain" } },
       ],
     },
+    { kind: "link", caption: "Back to Login", action: { op: "User.BackToLogin" } },
   ],
+  dialogs: [codeWaitDialog],
 };

@@ -81,7 +81,14 @@ export class AppView {
   }
 
   private context(model: ScreenModel): RenderContext {
-    return { model, act: this.act, top: true, inRow: false, loadMaps: this.loadMaps };
+    return {
+      model,
+      act: this.act,
+      top: true,
+      inRow: false,
+      loadMaps: this.loadMaps,
+      plain: model.description.plain === true,
+    };
   }
 
   private page(model: ScreenModel): TemplateResult {
@@ -89,9 +96,11 @@ export class AppView {
       act: this.act,
       openMenu: () => void this.menu.value?.open?.(),
     });
-    return html`${header}
-      <ion-content class="kv-content">
-        <div class="kv-body">${renderNodes(model.description.body, this.context(model))}</div>
-      </ion-content>`;
+    const body = html`<div class="kv-body">${renderNodes(model.description.body, this.context(model))}</div>`;
+    // A plain screen scrolls in a plain element: it draws before Ionic's components are defined.
+    if (model.description.plain === true)
+      return html`${header}
+        <main class="kv-content kv-plain-content">${body}</main>`;
+    return html`${header} <ion-content class="kv-content">${body}</ion-content>`;
   }
 }

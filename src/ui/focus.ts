@@ -1,19 +1,27 @@
-import { componentOnReady } from "@ionic/core/components";
 import { dialogElementId } from "./render-dialogs";
 
 const AUTOFOCUS = "[data-kv-autofocus]";
 
 interface Focusable extends HTMLElement {
   setFocus?: () => Promise<void>;
+  componentOnReady?: () => Promise<unknown>;
 }
 
-/** Focuses an element once it has drawn itself; Ionic's inputs focus their inner input. */
+/** Focuses an element once it has drawn itself; Ionic's inputs focus their inner input. A
+ * component whose code has not come yet is focused when it is defined. */
 function focusSoon(element: Focusable): void {
-  componentOnReady(element, () => {
+  const focus = (): void => {
     if (!element.isConnected) return;
     if (typeof element.setFocus === "function") void element.setFocus();
     else element.focus();
-  });
+  };
+  const tag = element.localName;
+  if (!tag.includes("-")) focus();
+  else
+    void customElements.whenDefined(tag).then(() => {
+      if (typeof element.componentOnReady === "function") void element.componentOnReady().then(focus);
+      else requestAnimationFrame(focus);
+    });
 }
 
 /**

@@ -26,6 +26,7 @@ import {
   shieldCheckmark,
   warning,
 } from "ionicons/icons";
+import { ICON_NAMES, iconName, type IconKey } from "./icon-names";
 
 /** Ionicons has no mains plug; a two-pin plug in its outline style. */
 const plug =
@@ -56,7 +57,7 @@ const crosshairs =
   "stroke-linecap='round' stroke-width='32'/></svg>";
 
 /** The icon names screen descriptions use, each with the picture drawn for it. */
-const ICONS: Readonly<Record<string, string>> = {
+const ICONS: Readonly<Record<IconKey, string>> = {
   dashboard: gridOutline,
   building: businessOutline,
   "exclamation-circle": alertCircleOutline,
@@ -90,17 +91,7 @@ const ICONS: Readonly<Record<string, string>> = {
   crosshairs,
 };
 
-export const ICON_NAMES: readonly string[] = Object.keys(ICONS);
-
-/**
- * The registered name of an icon, or null for a name we draw nothing for. Registered names
- * carry a prefix so they never collide with the icons Ionic registers for its own use, and an
- * unknown name never reaches ion-icon, which would try to fetch it as a file.
- */
-export function iconName(name: string | undefined): string | null {
-  if (name === undefined || !Object.hasOwn(ICONS, name)) return null;
-  return `kv-${name}`;
-}
+export { ICON_NAMES, iconName };
 
 /** Every icon under its registered name, for ionicons' addIcons. */
 export function iconRegistry(): Record<string, string> {

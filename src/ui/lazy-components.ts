@@ -3,6 +3,8 @@
  * first time the renderer draws its tag; the element upgrades in place when its code arrives,
  * so the first screens start without their weight.
  */
+import { loadIonic } from "./ionic-loader";
+
 const LOADERS = {
   "ion-range": () => import("@ionic/core/components/ion-range.js"),
   "ion-toggle": () => import("@ionic/core/components/ion-toggle.js"),
@@ -17,9 +19,11 @@ const requested = new Set<LazyTag>();
 export function needComponent(tag: LazyTag): void {
   if (requested.has(tag)) return;
   requested.add(tag);
-  LOADERS[tag]().then(
-    (module) => module.defineCustomElement(),
-    // A failed fetch (the network went away) may be tried again on the next draw.
-    () => requested.delete(tag),
-  );
+  loadIonic()
+    .then(() => LOADERS[tag]())
+    .then(
+      (module) => module.defineCustomElement(),
+      // A failed fetch (the network went away) may be tried again on the next draw.
+      () => requested.delete(tag),
+    );
 }

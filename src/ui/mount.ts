@@ -1,7 +1,8 @@
 import type { Screen } from "../common/runtime";
 import type { Action } from "../common/screen-nodes";
 import { AppView } from "./app-view";
-import { setUpIonic } from "./ionic-setup";
+import { loadIonic } from "./ionic-loader";
+import "./styles";
 
 /** What the renderer needs of the app's runtime. */
 export interface RendererRuntime {
@@ -19,7 +20,6 @@ export function mountApp(
   runtime: RendererRuntime,
   options: { loadMaps?: () => Promise<void> } = {},
 ): void {
-  setUpIonic();
   let maps: Promise<void> | null = null;
   const loadMaps = (): void => {
     maps ??= (options.loadMaps?.() ?? Promise.resolve()).catch(() => {
@@ -27,7 +27,13 @@ export function mountApp(
     });
   };
   const view = new AppView(root, (action) => runtime.act(action), loadMaps);
-  runtime.onScreenChange((screen) => view.show(screen));
-  if (runtime.current !== null) view.show(runtime.current);
+  // Every screen but the plain first ones draws with Ionic's components; they are fetched when
+  // such a screen first comes (or a dialog, a toast or a lazily drawn component needs them).
+  const show = (screen: Screen): void => {
+    if (screen.model.description.plain !== true) void loadIonic().catch(() => {});
+    view.show(screen);
+  };
+  runtime.onScreenChange(show);
+  if (runtime.current !== null) show(runtime.current);
   else view.draw();
 }

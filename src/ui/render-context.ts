@@ -13,4 +13,6 @@ export interface RenderContext {
   readonly rowLabel?: string;
   /** Brings the map element and its library, once, the first time a map is drawn. */
   readonly loadMaps?: () => void;
+  /** The screen draws with the browser's own controls (ScreenDescription.plain). */
+  readonly plain?: boolean;
 }

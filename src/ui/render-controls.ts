@@ -19,6 +19,7 @@ import type { RenderContext } from "./render-context";
 import { inputKind } from "./input-kind";
 import { needComponent } from "./lazy-components";
 import { icon } from "./render-icon";
+import { plainButton, plainCheckbox, plainInput } from "./render-plain";
 
 const flag = (on: boolean): string => (on ? "1" : "0");
 
@@ -27,6 +28,7 @@ export function renderInput(node: InputNode, ctx: RenderContext): TemplateResult
   const kind = inputKind(node);
   // A feature may relabel an input through its look's caption.
   const label = model.look(node.name).caption ?? node.label ?? "";
+  if (ctx.plain === true) return plainInput(node, ctx, label);
   const onKey = (event: KeyboardEvent): void => {
     if (event.key !== "Enter" || event.isComposing || node.enter === undefined) return;
     event.preventDefault();
@@ -61,6 +63,7 @@ export function renderInput(node: InputNode, ctx: RenderContext): TemplateResult
 
 export function renderCheckbox(node: CheckboxNode, ctx: RenderContext): TemplateResult {
   const { model } = ctx;
+  if (ctx.plain === true) return plainCheckbox(node, ctx);
   return html`<ion-checkbox
     class="kv-checkbox"
     label-placement="end"
@@ -178,6 +181,7 @@ export function renderButton(node: ButtonNode, ctx: RenderContext): TemplateResu
   const look = node.name !== undefined ? ctx.model.look(node.name) : {};
   const caption = look.caption ?? node.caption;
   const iconOnly = caption === "";
+  if (ctx.plain === true && !iconOnly) return plainButton(node, ctx, caption, look);
   const share = Math.min(Math.max(Number(node.width), 0), 100);
   const width = ctx.inRow && Number.isFinite(share) ? `flex: 0 1 ${share}%` : nothing;
   return html`<ion-button

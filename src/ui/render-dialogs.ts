@@ -4,6 +4,7 @@ import type { DialogButton, DialogNode } from "../common/screen-nodes";
 import type { RenderContext } from "./render-context";
 import { icon } from "./render-icon";
 import { renderNodes } from "./render-nodes";
+import { plainCloseButton, plainTextButton } from "./render-plain";
 
 export const dialogElementId = (name: string): string => `kv-dialog-${name}`;
 
@@ -38,16 +39,18 @@ function renderDialog(dialog: DialogNode, onTop: boolean, layer: number, ctx: Re
           ${dialog.titleField !== undefined ? ctx.model.field(dialog.titleField) : dialog.title}
         </h2>
         ${
-          dialog.closable === true
-            ? html`<ion-button
-                class="kv-dialog-close"
-                fill="clear"
-                color="medium"
-                aria-label="Close"
-                @click=${close}
-                >${icon("close-x", "icon-only")}</ion-button
-              >`
-            : nothing
+          dialog.closable === true && ctx.plain === true
+            ? plainCloseButton(close)
+            : dialog.closable === true
+              ? html`<ion-button
+                  class="kv-dialog-close"
+                  fill="clear"
+                  color="medium"
+                  aria-label="Close"
+                  @click=${close}
+                  >${icon("close-x", "icon-only")}</ion-button
+                >`
+              : nothing
         }
       </div>
       <div class="kv-dialog-body">${renderNodes(dialog.children, inner)}</div>
@@ -55,11 +58,12 @@ function renderDialog(dialog: DialogNode, onTop: boolean, layer: number, ctx: Re
         dialog.buttons.length === 0
           ? nothing
           : html`<div class="kv-dialog-buttons">
-              ${shownButtons(dialog, ctx).map(
-                (button) =>
-                  html`<ion-button fill="clear" @click=${() => press(dialog, button, ctx)}
-                    >${button.caption}</ion-button
-                  >`,
+              ${shownButtons(dialog, ctx).map((button) =>
+                ctx.plain === true
+                  ? plainTextButton(button.caption, () => press(dialog, button, ctx))
+                  : html`<ion-button fill="clear" @click=${() => press(dialog, button, ctx)}
+                      >${button.caption}</ion-button
+                    >`,
               )}
             </div>`
       }

@@ -1,5 +1,5 @@
 import { html, nothing, type TemplateResult } from "lit-html";
-import { iconName } from "./icons";
+import { iconName } from "./icon-names";
 
 /** A decorative icon, or nothing for a name without a picture. */
 export function icon(name: string | undefined, slot?: string): TemplateResult | typeof nothing {

@@ -2,6 +2,7 @@ import { html, nothing, type TemplateResult } from "lit-html";
 import type { PanelForm, PanelNode } from "../common/screen-nodes";
 import type { RenderContext } from "./render-context";
 import { icon } from "./render-icon";
+import { plainChevron } from "./render-plain";
 
 /**
  * A collapsible panel whose open state is the model's: the heading's button asks the model,
@@ -34,7 +35,7 @@ export function renderPanel(
         @click=${() => model.setPanelOpen(node.name, !open)}
       >
         <span class="kv-panel-title ${tone !== undefined ? `kv-tone-${tone}` : ""}">${title}</span>
-        <span class="kv-panel-chevron">${icon("chevron-down")}</span>
+        <span class="kv-panel-chevron">${ctx.plain === true ? plainChevron() : icon("chevron-down")}</span>
       </button>
       ${
         refresh === undefined
@@ -59,7 +60,7 @@ export function renderPanel(
 function renderForm(form: PanelForm, ctx: RenderContext, body: unknown): TemplateResult {
   const submit = (event: SubmitEvent): void => {
     event.preventDefault();
-    ctx.act(form.submit);
+    if (form.submit !== undefined) ctx.act(form.submit);
   };
   const username = form.username;
   return html`<form class="kv-form" novalidate @submit=${submit}>

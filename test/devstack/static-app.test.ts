@@ -2,6 +2,7 @@ import { mkdtempSync, mkdirSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { serveBuiltApp } from "../../devstack/static-app";
 
@@ -47,6 +48,28 @@ describe("the built app's static server", () => {
     expect(answer.status).toBe(404);
     expect(answer.body).not.toContain("secret");
     expect((await get(app.url, "/")).status).toBe(200);
+  });
+
+  it("sends a page gzipped only to a client that takes gzip", async () => {
+    const { hostname, port } = new URL(app.url);
+    const zipped = await new Promise<{ encoding: unknown; body: Buffer }>((resolve, reject) => {
+      const req = request(
+        { hostname, port, path: "/", headers: { "accept-encoding": "gzip, br" } },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on("data", (chunk: Buffer) => chunks.push(chunk));
+          res.on("end", () =>
+            resolve({ encoding: res.headers["content-encoding"], body: Buffer.concat(chunks) }),
+          );
+        },
+      );
+      req.on("error", reject);
+      req.end();
+    });
+    expect(zipped.encoding).toBe("gzip");
+    expect(gunzipSync(zipped.body).toString("utf8")).toBe("<p>app</p>");
+    const plain = await get(app.url, "/");
+    expect([plain.headers["content-encoding"], plain.body]).toEqual([undefined, "<p>app</p>"]);
   });
 
   it("sends the content policy and the safety headers with every reply", async () => {

@@ -87,7 +87,8 @@ class MqttJsLink implements MqttLink {
         keepalive: keepAliveS,
         // MQTT.js's default timer runs in a worker made from a blob: URL, which the app's
         // content policy refuses: no ping was ever sent and the broker closed an idle link
-        // after 1.5 times the keep-alive. The page's own timers need no policy change.
+        // after 1.5 times the keep-alive. That worker's pending timer also kept every ended
+        // client, its socket and its buffers for good. The page's own timers have neither fault.
         timerVariant: "native",
       });
     } catch (error) {

@@ -135,6 +135,9 @@ describe("what an app user may subscribe to", () => {
     ["KVRALARM/CTRL/", 128],
     ["#", 128],
     ["+/APP/DATA/", 128],
+    // the broker's own route of a unit's commands
+    [`$kvr/unit/${IMEI_A}/KVRALARM/CTRL/`, 128],
+    ["$kvr/#", 128],
   ])("%s is granted %i", async (topic, qos) => {
     const c = await app(7);
     expect(await subscribe(c.client, topic)).toBe(qos);
@@ -181,6 +184,27 @@ describe("what an app user may publish", () => {
     // user 7 leaving his screen says nothing to user 8's unit, and the idle link to none
     expect(a.received.slice(beforeA)).toEqual([`PARTSTATUS|${IMEI_A}|1|5|0|`, "DISC"]);
     expect(b.received.slice(beforeB)).toEqual([`POWERSTATUS|${IMEI_B}|1|5||`]);
+  });
+
+  it("a DISC reaches every unit the connection commanded, each once", async () => {
+    users.sites.set(7, [IMEI_A, IMEI_B]);
+    try {
+      const c = await app(7, "korvnt_app3");
+      const a = units.unit(IMEI_A)!;
+      const b = units.unit(IMEI_B)!;
+      const [beforeA, beforeB] = [a.received.length, b.received.length];
+      await subscribe(c.client, `${IMEI_A}/APP/DATA/`);
+      await subscribe(c.client, `${IMEI_B}/APP/DATA/`);
+      await publish(c.client, "KVRALARM/CTRL/", `POWERSTATUS|${IMEI_A}|1|5||~`);
+      await publish(c.client, "KVRALARM/CTRL/", `POWERSTATUS|${IMEI_B}|1|5||~`);
+      await received(c, 2);
+      await publish(c.client, "KVRALARM/CTRL/", "DISC");
+      await expectEventually(() => a.received.at(-1) === "DISC" && b.received.at(-1) === "DISC");
+      expect(a.received.slice(beforeA)).toEqual([`POWERSTATUS|${IMEI_A}|1|5||`, "DISC"]);
+      expect(b.received.slice(beforeB)).toEqual([`POWERSTATUS|${IMEI_B}|1|5||`, "DISC"]);
+    } finally {
+      users.sites.set(7, [IMEI_A]);
+    }
   });
 
   it("closes the connection of a message larger than a few KB, which reaches nobody", async () => {

@@ -1,0 +1,60 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, CDPSession, Page } from "playwright-core";
+import type { Stack } from "../../devstack/stack";
+import { launchBrowser, phoneContext } from "./support/browser";
+import { startTestStack } from "./support/stack";
+import { login, openApp } from "./support/app-page";
+
+let stack: Stack;
+let browser: Browser;
+
+beforeAll(async () => {
+  [stack, browser] = await Promise.all([startTestStack(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+async function visitHeadOffice(page: Page): Promise<void> {
+  await page.getByText("HEAD OFFICE", { exact: true }).click();
+  const pin = page.getByRole("dialog", { name: "Access Pin Required" });
+  await pin.getByLabel("Enter Access Pin").fill("12345");
+  await pin.getByRole("button", { name: "OK" }).click();
+  await page.locator("p.kv-size-small[aria-live]").getByText("Connected", { exact: true }).waitFor();
+  await page.locator("#kv-dialog-panelRead").waitFor({ state: "detached" });
+  await page.getByRole("button", { name: "Home" }).click();
+  await page.getByRole("heading", { name: "Dashboard" }).waitFor();
+}
+
+/** The WebSocket objects the page still holds after a full collection. */
+async function liveWebSockets(cdp: CDPSession): Promise<number> {
+  await cdp.send("HeapProfiler.collectGarbage");
+  const prototype = await cdp.send("Runtime.evaluate", { expression: "WebSocket.prototype" });
+  const found = await cdp.send("Runtime.queryObjects", {
+    prototypeObjectId: prototype.result.objectId ?? "",
+  });
+  const count = await cdp.send("Runtime.callFunctionOn", {
+    objectId: found.objects.objectId ?? "",
+    functionDeclaration: "function () { return this.length; }",
+    returnByValue: true,
+  });
+  return Number(count.result.value);
+}
+
+describe("control screen memory", () => {
+  it("keeps no link of a control screen that was left", async () => {
+    const context = await phoneContext(browser);
+    const fresh = await context.newPage();
+    // a phone with panic set up: the site list asks nothing
+    await fresh.addInitScript(() => window.localStorage.setItem("kvr_ispanicok", "Yes"));
+    const page = await openApp(fresh, stack);
+    await login(page, "demo@example.com", "demo1234");
+    await page.getByRole("heading", { name: "Dashboard" }).waitFor();
+    const cdp = await context.newCDPSession(page);
+    for (let visit = 0; visit < 3; visit++) await visitHeadOffice(page);
+    // The ended clients close their sockets a moment after the screen is left.
+    await expect.poll(() => liveWebSockets(cdp), { timeout: 5000 }).toBe(0);
+    await context.close();
+  });
+});
