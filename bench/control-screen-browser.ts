@@ -81,7 +81,7 @@ async function armLegs(page: Page, stack: Stack): Promise<{ toUnit: number[]; to
   const group = page
     .getByRole("region", { name: "SECTION CONTROL", exact: true })
     .locator("section.kv-panel")
-    .filter({ has: page.getByRole("button", { name: "First Floor status", exact: true }) });
+    .filter({ has: page.getByRole("button", { name: /^First Floor, / }) });
   const label = group.locator(".kv-panel-title").first();
   await label.evaluate((element) => {
     const marks = { tap: 0, shown: 0 };

@@ -87,7 +87,7 @@ async function armToDialog(page: Page, stack: Stack): Promise<number[]> {
   const group = page
     .getByRole("region", { name: "SECTION CONTROL", exact: true })
     .locator("section.kv-panel")
-    .filter({ has: page.getByRole("button", { name: "Ground Floor status", exact: true }) });
+    .filter({ has: page.getByRole("button", { name: /^Ground Floor, / }) });
   const samples: number[] = [];
   try {
     for (let i = 0; i < ARMS; i++) {

@@ -106,7 +106,7 @@ describe("content policy", () => {
 
     const sectionControl = page.getByRole("button", { name: "SECTION CONTROL", exact: true });
     if ((await sectionControl.getAttribute("aria-expanded")) !== "true") await sectionControl.click();
-    const status = page.getByRole("button", { name: "First Floor status", exact: true });
+    const status = page.getByRole("button", { name: /^First Floor, / });
     const first = page
       .getByRole("region", { name: "SECTION CONTROL", exact: true })
       .locator("section.kv-panel")

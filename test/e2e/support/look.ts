@@ -9,7 +9,7 @@ export interface Target {
 /**
  * Every visible control on the page smaller than `least` CSS pixels either way. An Ionic control
  * is measured as a whole (what it draws inside is its own), a slider by its knob, which is what
- * the thumb takes. The map's attribution is a line of text whose links are left out, as links
+ * the thumb takes, a check box by the label it sits in. The map's attribution is a line of text whose links are left out, as links
  * in a sentence are.
  */
 export async function smallTargets(page: Page, least = 44): Promise<Target[]> {
@@ -50,7 +50,9 @@ export async function smallTargets(page: Page, least = 44): Promise<Target[]> {
       if (element.parentElement?.closest(wholes)) continue;
       if (element.closest(".leaflet-control-attribution")) continue;
       if (!element.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue;
-      measure(element, name(element));
+      // A check box in its label is tapped anywhere on the label.
+      const label = element.matches("input[type='checkbox']") ? element.closest("label") : null;
+      measure(label ?? element, name(label ?? element));
     }
     for (const range of document.querySelectorAll("ion-range")) {
       if (!range.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue;
