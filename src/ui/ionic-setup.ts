@@ -23,6 +23,8 @@ export function setUpIonic(): void {
   if (ready) return;
   ready = true;
   configureIonic();
+  // Before ion-icon is defined: icons already on the page look their names up as it upgrades.
+  addIcons(iconRegistry());
   for (const define of [
     defineApp,
     defineButton,
@@ -40,5 +42,4 @@ export function setUpIonic(): void {
   ]) {
     define();
   }
-  addIcons(iconRegistry());
 }
