@@ -13,6 +13,8 @@ export interface SiteRecord {
   ArmBtn: boolean;
   DisarmBtn: boolean;
   StayArm: boolean;
+  /** False when the user may only look at the site (a link without the control right). */
+  CanControl: boolean;
   Status: number;
   PZMap: string;
 }
@@ -29,6 +31,7 @@ export function emptySiteRecord(): SiteRecord {
     ArmBtn: false,
     DisarmBtn: false,
     StayArm: false,
+    CanControl: true,
     Status: 0,
     PZMap: "",
   };
@@ -50,6 +53,8 @@ export function applyControlSite(record: SiteRecord, site: ReplyObject): void {
   record.ArmBtn = serverFlag(site["armbtn"]);
   record.DisarmBtn = serverFlag(site["disarmbtn"]);
   record.StayArm = serverFlag(site["stayarm"]);
+  // A server that does not say leaves the zone switches as they always were.
+  record.CanControl = site["control"] === undefined || serverFlag(site["control"]);
   record.Status = wholeNumberOr(site["status"], 0);
 }
 

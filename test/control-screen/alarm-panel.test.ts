@@ -42,8 +42,8 @@ const KEY_SWITCH = alarmbtns(
   zone(BARN, 3, "Barn Door"),
 );
 
-function build(reply: string, flags: ButtonFlags, alarmType: number) {
-  return buildAlarmPanel(replyObjects(decodeJSON(reply)).map(sectionZoneRecord), flags, alarmType);
+function build(reply: string, flags: ButtonFlags, alarmType: number, viewOnly = false) {
+  return buildAlarmPanel(replyObjects(decodeJSON(reply)).map(sectionZoneRecord), flags, alarmType, viewOnly);
 }
 
 function walk(nodes: readonly Node[], visit: (node: Node) => void): void {
@@ -68,6 +68,16 @@ const captions = (buttons: ButtonNode[]) =>
   buttons.map((b) => [b.caption, b.action.args, Math.round(b.width ?? 0)]);
 
 describe("building the alarm panels from 'alarmbtns'", () => {
+  it("gives a user who may only look no bypass switch, but keeps the zone lines and the map", () => {
+    const noButtons = { ArmBtn: false, DisarmBtn: false, StayArm: false };
+    const looking = build(TWO_SECTIONS_SECOND_EMPTY, noButtons, 1, true);
+    const working = build(TWO_SECTIONS_SECOND_EMPTY, noButtons, 1);
+    expect(collect(looking.sectionGroups).toggles).toEqual([]);
+    expect(collect(working.sectionGroups).toggles).toEqual(["zone_1_bypass", "zone_2_bypass"]);
+    expect(collect(looking.sectionGroups).texts).toContain("Front Door");
+    expect(looking.pzMap).toBe(working.pzMap);
+  });
+
   it.each([
     {
       case: "two sections, the second without zones (Texecom)",

@@ -1,7 +1,8 @@
 /**
  * A linked user without the control right reads his site over the broker: every reading
  * command his control screen sends carries the site's own records, so the broker lets it
- * through, and the unit keeps the zone map the owner gave it.
+ * through, and the unit keeps the zone map the owner gave it. He is offered no control that the
+ * broker would refuse.
  */
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser } from "playwright-core";
@@ -44,6 +45,11 @@ describe("a linked user without the control right", () => {
     expect(words).toEqual(expect.arrayContaining(["CONNECT", "IDENTIFY", "PARTSTATUS", "ZONESTATUS"]));
     expect(words.filter((word) => word === "ZONESTATUS")).toHaveLength(4);
     expect(unit.state.zones.map((zone) => zone.bypassOnStay)).toEqual([false, true, false, false]);
+    // He may look, not act: no section button and no bypass switch that the broker would refuse.
+    await page.getByRole("button", { name: "SECTION CONTROL", exact: true }).click();
+    await expect.poll(() => page.getByText("Front Entrance", { exact: true }).count()).toBeGreaterThan(0);
+    expect(await page.getByRole("switch", { name: /^Bypass / }).count()).toBe(0);
+    expect(await page.getByRole("button", { name: "ARM", exact: true }).count()).toBe(0);
     await context.close();
   });
 });

@@ -76,6 +76,8 @@ const sitedata: Operation = {
         armbtn: site.arm_btn * control,
         disarmbtn: site.disarm_btn * control,
         stayarm: site.stay_arm * control,
+        // The user's right to work the unit: without it the app offers no bypass switch.
+        control,
         status: site.status_pull,
       },
     ]);

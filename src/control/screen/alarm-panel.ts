@@ -106,6 +106,8 @@ export function buildAlarmPanel(
   records: readonly SectionZoneRecord[],
   flags: ButtonFlags,
   alarmType: number,
+  /** A user who may only look: no bypass switch, whose command the broker would refuse. */
+  viewOnly = false,
 ): AlarmPanel {
   const keySwitch = alarmType === ALARM_TYPE.keySwitch;
   const withPanel = alarmType !== ALARM_TYPE.noPanel;
@@ -151,7 +153,7 @@ export function buildAlarmPanel(
         ],
       });
     }
-    children.push(...zoneRows(zones, !keySwitch));
+    children.push(...zoneRows(zones, !keySwitch && !viewOnly));
     sectionGroups.push({
       kind: "panel",
       name: `section_group_${index + 1}`,

@@ -109,6 +109,7 @@ describe("control screen loads", () => {
         armbtn: 1,
         disarmbtn: 1,
         stayarm: 1,
+        control: 1,
         status: 2,
       },
     ]);

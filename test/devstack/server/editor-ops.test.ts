@@ -157,6 +157,7 @@ describe("linked users", () => {
       armbtn: 0,
       disarmbtn: 0,
       stayarm: 0,
+      control: 0,
     });
     expect(await call("controlbtns", { siteid: siteId }, other)).toEqual([]);
     // He sees the lists the unit's start is built from, but cannot change them.
