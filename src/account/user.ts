@@ -12,6 +12,8 @@ type WaitDialog = keyof typeof LOGIN.dialog;
 
 const RESET_SCREEN_NAME = "reset";
 
+/** The server's answer to 'resetpass' for a code that is wrong, spent or out of date. */
+const RESET_CODE_REFUSED = "CODE";
 /** The server's reason for refusing a registration, for the message dialog. */
 function registrationRefusal(answer: ReplyObject): string {
   const reason = fieldText(answer["message"]).trim();
@@ -356,6 +358,12 @@ export class User {
   }
 
   ResetPasswordOK(reply: string): void {
+    if (reply === RESET_CODE_REFUSED) {
+      // The server holds the code the app no longer sees: its refusal is the code check's.
+      this.showResetting(false);
+      this.message("Validation", "Reset code is not valid");
+      return;
+    }
     if (reply !== "OK") {
       this.showResetting(false);
       this.resetFailed();

@@ -184,6 +184,19 @@ describe("password reset", () => {
     expect(app.http.requestsTo("initiator=resetpass")).toHaveLength(0);
   });
 
+  it("says the code is not valid when the server, which holds the code, refuses it", async () => {
+    const app = await startApp();
+    app.http.on("initiator=sendcode").reply("OK||44");
+    app.http.on("initiator=resetpass").reply("CODE");
+    app.type("email", "ann@x.co");
+    await app.act("User.SendForgot");
+    app.type("resetCode", "111111");
+    app.type("resetPassword", "n3w-pass");
+    app.type("resetConfirm", "n3w-pass");
+    await app.act("User.ResetPassword");
+    expect(app.dialogs.last).toMatchObject({ title: "Validation", message: "Reset code is not valid" });
+  });
+
   it.each([
     ["a refused code request", "sendcode", "NOUSER"],
     ["a refused reset", "resetpass", "ERROR"],

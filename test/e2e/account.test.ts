@@ -218,13 +218,20 @@ describe("registration and password reset", () => {
     await page.context().close();
   });
 
-  it("resets a forgotten password with the mailed code", async () => {
+  it("resets a forgotten password with the mailed code, after a mistyped one is refused as such", async () => {
     const page = await freshPage();
     await page.getByLabel("Email Address").fill("empty@example.com");
     await page.getByText("Forgot Password").click();
     await page.getByRole("heading", { name: "Reset your password" }).waitFor();
     const code = stack.server?.mailbox()[0]?.code ?? "";
     expect(code).toMatch(/^\d{6}$/);
+    // A mistyped code first: the user is told it is the code, and tries again.
+    await page.getByLabel("Reset Code").fill(code === "000000" ? "000001" : "000000");
+    await page.getByLabel("Password", { exact: true }).fill("newpass1");
+    await page.getByLabel("Confirm Password").fill("newpass1");
+    await page.getByRole("button", { name: "Reset Password" }).click();
+    await alertWith(page, "Reset code is not valid");
+    await pressAlertButton(page, "OK");
     await page.getByLabel("Reset Code").fill(` ${code} `);
     await page.getByLabel("Password", { exact: true }).fill("newpass1");
     await page.getByLabel("Confirm Password").fill("newpass1");

@@ -116,7 +116,7 @@ describe("password reset screen", () => {
       await page.getByLabel("Reset Code").fill(first);
       await page.getByLabel("Confirm Password").fill("again-pw1");
       await page.getByRole("button", { name: "Reset Password" }).click();
-      await alertWith(page, "Cannot reset password at this time.");
+      await alertWith(page, "Reset code is not valid");
       await pressAlertButton(page, "OK");
     }
     await page.getByRole("link", { name: "Back to Login" }).click();

@@ -211,9 +211,12 @@ const resetpass: Operation = {
       address,
     );
     const attempt = limits.codeTries.begin(account, address, now, pending?.requested_from === address);
-    if (attempt === null || pending === undefined) return "ERROR";
+    if (attempt === null) return "ERROR";
+    // A code that is wrong, spent or out of date: the user is told it is not valid, so he asks
+    // for a new one instead of waiting for a server that is not at fault.
+    if (pending === undefined) return "CODE";
     const expected = Buffer.from(pending.code_hash, "hex");
-    if (!/^\d{6}$/.test(code) || !timingSafeEqual(codeDigest(pending.salt, code), expected)) return "ERROR";
+    if (!/^\d{6}$/.test(code) || !timingSafeEqual(codeDigest(pending.salt, code), expected)) return "CODE";
     // The code is spent before the slow hash, so a second request with it finds nothing.
     if (run(ctx.db, "UPDATE reset_codes SET used = 1 WHERE id = ? AND used = 0", pending.id).changes === 0) {
       return "ERROR";

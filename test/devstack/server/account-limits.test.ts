@@ -138,17 +138,18 @@ describe("reset codes", { timeout: 30_000 }, () => {
     expect(await resetFrom(OWNER, owners.userId, owners.code)).toBe("OK");
     // the reset spends every code of the account
     const strangers = h.server.mailbox()[0]!.code;
-    expect(await resetFrom(stranger(0), owners.userId, strangers, "other-pass")).toBe("ERROR");
+    expect(await resetFrom(stranger(0), owners.userId, strangers, "other-pass")).toBe("CODE");
   });
 
   it("counts wrong codes per account and address, so a new code does not buy new guesses", async () => {
     const first = (await requestCode())!;
     for (let i = 0; i < 3; i++)
-      expect(await resetFrom(OWNER, first.userId, wrongCode(first.code))).toBe("ERROR");
+      expect(await resetFrom(OWNER, first.userId, wrongCode(first.code))).toBe("CODE");
     const second = (await requestCode())!;
     for (let i = 0; i < 2; i++) {
-      expect(await resetFrom(OWNER, second.userId, wrongCode(second.code))).toBe("ERROR");
+      expect(await resetFrom(OWNER, second.userId, wrongCode(second.code))).toBe("CODE");
     }
+    // Past the limit even the right code is refused, and not as a wrong one.
     expect(await resetFrom(OWNER, second.userId, second.code)).toBe("ERROR");
     expect(await loginStatus(DEMO.email, DEMO.password)).toBe(1);
   });

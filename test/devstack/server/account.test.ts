@@ -165,7 +165,7 @@ describe("password reset", () => {
     expect(objects(await h.call("login", { username: DEMO.email, password: "n3w-pass" }))[0]).toMatchObject({
       status: 1,
     });
-    expect(await reset(userId, code, "other-pass")).toBe("ERROR");
+    expect(await reset(userId, code, "other-pass")).toBe("CODE");
   });
 
   it.each([
@@ -174,7 +174,7 @@ describe("password reset", () => {
     ["the code with a digit missing", (code: string) => code.slice(1)],
   ])("refuses %s and keeps the old password", async (_case, alter) => {
     const { userId, code } = await requestCode();
-    expect(await reset(userId, alter(code))).toBe("ERROR");
+    expect(await reset(userId, alter(code))).toBe("CODE");
     expect(
       objects(await h.call("login", { username: DEMO.email, password: DEMO.password }))[0],
     ).toMatchObject({ status: 1 });
@@ -183,16 +183,16 @@ describe("password reset", () => {
   it("refuses a code sent to another user", async () => {
     const demo = await requestCode(DEMO.email);
     const other = await requestCode(EMPTY.email);
-    expect(await reset(other.userId, demo.code)).toBe("ERROR");
-    expect(await reset(demo.userId, other.code)).toBe("ERROR");
+    expect(await reset(other.userId, demo.code)).toBe("CODE");
+    expect(await reset(demo.userId, other.code)).toBe("CODE");
   });
 
   it("refuses a code after 15 minutes and one replaced by a newer code", async () => {
     const first = await requestCode();
     const second = await requestCode();
-    expect(await reset(first.userId, first.code)).toBe("ERROR");
+    expect(await reset(first.userId, first.code)).toBe("CODE");
     clock += 15 * 60 * 1000;
-    expect(await reset(second.userId, second.code)).toBe("ERROR");
+    expect(await reset(second.userId, second.code)).toBe("CODE");
   });
 
   it("accepts a code just before it expires", async () => {
@@ -204,7 +204,7 @@ describe("password reset", () => {
   it("voids a code after five wrong guesses", async () => {
     const { userId, code } = await requestCode();
     const wrong = code === "000000" ? "000001" : "000000";
-    for (let i = 0; i < 5; i++) expect(await reset(userId, wrong)).toBe("ERROR");
+    for (let i = 0; i < 5; i++) expect(await reset(userId, wrong)).toBe("CODE");
     expect(await reset(userId, code)).toBe("ERROR");
   });
 });
