@@ -174,11 +174,16 @@ describe("a link whose login session ends", () => {
     const panic = await connectApp(broker.url, userId, token, "korvnt_app2");
     const bystander = await link(LINKED, SHOP.imei);
     open.push(control, panic);
-    const closed = Promise.all([closedOf(control), closedOf(panic)]);
+    // Expiry ends every session as old as this one; the others end this session only.
+    const expiry = name.startsWith("expiry");
+    const closed = Promise.all([
+      closedOf(control),
+      closedOf(panic),
+      ...(expiry ? [closedOf(bystander)] : []),
+    ]);
     await endIt(token, userId);
     await closed;
-    // Expiry ends every session as old as this one; the others end this session only.
-    expect(bystander.client.connected).toBe(!name.startsWith("expiry"));
+    expect(bystander.client.connected).toBe(!expiry);
     await expect(connectApp(broker.url, userId, token, "korvnt_app3")).rejects.toThrow(/Bad username/i);
   });
 
