@@ -33,6 +33,11 @@ export class CommandQueue {
     return this.items[0]?.text;
   }
 
+  /** When the head was queued; null on an empty queue. */
+  get headQueuedAt(): number | null {
+    return this.items[0]?.queuedAt ?? null;
+  }
+
   /** When the head first went out; null while it has not (or the queue is empty). */
   get headSentAt(): number | null {
     return this.items[0]?.sentAt ?? null;

@@ -62,5 +62,7 @@ export function droppedText(commands: readonly DroppedCommand[]): string {
       return `The link to the unit is down: ${what(first.command)} could not be sent and will not be sent again.`;
     case "unanswered":
       return `The unit is not answering: it did not confirm ${what(first.command)}, which will not be sent again.`;
+    case "overdue":
+      return `The unit is not answering: ${what(first.command)} waited too long and will not be sent.`;
   }
 }

@@ -8,14 +8,18 @@ export const RESEND_AFTER_WHOLE_SECONDS = 10;
 export const REFUSED_RETRY_MS = 1000;
 /** After this many ERROR or NODATA answers in a row to one head, the head is given up. */
 export const REFUSED_LIMIT = 5;
-/** A command the unit has not answered this long after its first send is dropped: an alarm
- * action carried out minutes after the user gave up is worse than one not carried out. */
+/** A command the unit has not answered this long after it was queued (the user's tap) is
+ * dropped, sent or not: an alarm action carried out minutes after the user gave up is worse
+ * than one not carried out. Counted from the tap, not the first send, so a command that waited
+ * behind a silent unit's head is not carried out a minute after that head was dropped. */
 export const ANSWER_DEADLINE_MS = 60_000;
 
 /** Why a command was taken off the queue without an answer. */
 export type DropReason =
-  /** No answer within the deadline since its first send. */
+  /** Sent, and no answer within the deadline. */
   | "unanswered"
+  /** Never sent: its deadline ran out while it waited behind a command the unit did not answer. */
+  | "overdue"
   /** A pulse whose answer did not come by the resend: sending it again would pulse again. */
   | "pulse"
   /** It never went out: the link was down for longer than the deadline, or could not be
@@ -46,9 +50,10 @@ export interface PumpWire {
  * keeps refusing is asked five times and the head is then given up, so the commands behind it
  * are not held forever.
  *
- * No command outlives its deadline: one the unit has not answered 60 s after its first send is
- * dropped, the user is told and the next head goes out. A pulse is never sent twice by the
- * app: unanswered at the resend, it is dropped instead.
+ * No command outlives its deadline: one the unit has not answered 60 s after it was queued is
+ * dropped, with every command behind it that waited as long, the user is told and the next head
+ * goes out. A pulse is never sent twice by the app: unanswered at the resend, it is dropped
+ * instead.
  */
 export class QueuePump {
   /** When the head was last sent, or when the timer last ticked with the queue empty. */
@@ -116,13 +121,12 @@ export class QueuePump {
 
   /**
    * Before a new connection's start is queued: drops what must not go out on it, namely each
-   * command past its deadline (counted from its first send, or from when it was queued if it
-   * never went out) and a pulse that already went out once.
+   * command past its deadline and a pulse that already went out once.
    */
   dropStale(): void {
     const now = this.scope.clock.elapsed();
-    const stale = this.queue.removeWhere(({ text, queuedAt, sentAt }) =>
-      sentAt === null ? now - queuedAt >= this.deadlineMs : now - sentAt >= this.deadlineMs || isPulse(text),
+    const stale = this.queue.removeWhere(
+      ({ text, queuedAt, sentAt }) => now - queuedAt >= this.deadlineMs || (sentAt !== null && isPulse(text)),
     );
     if (stale.length === 0) return;
     this.clearSent();
@@ -176,19 +180,34 @@ export class QueuePump {
     const number = this.queue.headNumber;
     this.queue.removeHead();
     this.clearSent();
-    this.dropped([{ command: head, number, reason, sentAt }]);
+    this.dropped([{ command: head, number, reason, sentAt }, ...this.takeOverdue()]);
     this.ResetTimer();
     this.send();
   }
 
-  /** The head's deadline, set once at its first send; it runs whether or not the link stays up. */
+  /** Takes away the commands not yet sent whose deadline has run out while they waited; the
+   * oldest stand first, so they are the front of the queue. */
+  private takeOverdue(): DroppedCommand[] {
+    const now = this.scope.clock.elapsed();
+    return this.queue
+      .removeWhere(({ queuedAt, sentAt }) => sentAt === null && now - queuedAt >= this.deadlineMs)
+      .map((entry) => ({
+        command: entry.text,
+        number: entry.number,
+        reason: "overdue" as const,
+        sentAt: null,
+      }));
+  }
+
+  /** The head's deadline, counted from when it was queued and watched from its first send; it
+   * runs whether or not the link stays up. */
   private watchDeadline(): void {
     const number = this.queue.headNumber;
-    const sentAt = this.queue.headSentAt;
-    if (sentAt === null || this.deadlineHead === number) return;
+    const queuedAt = this.queue.headQueuedAt;
+    if (queuedAt === null || this.queue.headSentAt === null || this.deadlineHead === number) return;
     this.deadline?.cancel();
     this.deadlineHead = number;
-    const left = Math.max(0, sentAt + this.deadlineMs - this.scope.clock.elapsed());
+    const left = Math.max(0, queuedAt + this.deadlineMs - this.scope.clock.elapsed());
     this.deadline = this.scope.setTimeout(() => {
       this.deadline = null;
       this.deadlineHead = null;
@@ -201,8 +220,15 @@ export class QueuePump {
   }
 
   private send(again = false): void {
+    if (!this.wire.up) return;
+    // A command whose deadline ran out while it waited never goes out.
+    const overdue = this.takeOverdue();
+    if (overdue.length > 0) {
+      this.clearSent();
+      this.dropped(overdue);
+    }
     const head = this.queue.head;
-    if (head === undefined || !this.wire.up) return;
+    if (head === undefined) return;
     if (!again && this.sentHead === this.queue.headNumber) return;
     if (this.sentHead !== this.queue.headNumber) this.refusals = 0;
     this.sentHead = this.queue.headNumber;

@@ -416,16 +416,18 @@ describe("an action the unit never confirms", () => {
 
   it("the ALL SECTIONS heading keeps its requested text while another section's command waits", async () => {
     const app = await liveApp(pull(1));
+    await app.act("Control.ControlPartition", "2", "1");
+    await vi.advanceTimersByTimeAsync(30_000);
     await app.act("Control.ControlAllPartitions", "2");
-    await vi.advanceTimersByTimeAsync(60_000);
+    await vi.advanceTimersByTimeAsync(30_000);
+    // the first tap's 60 s are over; the ALL SECTIONS commands are 30 s old and still wait
     expect(label(app, 1)).toEqual(["Ground Floor", undefined, "lock-open"]);
     expect(label(app, 2)[0]).toBe("Arm Requested");
     expect(app.model().field("all_sections_heading")).toBe("Arm Requested");
-    // three sections, each given its own 60 s once it is at the head
-    await vi.advanceTimersByTimeAsync(60_000);
-    expect(app.model().field("all_sections_heading")).toBe("Arm Requested");
-    await vi.advanceTimersByTimeAsync(60_000);
+    // each command has 60 s from its tap, sent or not: all three go together
+    await vi.advanceTimersByTimeAsync(30_000);
     expect(app.model().field("all_sections_heading")).toBe("ALL SECTIONS");
+    expect(label(app, 2)[0]).toBe("First Floor");
     expect(label(app, 3)[0]).toBe("Store Room");
   });
 });

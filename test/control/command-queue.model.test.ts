@@ -8,9 +8,10 @@ import { IMEI, UDL, linkFixture, type LinkFixture } from "./link-fixture";
  * removes the head only when its type (and for some types its data) says so. A head goes out
  * once; it goes out again only from the resend timer (more than 10 whole seconds since it was
  * last sent), one second after an ERROR or NODATA answer, or on a new connection; after five
- * such answers in a row it is given up. A head unanswered 60 s after its first send is dropped,
- * and a pulse is dropped at the resend instead of being sent again; a new connection drops what
- * is past that deadline (or, never sent, was queued that long ago) and a pulse already sent. The site is an Ostrel device with no status pull, so of
+ * such answers in a row it is given up. A command unanswered 60 s after it was queued is dropped:
+ * the head by its deadline, one not yet sent when its turn comes (it never goes out); a pulse is
+ * dropped at the resend instead of being sent again; a new connection drops what is past that
+ * deadline and a pulse already sent. The site is an Ostrel device with no status pull, so of
  * the follow-up reads only IDENTIFY (after CONNECT) and POWERSTATUS (after a zone report that
  * empties the queue) are queued.
  */
@@ -100,22 +101,36 @@ function resetTimer(m: Model): void {
   startInterval(m);
 }
 
+/** Commands not yet sent whose deadline ran out while they waited: the front of the queue. */
+function dropOverdue(m: Model): void {
+  let overdue = 0;
+  while (m.queue[0] !== undefined && m.queue[0].sentAt === null && m.now - m.queue[0].queuedAt >= DEADLINE) {
+    m.queue.shift();
+    m.removed++;
+    overdue++;
+  }
+  if (overdue > 0) clearSent(m);
+}
+
 function send(m: Model, again: boolean): void {
+  if (!m.connected) return;
+  dropOverdue(m);
   const head = m.queue[0];
-  if (head === undefined || !m.connected) return;
+  if (head === undefined) return;
   if (!again && m.sentHead === m.removed) return;
   if (m.sentHead !== m.removed) m.refusals = 0;
   m.sentHead = m.removed;
   m.published.push(`${head.text}~`);
   head.sentAt ??= m.now;
   if (m.deadline?.head !== m.removed)
-    m.deadline = { due: head.sentAt + DEADLINE, order: m.order++, head: m.removed };
+    m.deadline = { due: head.queuedAt + DEADLINE, order: m.order++, head: m.removed };
 }
 
 function dropHead(m: Model): void {
   m.queue.shift();
   m.removed++;
   clearSent(m);
+  dropOverdue(m);
   resetTimer(m);
   send(m, false);
 }
@@ -124,10 +139,7 @@ function dropStale(m: Model): void {
   const kept: Entry[] = [];
   let dropped = 0;
   for (const entry of m.queue) {
-    const stale =
-      entry.sentAt === null
-        ? m.now - entry.queuedAt >= DEADLINE
-        : m.now - entry.sentAt >= DEADLINE || isPulse(entry.text);
+    const stale = m.now - entry.queuedAt >= DEADLINE || (entry.sentAt !== null && isPulse(entry.text));
     if (stale) {
       dropped++;
       if (kept.length === 0) m.removed++;

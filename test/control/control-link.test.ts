@@ -188,9 +188,11 @@ describe("the unit's deadline", () => {
   it("a unit silent for 70 s: the command is dropped at 60 s, the user told, the next head goes out, and the unit back gets none of it", async () => {
     const f = await liveLink();
     f.control.SendCommand(ARM);
+    f.control.ProcessCommands();
+    f.clock.advance(30_000);
     f.control.SendCommand(`ZONE|${IMEI}|1|0|BYPASS|3,|`);
     f.control.ProcessCommands();
-    f.clock.advance(59_999);
+    f.clock.advance(29_999);
     expect(f.queue()[0]).toBe(ARM);
     expect(f.notices).toEqual([]);
     f.clock.advance(1);
@@ -211,6 +213,50 @@ describe("the unit's deadline", () => {
         .slice(before)
         .some((c) => c.startsWith("PARTITION|")),
     ).toBe(false);
+  });
+
+  it("a command that waited behind a silent unit's head is never carried out more than 60 s after its tap", async () => {
+    const f = await liveLink();
+    const DISARM = ARM.replace("|ARM|", "|DISARM|");
+    f.control.SendCommand(ARM);
+    f.control.ProcessCommands();
+    f.clock.advance(10_000);
+    f.control.SendCommand(`ZONE|${IMEI}|1|0|BYPASS|3,|`);
+    f.control.ProcessCommands();
+    f.clock.advance(10_000);
+    f.control.SendCommand(DISARM);
+    f.control.ProcessCommands();
+    // at 60 s ARM is dropped; the bypass, tapped at 10 s, goes out with 10 s left
+    f.clock.advance(40_000);
+    expect(f.lastSent()).toBe(`ZONE|${IMEI}|1|0|BYPASS|3,|~`);
+    // at 70 s its own 60 s are over: it is dropped, though sent only 10 s ago, and DISARM goes out
+    f.clock.advance(10_000);
+    expect(f.queue()).toEqual([DISARM]);
+    expect(f.lastSent()).toBe(`${DISARM}~`);
+    // the unit back at 75 s answers DISARM, 55 s after its tap; nothing older is ever sent again
+    f.clock.advance(5_000);
+    const before = f.sent().length;
+    f.reply("ACTRL|DISARM|OK~1|");
+    f.clock.advance(120_000);
+    expect(
+      f
+        .sent()
+        .slice(before)
+        .some((c) => c.startsWith("PARTITION|") || c.startsWith("ZONE|")),
+    ).toBe(false);
+  });
+
+  it("a command whose 60 s ran out while it waited is dropped with the head, never sent", async () => {
+    const f = await liveLink();
+    f.control.SendCommand(ARM);
+    f.control.ProcessCommands();
+    f.control.SendCommand(`ZONE|${IMEI}|1|0|BYPASS|3,|`);
+    f.clock.advance(60_000);
+    expect(f.queue()).toEqual([]);
+    expect(f.sent().some((c) => c.startsWith("ZONE|"))).toBe(false);
+    expect(f.notices).toEqual([
+      "The unit is not answering: it did not confirm ARM, BYPASS, which will not be sent again.",
+    ]);
   });
 
   it("a reconnect keeps only the commands still inside their 60 s", async () => {
