@@ -140,11 +140,13 @@ function actionOf(text: string): Action | null {
   return (match?.[1] as Action | undefined) ?? null;
 }
 
-/** The taps a drop notice names: "did not confirm ARM, DISARM, which …". */
-function droppedActions(text: string): Action[] {
-  const match = /(?:did not confirm|: )([^:]*?)(?:, which will not| could not be sent|\.)/.exec(text);
-  if (match === null || !/did not confirm|could not be sent/.test(text)) return [];
-  return (match[1] ?? "")
+/** The taps a drop notice names: "it did not confirm ARM, DISARM, which will not be sent
+ * again", "The link to the unit is down: ARM could not be sent". */
+export function droppedActions(text: string): Action[] {
+  const match =
+    /did not confirm (.*?), which will not be sent again/.exec(text) ??
+    /The link to the unit is down: (.*?) could not be sent/.exec(text);
+  return (match?.[1] ?? "")
     .split(", ")
     .map((name) => name.trim())
     .filter((name): name is Action => name === "ARM" || name === "DISARM");
