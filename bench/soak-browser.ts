@@ -77,7 +77,7 @@ interface Tap {
 }
 
 /** What happened, in Node's time, in the order it happened. */
-type Happening =
+export type Happening =
   | { kind: "tap"; at: number; tap: Tap }
   | { kind: "executed"; at: number; action: Action }
   | { kind: "answered"; at: number; action: Action }
@@ -150,6 +150,24 @@ export function droppedActions(text: string): Action[] {
     .split(", ")
     .map((name) => name.trim())
     .filter((name): name is Action => name === "ARM" || name === "DISARM");
+}
+
+/**
+ * One drop for each notice as it appears: the line keeps a notice after its state ("Sending
+ * DISARM… · The unit is not answering: …") while the state beside it changes.
+ */
+export function dropNotices(seen: readonly { at: number; text: string }[]): Happening[] {
+  const drops: Happening[] = [];
+  let previous = "";
+  for (const { at, text } of seen) {
+    const notice = text.split(" · ").slice(1).join(" · ") || (droppedActions(text).length > 0 ? text : "");
+    if (notice !== "" && notice !== previous) {
+      const actions = droppedActions(notice);
+      if (actions.length > 0) drops.push({ kind: "dropped", at, actions });
+    }
+    previous = notice;
+  }
+  return drops;
 }
 
 function answerOf(text: string): Action | null {
@@ -371,10 +389,7 @@ export async function benchSoakBrowser(options: SoakOptions = soakOptions()): Pr
     await back;
     await page.waitForTimeout(SETTLE_MS);
     const seen = await statusSeen(page);
-    for (const s of seen) {
-      const actions = droppedActions(s.text);
-      if (actions.length > 0) happenings.push({ kind: "dropped", at: s.at, actions });
-    }
+    happenings.push(...dropNotices(seen));
     const heapEnd = await heapMb(page);
 
     judgeOutages(outages, seen);
