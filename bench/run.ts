@@ -14,6 +14,7 @@ import { benchStartup } from "./startup";
 import { benchLighthouse } from "./lighthouse";
 import { benchMqttLoad } from "./load-mqtt";
 import { benchHttpLoad } from "./load-http";
+import { benchSoakBrowser, soakOptions } from "./soak-browser";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -31,5 +32,9 @@ await benchAccountServer();
 await benchPanicBrowser();
 await benchEditorBrowser();
 await benchNotificationsBrowser();
+// The full 20-minute soak when asked (`npm run bench -- soak`, or KORVANTA_SOAK_MINUTES), a
+// 3-minute one with its periods scaled otherwise.
+const fullSoak = process.argv.slice(2).includes("soak") || process.env["KORVANTA_SOAK_MINUTES"] !== undefined;
+await benchSoakBrowser(soakOptions(fullSoak ? undefined : 3));
 await benchMqttLoad();
 await benchHttpLoad();
