@@ -141,10 +141,12 @@ function actionOf(text: string): Action | null {
 }
 
 /** The taps a drop notice names: "it did not confirm ARM, DISARM, which will not be sent
- * again", "The link to the unit is down: ARM could not be sent". */
+ * again", "ARM waited too long and will not be sent", "The link to the unit is down: ARM could
+ * not be sent". */
 export function droppedActions(text: string): Action[] {
   const match =
     /did not confirm (.*?), which will not be sent again/.exec(text) ??
+    /not answering: (.*?) waited too long/.exec(text) ??
     /The link to the unit is down: (.*?) could not be sent/.exec(text);
   return (match?.[1] ?? "")
     .split(", ")
