@@ -17,7 +17,8 @@ import {
   type PanicKeyRevocationListener,
 } from "./panic-keys";
 import { controlRoomTopics, latestPanic, panicSite, type StoredPanic } from "./panics";
-import { onSessionEnded, pruneSessions, sessionUser, type SessionEndedListener } from "./sessions";
+import { onSessionEnded, sessionUser, type SessionEndedListener } from "./sessions";
+import { pruneExpired } from "./expiry";
 import { linkedImeis } from "./ops/linked-site";
 import { unitRecord } from "./unit-record";
 import type { UnitRecord } from "../broker/read-checks";
@@ -51,7 +52,7 @@ export interface ReferenceServerOptions {
   maxConnectionsPerAddress?: number;
   /** A request's headers must arrive within this; 10 s. */
   headersTimeoutMs?: number;
-  /** How often sessions past their time are ended when no login does it; a minute. */
+  /** How often expired sessions and reset codes are dropped; a minute. */
   sessionSweepMs?: number;
 }
 
@@ -146,8 +147,8 @@ export async function startReferenceServer(opts: ReferenceServerOptions): Promis
   });
   const port = (server.address() as AddressInfo).port;
   const url = `http://127.0.0.1:${port}`;
-  // Sessions also run out while nobody logs in; their broker links must end then too.
-  const sweep = setInterval(() => pruneSessions(db, now()), opts.sessionSweepMs ?? SESSION_SWEEP_MS);
+  // Sessions run out while nobody logs in too; their broker links must end then.
+  const sweep = setInterval(() => pruneExpired(db, now()), opts.sessionSweepMs ?? SESSION_SWEEP_MS);
   sweep.unref();
   log(`[server] reference server at ${url} (database ${opts.dbPath}${created ? ", seeded" : ""})`);
 

@@ -123,6 +123,4 @@ export class AccountLimits {
   readonly codes = new WindowCounter(20, HOUR);
   readonly codesFrom = new WindowCounter(20, HOUR);
   readonly registrationsFrom = new WindowCounter(20, HOUR);
-  /** When expired codes and sessions were last dropped. */
-  lastPrune = Number.NEGATIVE_INFINITY;
 }

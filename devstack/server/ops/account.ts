@@ -5,12 +5,11 @@ import { cellTaken, FIELD_LIMITS, passwordProblem, registrationProblem } from ".
 import { checkEmail } from "../email-address";
 import { hashPassword, UNKNOWN_USER_HASH, verifyPassword } from "../passwords";
 import { onPasswordChanged } from "../password-changed";
-import { createSession, endSession, pruneSessions } from "../sessions";
+import { createSession, endSession } from "../sessions";
 import { text, wholeNumber, type OpContext, type Operation } from "./types";
 
 export const RESET_CODE_LIFETIME_MS = 15 * 60 * 1000;
 /** Expired and spent codes are dropped this often, so the table stays small. */
-const PRUNE_EVERY_MS = 10 * 60 * 1000;
 
 interface UserRow {
   id: number;
@@ -28,13 +27,6 @@ function userByEmail(ctx: OpContext, email: string): UserRow | undefined {
     "SELECT id, email, pass_hash, name, surname, cell FROM users WHERE email = ?",
     email,
   );
-}
-
-function pruneExpired(ctx: OpContext): void {
-  if (ctx.now - ctx.limits.lastPrune < PRUNE_EVERY_MS) return;
-  ctx.limits.lastPrune = ctx.now;
-  run(ctx.db, "DELETE FROM reset_codes WHERE used = 1 OR expires_at <= ?", ctx.now);
-  pruneSessions(ctx.db, ctx.now);
 }
 
 const REFUSED_LOGIN = jsonRuns([{ status: 0 }]);
@@ -58,7 +50,6 @@ const login: Operation = {
     );
     if (attempt === null || user === undefined || !matches) return REFUSED_LOGIN;
     attempt.succeeded();
-    pruneExpired(ctx);
     const token = createSession(ctx.db, user.id, now);
     return jsonRuns([
       {
@@ -155,7 +146,6 @@ const sendcode: Operation = {
     if (limits.codes.full(account, now) || limits.codesForFrom.full(pair, now)) return "ERROR";
     limits.codes.add(account, now);
     limits.codesForFrom.add(pair, now);
-    pruneExpired(ctx);
     const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
     const salt = randomBytes(16).toString("hex");
     transaction(ctx.db, () => {
