@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { defineConfig, type Plugin } from "vite";
 import { contentPolicy } from "./scripts/content-policy.ts";
 import { missingSettings } from "./scripts/missing-settings.ts";
-import { DEFAULT_SETTINGS, parseSettings } from "./src/common/settings.ts";
+import { DEFAULT_APP_CONFIG, parseAppConfig } from "./src/common/app-config.ts";
 
 /**
  * A production build carries its Content-Security-Policy in index.html, made from the
@@ -14,13 +14,13 @@ function contentPolicyMeta(): Plugin {
     name: "korvanta-content-policy",
     apply: (_config, env) => env.command === "build" && env.mode === "production",
     transformIndexHtml() {
-      const shipped = parseSettings(JSON.parse(readFileSync("public/config.json", "utf8")));
+      const shipped = parseAppConfig(JSON.parse(readFileSync("public/config.json", "utf8")));
       return [
         {
           tag: "meta",
           attrs: {
             "http-equiv": "Content-Security-Policy",
-            content: contentPolicy({ ...DEFAULT_SETTINGS, ...shipped }),
+            content: contentPolicy({ ...DEFAULT_APP_CONFIG, ...shipped }),
           },
           injectTo: "head-prepend",
         },
@@ -37,8 +37,8 @@ function missingSettingsWarning(): Plugin {
     name: "korvanta-missing-settings",
     apply: (_config, env) => env.command === "build" && env.mode === "production",
     configResolved(config) {
-      const shipped = parseSettings(JSON.parse(readFileSync("public/config.json", "utf8")));
-      for (const line of missingSettings({ ...DEFAULT_SETTINGS, ...shipped }))
+      const shipped = parseAppConfig(JSON.parse(readFileSync("public/config.json", "utf8")));
+      for (const line of missingSettings({ ...DEFAULT_APP_CONFIG, ...shipped }))
         config.logger.warn(`public/config.json: missing ${line}`);
     },
   };

@@ -18,7 +18,7 @@ import { setLogSink } from "../src/common/log";
 import { Scope } from "../src/common/scope";
 import { ScreenModel } from "../src/common/screen-model";
 import type { Node } from "../src/common/screen-nodes";
-import { parseSettings } from "../src/common/settings";
+import { parseAppConfig } from "../src/common/app-config";
 import { RequestClient } from "../src/comms/request-client";
 import { emptyControlPanel } from "../src/control/control-panel";
 import { DIALOG, FIELD } from "../src/control/fields";
@@ -88,7 +88,7 @@ async function screenFor(connector: MqttConnector, port: number) {
     scope,
     model,
     store,
-    settings: parseSettings({
+    settings: parseAppConfig({
       brokerHost: "127.0.0.1",
       brokerPort: port,
       credentialPrefix: PREFIX,

@@ -11,7 +11,7 @@ import { LocalStore } from "../src/common/local-store";
 import { setLogSink } from "../src/common/log";
 import { AppRuntime, type Platform } from "../src/common/runtime";
 import { ScreenModel } from "../src/common/screen-model";
-import { parseSettings } from "../src/common/settings";
+import { parseAppConfig } from "../src/common/app-config";
 import { decodeJSON, replyObjects } from "../src/comms/decode-json";
 import { buildAlarmPanel } from "../src/control/screen/alarm-panel";
 import { controlScreen } from "../src/control/screen/control-screen";
@@ -76,7 +76,7 @@ async function screenOnce(replies: Record<string, string>): Promise<number> {
     new MemoryStore({ kvr_userid: "7", kvr_islogin: "1", kvr_controlsiteid: "5", kvr_controlsitepin: "1" }),
     new MemoryStore(),
   );
-  const runtime = new AppRuntime(platform, store, parseSettings({ serverAddress: "http://bench.test" }), {
+  const runtime = new AppRuntime(platform, store, parseAppConfig({ serverAddress: "http://bench.test" }), {
     ...SCREENS,
     control: controlScreen,
   });

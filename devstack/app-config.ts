@@ -1,10 +1,10 @@
-import type { Settings } from "../src/common/settings";
+import type { AppConfig } from "../src/common/app-config";
 
 /** What the development back end writes into the served config.json. */
-export type AppConfig = Partial<Settings>;
+export type ServedConfig = Partial<AppConfig>;
 
 /** Serves config.json from memory, so nothing in the tree is rewritten by a start. */
-export function configMiddleware(config: () => AppConfig) {
+export function configMiddleware(config: () => ServedConfig) {
   return (
     req: { url?: string },
     res: { setHeader(k: string, v: string): void; end(body: string): void },

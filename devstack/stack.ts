@@ -6,11 +6,11 @@ import { fileURLToPath } from "node:url";
 import { startReferenceServer, type ReferenceServer } from "./server/index";
 import { gateDevPages } from "./server/dev-access";
 import { guardConnections } from "./server/connection-guard";
-import { configMiddleware, type AppConfig } from "./app-config";
+import { configMiddleware, type ServedConfig } from "./app-config";
 import { serveBuiltApp } from "./static-app";
 import { appFilesOnly } from "./dev-app-files";
 import { securityHeaders } from "../scripts/content-policy";
-import { DEFAULT_SETTINGS } from "../src/common/settings";
+import { DEFAULT_APP_CONFIG } from "../src/common/app-config";
 import { startBroker, type BrokerHandle } from "./broker/index";
 import { startUnits, unitControlHandler, type UnitsHandle } from "./units/index";
 import { unitsFromSeed } from "./units/from-seed";
@@ -43,7 +43,7 @@ export interface StackOptions {
    * clients from loopback. */
   maxHttpConnectionsPerAddress?: number;
   /** Overrides written into the served config.json. */
-  config?: AppConfig;
+  config?: ServedConfig;
   log?: (line: string) => void;
 }
 
@@ -57,7 +57,7 @@ export interface Stack {
   controlRoom: ControlRoom | null;
   /** The push service stand-in, on the app's port under /dev/push. */
   push: PushService;
-  config: AppConfig;
+  config: ServedConfig;
   close(): Promise<void>;
 }
 
@@ -128,7 +128,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
     )
       next();
   };
-  const config: AppConfig = {
+  const config: ServedConfig = {
     serverAddress,
     brokerHost: "127.0.0.1",
     brokerPort: broker?.port ?? options.brokerPort ?? 10008,
@@ -158,7 +158,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
         port: options.appPort,
         host: "127.0.0.1",
         strictPort: options.appPort !== 0,
-        headers: securityHeaders({ ...DEFAULT_SETTINGS, ...config }),
+        headers: securityHeaders({ ...DEFAULT_APP_CONFIG, ...config }),
         // No page of another origin, another local port included, may read what this serves.
         cors: false,
         // Only the app's files: ./dev-app-files refuses the rest before Vite sees it.

@@ -3,9 +3,9 @@ import { readFile } from "node:fs/promises";
 import { extname, resolve, sep } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { AddressInfo } from "node:net";
-import { DEFAULT_SETTINGS } from "../src/common/settings";
+import { DEFAULT_APP_CONFIG } from "../src/common/app-config";
 import { securityHeaders } from "../scripts/content-policy";
-import { configMiddleware, type AppConfig } from "./app-config";
+import { configMiddleware, type ServedConfig } from "./app-config";
 import { guardConnections } from "./server/connection-guard";
 
 const TYPES: Record<string, string> = {
@@ -53,7 +53,7 @@ function send(req: IncomingMessage, res: ServerResponse, file: string, body: Buf
 export async function serveBuiltApp(
   folder: string,
   port: number,
-  config: () => AppConfig,
+  config: () => ServedConfig,
   devPages: (req: IncomingMessage, res: ServerResponse, next: () => void) => void = (_req, _res, next) =>
     next(),
   /** HTTP connections one address may hold at once (./server/connection-guard). */
@@ -62,7 +62,7 @@ export async function serveBuiltApp(
   const root = resolve(folder);
   const serveConfig = configMiddleware(config);
   const server: Server = createServer((req, res) => {
-    for (const [name, value] of Object.entries(securityHeaders({ ...DEFAULT_SETTINGS, ...config() }))) {
+    for (const [name, value] of Object.entries(securityHeaders({ ...DEFAULT_APP_CONFIG, ...config() }))) {
       res.setHeader(name, value);
     }
     serveConfig(req, res, () =>

@@ -1,7 +1,7 @@
-import type { Settings } from "../src/common/settings";
+import type { AppConfig } from "../src/common/app-config";
 
 type PolicySettings = Pick<
-  Settings,
+  AppConfig,
   "serverAddress" | "brokerHost" | "brokerPort" | "brokerTls" | "brokerPath" | "mapTileUrl"
 >;
 

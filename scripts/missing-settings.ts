@@ -1,10 +1,10 @@
-import type { Settings } from "../src/common/settings.ts";
+import type { AppConfig } from "../src/common/app-config.ts";
 
 /**
  * The settings a build cannot work without that its config.json leaves empty, each with what
  * goes wrong without it.
  */
-export function missingSettings(settings: Settings): string[] {
+export function missingSettings(settings: AppConfig): string[] {
   const missing: string[] = [];
   if (settings.serverAddress.trim() === "")
     missing.push("serverAddress: no central server, so every login and every screen fails");

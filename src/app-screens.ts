@@ -5,7 +5,7 @@ import { sameWholeNumber, wholeNumber } from "./common/whole-number";
 import { User } from "./account/user";
 import { LOGIN_SCREEN, RESET_SCREEN } from "./screens/login";
 import { LOGIN } from "./screens/login-names";
-import { serverConfigured } from "./common/settings";
+import { serverConfigured } from "./common/app-config";
 import { wireLoginPanic } from "./emergency/login-panic-slider";
 
 /** The site editor's back key, also its home button. */

@@ -1,7 +1,7 @@
 import { AppRuntime, type Platform } from "./common/runtime";
 import { LocalStore } from "./common/local-store";
-import { parseSettings, type Settings } from "./common/settings";
-import { cleartextRefusal } from "./common/settings-transport";
+import { parseAppConfig, type AppConfig } from "./common/app-config";
+import { cleartextRefusal } from "./common/app-config-transport";
 import { log } from "./common/log";
 import { SCREENS } from "./app-screens";
 import { BrowserClock } from "./platform/web/browser-clock";
@@ -17,13 +17,13 @@ import { LazyDialogs, LazyToasts } from "./ui/lazy-overlays";
 import { applyEarlyInput, takeFirstPaint } from "./ui/first-paint";
 import { LOGIN } from "./screens/login-names";
 
-async function loadSettings(): Promise<Settings> {
+async function loadSettings(): Promise<AppConfig> {
   try {
     const reply = await fetch("config.json", { cache: "no-store" });
-    return parseSettings(await reply.json());
+    return parseAppConfig(await reply.json());
   } catch {
     log("config.json could not be read; using the built-in settings");
-    return parseSettings({});
+    return parseAppConfig({});
   }
 }
 
@@ -53,7 +53,7 @@ function simulatedPush(device: DeviceIdentity): () => Promise<PushMessaging> {
 }
 
 /** The phone's own adapters, loaded only inside the shell. */
-async function shellAdapters(settings: Settings): Promise<Adapters> {
+async function shellAdapters(settings: AppConfig): Promise<Adapters> {
   const native = await import("./platform/native/native-adapters");
   const adapters = await native.openNativeAdapters({ nativeHttp: settings.nativeHttp });
   return {

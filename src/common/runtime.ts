@@ -14,7 +14,7 @@ import { RequestClient } from "../comms/request-client";
 import type { Action } from "./screen-nodes";
 import type { ScreenModel } from "./screen-model";
 import type { ScreenName } from "./screens";
-import type { Settings } from "./settings";
+import type { AppConfig } from "./app-config";
 import { Dispatcher } from "./dispatcher";
 import { LocalStore } from "./local-store";
 import { Messages } from "./messages";
@@ -47,7 +47,7 @@ export interface ScreenContext {
   readonly requests: RequestClient;
   readonly messages: Messages;
   readonly platform: Platform;
-  readonly settings: Settings;
+  readonly settings: AppConfig;
   readonly session: SessionHolder;
   gotopage(screen: ScreenName): void;
   /** The device identity, or "Pellix Machine" without the phone platform. */
@@ -144,7 +144,7 @@ export class AppRuntime {
   constructor(
     readonly platform: Platform,
     readonly store: LocalStore,
-    readonly settings: Settings,
+    readonly settings: AppConfig,
     private readonly entries: Record<ScreenName, ScreenEntry>,
   ) {
     this.dispatcher.onSettle(() => this.settle());

@@ -1,6 +1,6 @@
 import { ReplyNotJSON } from "./decode-json";
 import type { ScreenContext } from "../common/runtime";
-import { serverScriptUrl } from "../common/settings";
+import { serverScriptUrl } from "../common/app-config";
 import { allocate_param } from "./query";
 import type { FailureHandler, SuccessHandler } from "./request-client";
 

@@ -1,4 +1,4 @@
-import type { Settings } from "../common/settings";
+import type { AppConfig } from "../common/app-config";
 import type { MqttConnectOptions } from "../platform/types";
 
 /** The broker connection scheme, shared by the control link and the panic alert. */
@@ -11,7 +11,7 @@ export const CONNECT_TIMEOUT_MS = 3000;
 /** MQTT.js's own default, which the broker's limits are set for. */
 export const DEFAULT_KEEP_ALIVE_S = 60;
 
-export type BrokerEndpoint = Pick<Settings, "brokerHost" | "brokerPort" | "brokerTls" | "brokerPath">;
+export type BrokerEndpoint = Pick<AppConfig, "brokerHost" | "brokerPort" | "brokerTls" | "brokerPath">;
 
 export function brokerUrl({ brokerHost, brokerPort, brokerTls, brokerPath }: BrokerEndpoint): string {
   const host = brokerHost.includes(":") && !brokerHost.startsWith("[") ? `[${brokerHost}]` : brokerHost;
@@ -34,8 +34,8 @@ export function clientIdentifier(random: () => number): string {
  */
 export function connectOptions(
   settings: BrokerEndpoint &
-    Pick<Settings, "credentialPrefix" | "brokerAuth"> &
-    Partial<Pick<Settings, "brokerKeepAlive">>,
+    Pick<AppConfig, "credentialPrefix" | "brokerAuth"> &
+    Partial<Pick<AppConfig, "brokerKeepAlive">>,
   userId: string,
   random: () => number,
   sessionToken: string | null,

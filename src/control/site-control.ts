@@ -4,7 +4,7 @@ import type { Messages } from "../common/messages";
 import { NO_DEVICE_IDENTITY, type SessionHolder } from "../common/runtime";
 import type { Scope } from "../common/scope";
 import type { ScreenModel } from "../common/screen-model";
-import type { Settings } from "../common/settings";
+import type { AppConfig } from "../common/app-config";
 import { sendOperation } from "../comms/operation";
 import type { RequestClient } from "../comms/request-client";
 import type { MqttConnector } from "../platform/types";
@@ -36,7 +36,7 @@ export interface SiteControlDeps {
   scope: Scope;
   model: ScreenModel;
   store: LocalStore;
-  settings: Settings;
+  settings: AppConfig;
   /** The login's session token, which the broker takes as the password. */
   session: Pick<SessionHolder, "get">;
   messages: Pick<Messages, "alert">;

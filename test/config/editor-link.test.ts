@@ -4,7 +4,7 @@ import { LocalStore } from "../../src/common/local-store";
 import { setLogSink } from "../../src/common/log";
 import { Scope } from "../../src/common/scope";
 import { ScreenModel } from "../../src/common/screen-model";
-import { parseSettings } from "../../src/common/settings";
+import { parseAppConfig } from "../../src/common/app-config";
 import { RequestClient } from "../../src/comms/request-client";
 import { EditorLink } from "../../src/config/editor-link";
 import { ManualClock } from "../../src/platform/memory/manual-clock";
@@ -24,7 +24,7 @@ async function editorLink() {
     scope,
     model: new ScreenModel(EDITOR_SCREEN),
     store: await LocalStore.open(new MemoryStore(), new MemoryStore()),
-    settings: parseSettings({}),
+    settings: parseAppConfig({}),
     session: { get: () => null },
     messages: { alert: () => {} },
     connector: new MemoryMqttConnector(),

@@ -5,7 +5,7 @@ import { Dispatcher } from "../../src/common/dispatcher";
 import { LocalStore } from "../../src/common/local-store";
 import { Scope } from "../../src/common/scope";
 import { ScreenModel } from "../../src/common/screen-model";
-import { parseSettings } from "../../src/common/settings";
+import { parseAppConfig } from "../../src/common/app-config";
 import { RequestClient } from "../../src/comms/request-client";
 import { SiteControl } from "../../src/control/site-control";
 import { ManualClock } from "../../src/platform/memory/manual-clock";
@@ -136,7 +136,7 @@ export async function appLink(options: AppLinkOptions) {
     scope,
     model,
     store,
-    settings: parseSettings({
+    settings: parseAppConfig({
       brokerHost: "127.0.0.1",
       brokerPort: options.port,
       brokerPath: options.brokerPath ?? "/mqtt",

@@ -4,7 +4,7 @@ import { setLogSink } from "../../src/common/log";
 import { Scope } from "../../src/common/scope";
 import { ScreenModel } from "../../src/common/screen-model";
 import type { Node, ScreenDescription } from "../../src/common/screen-nodes";
-import { parseSettings } from "../../src/common/settings";
+import { parseAppConfig } from "../../src/common/app-config";
 import { RequestClient } from "../../src/comms/request-client";
 import { emptyControlPanel, type ControlPanel } from "../../src/control/control-panel";
 import {
@@ -161,7 +161,7 @@ export async function linkFixture(options: FixtureOptions = {}) {
     scope,
     model,
     store,
-    settings: parseSettings({
+    settings: parseAppConfig({
       brokerHost: "127.0.0.1",
       brokerPort: 10008,
       credentialPrefix: PREFIX,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { contentPolicy } from "../../scripts/content-policy";
-import { DEFAULT_SETTINGS } from "../../src/common/settings";
+import { DEFAULT_APP_CONFIG } from "../../src/common/app-config";
 
 const directive = (policy: string, name: string): string =>
   policy.split("; ").find((part) => part.startsWith(`${name} `)) ?? "";
@@ -8,7 +8,7 @@ const directive = (policy: string, name: string): string =>
 describe("content policy", () => {
   it("lets the app connect to its server and broker only, and load images from itself and the tiles", () => {
     const policy = contentPolicy({
-      ...DEFAULT_SETTINGS,
+      ...DEFAULT_APP_CONFIG,
       serverAddress: "https://central.example:8443",
       brokerHost: "mqtt.example",
       brokerPort: 8884,
@@ -24,7 +24,7 @@ describe("content policy", () => {
   });
 
   it("leaves out addresses that are empty or not addresses, rather than widening the policy", () => {
-    const policy = contentPolicy({ ...DEFAULT_SETTINGS, serverAddress: "not a url", mapTileUrl: "" });
+    const policy = contentPolicy({ ...DEFAULT_APP_CONFIG, serverAddress: "not a url", mapTileUrl: "" });
     expect(directive(policy, "connect-src")).toBe("connect-src 'self'");
     expect(directive(policy, "img-src")).toBe("img-src 'self' data:");
   });

@@ -1,7 +1,7 @@
 import { vi } from "vitest";
 import { AppRuntime, type Platform, type ScreenEntry, type ScreenFactory } from "../../src/common/runtime";
 import { LocalStore } from "../../src/common/local-store";
-import { parseSettings } from "../../src/common/settings";
+import { parseAppConfig } from "../../src/common/app-config";
 import type { ScreenName } from "../../src/common/screens";
 import { SCREENS } from "../../src/app-screens";
 import { MemoryHttp } from "../../src/platform/memory/memory-http";
@@ -61,7 +61,7 @@ export async function startApp(options: HarnessOptions = {}) {
     ...(push !== undefined ? { push: () => Promise.resolve(push) } : {}),
   };
   const screens = await loadedScreens(SCREENS);
-  const settings = parseSettings({
+  const settings = parseAppConfig({
     brokerHost: "127.0.0.1",
     ...options.settings,
     serverAddress: SERVER,

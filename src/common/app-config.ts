@@ -1,5 +1,5 @@
 /** The app's settings, read from config.json beside index.html at start. */
-export interface Settings {
+export interface AppConfig {
   /** Scheme and host of the server script. */
   serverAddress: string;
   brokerHost: string;
@@ -28,7 +28,7 @@ export type BrokerAuth = "token" | "legacy";
 
 export const SERVER_SCRIPT_PATH = "/korvantanew/web/korvanta.php";
 
-export const DEFAULT_SETTINGS: Settings = {
+export const DEFAULT_APP_CONFIG: AppConfig = {
   serverAddress: "",
   brokerHost: "",
   brokerPort: 10008,
@@ -57,13 +57,13 @@ function keepAliveSeconds(value: unknown, fallback: number): number {
 }
 
 /** Reads settings from parsed JSON, keeping the default for every value missing or of the wrong type. */
-export function parseSettings(raw: unknown): Settings {
+export function parseAppConfig(raw: unknown): AppConfig {
   const source = typeof raw === "object" && raw !== null ? (raw as Record<string, unknown>) : {};
   const centre =
     typeof source["mapCentre"] === "object" && source["mapCentre"] !== null
       ? (source["mapCentre"] as Record<string, unknown>)
       : {};
-  const d = DEFAULT_SETTINGS;
+  const d = DEFAULT_APP_CONFIG;
   return {
     serverAddress: pick(source["serverAddress"], d.serverAddress).replace(/\/+$/, ""),
     brokerHost: pick(source["brokerHost"], d.brokerHost),
@@ -88,10 +88,10 @@ export function parseSettings(raw: unknown): Settings {
 }
 
 /** A build whose config.json names no server or no broker can neither log in nor control. */
-export function serverConfigured(settings: Settings): boolean {
+export function serverConfigured(settings: AppConfig): boolean {
   return settings.serverAddress.trim() !== "" && settings.brokerHost.trim() !== "";
 }
 
-export function serverScriptUrl(settings: Settings): string {
+export function serverScriptUrl(settings: AppConfig): string {
   return settings.serverAddress + SERVER_SCRIPT_PATH;
 }

@@ -1,4 +1,4 @@
-import type { Settings } from "./settings";
+import type { AppConfig } from "./app-config";
 
 /** Hosts of this machine, where nothing crosses a network. */
 const LOOPBACK_HOST = /^(?:127(?:\.\d{1,3}){3}|localhost|\[?::1\]?)$/i;
@@ -14,7 +14,7 @@ function isLoopbackHost(host: string): boolean {
  * server address is the page's own origin.
  */
 export function cleartextRefusal(
-  settings: Settings,
+  settings: AppConfig,
   pageUrl: string = globalThis.location?.href ?? "",
 ): string | null {
   if (settings.allowCleartext) return null;

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { cleartextRefusal } from "../../src/common/settings-transport";
-import { DEFAULT_SETTINGS, parseSettings, type Settings } from "../../src/common/settings";
+import { cleartextRefusal } from "../../src/common/app-config-transport";
+import { DEFAULT_APP_CONFIG, parseAppConfig, type AppConfig } from "../../src/common/app-config";
 
-const settings = (over: Partial<Settings>): Settings => ({ ...DEFAULT_SETTINGS, ...over });
+const settings = (over: Partial<AppConfig>): AppConfig => ({ ...DEFAULT_APP_CONFIG, ...over });
 
 describe("cleartext server or broker", () => {
   it.each([
@@ -37,7 +37,7 @@ describe("cleartext server or broker", () => {
 
   it("lets a setting allow cleartext, which config.json must name with a true", () => {
     const over = { serverAddress: "http://c.example", brokerHost: "m.example" };
-    expect(cleartextRefusal(parseSettings({ ...over, allowCleartext: true }), "")).toBeNull();
-    expect(cleartextRefusal(parseSettings({ ...over, allowCleartext: "yes" }), "")).not.toBeNull();
+    expect(cleartextRefusal(parseAppConfig({ ...over, allowCleartext: true }), "")).toBeNull();
+    expect(cleartextRefusal(parseAppConfig({ ...over, allowCleartext: "yes" }), "")).not.toBeNull();
   });
 });
