@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FIELD, PANEL } from "../../src/screens/profile-names";
-import { contactButtons, initiators, profileApp } from "./support";
+import { contactButtons, initiators, profileApp } from "./support/profile-app";
 
 beforeEach(() => {
   vi.useFakeTimers();

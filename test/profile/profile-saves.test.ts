@@ -4,7 +4,7 @@ import type { MemoryHttp } from "../../src/platform/memory/memory-http";
 import { LOGIN } from "../../src/screens/login-names";
 import { FIELD } from "../../src/screens/profile-names";
 import type { App } from "../support/app-harness";
-import { contactButtons, initiators, profileApp } from "./support";
+import { contactButtons, initiators, profileApp } from "./support/profile-app";
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -6,7 +6,7 @@ import { NOTI_OP } from "../../../src/screens/notifications-names";
 import { PANIC_FIELD, PANIC_OP } from "../../../src/screens/panic-names";
 import { FIELD as PROFILE_FIELD } from "../../../src/screens/profile-names";
 import { settle, startApp, type App } from "../../support/app-harness";
-import { profileApp } from "../../profile/support";
+import { profileApp } from "../../profile/support/profile-app";
 import type { OperationRow } from "../operation-rows";
 
 const MESSAGE = ["message"];

@@ -1,5 +1,5 @@
-import type { MemoryHttp } from "../../src/platform/memory/memory-http";
-import { startApp, type App } from "../support/app-harness";
+import type { MemoryHttp } from "../../../src/platform/memory/memory-http";
+import { startApp, type App } from "../../support/app-harness";
 
 export const DETAILS =
   '[{"name":"Ann","surname":"Lee","cell":"0831234567","email":"ann@example.com","notifications":"1"}]';
