@@ -4,7 +4,7 @@ import { setLogSink } from "../../src/common/log";
 import { DEVICE_ID_KEY, SimulatedPhone } from "../../src/platform/simulated/simulated-phone";
 import { NoDevice } from "../../src/platform/web/no-device";
 import { FixedDevice } from "../../src/platform/memory/fixed-device";
-import { FakeStorage } from "./fake-storage";
+import { FakeStorage } from "./support/fake-storage";
 
 describe("SimulatedPhone", () => {
   it("makes an id on first use, keeps it under kvr_deviceid and gives it again after a restart", () => {

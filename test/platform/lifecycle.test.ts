@@ -4,7 +4,7 @@ import { MemoryLifecycle } from "../../src/platform/memory/memory-lifecycle";
 import { BrowserLifecycle, CLOSED_TEXT, type BrowserWindow } from "../../src/platform/web/browser-lifecycle";
 import { CapacitorLifecycle } from "../../src/platform/native/capacitor-lifecycle";
 import { clearLog, logLines, setLogSink } from "../../src/common/log";
-import { FakeApp } from "./native-bridge";
+import { FakeApp } from "./support/native-bridge";
 
 class FakeElement {
   constructor(public text: string) {}

@@ -7,8 +7,8 @@ import { ProtectedStore } from "../../src/platform/web/protected-store";
 import { clearLog, logLines, setLogSink } from "../../src/common/log";
 import { PreferencesStore } from "../../src/platform/native/preferences-store";
 import { KeychainStore } from "../../src/platform/native/keychain-store";
-import { FakeStorage } from "./fake-storage";
-import { FakeKeychain, PropertyStorage } from "./native-bridge";
+import { FakeStorage } from "./support/fake-storage";
+import { FakeKeychain, PropertyStorage } from "./support/native-bridge";
 
 beforeEach(() => {
   setLogSink(() => {});

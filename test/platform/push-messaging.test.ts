@@ -3,7 +3,7 @@ import type { PushChannel, PushMessage, PushMessaging } from "../../src/platform
 import { CapacitorPush } from "../../src/platform/native/capacitor-push";
 import { argbToRgba, toPluginChannel } from "../../src/platform/native/push-channel";
 import { clearLog, logLines, setLogSink } from "../../src/common/log";
-import { FakeBadge, FakePush } from "./native-bridge";
+import { FakeBadge, FakePush } from "./support/native-bridge";
 
 const KORVANTA_CHANNEL: PushChannel = {
   id: "Korvanta",

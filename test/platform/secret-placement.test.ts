@@ -7,8 +7,8 @@ import { LocalStorageStore } from "../../src/platform/web/local-storage";
 import { ProtectedStore } from "../../src/platform/web/protected-store";
 import { PreferencesStore } from "../../src/platform/native/preferences-store";
 import { KeychainStore } from "../../src/platform/native/keychain-store";
-import { FakeStorage } from "./fake-storage";
-import { FakeKeychain, PropertyStorage } from "./native-bridge";
+import { FakeStorage } from "./support/fake-storage";
+import { FakeKeychain, PropertyStorage } from "./support/native-bridge";
 
 const SECRET = "hunter2-Zoë✓";
 

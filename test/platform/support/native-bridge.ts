@@ -1,9 +1,9 @@
 import type { PluginListenerHandle } from "@capacitor/core";
 import type { Channel, PushNotificationSchema } from "@capacitor/push-notifications";
 import type { PermissionState } from "@capacitor/core";
-import type { AppApi } from "../../src/platform/native/capacitor-lifecycle";
-import type { BadgeApi, PushApi } from "../../src/platform/native/capacitor-push";
-import type { SecureItemsApi } from "../../src/platform/native/keychain-store";
+import type { AppApi } from "../../../src/platform/native/capacitor-lifecycle";
+import type { BadgeApi, PushApi } from "../../../src/platform/native/capacitor-push";
+import type { SecureItemsApi } from "../../../src/platform/native/keychain-store";
 
 /**
  * Stand-ins for the native side of the plugins that have no web implementation worth running:
