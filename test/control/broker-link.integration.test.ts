@@ -19,7 +19,7 @@ import {
   until,
   words,
   type Backend,
-} from "./broker-fixture";
+} from "./support/broker-backend";
 
 const ALARM_SITE = { ControlIMEI: IMEI_ALARM, UnitType: 1, AlarmType: 1, AlarmUDL: "5150", Status: 1 };
 const UNIT_ONLY_SITE = { ControlIMEI: IMEI_UNIT_ONLY, UnitType: 2, AlarmType: 0, AlarmUDL: "0", Status: 1 };

@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { QueuePump } from "../../src/control/queue-pump";
-import { IMEI, UDL, linkFixture, type LinkFixture } from "./link-fixture";
+import { IMEI, UDL, linkFixture, type LinkFixture } from "./support/memory-link";
 
 /**
  * The queue discipline as a small model: commands go out one at a time from the head; a reply

@@ -9,7 +9,7 @@ import {
   triggerStatus,
 } from "../../src/control/fields";
 import { CONTROL_TOPIC, DEV_CONTROL_TOPIC } from "../../src/control/site-control";
-import { IMEI, PREFIX, SESSION_TOKEN, UDL, linkFixture } from "./link-fixture";
+import { IMEI, PREFIX, SESSION_TOKEN, UDL, linkFixture } from "./support/memory-link";
 
 describe("queue discipline", () => {
   it("a tap while a command waits for its answer does not send that command again", async () => {

@@ -8,7 +8,7 @@ import {
   zoneLine,
   zoneBypass,
 } from "../../src/control/fields";
-import { IMEI, UDL, linkFixture, type LinkFixture } from "./link-fixture";
+import { IMEI, UDL, linkFixture, type LinkFixture } from "./support/memory-link";
 
 /** Answers the command just sent with the reply, and returns the dialog text after it. */
 function answer(f: LinkFixture, payload: string): string {

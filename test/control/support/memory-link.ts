@@ -1,12 +1,12 @@
-import { Dispatcher } from "../../src/common/dispatcher";
-import { LocalStore } from "../../src/common/local-store";
-import { setLogSink } from "../../src/common/log";
-import { Scope } from "../../src/common/scope";
-import { ScreenModel } from "../../src/common/screen-model";
-import type { Node, ScreenDescription } from "../../src/common/screen-nodes";
-import { parseAppConfig } from "../../src/common/app-config";
-import { RequestClient } from "../../src/comms/request-client";
-import { emptyControlPanel, type ControlPanel } from "../../src/control/control-panel";
+import { Dispatcher } from "../../../src/common/dispatcher";
+import { LocalStore } from "../../../src/common/local-store";
+import { setLogSink } from "../../../src/common/log";
+import { Scope } from "../../../src/common/scope";
+import { ScreenModel } from "../../../src/common/screen-model";
+import type { Node, ScreenDescription } from "../../../src/common/screen-nodes";
+import { parseAppConfig } from "../../../src/common/app-config";
+import { RequestClient } from "../../../src/comms/request-client";
+import { emptyControlPanel, type ControlPanel } from "../../../src/control/control-panel";
 import {
   DIALOG,
   FIELD,
@@ -18,13 +18,13 @@ import {
   triggerStatus,
   zoneBypass,
   zoneLine,
-} from "../../src/control/fields";
-import { CONTROL_TOPIC, DEV_CONTROL_TOPIC, SiteControl } from "../../src/control/site-control";
-import { ManualClock } from "../../src/platform/memory/manual-clock";
-import { MemoryHttp } from "../../src/platform/memory/memory-http";
-import { MemoryMqttConnector } from "../../src/platform/memory/memory-mqtt";
-import { MemoryStore } from "../../src/platform/memory/memory-store";
-import { emptySiteRecord, type SiteRecord } from "../../src/sites/site-record";
+} from "../../../src/control/fields";
+import { CONTROL_TOPIC, DEV_CONTROL_TOPIC, SiteControl } from "../../../src/control/site-control";
+import { ManualClock } from "../../../src/platform/memory/manual-clock";
+import { MemoryHttp } from "../../../src/platform/memory/memory-http";
+import { MemoryMqttConnector } from "../../../src/platform/memory/memory-mqtt";
+import { MemoryStore } from "../../../src/platform/memory/memory-store";
+import { emptySiteRecord, type SiteRecord } from "../../../src/sites/site-record";
 
 // The log is read back with logLines(); the console stays quiet.
 setLogSink(() => {});
