@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { decodeJSON } from "../../src/comms/decode-json";
-import { FUZZ_RUNS } from "./reply-arbitraries";
+import { FUZZ_RUNS } from "./support/reply-arbitraries";
 
 /** Records whose texts hold no "}{": inside a string the decoder rewrites it, by design. */
 const record = fc

@@ -1,3 +1,3 @@
-import { fuzzServerReplies } from "./reply-properties";
+import { fuzzServerReplies } from "./support/reply-properties";
 
 fuzzServerReplies(["panic", "panictst"]);

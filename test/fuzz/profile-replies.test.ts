@@ -1,4 +1,4 @@
-import { fuzzServerReplies } from "./reply-properties";
+import { fuzzServerReplies } from "./support/reply-properties";
 
 fuzzServerReplies([
   "userdets",

@@ -5,7 +5,7 @@ import type { Node, ScreenDescription } from "../../src/common/screen-nodes";
 import type { ScreenModel } from "../../src/common/screen-model";
 import { liveApp, type ControlApp } from "../control-screen/support/control-app";
 import { RESEND_INTERVAL_MS } from "../../src/control/queue-pump";
-import { FUZZ_RUNS, hostileText } from "./reply-arbitraries";
+import { FUZZ_RUNS, hostileText } from "./support/reply-arbitraries";
 
 const TYPES = [
   "CONNECT",

@@ -1,8 +1,8 @@
 import { vi } from "vitest";
-import { startApp, type App } from "../support/app-harness";
-import { controlApp, HEAD_OFFICE, type SiteReplies } from "../control-screen/support/control-app";
-import { EDITOR_ROWS } from "./rows/editor-rows";
-import { NOTIFICATION_ROWS, PANIC_ROWS, PROFILE_ROWS } from "./rows/screen-rows";
+import { startApp, type App } from "../../support/app-harness";
+import { controlApp, HEAD_OFFICE, type SiteReplies } from "../../control-screen/support/control-app";
+import { EDITOR_ROWS } from "./editor-rows";
+import { NOTIFICATION_ROWS, PANIC_ROWS, PROFILE_ROWS } from "./screen-rows";
 
 /**
  * One row per server operation the app sends: how to reach it with a given reply body, and the

@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { clearLog, logLines, setLogSink } from "../../src/common/log";
-import type { App } from "../support/app-harness";
+import { clearLog, logLines, setLogSink } from "../../../src/common/log";
+import type { App } from "../../support/app-harness";
 import { OPERATIONS, type OperationRow } from "./operation-rows";
 import { FUZZ_RUNS, serverReply } from "./reply-arbitraries";
 

@@ -1,7 +1,7 @@
 import { FIELD, OP } from "../../../src/screens/editor-names";
 import type { App } from "../../support/app-harness";
 import { COTTAGE, editorApp, runs, type EditorReplies } from "../../config/support/editor-app";
-import type { OperationRow } from "../operation-rows";
+import type { OperationRow } from "./operation-rows";
 
 const SAVED = runs({ message: "OK" });
 const MESSAGE = ["message"];

@@ -7,7 +7,7 @@ import { PANIC_FIELD, PANIC_OP } from "../../../src/screens/panic-names";
 import { FIELD as PROFILE_FIELD } from "../../../src/screens/profile-names";
 import { settle, startApp, type App } from "../../support/app-harness";
 import { profileApp } from "../../profile/support/profile-app";
-import type { OperationRow } from "../operation-rows";
+import type { OperationRow } from "./operation-rows";
 
 const MESSAGE = ["message"];
 const SITES = '[{"site_id":"1","name":"Head Office"}{"site_id":"2","name":"Warehouse"}]';
