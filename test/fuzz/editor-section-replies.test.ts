@@ -1,0 +1,3 @@
+import { fuzzServerReplies } from "./support/reply-properties";
+
+fuzzServerReplies(["sections", "savesection", "deletesection"]);

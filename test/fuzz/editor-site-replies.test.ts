@@ -1,0 +1,3 @@
+import { fuzzServerReplies } from "./support/reply-properties";
+
+fuzzServerReplies(["alarmtypes", "editor sitedata", "savesite", "editor deletesite"]);
