@@ -56,7 +56,30 @@ describe("the full load", () => {
     expect(app.mqtt.links).toHaveLength(1);
   });
 
-  it("stops at a reply it cannot read, and a failure's OK goes on from that step", async () => {
+  it.each([
+    ["an error page with status 200", "<html>502 Bad Gateway</html>"],
+    ["a run cut short", '[{"site_controller_id":31,"description":"Outp'],
+  ])(
+    "stops at a reply it cannot read (%s), and a failure's OK goes on from that step",
+    async (_case, body) => {
+      const app = await editorApp({
+        server: (http) => {
+          http.on("initiator=controllers", 1).reply(body);
+        },
+      });
+      expect(app.operations().at(-1)).toBe("controllers");
+      expect(app.dialogs.last).toMatchObject({
+        message: "Unable to load site controllers at this time",
+        buttons: ["OK"],
+      });
+      app.dialogs.answer(1);
+      await settle();
+      expect(app.operations().slice(-3)).toEqual(["controllers", "triggers", "linked"]);
+      expect(app.mqtt.links).toHaveLength(1);
+    },
+  );
+
+  it("stops at a step the server fails with HTTP 500 past its retries, and a failure's OK goes on from that step", async () => {
     const app = await editorApp({
       server: (http) => {
         http.on("initiator=controllers", 4).status(500);
