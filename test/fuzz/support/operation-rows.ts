@@ -178,6 +178,7 @@ export const OPERATIONS: readonly OperationRow[] = [
     "armbtn",
     "disarmbtn",
     "stayarm",
+    "control",
     "status",
   ]),
   controlLoad("alarmbtns", [
