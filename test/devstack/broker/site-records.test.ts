@@ -10,8 +10,9 @@ import { seed } from "../../../devstack/seed";
 import type { SeedSite } from "../../../devstack/seed-types";
 import { startUnits, type SimulatedUnit, type UnitsHandle } from "../../../devstack/units/index";
 import { unitFromSite } from "../../../devstack/units/from-seed";
-import { startHarness, type Harness } from "../server/harness";
-import { PREFIX, UNIT_SECRET, connectApp, end, publish, subscribe, type TestClient } from "./helpers";
+import { startHarness, type Harness } from "../server/support/reference-server";
+import { PREFIX, UNIT_SECRET } from "./support/broker-accounts";
+import { connectApp, end, publish, subscribe, type TestClient } from "./support/mqtt-clients";
 
 function seededSite(name: string): SeedSite {
   const site = seed.users.flatMap((user) => user.sites).find((s) => s.name === name);
