@@ -3,7 +3,7 @@
  * types, spread over the four days before the database was made, so paging and the date
  * ranges show something at once. Made the same way every time.
  */
-import type { Seed, SeedSite } from "./seed";
+import type { Seed, SeedSite } from "./seed-types";
 
 export interface SeedEvent {
   email: string;

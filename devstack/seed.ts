@@ -4,122 +4,20 @@
  * each unit has the sections, zones, outputs and inputs that the server lists for its site.
  */
 
-/** 1 active, 2 suspended, 3 offline (`sitestatus`). */
-export type SiteStatus = 1 | 2 | 3;
-/** 1 "Tovra Device", 2 "Selk Device", 3 "Brame Device" (`unit_type`). */
-export type UnitType = 1 | 2 | 3;
-/** 0 no panel, 1 Texecom, 2 key switch, 3 Paradox, 4 Ostrel device (`alarm_type`). */
-export type AlarmType = 0 | 1 | 2 | 3 | 4;
-/** 1 all sections and zones in one read each, 2 one read per section and zone (`status`). */
-export type StatusPull = 1 | 2;
+import type { Seed, SeedSite } from "./seed-types";
 
-export interface SeedZone {
-  /** `zone_no` */
-  number: number;
-  /** the zone's `description` */
-  name: string;
-  /** `inpno`: the unit input the zone sits on; the zone number when absent. */
-  input?: number;
-  /** `bypassonstay` */
-  bypassOnStay?: boolean;
-}
-
-export interface SeedSection {
-  /** `section_no` */
-  number: number;
-  /** `sectionname` */
-  name: string;
-  /** `wiredoutput`: key-switch sites only, the output that arms and disarms the section. */
-  wiredOutput?: number;
-  /** `wiredinput`: key-switch sites only, the input that reports the section armed. */
-  wiredInput?: number;
-  zones: SeedZone[];
-}
-
-export interface SeedOutput {
-  /** `controller_no` */
-  number: number;
-  /** the output's `description` */
-  name: string;
-  /** `controller_type`: 1 latching, 2 pulse */
-  type: "latching" | "pulse";
-  /** `pulse`, in seconds; 0 for a latching output */
-  pulse: number;
-  /** `activate_text` */
-  activateText: string;
-  /** `deactivate_text` */
-  deactivateText: string;
-  /** number of the section the output is listed under; none when absent */
-  section?: number;
-}
-
-export interface SeedTrigger {
-  /** `trigger_no` */
-  number: number;
-  /** the input's `description` */
-  name: string;
-  /** `high_text` */
-  highText: string;
-  /** `low_text` */
-  lowText: string;
-  /** number of the section the input is listed under; none when absent */
-  section?: number;
-  /** `polarity`: true high, false low */
-  polarityHigh?: boolean;
-}
-
-export interface SeedSite {
-  name: string;
-  address: string;
-  status: SiteStatus;
-  /** 15 digits, unique across all sites */
-  imei: string;
-  /** at least five digits */
-  accessPin: string;
-  unitType: UnitType;
-  alarmType: AlarmType;
-  statusPull: StatusPull;
-  /** `alarm_access`: the panel's access code, "0" when the site has none */
-  alarmAccess: string;
-  selfMonitor: boolean;
-  offlineNotify: boolean;
-  /** `armbtn`, `disarmbtn`, `stayarm` */
-  buttons: { arm: boolean; disarm: boolean; stayArm: boolean };
-  lastMessage: string;
-  /** `accno`: the alarm account number under which the control room knows the site; "" none */
-  accno?: string;
-  /** `secco`: the control room's broker topic for the site's panics; "" when it has none */
-  secco?: string;
-  sections: SeedSection[];
-  outputs: SeedOutput[];
-  triggers: SeedTrigger[];
-}
-
-export interface SeedUser {
-  email: string;
-  password: string;
-  name: string;
-  surname: string;
-  cell: string;
-  sites: SeedSite[];
-  /** Saved panic settings: the panic site (by name, one of `sites`) and the control-room user number. */
-  panic?: { site: string; userNumber: string };
-  /** Other users' sites linked to this one (by site name), each with his PIN and control right. */
-  linkedTo?: Array<{ site: string; pin: string; control: boolean }>;
-}
-
-/** A simulated unit that no site names yet, so a new site can be created against a live unit.
- * It has the four outputs and four inputs that the server gives a new site of its unit type. */
-export interface SeedSpareUnit {
-  imei: string;
-  unitType: UnitType;
-  alarmType: AlarmType;
-}
-
-export interface Seed {
-  users: SeedUser[];
-  spareUnits?: SeedSpareUnit[];
-}
+/** The seeded sites' unit IMEIs, for tests and benchmarks that reach a site by its unit. */
+export const HEAD_OFFICE_IMEI = "356938035643809";
+export const WAREHOUSE_IMEI = "356938035643817";
+export const BEACH_HOUSE_IMEI = "356938035643825";
+export const WORKSHOP_IMEI = "356938035643833";
+export const FARMHOUSE_IMEI = "356938035643841";
+export const CORNER_SHOP_IMEI = "356938035643858";
+export const GARDEN_COTTAGE_IMEI = "356938035643866";
+export const STORAGE_UNIT_IMEI = "356938035643874";
+/** The spare units: a Tovra device with an Ostrel device as its panel, and a Selk device on a Texecom panel. */
+export const SPARE_OSTREL_IMEI = "356938035643902";
+export const SPARE_SELK_IMEI = "356938035643910";
 
 const allButtons = { arm: true, disarm: true, stayArm: true };
 
@@ -127,7 +25,7 @@ const headOffice: SeedSite = {
   name: "Head Office",
   address: "12 Main Road, Sandton",
   status: 1,
-  imei: "356938035643809",
+  imei: HEAD_OFFICE_IMEI,
   accessPin: "12345",
   unitType: 1,
   alarmType: 1,
@@ -205,7 +103,7 @@ const warehouse: SeedSite = {
   name: "Warehouse",
   address: "7 Industrial Crescent, Germiston",
   status: 2,
-  imei: "356938035643817",
+  imei: WAREHOUSE_IMEI,
   accessPin: "54321",
   unitType: 1,
   alarmType: 1,
@@ -234,7 +132,7 @@ const beachHouse: SeedSite = {
   name: "Beach House",
   address: "3 Dune Lane, Ballito",
   status: 3,
-  imei: "356938035643825",
+  imei: BEACH_HOUSE_IMEI,
   accessPin: "24680",
   unitType: 2,
   alarmType: 1,
@@ -263,7 +161,7 @@ const workshop: SeedSite = {
   name: "Workshop",
   address: "45 Mill Street, Randburg",
   status: 1,
-  imei: "356938035643833",
+  imei: WORKSHOP_IMEI,
   accessPin: "11111",
   unitType: 1,
   alarmType: 0,
@@ -312,7 +210,7 @@ const farmhouse: SeedSite = {
   name: "Farmhouse",
   address: "Plot 19, Hennops Valley",
   status: 1,
-  imei: "356938035643841",
+  imei: FARMHOUSE_IMEI,
   accessPin: "22222",
   unitType: 2,
   alarmType: 2,
@@ -400,7 +298,7 @@ const shop: SeedSite = {
   name: "Corner Shop",
   address: "88 Church Street, Pretoria",
   status: 1,
-  imei: "356938035643858",
+  imei: CORNER_SHOP_IMEI,
   accessPin: "33333",
   unitType: 1,
   alarmType: 3,
@@ -449,7 +347,7 @@ const cottage: SeedSite = {
   name: "Garden Cottage",
   address: "12A Oak Avenue, Parktown",
   status: 1,
-  imei: "356938035643866",
+  imei: GARDEN_COTTAGE_IMEI,
   accessPin: "44444",
   unitType: 1,
   alarmType: 4,
@@ -488,7 +386,7 @@ const storage: SeedSite = {
   name: "Storage Unit",
   address: "Unit 5, Boxwood Park, Midrand",
   status: 1,
-  imei: "356938035643874",
+  imei: STORAGE_UNIT_IMEI,
   accessPin: "55555",
   unitType: 3,
   alarmType: 1,
@@ -555,7 +453,7 @@ export const seed: Seed = {
     },
   ],
   spareUnits: [
-    { imei: "356938035643902", unitType: 1, alarmType: 4 },
-    { imei: "356938035643910", unitType: 2, alarmType: 1 },
+    { imei: SPARE_OSTREL_IMEI, unitType: 1, alarmType: 4 },
+    { imei: SPARE_SELK_IMEI, unitType: 2, alarmType: 1 },
   ],
 };

@@ -8,6 +8,7 @@
 import { randomBytes } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { isLocalRequest } from "../server/dev-access";
+import { readJsonObject } from "../server/json-body";
 import type { UnitSnapshot } from "../units/index";
 import { eventsPage } from "./page";
 import type { PushService } from "./service";
@@ -17,29 +18,6 @@ const MAX_BODY = 16 * 1024;
 function json(res: ServerResponse, status: number, body: unknown): void {
   res.writeHead(status, { "content-type": "application/json; charset=utf-8", "cache-control": "no-store" });
   res.end(JSON.stringify(body));
-}
-
-function readJson(req: IncomingMessage): Promise<Record<string, unknown>> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on("data", (chunk: Buffer) => {
-      size += chunk.length;
-      if (size <= MAX_BODY) chunks.push(chunk);
-    });
-    req.on("end", () => {
-      if (size > MAX_BODY) return reject(new Error("body too large"));
-      try {
-        const value: unknown = JSON.parse(Buffer.concat(chunks).toString("utf8"));
-        if (typeof value !== "object" || value === null || Array.isArray(value))
-          return reject(new Error("the body must be a JSON object"));
-        resolve(value as Record<string, unknown>);
-      } catch {
-        reject(new Error("the body is not JSON"));
-      }
-    });
-    req.on("error", reject);
-  });
 }
 
 const textOf = (value: unknown): string => (typeof value === "string" ? value : "");
@@ -78,7 +56,7 @@ export function pushPagesHandler(
         json(res, 415, { error: "send application/json" });
         return true;
       }
-      readJson(req).then(
+      readJsonObject(req, MAX_BODY).then(
         (body) => {
           if (path === "/dev/push/register") {
             const token = push.register(textOf(body["device"]));

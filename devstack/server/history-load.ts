@@ -1,5 +1,5 @@
 import { seedHistory } from "../seed-history";
-import type { Seed } from "../seed";
+import type { Seed } from "../seed-types";
 import { one, transaction, type Db } from "./db";
 import { audience, insertEvent } from "./events";
 

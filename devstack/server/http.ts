@@ -7,7 +7,7 @@ import { escapeForLog } from "./log-escape";
 import type { Mailbox } from "./mailbox";
 import type { AccountLimits } from "./rate-limits";
 import { operations } from "./ops/index";
-import { text, wholeNumber } from "./ops/types";
+import { text, safeWholeNumber } from "./ops/types";
 import { panicKeyUser } from "./panic-keys";
 import { sessionUser } from "./sessions";
 
@@ -120,7 +120,7 @@ async function answerOperation(
       return "401";
     }
     // A request may only speak for the user whose token it carries.
-    if (query.has("userid") && wholeNumber(text(query, "userid")) !== caller) {
+    if (query.has("userid") && safeWholeNumber(text(query, "userid")) !== caller) {
       reply(res, 403, "Forbidden");
       return "403";
     }

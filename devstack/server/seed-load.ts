@@ -1,4 +1,4 @@
-import type { Seed, SeedSite } from "../seed";
+import type { Seed, SeedSite } from "../seed-types";
 import { run, transaction, type Db } from "./db";
 import { cellTaken } from "./account-checks";
 import { checkEmail } from "./email-address";

@@ -1,11 +1,12 @@
 /** One unit per seeded site, with the sections, zones, outputs and inputs the server lists. */
-import type { Seed, SeedSite } from "../seed";
+import { HEAD_OFFICE_IMEI } from "../seed";
+import type { Seed, SeedSite } from "../seed-types";
 import type { UnitConfig } from "./config";
 import { spareUnit } from "./spare-units";
 
 /** Head Office's panel acknowledges each section and zone action before its result, as some
  * real panels do, so the app meets both kinds on the development stack. */
-const ACKNOWLEDGING_UNITS: ReadonlySet<string> = new Set(["356938035643809"]);
+const ACKNOWLEDGING_UNITS: ReadonlySet<string> = new Set([HEAD_OFFICE_IMEI]);
 
 export function unitFromSite(site: SeedSite): UnitConfig {
   return {

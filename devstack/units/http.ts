@@ -6,6 +6,7 @@
  */
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { isLocalRequest } from "../server/dev-access";
+import { readJson } from "../server/json-body";
 import { parseFaultRequest } from "./faults";
 import { parseInputChange } from "./inputs";
 import type { SimulatedUnit } from "./unit";
@@ -15,29 +16,6 @@ const MAX_BODY = 64 * 1024;
 function reply(res: ServerResponse, status: number, body: unknown): void {
   res.writeHead(status, { "content-type": "application/json; charset=utf-8", "cache-control": "no-store" });
   res.end(JSON.stringify(body));
-}
-
-function readJson(req: IncomingMessage): Promise<unknown> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on("data", (chunk: Buffer) => {
-      size += chunk.length;
-      if (size <= MAX_BODY) chunks.push(chunk);
-    });
-    req.on("end", () => {
-      if (size > MAX_BODY) {
-        reject(new Error("body too large"));
-        return;
-      }
-      try {
-        resolve(JSON.parse(Buffer.concat(chunks).toString("utf8")));
-      } catch {
-        reject(new Error("the body is not JSON"));
-      }
-    });
-    req.on("error", reject);
-  });
 }
 
 /**
@@ -86,7 +64,7 @@ export function unitControlHandler(
       reply(res, 404, { error: "no such unit" });
       return true;
     }
-    readJson(req).then(
+    readJson(req, MAX_BODY).then(
       (raw) => {
         if (match[2] === "faults") {
           const request = parseFaultRequest(raw);

@@ -6,6 +6,7 @@
  * unit itself. The app removes one queued command per reply of most types, so every command
  * gets exactly one reply, except the unit read, whose reports come one after the other.
  */
+import { wholeNumber } from "../../src/common/whole-number";
 import { stripTerminator, DISCONNECT_MESSAGE } from "../broker/topics";
 import type { Reading } from "./config";
 import {
@@ -56,12 +57,6 @@ export function actrl(type: string, data: string): string {
 
 export function radio(type: string, data: string): string {
   return `RADIO|${type}|${data}|`;
-}
-
-/** Leading spaces, optional sign, digits; null when there are no digits. */
-export function wholeNumber(text: string): number | null {
-  const match = /^ *([+-]?\d+)/.exec(text);
-  return match ? Number.parseInt(match[1] ?? "", 10) : null;
 }
 
 /** Report texts travel inside ","-, "#"- and "|"-separated fields, so those characters go. */

@@ -1,5 +1,5 @@
 /** The seed's spare units: no site names them until one is created with their IMEI. */
-import type { SeedSpareUnit } from "../seed";
+import type { SeedSpareUnit } from "../seed-types";
 import type { UnitConfig } from "./config";
 
 /** Unit types 1 and 2 have four outputs and four inputs, as a new site gets on the server. */

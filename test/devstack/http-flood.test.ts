@@ -10,8 +10,9 @@ import { seed } from "../../devstack/seed";
 import { serveBuiltApp } from "../../devstack/static-app";
 import { startUnits, type UnitsHandle } from "../../devstack/units/index";
 import { unitFromSite } from "../../devstack/units/from-seed";
-import { PREFIX, UNIT_SECRET, connectApp, end, publish, received, subscribe } from "./broker/helpers";
-import { startHarness, type Harness } from "./server/harness";
+import { PREFIX, UNIT_SECRET } from "./broker/support/broker-accounts";
+import { connectApp, end, publish, received, subscribe } from "./broker/support/mqtt-clients";
+import { startHarness, type Harness } from "./server/support/reference-server";
 
 /** Beyond the limit, and small enough to be quick. */
 const FLOOD = DEFAULT_HTTP_CONNECTIONS_PER_ADDRESS + 80;

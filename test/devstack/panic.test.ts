@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { APP_PATH } from "../../devstack/server/index";
 import { DEV_CREDENTIAL_PREFIX, type Stack } from "../../devstack/stack";
 import { startTestStack } from "../e2e/support/stack";
-import { connectClient, end, publish, subscribe, type TestClient } from "./broker/helpers";
-import { DEMO, EMPTY, objects } from "./server/harness";
+import { connectClient, end, publish, subscribe, type TestClient } from "./broker/support/mqtt-clients";
+import { DEMO, EMPTY, objects } from "./server/support/reference-server";
 
 const TOPIC = "KVRALARM/CROOM/1/";
 

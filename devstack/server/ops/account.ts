@@ -6,7 +6,7 @@ import { checkEmail } from "../email-address";
 import { hashPassword, UNKNOWN_USER_HASH, verifyPassword } from "../passwords";
 import { onPasswordChanged } from "../password-changed";
 import { createSession, endSession } from "../sessions";
-import { text, wholeNumber, type OpContext, type Operation } from "./types";
+import { text, safeWholeNumber, type OpContext, type Operation } from "./types";
 
 export const RESET_CODE_LIFETIME_MS = 15 * 60 * 1000;
 /** Expired and spent codes are dropped this often, so the table stays small. */
@@ -186,7 +186,7 @@ const resetpass: Operation = {
   auth: false,
   async handle(ctx) {
     const { limits, address, now } = ctx;
-    const userId = wholeNumber(text(ctx.query, "userid"));
+    const userId = safeWholeNumber(text(ctx.query, "userid"));
     const password = text(ctx.query, "password");
     const code = text(ctx.query, "code").trim();
     if (userId === null || passwordProblem(password) !== null) return "ERROR";

@@ -1,5 +1,5 @@
 import { all, run } from "../db";
-import { jsonRuns } from "../json-runs";
+import { jsonRuns, type Record as JsonRecord } from "../json-runs";
 import { controlsSite, visibleSite } from "./linked-site";
 import { LIMITS, TOO_LONG, tooLong } from "./limits";
 import { ownedSite } from "./owned-site";
@@ -20,74 +20,76 @@ function shownSiteOf(ctx: OpContext, forControl = false): number | null {
   return visible.site.id;
 }
 
-interface ControllerRow {
+/** The section columns of an output's or input's row; both are null for one without a section. */
+type SectionedRow = {
   section_id: number | null;
   sectionname: string | null;
+};
+
+/** Orders rows by their section, those without a section last. */
+const SECTION_ORDER = "s.section_no IS NULL, s.section_no";
+
+/** The site's rows that `sql` selects (the site id its one parameter), grouped by section: a
+ * row without a section is listed under NO_SECTION, with section id 0. */
+function rowsUnderSections<Row extends SectionedRow & JsonRecord>(
+  ctx: OpContext,
+  sql: string,
+  forControl = false,
+): string {
+  const siteId = shownSiteOf(ctx, forControl);
+  if (siteId === null) return jsonRuns([]);
+  return jsonRuns(
+    all<Row>(ctx.db, sql, siteId).map((row) => ({
+      ...row,
+      section_id: row.section_id ?? 0,
+      sectionname: row.sectionname ?? NO_SECTION,
+    })),
+  );
+}
+
+type ControllerRow = SectionedRow & {
   controller_no: number;
   description: string;
   controller_type: number;
   activate_text: string;
   deactivate_text: string;
   pulse: number;
-}
+};
 
 /** One record per output, grouped by section. */
 const controlbtns: Operation = {
   auth: true,
-  handle(ctx) {
-    const siteId = shownSiteOf(ctx, true);
-    if (siteId === null) return jsonRuns([]);
-    const rows = all<ControllerRow>(
-      ctx.db,
+  handle: (ctx) =>
+    rowsUnderSections<ControllerRow>(
+      ctx,
       `SELECT c.section_id, s.description AS sectionname, c.controller_no, c.description, c.controller_type,
          c.activate_text, c.deactivate_text, c.pulse
        FROM controllers c LEFT JOIN sections s ON s.id = c.section_id
-       WHERE c.site_id = ? ORDER BY s.section_no IS NULL, s.section_no, c.controller_no`,
-      siteId,
-    );
-    return jsonRuns(
-      rows.map((row) => ({
-        ...row,
-        section_id: row.section_id ?? 0,
-        sectionname: row.sectionname ?? NO_SECTION,
-      })),
-    );
-  },
+       WHERE c.site_id = ? ORDER BY ${SECTION_ORDER}, c.controller_no`,
+      true,
+    ),
 };
 
-interface TriggerRow {
-  section_id: number | null;
-  sectionname: string | null;
+type TriggerRow = SectionedRow & {
   trigger_no: number;
   description: string;
   high_text: string;
   low_text: string;
   can_arm: number;
   can_bypass: number;
-}
+};
 
 /** One record per input, grouped by section. */
 const triggerbtns: Operation = {
   auth: true,
-  handle(ctx) {
-    const siteId = shownSiteOf(ctx);
-    if (siteId === null) return jsonRuns([]);
-    const rows = all<TriggerRow>(
-      ctx.db,
+  handle: (ctx) =>
+    rowsUnderSections<TriggerRow>(
+      ctx,
       `SELECT t.section_id, s.description AS sectionname, t.trigger_no, t.description, t.high_text, t.low_text,
          t.can_arm, t.can_bypass
        FROM triggers t LEFT JOIN sections s ON s.id = t.section_id
-       WHERE t.site_id = ? ORDER BY s.section_no IS NULL, s.section_no, t.trigger_no`,
-      siteId,
-    );
-    return jsonRuns(
-      rows.map((row) => ({
-        ...row,
-        section_id: row.section_id ?? 0,
-        sectionname: row.sectionname ?? NO_SECTION,
-      })),
-    );
-  },
+       WHERE t.site_id = ? ORDER BY ${SECTION_ORDER}, t.trigger_no`,
+    ),
 };
 
 interface SectionZoneRow {

@@ -1,14 +1,14 @@
 import { all, one, run } from "../db";
 import { jsonRuns } from "../json-runs";
 import { endLink } from "./linked-site";
-import { text, wholeNumber, type OpContext, type Operation } from "./types";
+import { text, safeWholeNumber, type OpContext, type Operation } from "./types";
 
 const OK = jsonRuns([{ message: "OK" }]);
 const ERROR = jsonRuns([{ message: "ERROR" }]);
 
 /** The id an operation names, or null for a value that is not one. */
 function idOf(ctx: OpContext, key: string): number | null {
-  const id = wholeNumber(text(ctx.query, key));
+  const id = safeWholeNumber(text(ctx.query, key));
   return id === null || id <= 0 ? null : id;
 }
 

@@ -1,6 +1,6 @@
 import { all, one, run, transaction, type Db } from "../db";
 import { ownedSite, type SiteRow } from "./owned-site";
-import { wholeNumber } from "./types";
+import { safeWholeNumber } from "./types";
 
 export interface SiteLinkRow {
   site_id: number;
@@ -17,7 +17,7 @@ export interface VisibleSite {
 export function visibleSite(db: Db, siteId: string, userId: number): VisibleSite | undefined {
   const own = ownedSite(db, siteId, userId);
   if (own !== undefined) return { site: own, link: null };
-  const id = wholeNumber(siteId);
+  const id = safeWholeNumber(siteId);
   if (id === null) return undefined;
   const link = one<SiteLinkRow>(
     db,

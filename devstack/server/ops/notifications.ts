@@ -1,6 +1,6 @@
 import { all, run } from "../db";
 import { jsonRuns } from "../json-runs";
-import { text, wholeNumber, type Operation } from "./types";
+import { text, safeWholeNumber, type Operation } from "./types";
 
 const OK = jsonRuns([{ message: "OK" }]);
 const ERROR = jsonRuns([{ message: "ERROR" }]);
@@ -29,12 +29,12 @@ const pushid: Operation = {
 
 /** A filter value: 0, an empty or an unreadable value means "any". */
 function filterValue(query: URLSearchParams, key: string): number | null {
-  const value = wholeNumber(text(query, key));
+  const value = safeWholeNumber(text(query, key));
   return value === null || value === 0 ? null : value;
 }
 
 function pageNumber(query: URLSearchParams, key: string, fallback: number, max: number): number {
-  const value = wholeNumber(text(query, key));
+  const value = safeWholeNumber(text(query, key));
   if (value === null || value < 0) return fallback;
   return Math.min(value, max);
 }

@@ -1,5 +1,5 @@
 import { one, type Db } from "../db";
-import { wholeNumber } from "./types";
+import { safeWholeNumber } from "./types";
 
 export interface SiteRow {
   id: number;
@@ -24,7 +24,7 @@ export interface SiteRow {
 /** The site named by `siteid` when it belongs to the caller. Another user's site is treated
  * exactly like one that does not exist, so the reply tells nothing about it. */
 export function ownedSite(db: Db, siteId: string, userId: number): SiteRow | undefined {
-  const id = wholeNumber(siteId);
+  const id = safeWholeNumber(siteId);
   if (id === null) return undefined;
   return one<SiteRow>(db, "SELECT * FROM sites WHERE id = ? AND user_id = ?", id, userId);
 }

@@ -2,7 +2,7 @@ import { all, one, run } from "../db";
 import { jsonRuns } from "../json-runs";
 import { issuePanicKey, MAX_DEVICE_LENGTH } from "../panic-keys";
 import { visibleSite } from "./linked-site";
-import { text, wholeNumber, type Operation } from "./types";
+import { text, safeWholeNumber, type Operation } from "./types";
 
 const message = (value: string): string => jsonRuns([{ message: value }]);
 
@@ -50,7 +50,7 @@ const savepanicset: Operation = {
   auth: true,
   handle(ctx) {
     const chosen = text(ctx.query, "pansite");
-    const site = wholeNumber(chosen) === -1 ? null : visibleSite(ctx.db, chosen, ctx.userId);
+    const site = safeWholeNumber(chosen) === -1 ? null : visibleSite(ctx.db, chosen, ctx.userId);
     if (site === undefined) return "NOSITE";
     run(
       ctx.db,
@@ -106,7 +106,7 @@ const savepanicuser: Operation = {
     // A contact saved without a name shows what it was found by: the reply never tells the
     // caller another user's name.
     const name = text(ctx.query, "name").trim() || contact;
-    const id = wholeNumber(text(ctx.query, "panicid"));
+    const id = safeWholeNumber(text(ctx.query, "panicid"));
     if (id === -1) {
       run(
         ctx.db,
@@ -134,7 +134,7 @@ const savepanicuser: Operation = {
 const deletepanic: Operation = {
   auth: true,
   handle(ctx) {
-    const id = wholeNumber(text(ctx.query, "panicid"));
+    const id = safeWholeNumber(text(ctx.query, "panicid"));
     if (id !== null) run(ctx.db, "DELETE FROM panic_contacts WHERE id = ? AND user_id = ?", id, ctx.userId);
     return message("OK");
   },

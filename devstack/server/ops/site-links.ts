@@ -4,7 +4,7 @@ import { jsonRuns } from "../json-runs";
 import { LIMITS, TOO_LONG, tooLong } from "./limits";
 import { endLink } from "./linked-site";
 import { ownedSite } from "./owned-site";
-import { text, wholeNumber, type OpContext, type Operation } from "./types";
+import { text, safeWholeNumber, type OpContext, type Operation } from "./types";
 
 const message = (text: string) => jsonRuns([{ message: text }]);
 const NEW = -1;
@@ -57,7 +57,7 @@ const savelink: Operation = {
     if (tooLong([pin, LIMITS.pin], [who, LIMITS.link])) return message(TOO_LONG);
     if (pin === "") return message("MISSING");
     const control = text(q, "control") === "1" ? 1 : 0;
-    const linkId = wholeNumber(text(q, "linkid"));
+    const linkId = safeWholeNumber(text(q, "linkid"));
     if (linkId !== NEW) {
       const { changes } = run(
         ctx.db,
@@ -95,7 +95,7 @@ const deletelink: Operation = {
     const link = one<{ user_id: number }>(
       ctx.db,
       "SELECT user_id FROM site_users WHERE id = ? AND site_id = ?",
-      wholeNumber(text(ctx.query, "linkid")),
+      safeWholeNumber(text(ctx.query, "linkid")),
       siteId,
     );
     if (link === undefined) return message("ERROR");

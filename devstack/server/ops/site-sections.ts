@@ -3,7 +3,7 @@ import { jsonRuns } from "../json-runs";
 import { LIMITS, TOO_LONG, tooLong } from "./limits";
 import { visibleSite } from "./linked-site";
 import { ownedSite } from "./owned-site";
-import { text, wholeNumber, type OpContext, type Operation } from "./types";
+import { text, safeWholeNumber, type OpContext, type Operation } from "./types";
 
 const message = (text: string) => jsonRuns([{ message: text }]);
 const OK = message("OK");
@@ -32,7 +32,7 @@ function callersRow(db: Db, table: "sections" | "zones", id: number | null, user
 
 /** The section's id when it is a section of that site; null for none (0, "Please Select"). */
 export function sectionOfSite(db: Db, siteId: number, value: string): number | null | undefined {
-  const id = wholeNumber(value);
+  const id = safeWholeNumber(value);
   if (id === null || id <= 0) return null;
   const row = one<{ id: number }>(db, "SELECT id FROM sections WHERE id = ? AND site_id = ?", id, siteId);
   return row === undefined ? undefined : row.id;
@@ -61,17 +61,17 @@ const savesection: Operation = {
     if (siteId === null) return message("ERROR");
     const q = ctx.query;
     const description = text(q, "desc").trim();
-    const sectionNo = wholeNumber(text(q, "secno"));
+    const sectionNo = safeWholeNumber(text(q, "secno"));
     if (tooLong([description, LIMITS.name])) return message(TOO_LONG);
     if (description === "" || sectionNo === null) return message("MISSING");
     const values = [
       sectionNo,
       description,
       text(q, "atype") === "1" ? 1 : 0,
-      wholeNumber(text(q, "wired")) ?? -1,
-      wholeNumber(text(q, "wread")) ?? -1,
+      safeWholeNumber(text(q, "wired")) ?? -1,
+      safeWholeNumber(text(q, "wread")) ?? -1,
     ] as const;
-    const id = wholeNumber(text(q, "sectionid"));
+    const id = safeWholeNumber(text(q, "sectionid"));
     if (id === NEW) {
       run(
         ctx.db,
@@ -98,7 +98,7 @@ const savesection: Operation = {
 const deletesection: Operation = {
   auth: true,
   handle(ctx) {
-    const section = callersRow(ctx.db, "sections", wholeNumber(text(ctx.query, "sectionid")), ctx.userId);
+    const section = callersRow(ctx.db, "sections", safeWholeNumber(text(ctx.query, "sectionid")), ctx.userId);
     if (section === undefined) return message("ERROR");
     transaction(ctx.db, () => {
       for (const table of ["zones", "controllers", "triggers"])
@@ -138,13 +138,13 @@ const savezone: Operation = {
     if (siteId === null) return message("ERROR");
     const q = ctx.query;
     const description = text(q, "desc").trim();
-    const zoneNo = wholeNumber(text(q, "zoneno"));
+    const zoneNo = safeWholeNumber(text(q, "zoneno"));
     if (tooLong([description, LIMITS.name])) return message(TOO_LONG);
     if (description === "" || zoneNo === null) return message("MISSING");
     const sectionId = sectionOfSite(ctx.db, siteId, text(q, "secid"));
     if (sectionId === undefined) return message("ERROR");
     const stay = text(q, "bpstay") === "1" ? 1 : 0;
-    const id = wholeNumber(text(q, "zoneid"));
+    const id = safeWholeNumber(text(q, "zoneid"));
     if (id === NEW) {
       const last = one<{ n: number | null }>(
         ctx.db,
@@ -181,7 +181,7 @@ const savezone: Operation = {
 const deletezone: Operation = {
   auth: true,
   handle(ctx) {
-    const zone = callersRow(ctx.db, "zones", wholeNumber(text(ctx.query, "zoneid")), ctx.userId);
+    const zone = callersRow(ctx.db, "zones", safeWholeNumber(text(ctx.query, "zoneid")), ctx.userId);
     if (zone === undefined) return message("ERROR");
     run(ctx.db, "DELETE FROM zones WHERE id = ?", zone.id);
     return OK;

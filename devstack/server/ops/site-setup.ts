@@ -2,7 +2,7 @@ import { all, one, run, transaction, type Db } from "../db";
 import { jsonRuns } from "../json-runs";
 import { LIMITS, TOO_LONG, tooLong } from "./limits";
 import { ownedSite } from "./owned-site";
-import { text, wholeNumber, type OpContext, type Operation } from "./types";
+import { text, safeWholeNumber, type OpContext, type Operation } from "./types";
 
 const TEXECOM = 1;
 const OSTREL_DEVICE = 4;
@@ -72,8 +72,8 @@ function readForm(ctx: OpContext): SiteForm | string {
     address: text(q, "address").trim(),
     imei: text(q, "imei").trim(),
     pin: text(q, "pin").trim(),
-    unitType: wholeNumber(text(q, "unittype")) ?? 0,
-    alarmType: wholeNumber(text(q, "alarmtype")) ?? -1,
+    unitType: safeWholeNumber(text(q, "unittype")) ?? 0,
+    alarmType: safeWholeNumber(text(q, "alarmtype")) ?? -1,
     alarmPin: text(q, "alarmpin").trim(),
     self: text(q, "self") === "1" ? 1 : 0,
     noti: text(q, "noti") === "1" ? 1 : 0,
@@ -101,7 +101,7 @@ const savesite: Operation = {
     const form = readForm(ctx);
     if (typeof form === "string") return message(form);
     const requested = text(ctx.query, "siteid");
-    const isNew = wholeNumber(requested) === -1;
+    const isNew = safeWholeNumber(requested) === -1;
     const existing = isNew ? undefined : ownedSite(ctx.db, requested, ctx.userId);
     if (!isNew && existing === undefined) return message("ERROR");
     if (imeiTaken(ctx.db, form.imei, existing?.id ?? null)) return message("IMEI");

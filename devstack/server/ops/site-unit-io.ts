@@ -4,7 +4,7 @@ import { LIMITS, TOO_LONG, tooLong } from "./limits";
 import { visibleSite } from "./linked-site";
 import { ownedSite } from "./owned-site";
 import { sectionOfSite } from "./site-sections";
-import { text, wholeNumber, type OpContext, type Operation } from "./types";
+import { text, safeWholeNumber, type OpContext, type Operation } from "./types";
 
 const message = (text: string) => jsonRuns([{ message: text }]);
 
@@ -54,7 +54,7 @@ const savecontrol: Operation = {
     const sectionId = sectionOfSite(ctx.db, siteId, text(q, "secid"));
     if (sectionId === undefined) return message("ERROR");
     const type = text(q, "ctype") === "2" ? 2 : 1;
-    const pulse = Math.max(0, wholeNumber(text(q, "pulse")) ?? 0);
+    const pulse = Math.max(0, safeWholeNumber(text(q, "pulse")) ?? 0);
     const { changes } = run(
       ctx.db,
       `UPDATE controllers SET description = ?, activate_text = ?, deactivate_text = ?, section_id = ?,
@@ -65,7 +65,7 @@ const savecontrol: Operation = {
       sectionId,
       type,
       type === 2 ? pulse : 0,
-      wholeNumber(text(q, "controlid")),
+      safeWholeNumber(text(q, "controlid")),
       siteId,
     );
     return message(changes === 1 ? "OK" : "ERROR");
@@ -113,7 +113,7 @@ const savetrigger: Operation = {
       flag("polarity"),
       flag("arm"),
       flag("bypass"),
-      wholeNumber(text(q, "triggerid")),
+      safeWholeNumber(text(q, "triggerid")),
       siteId,
     );
     return message(changes === 1 ? "OK" : "ERROR");

@@ -1,3 +1,4 @@
+import { wholeNumber } from "../../../src/common/whole-number";
 import type { Db } from "../db";
 import type { Mailbox } from "../mailbox";
 import type { AccountLimits } from "../rate-limits";
@@ -30,12 +31,10 @@ export function text(query: URLSearchParams, key: string): string {
   return query.get(key) ?? "";
 }
 
-/** Whole-number value of a text as the app reads it: leading spaces, an optional sign, then
- * digits up to the first other character; null without digits. */
-export function wholeNumber(value: string): number | null {
-  const match = /^ *([+-]?)(\d+)/.exec(value);
-  if (match === null || match[2] === undefined) return null;
-  const digits = Number(match[2]);
-  if (!Number.isSafeInteger(digits)) return null;
-  return match[1] === "-" ? -digits : digits;
+/** Whole-number value of a text as the app reads it (leading spaces, an optional sign, then
+ * digits up to the first other character), where an id column holds it exactly; null without
+ * digits or beyond the safe integers. */
+export function safeWholeNumber(value: string): number | null {
+  const n = wholeNumber(value);
+  return n !== null && Number.isSafeInteger(n) ? n : null;
 }

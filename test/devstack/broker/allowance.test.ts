@@ -3,21 +3,17 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import { WebSocket } from "ws";
 import { startBroker, unitSecret, type BrokerHandle } from "../../../devstack/broker/index";
 import { startUnits, type UnitsHandle } from "../../../devstack/units/index";
-import { texecomUnit } from "../units/fixtures";
+import { texecomUnit } from "../units/support/unit-configs";
+import { IMEI_A, IMEI_B, PREFIX, UNIT_SECRET, fakeUsers } from "./support/broker-accounts";
 import {
-  IMEI_A,
-  IMEI_B,
-  PREFIX,
-  UNIT_SECRET,
   connectApp,
   connectClient,
   end,
-  fakeUsers,
   publish,
   received,
   subscribe,
   type TestClient,
-} from "./helpers";
+} from "./support/mqtt-clients";
 
 const ALLOWANCE = 4;
 const LOGIN_DEADLINE_MS = 400;

@@ -1,22 +1,17 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { startBroker, unitSecret, type BrokerHandle } from "../../../devstack/broker/index";
 import { startUnits, type UnitsHandle } from "../../../devstack/units/index";
-import { texecomUnit } from "../units/fixtures";
+import { texecomUnit } from "../units/support/unit-configs";
+import { IMEI_A, IMEI_B, PREFIX, UNIT_SECRET, fakeUsers, sessionToken } from "./support/broker-accounts";
 import {
-  IMEI_A,
-  IMEI_B,
-  PREFIX,
-  UNIT_SECRET,
   connectApp,
   connectClient,
   end,
-  fakeUsers,
   publish,
   received,
-  sessionToken,
   subscribe,
   type TestClient,
-} from "./helpers";
+} from "./support/mqtt-clients";
 
 const users = fakeUsers();
 const logLines: string[] = [];

@@ -2,19 +2,9 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { startBroker, type BrokerHandle } from "../../../devstack/broker/index";
 import { FloodGuard } from "../../../devstack/broker/flood-guard";
 import { startUnits, type UnitsHandle } from "../../../devstack/units/index";
-import { texecomUnit } from "../units/fixtures";
-import {
-  IMEI_A,
-  IMEI_B,
-  PREFIX,
-  UNIT_SECRET,
-  connectApp,
-  end,
-  fakeUsers,
-  publish,
-  received,
-  subscribe,
-} from "./helpers";
+import { texecomUnit } from "../units/support/unit-configs";
+import { IMEI_A, IMEI_B, PREFIX, UNIT_SECRET, fakeUsers } from "./support/broker-accounts";
+import { connectApp, end, publish, received, subscribe } from "./support/mqtt-clients";
 
 describe("flood guard", () => {
   it("lets a burst through, refuses the one after it, and refills at its rate", () => {

@@ -2,18 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { unitSecret, unitUserName } from "../../../devstack/broker/access";
 import { findMosquitto, startMosquitto, type MosquittoHandle } from "../../../devstack/broker/mosquitto";
 import { startUnits, type UnitsHandle } from "../../../devstack/units/index";
-import { texecomUnit } from "../units/fixtures";
-import {
-  IMEI_A,
-  IMEI_B,
-  PREFIX,
-  UNIT_SECRET,
-  connectApp,
-  end,
-  publish,
-  received,
-  subscribe,
-} from "./helpers";
+import { texecomUnit } from "../units/support/unit-configs";
+import { IMEI_A, IMEI_B, PREFIX, UNIT_SECRET } from "./support/broker-accounts";
+import { connectApp, end, publish, received, subscribe } from "./support/mqtt-clients";
 
 const binary = findMosquitto();
 if (!binary)

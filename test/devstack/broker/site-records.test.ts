@@ -6,11 +6,13 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { startBroker, type BrokerHandle } from "../../../devstack/broker/index";
 import { panicAccess } from "../../../devstack/broker/panic-topics";
 import { SESSION_IDLE_MS } from "../../../devstack/server/sessions";
-import { seed, type SeedSite } from "../../../devstack/seed";
+import { seed } from "../../../devstack/seed";
+import type { SeedSite } from "../../../devstack/seed-types";
 import { startUnits, type SimulatedUnit, type UnitsHandle } from "../../../devstack/units/index";
 import { unitFromSite } from "../../../devstack/units/from-seed";
-import { startHarness, type Harness } from "../server/harness";
-import { PREFIX, UNIT_SECRET, connectApp, end, publish, subscribe, type TestClient } from "./helpers";
+import { startHarness, type Harness } from "../server/support/reference-server";
+import { PREFIX, UNIT_SECRET } from "./support/broker-accounts";
+import { connectApp, end, publish, subscribe, type TestClient } from "./support/mqtt-clients";
 
 function seededSite(name: string): SeedSite {
   const site = seed.users.flatMap((user) => user.sites).find((s) => s.name === name);

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { UnitEvent } from "../../../devstack/server/events";
 import { watchUnitEvents } from "../../../devstack/pipeline/unit-events";
 import { SimulatedUnit } from "../../../devstack/units/index";
-import { IMEI, texecomUnit } from "../units/fixtures";
+import { IMEI, texecomUnit } from "../units/support/unit-configs";
 
 const stops: Array<() => void> = [];
 afterEach(() => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { DEMO, EMPTY, objects, startHarness, type Harness } from "./harness";
+import { DEMO, EMPTY, objects, startHarness, type Harness } from "./support/reference-server";
 
 let h: Harness;
 let demoToken: string;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { DEMO, EMPTY, objects, startHarness, type Answer, type Harness } from "./harness";
+import { DEMO, EMPTY, objects, startHarness, type Answer, type Harness } from "./support/reference-server";
 
 let h: Harness;
 let clock = Date.UTC(2030, 0, 1);

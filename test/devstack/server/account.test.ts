@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { DatabaseSync } from "node:sqlite";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { DEMO, EMPTY, objects, startHarness, type Harness } from "./harness";
+import { DEMO, EMPTY, objects, startHarness, type Harness } from "./support/reference-server";
 
 let h: Harness;
 let clock = Date.UTC(2030, 0, 1);

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
 import { seed } from "../../../devstack/seed";
-import { DEMO, EMPTY, objects, startHarness, type Harness } from "./harness";
+import { DEMO, EMPTY, objects, startHarness, type Harness } from "./support/reference-server";
 
 let h: Harness;
 let token: string;

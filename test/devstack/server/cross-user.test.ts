@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { operations } from "../../../devstack/server/ops/index";
-import { DEMO, EMPTY, objects, startHarness, type Harness } from "./harness";
+import { DEMO, EMPTY, objects, startHarness, type Harness } from "./support/reference-server";
 
 /** The victim's ids that a row may name. */
 interface VictimIds {

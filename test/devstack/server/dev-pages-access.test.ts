@@ -1,6 +1,6 @@
 import { request } from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startHarness, type Harness } from "./harness";
+import { startHarness, type Harness } from "./support/reference-server";
 import { escapeForLog } from "../../../devstack/server/log-escape";
 
 function get(url: string, headers: Record<string, string>): Promise<number> {

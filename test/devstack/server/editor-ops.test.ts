@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { DatabaseSync } from "node:sqlite";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { mayPublish, type AccessRules } from "../../../devstack/broker/access";
-import { DEMO, EMPTY, objects, startHarness, type Harness } from "./harness";
+import { DEMO, EMPTY, objects, startHarness, type Harness } from "./support/reference-server";
 
 let h: Harness;
 let owner: { token: string; userId: number };

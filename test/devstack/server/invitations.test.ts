@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { maySubscribe, mayPublish, type AccessRules } from "../../../devstack/broker/access";
 import { openDatabase } from "../../../devstack/server/db";
 import type { PushNote } from "../../../devstack/server/index";
-import { DEMO, EMPTY, objects, startHarness, type Harness } from "./harness";
+import { DEMO, EMPTY, objects, startHarness, type Harness } from "./support/reference-server";
 
 type Who = { token: string; userId: number };
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { endOtherSessions } from "../../../devstack/server/sessions";
 import { openDatabase } from "../../../devstack/server/db";
 import { createSession, sessionUser } from "../../../devstack/server/sessions";
-import { DEMO, startHarness, type Harness } from "./harness";
+import { DEMO, startHarness, type Harness } from "./support/reference-server";
 
 let h: Harness;
 let clock = Date.UTC(2030, 0, 1);

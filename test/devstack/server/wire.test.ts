@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { APP_PATH } from "../../../devstack/server/index";
-import { DEMO, objects, startHarness, type Harness } from "./harness";
+import { DEMO, objects, startHarness, type Harness } from "./support/reference-server";
 
 let h: Harness;
 beforeEach(async () => {

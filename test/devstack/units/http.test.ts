@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { parseFaultRequest } from "../../../devstack/units/faults";
 import { unitControlHandler } from "../../../devstack/units/http";
 import { SimulatedUnit, type UnitSnapshot } from "../../../devstack/units/unit";
-import { IMEI, texecomUnit } from "./fixtures";
+import { IMEI, texecomUnit } from "./support/unit-configs";
 
 const replies: string[] = [];
 const unit = new SimulatedUnit(texecomUnit(), {

@@ -1,19 +1,16 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { startBroker, type BrokerHandle } from "../../../devstack/broker/index";
 import { startUnits, type UnitsHandle } from "../../../devstack/units/index";
+import { IMEI_A, UNIT_SECRET, PREFIX, fakeUsers } from "../broker/support/broker-accounts";
 import {
-  IMEI_A,
-  UNIT_SECRET,
-  PREFIX,
   connectApp,
   end,
-  fakeUsers,
   publish,
   received,
   subscribe,
   type TestClient,
-} from "../broker/helpers";
-import { texecomUnit } from "./fixtures";
+} from "../broker/support/mqtt-clients";
+import { texecomUnit } from "./support/unit-configs";
 
 let broker: BrokerHandle;
 let units: UnitsHandle;

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { applyInputs } from "../../../devstack/units/inputs";
 import { answerCommand, endPulse, failureReply } from "../../../devstack/units/replies";
 import { createUnitState, type UnitState } from "../../../devstack/units/state";
-import { IMEI, keySwitchUnit, texecomUnit } from "./fixtures";
+import { IMEI, keySwitchUnit, texecomUnit } from "./support/unit-configs";
 
 function fresh(): UnitState {
   return createUnitState(texecomUnit());

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SimulatedUnit } from "../../../devstack/units/unit";
-import { IMEI, texecomUnit } from "./fixtures";
+import { IMEI, texecomUnit } from "./support/unit-configs";
 
 const PARTSTATUS = `PARTSTATUS|${IMEI}|1|5|0|~`;
 const ARM = `PARTITION|${IMEI}|1|5|ARM|1,|~`;

@@ -1,11 +1,11 @@
 import { get } from "node:http";
-import { decodeJSON } from "../../../src/comms/decode-json";
+import { decodeJSON } from "../../../../src/comms/decode-json";
 import {
   APP_PATH,
   startReferenceServer,
   type ReferenceServer,
   type ReferenceServerOptions,
-} from "../../../devstack/server/index";
+} from "../../../../devstack/server/index";
 
 export interface Answer {
   status: number;

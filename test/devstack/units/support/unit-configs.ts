@@ -1,4 +1,4 @@
-import type { UnitConfig } from "../../../devstack/units/config";
+import type { UnitConfig } from "../../../../devstack/units/config";
 
 export const IMEI = "356938035643809";
 
