@@ -23,6 +23,12 @@ import { pushPagesHandler } from "./push/http";
 import { watchUnitEvents } from "./pipeline/unit-events";
 
 export const PROJECT_ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
+
+/** Files the app's dev server never serves. The back end's folder is anchored at the project, so a
+ * project that itself sits in a folder named "devstack" still serves its app. */
+export function deniedAppFiles(projectRoot: string): string[] {
+  return [".env", ".env.*", "*.{crt,pem}", "**/.git/**", join(projectRoot, "devstack", "**"), "*.sqlite*"];
+}
 export const DEMO_LOGIN = { email: "demo@example.com", password: "demo1234" };
 /** The development value of the broker credential prefix; a real deployment sets its own. */
 export const DEV_CREDENTIAL_PREFIX = "kvrdev";
@@ -165,7 +171,7 @@ export async function startStack(options: StackOptions): Promise<Stack> {
         fs: {
           strict: true,
           allow: ["src", "public", "node_modules", "index.html"].map((name) => join(PROJECT_ROOT, name)),
-          deny: [".env", ".env.*", "*.{crt,pem}", "**/.git/**", "**/devstack/**", "*.sqlite*"],
+          deny: deniedAppFiles(PROJECT_ROOT),
         },
       },
       plugins: [
