@@ -21,7 +21,7 @@ import type { Node } from "../src/common/screen-nodes";
 import { parseAppConfig } from "../src/common/app-config";
 import { RequestClient } from "../src/comms/request-client";
 import { emptyControlPanel } from "../src/control/control-panel";
-import { DIALOG, FIELD } from "../src/control/fields";
+import { DIALOG, FIELD } from "../src/screens/link-names";
 import { SiteControl } from "../src/control/site-control";
 import type { MqttConnector } from "../src/platform/types";
 import { BrowserClock } from "../src/platform/web/browser-clock";

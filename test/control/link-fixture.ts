@@ -18,7 +18,7 @@ import {
   triggerStatus,
   zoneBypass,
   zoneLine,
-} from "../../src/control/fields";
+} from "../../src/screens/link-names";
 import { CONTROL_TOPIC, DEV_CONTROL_TOPIC, SiteControl } from "../../src/control/site-control";
 import { ManualClock } from "../../src/platform/memory/manual-clock";
 import { MemoryHttp } from "../../src/platform/memory/memory-http";
