@@ -16,7 +16,7 @@ import { Sections } from "./sections";
 import { SiteForm } from "./site-form";
 import { Triggers } from "./triggers";
 import { Zones } from "./zones";
-import { installPushHandlerLater } from "../notifications/push-hooks";
+import { installPushHandlerLater } from "../push/push-hooks";
 
 export const EDITOR_PAGE_KEY = "control-sites";
 

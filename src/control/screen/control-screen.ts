@@ -14,7 +14,7 @@ import { powerIndicators } from "../replies/power";
 import type { Indicator } from "../replies/indicator";
 import { acIndicator, supplyIndicator } from "../replies/unit-data";
 import { SiteControl } from "../site-control";
-import { HANDLER_DELAY_MS, installPushHandlerLater } from "../../notifications/push-hooks";
+import { HANDLER_DELAY_MS, installPushHandlerLater } from "../../push/push-hooks";
 import { ControlScreenLoad, type LoadedSite } from "./control-load";
 import { indicatorCell } from "./indicators";
 import { LazyConnector } from "./lazy-connector";
