@@ -14,14 +14,14 @@ import { startBroker, type BrokerUsers } from "../devstack/broker/index";
 import { startUnits, type UnitConfig } from "../devstack/units/index";
 import { Dispatcher } from "../src/common/dispatcher";
 import { LocalStore } from "../src/common/local-store";
-import { setLogSink } from "../src/common/log";
+import { log, setLogSink } from "../src/common/log";
 import { Scope } from "../src/common/scope";
 import { ScreenModel } from "../src/common/screen-model";
 import type { Node } from "../src/common/screen-nodes";
 import { parseAppConfig } from "../src/common/app-config";
 import { RequestClient } from "../src/comms/request-client";
 import { emptyControlPanel } from "../src/control/control-panel";
-import { DIALOG, FIELD } from "../src/control/fields";
+import { DIALOG, FIELD } from "../src/screens/link-names";
 import { SiteControl } from "../src/control/site-control";
 import type { MqttConnector } from "../src/platform/types";
 import { BrowserClock } from "../src/platform/web/browser-clock";
@@ -98,7 +98,7 @@ async function screenFor(connector: MqttConnector, port: number) {
     messages: { alert: () => {} },
     connector,
     deviceIdentity: "BENCH-PHONE",
-    requests: new RequestClient({ http, scope, session: () => null }),
+    requests: new RequestClient({ http, scope, log, session: () => null }),
     site: {
       ...emptySiteRecord(),
       ControlIMEI: IMEI,

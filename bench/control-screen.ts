@@ -15,7 +15,7 @@ import { parseAppConfig } from "../src/common/app-config";
 import { decodeJSON, replyObjects } from "../src/comms/decode-json";
 import { buildAlarmPanel } from "../src/control/screen/alarm-panel";
 import { controlScreen } from "../src/control/screen/control-screen";
-import { LIST } from "../src/control/screen/names";
+import { LIST } from "../src/screens/control-names";
 import { outputRecord, sectionZoneRecord, triggerRecord } from "../src/control/screen/records";
 import { buildControllersPanel, buildTriggersPanel } from "../src/control/screen/unit-panels";
 import { FixedDevice } from "../src/platform/memory/fixed-device";

@@ -1,5 +1,5 @@
 import { AppRuntime, type Platform } from "./common/runtime";
-import { LocalStore } from "./common/local-store";
+import { LocalStore, STORE_PREFIX } from "./common/local-store";
 import { parseAppConfig, type AppConfig } from "./common/app-config";
 import { cleartextRefusal } from "./common/app-config-transport";
 import { log } from "./common/log";
@@ -55,7 +55,11 @@ function simulatedPush(device: DeviceIdentity): () => Promise<PushMessaging> {
 /** The phone's own adapters, loaded only inside the shell. */
 async function shellAdapters(settings: AppConfig): Promise<Adapters> {
   const native = await import("./platform/native/native-adapters");
-  const adapters = await native.openNativeAdapters({ nativeHttp: settings.nativeHttp });
+  const adapters = await native.openNativeAdapters({
+    keyPrefix: STORE_PREFIX,
+    log,
+    nativeHttp: settings.nativeHttp,
+  });
   return {
     store: await LocalStore.open(adapters.plainStore, adapters.protectedStore),
     http: adapters.http,
@@ -73,7 +77,7 @@ const SIMULATED_PHONE_BUILD = import.meta.env.MODE !== "production";
 async function browserAdapters(phone: boolean, store: Promise<LocalStore>): Promise<Adapters> {
   const simulated = SIMULATED_PHONE_BUILD && phone;
   const device = simulated
-    ? new (await import("./platform/simulated/simulated-phone")).SimulatedPhone()
+    ? new (await import("./platform/simulated/simulated-phone")).SimulatedPhone({ keyPrefix: STORE_PREFIX })
     : new NoDevice();
   return {
     store: await store,
@@ -91,7 +95,9 @@ async function boot(): Promise<void> {
   // In a browser the stores open while the settings load (neither needs the other), while the
   // login form's first drawing from index.html is already on screen; the shell's stores come
   // with its adapters.
-  const browserStore = shell ? null : LocalStore.open(new LocalStorageStore(), openProtectedStore());
+  const browserStore = shell
+    ? null
+    : LocalStore.open(new LocalStorageStore({ keyPrefix: STORE_PREFIX, log }), openProtectedStore(log));
   const settings = await loading;
   performance.mark("kv-settings");
   const refusal = cleartextRefusal(settings);

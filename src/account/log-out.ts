@@ -1,5 +1,5 @@
 import type { ScreenContext } from "../common/runtime";
-import { serverScriptUrl } from "../common/app-config";
+import { serverScriptUrl } from "../comms/server-script";
 import { allocate_param } from "../comms/query";
 
 /** How long the server gets to end the session before the request is given up. */

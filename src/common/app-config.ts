@@ -26,8 +26,6 @@ export interface AppConfig {
 
 export type BrokerAuth = "token" | "legacy";
 
-export const SERVER_SCRIPT_PATH = "/korvantanew/web/korvanta.php";
-
 export const DEFAULT_APP_CONFIG: AppConfig = {
   serverAddress: "",
   brokerHost: "",
@@ -90,8 +88,4 @@ export function parseAppConfig(raw: unknown): AppConfig {
 /** A build whose config.json names no server or no broker can neither log in nor control. */
 export function serverConfigured(settings: AppConfig): boolean {
   return settings.serverAddress.trim() !== "" && settings.brokerHost.trim() !== "";
-}
-
-export function serverScriptUrl(settings: AppConfig): string {
-  return settings.serverAddress + SERVER_SCRIPT_PATH;
 }

@@ -253,6 +253,7 @@ export class AppRuntime {
       requests: new RequestClient({
         http: this.platform.http,
         scope,
+        log,
         session: () => this.session.get(),
         sessionEnded: () => this.sessionEnded(),
       }),

@@ -1,8 +1,15 @@
 import { ReplyNotJSON } from "./decode-json";
-import type { ScreenContext } from "../common/runtime";
-import { serverScriptUrl } from "../common/app-config";
 import { allocate_param } from "./query";
-import type { FailureHandler, SuccessHandler } from "./request-client";
+import type { FailureHandler, RequestClient, SuccessHandler } from "./request-client";
+import { serverScriptUrl } from "./server-script";
+
+/** What an operation needs of the screen it runs on. */
+export interface OperationContext {
+  readonly settings: { readonly serverAddress: string };
+  readonly requests: RequestClient;
+  /** The phone's identity, sent as `uuid`. */
+  deviceIdentity(): string;
+}
 
 export interface OperationRequest {
   /** The short label of the operation's log line. */
@@ -19,7 +26,7 @@ export interface OperationRequest {
  * retries, write the one log line, send on its path.
  */
 export function sendOperation(
-  context: Pick<ScreenContext, "settings" | "requests" | "deviceIdentity">,
+  context: OperationContext,
   request: OperationRequest,
   success?: SuccessHandler,
   failure?: FailureHandler,

@@ -1,6 +1,4 @@
-import type { HttpClient } from "../platform/types";
-import type { Scope, TimerHandle } from "../common/scope";
-import { log } from "../common/log";
+import type { Clock, HttpClient, Logger } from "../platform/types";
 import { maskSecrets } from "./log-mask";
 
 export type SuccessHandler = (reply: string) => void;
@@ -26,6 +24,17 @@ const NOTIFICATION: Path = {
   timeoutTrace: "Timeout Set at 10 Seconds",
 };
 
+/**
+ * What the client needs of the screen it serves: its clock, its timers and its clean-ups, which
+ * end with the screen, and a way to run an outside callback as one of the screen's events.
+ */
+export interface RequestScope {
+  readonly clock: Pick<Clock, "now">;
+  event<A extends unknown[]>(handler: (...args: A) => void): (...args: A) => void;
+  setTimeout(handler: () => void, ms: number): { cancel(): void };
+  own(dispose: () => void): () => void;
+}
+
 /** The session token the server handed out at login; kept in memory only. */
 export interface Session {
   token: string;
@@ -33,7 +42,9 @@ export interface Session {
 
 export interface RequestClientOptions {
   http: HttpClient;
-  scope: Scope;
+  scope: RequestScope;
+  /** The app's one log; the client masks every secret of a request before it is written. */
+  log: Logger;
   session: () => Session | null;
   /** The server answered 401: the session is over (expired, or ended elsewhere). */
   sessionEnded?: () => void;
@@ -62,7 +73,7 @@ export class RequestClient {
 
   /** Writes the operation's one log line, with every secret value masked. */
   logRequest(label: string, url: string): void {
-    log(`${label}: ${maskSecrets(url)}`);
+    this.options.log(`${label}: ${maskSecrets(url)}`);
   }
 
   private start(url: string, path: Path, success?: SuccessHandler, failure?: FailureHandler): void {
@@ -86,7 +97,7 @@ export class RequestClient {
 }
 
 class Operation {
-  private timeout: TimerHandle | null = null;
+  private timeout: ReturnType<RequestScope["setTimeout"]> | null = null;
   private controller: AbortController | null = null;
   private releaseAbort: (() => void) | null = null;
 

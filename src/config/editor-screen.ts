@@ -2,7 +2,8 @@ import { logOut } from "../account/log-out";
 import { Menu } from "../common/menu";
 import type { Screen, ScreenContext } from "../common/runtime";
 import { BaseScreen } from "../common/screen-base";
-import { FIELD as LINK_FIELD, READING_TEXT } from "../control/fields";
+import { FIELD as LINK_FIELD } from "../screens/link-names";
+import { READING_TEXT } from "../control/link-looks";
 import { LazyConnector } from "../control/screen/lazy-connector";
 import { EDITOR_SCREEN } from "../screens/editor";
 import { OP, SITE_FIELD } from "../screens/editor-names";
@@ -15,7 +16,7 @@ import { Sections } from "./sections";
 import { SiteForm } from "./site-form";
 import { Triggers } from "./triggers";
 import { Zones } from "./zones";
-import { installPushHandlerLater } from "../notifications/push-hooks";
+import { installPushHandlerLater } from "../push/push-hooks";
 
 export const EDITOR_PAGE_KEY = "control-sites";
 

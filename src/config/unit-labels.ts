@@ -1,4 +1,4 @@
-import { DIALOG as LINK_DIALOG, FIELD as LINK_FIELD } from "../control/fields";
+import { DIALOG as LINK_DIALOG, FIELD as LINK_FIELD } from "../screens/link-names";
 import { refusedText } from "../control/site-control";
 import { SITE_FIELD } from "../screens/editor-names";
 import type { EditorDeps } from "./editor-context";

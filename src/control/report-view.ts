@@ -1,10 +1,8 @@
 import type { ScreenModel } from "../common/screen-model";
 import { emptyControlPanel, type ControlPanel } from "./control-panel";
 import {
-  ALL_SECTIONS_HEADING,
   DIALOG,
   FIELD,
-  SETUP_TEXT,
   allSectionLabel,
   allSectionSymbol,
   outputSwitch,
@@ -13,7 +11,8 @@ import {
   triggerStatus,
   zoneBypass,
   zoneLine,
-} from "./fields";
+} from "../screens/link-names";
+import { ALL_SECTIONS_HEADING, SETUP_TEXT } from "./link-looks";
 import type { Indicator } from "./replies/indicator";
 import { powerIndicators } from "./replies/power";
 import { statusItems } from "./replies/status-items";

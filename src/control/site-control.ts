@@ -15,7 +15,7 @@ import { connectOptions } from "./connection-scheme";
 import { ControlConnection } from "./control-connection";
 import { listEntries, type ControlPanel } from "./control-panel";
 import { deviceDataKeys } from "./device-data";
-import { READING_TEXT, SETUP_FAILED } from "./fields";
+import { READING_TEXT, SETUP_FAILED } from "./link-looks";
 import { droppedText } from "./dropped-text";
 import { QueuePump, type DroppedCommand } from "./queue-pump";
 import { actionResult } from "./replies/action-result";

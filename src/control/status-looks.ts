@@ -1,5 +1,5 @@
 import type { Tone } from "../common/screen-nodes";
-import { ICON, TONE } from "./fields";
+import { ICON, TONE } from "./link-looks";
 import { SECTION_WORD, ZONE_WORD } from "./state-words";
 
 /** How a section label is drawn for one state. `nameTone` undefined is the normal colour. */

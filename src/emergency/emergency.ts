@@ -1,4 +1,5 @@
 import type { ScreenContext } from "../common/runtime";
+import { log } from "../common/log";
 import type { ScreenModel } from "../common/screen-model";
 import type { MapState } from "../common/screen-nodes";
 import { decodeJSON, replyObjects, type ReplyObject } from "../comms/decode-json";
@@ -54,6 +55,7 @@ export class Emergency {
     this.requests = new RequestClient({
       http: platform.http,
       scope,
+      log,
       session: () => session.get() ?? keySession(store.get_local_value("panickey")),
     });
   }

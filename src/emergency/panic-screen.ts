@@ -6,7 +6,7 @@ import { LazyConnector } from "../control/screen/lazy-connector";
 import { PANIC_SCREEN } from "../screens/panic";
 import { PANIC_FIELD, PANIC_OP } from "../screens/panic-names";
 import { Emergency } from "./emergency";
-import { installPushHandlerLater } from "../notifications/push-hooks";
+import { installPushHandlerLater } from "../push/push-hooks";
 
 export const PANIC_PAGE_KEY = "panic";
 

@@ -7,7 +7,7 @@ import { sendOperation } from "../comms/operation";
 import { PLEASE_SELECT } from "../screens/notifications";
 import { NOTI_DIALOG, NOTI_FIELD, NOTI_LIST, NOTI_OP } from "../screens/notifications-names";
 import { notificationCard } from "./notification-rows";
-import { installPushHandler, installPushHandlerLater } from "./push-hooks";
+import { installPushHandler, installPushHandlerLater } from "../push/push-hooks";
 import { requestSiteList } from "../sites/site-list-request";
 
 export const NOTI_PAGE = 30;

@@ -2,6 +2,15 @@
  * go through the dispatcher-bound services in common/ and comms/, which deliver every outcome
  * as a new event. */
 
+/** Where an adapter writes its log lines: the app's one log, which masks secrets. */
+export type Logger = (line: string) => void;
+
+/** What a store adapter is handed: the app's key prefix (it loads only keys under it) and the log. */
+export interface StoreAdapterOptions {
+  keyPrefix: string;
+  log: Logger;
+}
+
 export interface PersistentStore {
   /** Every stored key with its value, read once at boot. */
   loadAll(): Promise<Map<string, string>>;

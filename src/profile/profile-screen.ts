@@ -4,7 +4,7 @@ import type { Screen, ScreenContext } from "../common/runtime";
 import { BaseScreen } from "../common/screen-base";
 import { PROFILE_SCREEN } from "../screens/profile";
 import { Settings } from "./settings";
-import { installPushHandlerLater } from "../notifications/push-hooks";
+import { installPushHandlerLater } from "../push/push-hooks";
 
 export const PROFILE_PAGE_KEY = "profile";
 

@@ -1,7 +1,6 @@
 import type { ScreenDescription } from "../common/screen-nodes";
-import { DIALOG, FIELD } from "../control/fields";
-import { INDICATOR_CELLS } from "../control/screen/indicators";
-import { LIST, OP, PANEL, SCREEN_DIALOG, SCREEN_FIELD } from "../control/screen/names";
+import { DIALOG, FIELD } from "./link-names";
+import { INDICATOR_CELLS, LIST, OP, PANEL, SCREEN_DIALOG, SCREEN_FIELD } from "./control-names";
 
 /** The control screen: one site worked live. Its panels are filled from the server's replies;
  * the control link restyles what they show. */

@@ -1,9 +1,26 @@
 /**
  * The site editor's own names: its panels, lists, fields and dialogs, and the operations its
- * controls run. The site form's fields and the three panels the site record shows or hides are
- * named in sites/site-data.ts; the reading and set-up dialogs are the control link's.
+ * controls run. The reading and set-up dialogs are the control link's (./link-names).
  */
-import { EDITOR_PANELS, EDITOR_SITE_FIELDS } from "../sites/site-data";
+
+/** The site editor's fields and panels that the site record fills, named by the keys they are saved as. */
+export const EDITOR_SITE_FIELDS = {
+  name: "name",
+  address: "address",
+  imei: "imei",
+  pin: "pin",
+  unitType: "unittype",
+  alarmType: "alarmtype",
+  alarmAccess: "alarmpin",
+  selfMonitor: "self",
+  offlineNotify: "noti",
+} as const;
+
+export const EDITOR_PANELS = {
+  zones: "alarmZonesPanel",
+  triggers: "triggersPanel",
+  controllers: "controllersPanel",
+} as const;
 
 export const SITE_FIELD = {
   ...EDITOR_SITE_FIELDS,

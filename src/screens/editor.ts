@@ -1,6 +1,6 @@
 import type { DialogNode, Node, PanelNode, ScreenDescription } from "../common/screen-nodes";
-import { DIALOG as LINK_DIALOG, FIELD as LINK_FIELD } from "../control/fields";
-import { BUILT_IN_ALARM_TYPES, UNIT_TYPE_CAPTIONS } from "../sites/site-codes";
+import { DIALOG as LINK_DIALOG, FIELD as LINK_FIELD } from "./link-names";
+import { BUILT_IN_ALARM_TYPES, UNIT_TYPE_CAPTIONS } from "./editor-choices";
 import { DIALOG, FIELD, LIST, OP, PANEL, PANEL_GROUP, SITE_FIELD } from "./editor-names";
 
 const options = (entries: ReadonlyArray<readonly [number, string]>) =>

@@ -5,25 +5,7 @@ import { sendOperation } from "../comms/operation";
 import { fieldText, serverFlag, wholeNumberOr } from "../common/whole-number";
 import { applyEditorSite, clearEditorSite, showsUnitInputsOutputs, type SiteRecord } from "./site-record";
 import { ALARM_TYPE } from "./site-codes";
-
-/** The site editor's fields and panels that the site record fills, named by the keys they are saved as. */
-export const EDITOR_SITE_FIELDS = {
-  name: "name",
-  address: "address",
-  imei: "imei",
-  pin: "pin",
-  unitType: "unittype",
-  alarmType: "alarmtype",
-  alarmAccess: "alarmpin",
-  selfMonitor: "self",
-  offlineNotify: "noti",
-} as const;
-
-export const EDITOR_PANELS = {
-  zones: "alarmZonesPanel",
-  triggers: "triggersPanel",
-  controllers: "controllersPanel",
-} as const;
+import { EDITOR_PANELS, EDITOR_SITE_FIELDS } from "../screens/editor-names";
 
 export interface SiteDataLoad {
   context: ScreenContext;

@@ -128,8 +128,8 @@ export class Sites {
   private RegisterForNotificationsLater(): TimerHandle {
     const { scope } = this.context;
     return scope.setTimeout(() => {
-      import("../notifications/push-hooks").then(
-        scope.event((hooks: typeof import("../notifications/push-hooks")) =>
+      import("../push/push-hooks").then(
+        scope.event((hooks: typeof import("../push/push-hooks")) =>
           hooks.registerForNotifications(this.context),
         ),
         () => log("Push registration could not be loaded"),

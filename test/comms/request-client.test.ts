@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Dispatcher } from "../../src/common/dispatcher";
+import { log } from "../../src/common/log";
 import { Scope } from "../../src/common/scope";
 import { RequestClient } from "../../src/comms/request-client";
 import { MemoryHttp } from "../../src/platform/memory/memory-http";
@@ -13,6 +14,7 @@ function setup() {
   const client = new RequestClient({
     http,
     scope,
+    log,
     session: () => ({ token: "t0k" }),
     trace: (l) => traces.push(l),
   });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { Dispatcher } from "../../src/common/dispatcher";
 import { LocalStore } from "../../src/common/local-store";
-import { setLogSink } from "../../src/common/log";
+import { log, setLogSink } from "../../src/common/log";
 import { Scope } from "../../src/common/scope";
 import { ScreenModel } from "../../src/common/screen-model";
 import { parseAppConfig } from "../../src/common/app-config";
@@ -29,7 +29,7 @@ async function editorLink() {
     messages: { alert: () => {} },
     connector: new MemoryMqttConnector(),
     deviceIdentity: null,
-    requests: new RequestClient({ http: new MemoryHttp(), scope, session: () => null }),
+    requests: new RequestClient({ http: new MemoryHttp(), scope, log, session: () => null }),
     site: emptySiteRecord(),
     notice: (text) => notices.push(text),
   });

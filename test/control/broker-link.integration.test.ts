@@ -9,7 +9,7 @@ import {
   sectionSymbol,
   triggerStatus,
   zoneLine,
-} from "../../src/control/fields";
+} from "../../src/screens/link-names";
 import {
   IMEI_ALARM,
   IMEI_OTHER,

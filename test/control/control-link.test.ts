@@ -7,7 +7,7 @@ import {
   sectionLabel,
   sectionSymbol,
   triggerStatus,
-} from "../../src/control/fields";
+} from "../../src/screens/link-names";
 import { CONTROL_TOPIC, DEV_CONTROL_TOPIC } from "../../src/control/site-control";
 import { IMEI, PREFIX, SESSION_TOKEN, UDL, linkFixture } from "./support/memory-link";
 

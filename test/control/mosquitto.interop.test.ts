@@ -1,7 +1,7 @@
 import { connect, type MqttClient } from "mqtt";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { existsSync } from "node:fs";
-import { DIALOG, FIELD } from "../../src/control/fields";
+import { DIALOG, FIELD } from "../../src/screens/link-names";
 import { appLink, until, words } from "./support/broker-backend";
 import { startMosquitto, type MosquittoHandle } from "../../devstack/broker/mosquitto";
 

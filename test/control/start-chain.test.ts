@@ -7,7 +7,7 @@ import {
   allSectionLabel,
   zoneLine,
   zoneBypass,
-} from "../../src/control/fields";
+} from "../../src/screens/link-names";
 import { IMEI, UDL, linkFixture, type LinkFixture } from "./support/memory-link";
 
 /** Answers the command just sent with the reply, and returns the dialog text after it. */

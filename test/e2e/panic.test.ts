@@ -164,7 +164,8 @@ describe("login screen panic", () => {
       // Given as text: the test runner would rewrite a dynamic import inside a function.
       await page.evaluate(`(async () => {
         const { openProtectedStore } = await import("/src/platform/web/protected-store.ts");
-        const store = openProtectedStore();
+        const { log } = await import("/src/common/log.ts");
+        const store = openProtectedStore(log);
         store.write("kvr_panickey", ${JSON.stringify(key)});
         await store.flush();
       })()`);

@@ -1,34 +1,38 @@
 import { describe, expect, it } from "vitest";
 import { CapacitorDevice } from "../../src/platform/native/capacitor-device";
-import { setLogSink } from "../../src/common/log";
-import { DEVICE_ID_KEY, SimulatedPhone } from "../../src/platform/simulated/simulated-phone";
+import { log, setLogSink } from "../../src/common/log";
+import { STORE_PREFIX } from "../../src/common/local-store";
+import { DEVICE_ID_NAME, SimulatedPhone } from "../../src/platform/simulated/simulated-phone";
 import { NoDevice } from "../../src/platform/web/no-device";
 import { FixedDevice } from "../../src/platform/memory/fixed-device";
 import { FakeStorage } from "./support/fake-storage";
 
+const DEVICE_ID_KEY = STORE_PREFIX + DEVICE_ID_NAME;
+const KEYS = { keyPrefix: STORE_PREFIX };
+
 describe("SimulatedPhone", () => {
   it("makes an id on first use, keeps it under kvr_deviceid and gives it again after a restart", () => {
     const storage = new FakeStorage();
-    const id = new SimulatedPhone(storage).identity();
+    const id = new SimulatedPhone(KEYS, storage).identity();
     expect(id).toMatch(/^SIM-[0-9a-f]{16}$/);
     expect(DEVICE_ID_KEY).toBe("kvr_deviceid");
     expect(storage.getItem("kvr_deviceid")).toBe(id);
-    expect(new SimulatedPhone(storage).identity()).toBe(id);
-    expect(new SimulatedPhone(new FakeStorage()).identity()).not.toBe(id);
+    expect(new SimulatedPhone(KEYS, storage).identity()).toBe(id);
+    expect(new SimulatedPhone(KEYS, new FakeStorage()).identity()).not.toBe(id);
   });
 
   it("keeps an id already stored, and replaces only an empty one", () => {
     const storage = new FakeStorage();
     storage.setItem(DEVICE_ID_KEY, "SIM-0123456789abcdef");
-    expect(new SimulatedPhone(storage).identity()).toBe("SIM-0123456789abcdef");
+    expect(new SimulatedPhone(KEYS, storage).identity()).toBe("SIM-0123456789abcdef");
     storage.setItem(DEVICE_ID_KEY, "");
-    expect(new SimulatedPhone(storage).identity()).toMatch(/^SIM-[0-9a-f]{16}$/);
+    expect(new SimulatedPhone(KEYS, storage).identity()).toMatch(/^SIM-[0-9a-f]{16}$/);
   });
 
   it("stays the same phone for the run when storage refuses", () => {
     const storage = new FakeStorage();
     storage.refuse = true;
-    const phone = new SimulatedPhone(storage);
+    const phone = new SimulatedPhone(KEYS, storage);
     const id = phone.identity();
     expect(phone.identity()).toBe(id);
     expect(storage.items.size).toBe(0);
@@ -59,7 +63,7 @@ describe("CapacitorDevice", () => {
   ])("reports %s, read once at start", async (_case, getId, expected) => {
     setLogSink(() => {});
     let calls = 0;
-    const device = await CapacitorDevice.open({
+    const device = await CapacitorDevice.open(log, {
       getId: () => {
         calls++;
         return getId();

@@ -3,7 +3,7 @@ import type { Lifecycle, LifecycleEvent } from "../../src/platform/types";
 import { MemoryLifecycle } from "../../src/platform/memory/memory-lifecycle";
 import { BrowserLifecycle, CLOSED_TEXT, type BrowserWindow } from "../../src/platform/web/browser-lifecycle";
 import { CapacitorLifecycle } from "../../src/platform/native/capacitor-lifecycle";
-import { clearLog, logLines, setLogSink } from "../../src/common/log";
+import { clearLog, log, logLines, setLogSink } from "../../src/common/log";
 import { FakeApp } from "./support/native-bridge";
 
 class FakeElement {
@@ -83,7 +83,7 @@ const adapters: [string, () => LifecycleHarness][] = [
       const app = new FakeApp();
       const native: Record<LifecycleEvent, string> = { back: "backButton", pause: "pause", resume: "resume" };
       return {
-        lifecycle: new CapacitorLifecycle(app.asApi()),
+        lifecycle: new CapacitorLifecycle(log, app.asApi()),
         emit: (event) => app.listeners.emit(native[event], { canGoBack: false }),
         exits: () => app.exitCalls,
       };
@@ -159,7 +159,7 @@ describe("BrowserLifecycle", () => {
 describe("CapacitorLifecycle", () => {
   it("takes the back button from the web view as soon as it exists, before any screen listens", () => {
     const app = new FakeApp();
-    new CapacitorLifecycle(app.asApi());
+    new CapacitorLifecycle(log, app.asApi());
     expect(["backButton", "pause", "resume"].map((event) => app.listeners.count(event))).toEqual([1, 1, 1]);
   });
 
@@ -169,7 +169,7 @@ describe("CapacitorLifecycle", () => {
     const app = new FakeApp();
     app.exitRefused = true;
     const seen: LifecycleEvent[] = [];
-    const lifecycle = new CapacitorLifecycle(app.asApi());
+    const lifecycle = new CapacitorLifecycle(log, app.asApi());
     lifecycle.listen((event) => seen.push(event));
     lifecycle.exitApp();
     await Promise.resolve();

@@ -4,10 +4,13 @@ import { MemoryStore } from "../../src/platform/memory/memory-store";
 import { MemorySecretBackend } from "../../src/platform/memory/memory-secret-backend";
 import { LocalStorageStore } from "../../src/platform/web/local-storage";
 import { ProtectedStore } from "../../src/platform/web/protected-store";
-import { clearLog, logLines, setLogSink } from "../../src/common/log";
+import { clearLog, log, logLines, setLogSink } from "../../src/common/log";
 import { PreferencesStore } from "../../src/platform/native/preferences-store";
 import { KeychainStore } from "../../src/platform/native/keychain-store";
+import { STORE_PREFIX } from "../../src/common/local-store";
 import { FakeStorage } from "./support/fake-storage";
+
+const STORES = { keyPrefix: STORE_PREFIX, log };
 import { FakeKeychain, PropertyStorage } from "./support/native-bridge";
 
 beforeEach(() => {
@@ -37,20 +40,23 @@ const adapters: [string, () => StoreHarness][] = [
     "LocalStorageStore",
     () => {
       const storage = new FakeStorage();
-      return { store: new LocalStorageStore(storage), reopen: async () => new LocalStorageStore(storage) };
+      return {
+        store: new LocalStorageStore(STORES, storage),
+        reopen: async () => new LocalStorageStore(STORES, storage),
+      };
     },
   ],
   [
     "ProtectedStore",
     () => {
       const backend = new MemorySecretBackend();
-      const store = new ProtectedStore(backend);
+      const store = new ProtectedStore(backend, log);
       // Its writes are queued; a reload sees what was committed, so let the queue drain first.
       return {
         store,
         reopen: async () => {
           await store.flush();
-          return new ProtectedStore(backend);
+          return new ProtectedStore(backend, log);
         },
       };
     },
@@ -60,12 +66,12 @@ const adapters: [string, () => StoreHarness][] = [
     () => {
       // Outside the shell the preferences plugin runs its web implementation, over this storage.
       vi.stubGlobal("window", { localStorage: new PropertyStorage() });
-      const store = new PreferencesStore();
+      const store = new PreferencesStore(STORES);
       return {
         store,
         reopen: async () => {
           await store.flush();
-          return new PreferencesStore();
+          return new PreferencesStore(STORES);
         },
       };
     },
@@ -74,12 +80,12 @@ const adapters: [string, () => StoreHarness][] = [
     "KeychainStore",
     () => {
       const keychain = new FakeKeychain();
-      const store = new KeychainStore(keychain);
+      const store = new KeychainStore(STORES, keychain);
       return {
         store,
         reopen: async () => {
           await store.flush();
-          return new KeychainStore(keychain);
+          return new KeychainStore(STORES, keychain);
         },
       };
     },
@@ -136,12 +142,12 @@ describe("LocalStorageStore", () => {
     storage.setItem("kvr_userid", "7");
     storage.setItem("other-app", "x");
     storage.setItem("KVR_upper", "x");
-    expect(await new LocalStorageStore(storage).loadAll()).toEqual(new Map([["kvr_userid", "7"]]));
+    expect(await new LocalStorageStore(STORES, storage).loadAll()).toEqual(new Map([["kvr_userid", "7"]]));
   });
 
   it("logs a refused write or removal instead of throwing into the caller", async () => {
     const storage = new FakeStorage();
-    const store = new LocalStorageStore(storage);
+    const store = new LocalStorageStore(STORES, storage);
     store.write("kvr_userid", "7");
     storage.refuse = true;
     expect(() => store.write("kvr_email", "a@b.c")).not.toThrow();
@@ -161,12 +167,12 @@ describe("Native stores", () => {
     storage.setItem("CapacitorStorage.kvr_userid", "7");
     storage.setItem("CapacitorStorage.other-plugin", "x");
     storage.setItem("kvr_outside_the_group", "x");
-    expect(await new PreferencesStore().loadAll()).toEqual(new Map([["kvr_userid", "7"]]));
+    expect(await new PreferencesStore(STORES).loadAll()).toEqual(new Map([["kvr_userid", "7"]]));
 
     const keychain = new FakeKeychain();
     keychain.items.set("kvr_apppass", "secret");
     keychain.items.set("firebase-token", "x");
-    expect(await new KeychainStore(keychain).loadAll()).toEqual(new Map([["kvr_apppass", "secret"]]));
+    expect(await new KeychainStore(STORES, keychain).loadAll()).toEqual(new Map([["kvr_apppass", "secret"]]));
   });
 
   it("load every secret that opens, leaving out one sealed with a key this phone lacks", async () => {
@@ -174,7 +180,7 @@ describe("Native stores", () => {
     keychain.items.set("kvr_apppass", "restored from another phone");
     keychain.items.set("kvr_resetcode", "4321");
     keychain.unreadable.add("kvr_apppass");
-    expect(await new KeychainStore(keychain).loadAll()).toEqual(new Map([["kvr_resetcode", "4321"]]));
+    expect(await new KeychainStore(STORES, keychain).loadAll()).toEqual(new Map([["kvr_resetcode", "4321"]]));
     expect(logLines()).toEqual([
       "Protected store: kvr_apppass could not be read and is ignored (StorageError)",
     ]);
@@ -182,14 +188,16 @@ describe("Native stores", () => {
 
   it("log a refusing keychain by key name, never the value, and carry on", async () => {
     const keychain = new FakeKeychain();
-    const store = new KeychainStore(keychain);
+    const store = new KeychainStore(STORES, keychain);
     keychain.refuse = true;
     store.write("kvr_apppass", "hunter2");
     await expect(store.loadAll()).resolves.toEqual(new Map());
     keychain.refuse = false;
     store.write("kvr_apppass", "hunter3");
     await store.flush();
-    expect(await new KeychainStore(keychain).loadAll()).toEqual(new Map([["kvr_apppass", "hunter3"]]));
+    expect(await new KeychainStore(STORES, keychain).loadAll()).toEqual(
+      new Map([["kvr_apppass", "hunter3"]]),
+    );
     expect(logLines()).toEqual([
       "Protected store: write of kvr_apppass failed (StorageError)",
       "Protected store: load failed (StorageError)",

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { ProtectedStore } from "../../src/platform/web/protected-store";
 import type { SealedValue } from "../../src/platform/web/secret-backend";
 import { MemorySecretBackend } from "../../src/platform/memory/memory-secret-backend";
-import { clearLog, logLines, setLogSink } from "../../src/common/log";
+import { clearLog, log, logLines, setLogSink } from "../../src/common/log";
 
 const SECRET = "hunter2-Zoë✓";
 
@@ -21,7 +21,7 @@ function contains(haystack: Uint8Array, needle: Uint8Array): boolean {
 
 async function stored(write: (store: ProtectedStore) => void): Promise<MemorySecretBackend> {
   const backend = new MemorySecretBackend();
-  const store = new ProtectedStore(backend);
+  const store = new ProtectedStore(backend, log);
   write(store);
   await store.flush();
   return backend;
@@ -35,7 +35,7 @@ beforeEach(() => {
 describe("ProtectedStore", () => {
   it("keeps no plain text, and seals each write with a fresh IV", async () => {
     const backend = new MemorySecretBackend();
-    const store = new ProtectedStore(backend);
+    const store = new ProtectedStore(backend, log);
     store.write("kvr_apppass", SECRET);
     await store.flush();
     const first = backend.records.get("kvr_apppass") as SealedValue;
@@ -46,7 +46,7 @@ describe("ProtectedStore", () => {
     expect(contains(bytesOf(first), new TextEncoder().encode(SECRET))).toBe(false);
     expect(JSON.stringify([...first.iv])).not.toBe(JSON.stringify([...second.iv]));
     expect(Buffer.from(first.data).equals(Buffer.from(second.data))).toBe(false);
-    expect(await new ProtectedStore(backend).loadAll()).toEqual(new Map([["kvr_apppass", SECRET]]));
+    expect(await new ProtectedStore(backend, log).loadAll()).toEqual(new Map([["kvr_apppass", SECRET]]));
   });
 
   it("makes one non-extractable key and keeps using it", async () => {
@@ -57,7 +57,7 @@ describe("ProtectedStore", () => {
     expect(key.usages.sort()).toEqual(["decrypt", "encrypt"]);
     await expect(globalThis.crypto.subtle.exportKey("raw", key)).rejects.toThrow();
 
-    const again = new ProtectedStore(backend);
+    const again = new ProtectedStore(backend, log);
     again.write("kvr_resetcode", "4321");
     await again.flush();
     expect(backend.key).toBe(key);
@@ -82,7 +82,7 @@ describe("ProtectedStore", () => {
     ];
     for (const [name, record] of damaged) backend.records.set(name, record);
 
-    expect(await new ProtectedStore(backend).loadAll()).toEqual(
+    expect(await new ProtectedStore(backend, log).loadAll()).toEqual(
       new Map([
         ["kvr_apppass", SECRET],
         ["kvr_resetcode", "4321"],
@@ -99,23 +99,23 @@ describe("ProtectedStore", () => {
       if (calls++ === 0) await new Promise((resolve) => setTimeout(resolve, 5));
       return put(name, sealed);
     };
-    const store = new ProtectedStore(backend);
+    const store = new ProtectedStore(backend, log);
     store.write("kvr_apppass", "first");
     store.write("kvr_apppass", "second");
     store.write("kvr_resetcode", "1111");
     store.remove("kvr_resetcode");
     await store.flush();
-    expect(await new ProtectedStore(backend).loadAll()).toEqual(new Map([["kvr_apppass", "second"]]));
+    expect(await new ProtectedStore(backend, log).loadAll()).toEqual(new Map([["kvr_apppass", "second"]]));
   });
 
   it("shares one key between two stores that start on a fresh backend at once", async () => {
     const backend = new MemorySecretBackend();
-    const a = new ProtectedStore(backend);
-    const b = new ProtectedStore(backend);
+    const a = new ProtectedStore(backend, log);
+    const b = new ProtectedStore(backend, log);
     a.write("kvr_apppass", "from a");
     b.write("kvr_resetcode", "from b");
     await Promise.all([a.flush(), b.flush()]);
-    expect(await new ProtectedStore(backend).loadAll()).toEqual(
+    expect(await new ProtectedStore(backend, log).loadAll()).toEqual(
       new Map([
         ["kvr_apppass", "from a"],
         ["kvr_resetcode", "from b"],
@@ -127,7 +127,7 @@ describe("ProtectedStore", () => {
     const backend = new MemorySecretBackend();
     const { loadKey } = backend;
     backend.loadKey = () => Promise.reject(new DOMException("blocked", "UnknownError"));
-    const store = new ProtectedStore(backend);
+    const store = new ProtectedStore(backend, log);
 
     await expect(store.loadAll()).resolves.toEqual(new Map());
     expect(() => store.write("kvr_apppass", SECRET)).not.toThrow();
@@ -137,7 +137,7 @@ describe("ProtectedStore", () => {
     backend.loadKey = loadKey;
     store.write("kvr_apppass", SECRET);
     await store.flush();
-    expect(await new ProtectedStore(backend).loadAll()).toEqual(new Map([["kvr_apppass", SECRET]]));
+    expect(await new ProtectedStore(backend, log).loadAll()).toEqual(new Map([["kvr_apppass", SECRET]]));
     expect(logLines()).toEqual([
       "Protected store: load failed (UnknownError)",
       "Protected store: write of kvr_apppass failed (UnknownError)",

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import type { PushChannel, PushMessage, PushMessaging } from "../../src/platform/types";
 import { CapacitorPush } from "../../src/platform/native/capacitor-push";
 import { argbToRgba, toPluginChannel } from "../../src/platform/native/push-channel";
-import { clearLog, logLines, setLogSink } from "../../src/common/log";
+import { clearLog, log, logLines, setLogSink } from "../../src/common/log";
 import { FakeBadge, FakePush } from "./support/native-bridge";
 
 const KORVANTA_CHANNEL: PushChannel = {
@@ -38,7 +38,7 @@ const adapters: [string, () => PushHarness][] = [
       const phone = new FakePush();
       const badge = new FakeBadge();
       return {
-        push: new CapacitorPush(phone.asApi(), badge, () => "android"),
+        push: new CapacitorPush(log, phone.asApi(), badge, () => "android"),
         issueToken: (token) => phone.newToken(token),
         failRegistration: (reason) => phone.listeners.emit("registrationError", { error: reason }),
         receive: ({ body, dataOnly }) =>
@@ -136,7 +136,7 @@ describe.each(adapters)("PushMessaging contract: %s", (_name, make) => {
 describe("CapacitorPush", () => {
   it("gives the phone the channel in the plugin's terms: blue light as #RRGGBBAA, the phone's own default sound", async () => {
     const phone = new FakePush();
-    await new CapacitorPush(phone.asApi(), new FakeBadge()).setDefaultChannel(KORVANTA_CHANNEL);
+    await new CapacitorPush(log, phone.asApi(), new FakeBadge()).setDefaultChannel(KORVANTA_CHANNEL);
     expect(phone.channels).toEqual([
       {
         id: "Korvanta",
@@ -178,14 +178,16 @@ describe("CapacitorPush", () => {
     async (state, asks, permitted) => {
       const phone = new FakePush();
       phone.permission = state;
-      await expect(new CapacitorPush(phone.asApi(), new FakeBadge()).permitted()).resolves.toBe(permitted);
+      await expect(new CapacitorPush(log, phone.asApi(), new FakeBadge()).permitted()).resolves.toBe(
+        permitted,
+      );
       expect(phone.requests > 0).toBe(asks);
     },
   );
 
   it("adds the plugin's listeners once, registers each time, and hands tapped notifications over too", async () => {
     const phone = new FakePush();
-    const push = new CapacitorPush(phone.asApi(), new FakeBadge());
+    const push = new CapacitorPush(log, phone.asApi(), new FakeBadge());
     const seen: PushMessage[] = [];
     for (let i = 0; i < 3; i++) {
       await push.onToken(
@@ -209,7 +211,7 @@ describe("CapacitorPush", () => {
 
   it("logs a failing message handler by the fault's name only", async () => {
     const phone = new FakePush();
-    const push = new CapacitorPush(phone.asApi(), new FakeBadge());
+    const push = new CapacitorPush(log, phone.asApi(), new FakeBadge());
     await push.onMessage(() => {
       throw new TypeError("secret detail");
     });

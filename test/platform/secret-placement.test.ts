@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { LocalStore } from "../../src/common/local-store";
+import { LocalStore, STORE_PREFIX } from "../../src/common/local-store";
+import { log } from "../../src/common/log";
 import type { PersistentStore } from "../../src/platform/types";
 import { MemoryStore } from "../../src/platform/memory/memory-store";
 import { MemorySecretBackend } from "../../src/platform/memory/memory-secret-backend";
@@ -8,6 +9,8 @@ import { ProtectedStore } from "../../src/platform/web/protected-store";
 import { PreferencesStore } from "../../src/platform/native/preferences-store";
 import { KeychainStore } from "../../src/platform/native/keychain-store";
 import { FakeStorage } from "./support/fake-storage";
+
+const STORES = { keyPrefix: STORE_PREFIX, log };
 import { FakeKeychain, PropertyStorage } from "./support/native-bridge";
 
 const SECRET = "hunter2-Zoë✓";
@@ -22,9 +25,9 @@ interface Pair {
 }
 
 function webPair(storage = new FakeStorage(), backend = new MemorySecretBackend()): Pair {
-  const secret = new ProtectedStore(backend);
+  const secret = new ProtectedStore(backend, log);
   return {
-    plain: new LocalStorageStore(storage),
+    plain: new LocalStorageStore(STORES, storage),
     secret,
     settle: () => secret.flush(),
     reopen: () => webPair(storage, backend),
@@ -44,8 +47,8 @@ function memoryPair(plainStore = new MemoryStore(), secretStore = new MemoryStor
 
 function nativePair(storage = new PropertyStorage(), keychain = new FakeKeychain()): Pair {
   vi.stubGlobal("window", { localStorage: storage });
-  const plain = new PreferencesStore();
-  const secret = new KeychainStore(keychain);
+  const plain = new PreferencesStore(STORES);
+  const secret = new KeychainStore(STORES, keychain);
   return {
     plain,
     secret,

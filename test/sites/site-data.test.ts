@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { BaseScreen } from "../../src/common/screen-base";
 import { ScreenModel } from "../../src/common/screen-model";
 import type { Node } from "../../src/common/screen-nodes";
-import { EDITOR_PANELS, EDITOR_SITE_FIELDS, LoadSiteData } from "../../src/sites/site-data";
+import { EDITOR_PANELS, EDITOR_SITE_FIELDS } from "../../src/screens/editor-names";
+import { LoadSiteData } from "../../src/sites/site-data";
 import { emptySiteRecord } from "../../src/sites/site-record";
 import { settle, startApp } from "../support/app-harness";
 

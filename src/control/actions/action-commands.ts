@@ -1,4 +1,4 @@
-import { ACTION, type ActionCode } from "../screen/names";
+import { ACTION, type ActionCode } from "../../screens/control-names";
 
 /** The parts of the control link the action commands carry. */
 export interface ActionSite {

@@ -3,8 +3,16 @@ import type { ScreenModel } from "../../common/screen-model";
 import { wholeNumber } from "../../common/whole-number";
 import { ALARM_TYPE } from "../../sites/site-codes";
 import { listEntries } from "../control-panel";
-import { FIELD, ICON, outputSwitch, sectionLabel, sectionSymbol, zoneBypass, zoneLine } from "../fields";
-import { sectionSelect, type ActionCode } from "../screen/names";
+import {
+  FIELD,
+  outputSwitch,
+  sectionLabel,
+  sectionSymbol,
+  zoneBypass,
+  zoneLine,
+} from "../../screens/link-names";
+import { ICON } from "../link-looks";
+import { sectionSelect, type ActionCode } from "../../screens/control-names";
 import { ALL_SECTIONS_NOTE, NONE_SELECTED_TEXT, sectionPendingLabel } from "../state-words";
 import type { OutputInfo } from "../screen/unit-panels";
 import {

@@ -1,4 +1,4 @@
-import { ICON, TONE } from "../fields";
+import { ICON, TONE } from "../link-looks";
 import { voltage, type Indicator } from "./indicator";
 
 export interface PowerIndicators {

@@ -1,4 +1,4 @@
-import { ICON, TONE } from "../fields";
+import { ICON, TONE } from "../link-looks";
 import { voltage, type Indicator } from "./indicator";
 
 /** The fields of a unit data report, "#"-separated; field 7 is the AC state and is not uploaded. */

@@ -4,18 +4,17 @@ import { ALARM_TYPE } from "../../sites/site-codes";
 import { buildPZMap, type MapSection } from "../../sites/pz-map";
 import { emptyControlPanel, type ControlPanel } from "../control-panel";
 import {
-  ALL_SECTIONS_HEADING,
   FIELD,
-  TONE,
   allSectionLabel,
   allSectionSymbol,
   sectionLabel,
   sectionSymbol,
   zoneBypass,
   zoneLine,
-} from "../fields";
+} from "../../screens/link-names";
+import { ALL_SECTIONS_HEADING, TONE } from "../link-looks";
 import { sectionButtonWidth, type ButtonFlags } from "./button-width";
-import { ACTION, OP, PANEL, sectionSelect, type ActionCode } from "./names";
+import { ACTION, OP, PANEL, sectionSelect, type ActionCode } from "../../screens/control-names";
 import { groupBySection, isZone, type SectionZoneRecord } from "./records";
 import { ALL_SECTIONS_NOTE, bypassLabel, sectionPendingLabel, selectLabel, zoneState } from "../state-words";
 

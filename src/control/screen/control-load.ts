@@ -5,7 +5,7 @@ import { sendOperation } from "../../comms/operation";
 import { applyControlSite, showsUnitInputsOutputs, type SiteRecord } from "../../sites/site-record";
 import { ALARM_TYPE } from "../../sites/site-codes";
 import { buildAlarmPanel, type AlarmPanel } from "./alarm-panel";
-import { LIST, PANEL, SCREEN_FIELD } from "./names";
+import { LIST, PANEL, SCREEN_FIELD } from "../../screens/control-names";
 import { outputRecord, sectionZoneRecord, triggerRecord } from "./records";
 import { buildControllersPanel, buildTriggersPanel, type OutputInfo } from "./unit-panels";
 

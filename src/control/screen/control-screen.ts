@@ -8,17 +8,18 @@ import { emptySiteRecord, type SiteRecord } from "../../sites/site-record";
 import { usesUnitOnlyStart } from "../../sites/site-codes";
 import { ControlActions, type ActionTargets } from "../actions/control-actions";
 import { actionCode } from "../actions/action-commands";
-import { DIALOG, FIELD, READING_TEXT } from "../fields";
+import { DIALOG, FIELD } from "../../screens/link-names";
+import { READING_TEXT } from "../link-looks";
 import { powerIndicators } from "../replies/power";
 import type { Indicator } from "../replies/indicator";
 import { acIndicator, supplyIndicator } from "../replies/unit-data";
 import { SiteControl } from "../site-control";
-import { HANDLER_DELAY_MS, installPushHandlerLater } from "../../notifications/push-hooks";
+import { HANDLER_DELAY_MS, installPushHandlerLater } from "../../push/push-hooks";
 import { ControlScreenLoad, type LoadedSite } from "./control-load";
-import { INDICATOR_CELLS, indicatorCell } from "./indicators";
+import { indicatorCell } from "./indicators";
 import { LazyConnector } from "./lazy-connector";
 import { LinkWatch } from "./link-watch";
-import { ACTION, OP, SCREEN_DIALOG, SCREEN_FIELD } from "./names";
+import { ACTION, INDICATOR_CELLS, OP, SCREEN_DIALOG, SCREEN_FIELD } from "../../screens/control-names";
 
 export const CONTROL_PAGE_KEY = "control-screen";
 /** When the PIN field takes its focus after the PIN dialog opens. */

@@ -1,6 +1,7 @@
 import type { Node } from "../../common/screen-nodes";
-import { TONE, outputSwitch, triggerStatus } from "../fields";
-import { OP } from "./names";
+import { outputSwitch, triggerStatus } from "../../screens/link-names";
+import { TONE } from "../link-looks";
+import { OP } from "../../screens/control-names";
 import { groupBySection, type OutputRecord, type TriggerRecord } from "./records";
 import { OUTPUT_KIND } from "../state-words";
 

@@ -1,6 +1,5 @@
 import { Device, type DevicePlugin } from "@capacitor/device";
-import type { DeviceIdentity } from "../types";
-import { log } from "../../common/log";
+import type { DeviceIdentity, Logger } from "../types";
 import { errorName } from "../web/error-name";
 
 export type DeviceApi = Pick<DevicePlugin, "getId">;
@@ -12,7 +11,7 @@ export type DeviceApi = Pick<DevicePlugin, "getId">;
 export class CapacitorDevice implements DeviceIdentity {
   private constructor(private readonly id: string | null) {}
 
-  static async open(device: DeviceApi = Device): Promise<CapacitorDevice> {
+  static async open(log: Logger, device: DeviceApi = Device): Promise<CapacitorDevice> {
     try {
       const { identifier } = await device.getId();
       return new CapacitorDevice(identifier.trim() === "" ? null : identifier);

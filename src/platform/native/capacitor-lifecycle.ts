@@ -1,7 +1,6 @@
 import { App, type AppPlugin } from "@capacitor/app";
 import type { PluginListenerHandle } from "@capacitor/core";
-import type { Lifecycle, LifecycleEvent } from "../types";
-import { log } from "../../common/log";
+import type { Lifecycle, LifecycleEvent, Logger } from "../types";
 import { errorName } from "../web/error-name";
 
 export type AppApi = Pick<AppPlugin, "addListener" | "exitApp">;
@@ -13,7 +12,10 @@ export type AppApi = Pick<AppPlugin, "addListener" | "exitApp">;
 export class CapacitorLifecycle implements Lifecycle {
   private readonly listeners = new Set<(event: LifecycleEvent) => void>();
 
-  constructor(private readonly app: AppApi = App) {
+  constructor(
+    private readonly log: Logger,
+    private readonly app: AppApi = App,
+  ) {
     this.watch(
       "back",
       app.addListener("backButton", () => this.emit("back")),
@@ -36,7 +38,7 @@ export class CapacitorLifecycle implements Lifecycle {
 
   /** Android closes the app; iOS has no such thing (and no back key that would ask for it). */
   exitApp(): void {
-    this.app.exitApp().catch((error: unknown) => log(`Exit refused (${errorName(error)})`));
+    this.app.exitApp().catch((error: unknown) => this.log(`Exit refused (${errorName(error)})`));
   }
 
   private emit(event: LifecycleEvent): void {
@@ -44,6 +46,6 @@ export class CapacitorLifecycle implements Lifecycle {
   }
 
   private watch(event: LifecycleEvent, added: Promise<PluginListenerHandle>): void {
-    added.catch((error: unknown) => log(`Lifecycle: ${event} not reported (${errorName(error)})`));
+    added.catch((error: unknown) => this.log(`Lifecycle: ${event} not reported (${errorName(error)})`));
   }
 }

@@ -5,8 +5,7 @@ import {
   type PushNotificationsPlugin,
 } from "@capacitor/push-notifications";
 import { Badge, type BadgePlugin } from "@capawesome/capacitor-badge";
-import type { PushChannel, PushMessage, PushMessaging } from "../types";
-import { log } from "../../common/log";
+import type { Logger, PushChannel, PushMessage, PushMessaging } from "../types";
 import { errorName } from "../web/error-name";
 import { toPluginChannel } from "./push-channel";
 
@@ -30,6 +29,7 @@ export class CapacitorPush implements PushMessaging {
   private messageListeners: Promise<unknown> | null = null;
 
   constructor(
+    private readonly log: Logger,
     private readonly push: PushApi = PushNotifications,
     private readonly badge: BadgeApi = Badge,
     private readonly platform: () => string = () => Capacitor.getPlatform(),
@@ -102,7 +102,7 @@ export class CapacitorPush implements PushMessaging {
     try {
       handler(toMessage(notification));
     } catch (error) {
-      log(`Push message handler failed (${errorName(error)})`);
+      this.log(`Push message handler failed (${errorName(error)})`);
     }
   }
 }

@@ -1,4 +1,5 @@
 import { SecureStorage, type SecureStoragePlugin } from "@aparajita/capacitor-secure-storage";
+import type { StoreAdapterOptions } from "../types";
 import { PluginStore } from "./plugin-store";
 
 export type SecureItemsApi = Pick<SecureStoragePlugin, "keys" | "getItem" | "setItem" | "removeItem">;
@@ -9,12 +10,16 @@ export type SecureItemsApi = Pick<SecureStoragePlugin, "keys" | "getItem" | "set
  * on this phone only (the plugin's keychain sync stays off).
  */
 export class KeychainStore extends PluginStore {
-  constructor(items: SecureItemsApi = SecureStorage) {
-    super("Protected store", {
-      keys: () => items.keys(),
-      get: (key) => items.getItem(key),
-      set: (key, value) => items.setItem(key, value),
-      remove: (key) => items.removeItem(key),
-    });
+  constructor(options: StoreAdapterOptions, items: SecureItemsApi = SecureStorage) {
+    super(
+      "Protected store",
+      {
+        keys: () => items.keys(),
+        get: (key) => items.getItem(key),
+        set: (key, value) => items.setItem(key, value),
+        remove: (key) => items.removeItem(key),
+      },
+      options,
+    );
   }
 }

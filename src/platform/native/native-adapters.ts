@@ -5,6 +5,7 @@ import type {
   PersistentStore,
   PositionService,
   PushMessaging,
+  StoreAdapterOptions,
 } from "../types";
 import { FetchHttp } from "../web/fetch-http";
 import { CapacitorDevice } from "./capacitor-device";
@@ -30,14 +31,17 @@ export interface NativeAdapters {
  * request client's aborts and time-outs work the same; `nativeHttp` moves it to the phone's own
  * HTTP stack for a server that answers without CORS headers.
  */
-export async function openNativeAdapters(options: { nativeHttp: boolean }): Promise<NativeAdapters> {
+export async function openNativeAdapters(
+  options: StoreAdapterOptions & { nativeHttp: boolean },
+): Promise<NativeAdapters> {
+  const stores: StoreAdapterOptions = { keyPrefix: options.keyPrefix, log: options.log };
   return {
-    plainStore: new PreferencesStore(),
-    protectedStore: new KeychainStore(),
+    plainStore: new PreferencesStore(stores),
+    protectedStore: new KeychainStore(stores),
     http: options.nativeHttp ? new CapacitorHttpClient() : new FetchHttp(),
-    lifecycle: new CapacitorLifecycle(),
-    device: await CapacitorDevice.open(),
-    push: new CapacitorPush(),
+    lifecycle: new CapacitorLifecycle(options.log),
+    device: await CapacitorDevice.open(options.log),
+    push: new CapacitorPush(options.log),
     position: new CapacitorPosition(),
   };
 }

@@ -1,6 +1,4 @@
-import type { PersistentStore } from "../types";
-import { STORE_PREFIX } from "../../common/local-store";
-import { log } from "../../common/log";
+import type { PersistentStore, StoreAdapterOptions } from "../types";
 import { errorName } from "../web/error-name";
 import { SerialWrites } from "./serial-writes";
 
@@ -22,8 +20,9 @@ export class PluginStore implements PersistentStore {
   constructor(
     private readonly storeName: string,
     private readonly items: PluginItems,
+    private readonly options: StoreAdapterOptions,
   ) {
-    this.writes = new SerialWrites(storeName);
+    this.writes = new SerialWrites(storeName, options.log);
   }
 
   /** Every value that still reads; one that does not (on the keychain: sealed with a key this
@@ -35,16 +34,16 @@ export class PluginStore implements PersistentStore {
     try {
       keys = await this.items.keys();
     } catch (error) {
-      log(`${this.storeName}: load failed (${errorName(error)})`);
+      this.options.log(`${this.storeName}: load failed (${errorName(error)})`);
       return values;
     }
     for (const key of keys) {
-      if (!key.startsWith(STORE_PREFIX)) continue;
+      if (!key.startsWith(this.options.keyPrefix)) continue;
       try {
         const value = await this.items.get(key);
         if (value !== null) values.set(key, value);
       } catch (error) {
-        log(`${this.storeName}: ${key} could not be read and is ignored (${errorName(error)})`);
+        this.options.log(`${this.storeName}: ${key} could not be read and is ignored (${errorName(error)})`);
       }
     }
     return values;

@@ -1,4 +1,4 @@
-import { log } from "../../common/log";
+import type { Logger } from "../types";
 import { errorName } from "../web/error-name";
 
 /**
@@ -10,12 +10,15 @@ import { errorName } from "../web/error-name";
 export class SerialWrites {
   private queue: Promise<void> = Promise.resolve();
 
-  constructor(private readonly storeName: string) {}
+  constructor(
+    private readonly storeName: string,
+    private readonly log: Logger,
+  ) {}
 
   run(what: string, operation: () => Promise<unknown>): void {
     this.queue = this.queue.then(operation).then(
       () => undefined,
-      (error: unknown) => log(`${this.storeName}: ${what} failed (${errorName(error)})`),
+      (error: unknown) => this.log(`${this.storeName}: ${what} failed (${errorName(error)})`),
     );
   }
 

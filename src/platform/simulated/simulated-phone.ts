@@ -1,7 +1,7 @@
 import type { DeviceIdentity } from "../types";
-import { STORE_PREFIX } from "../../common/local-store";
 
-export const DEVICE_ID_KEY = `${STORE_PREFIX}deviceid`;
+/** The store key of the id, under the app's key prefix. */
+export const DEVICE_ID_NAME = "deviceid";
 
 /**
  * The development build's phone identity: a random id made on first use and kept in the
@@ -9,8 +9,14 @@ export const DEVICE_ID_KEY = `${STORE_PREFIX}deviceid`;
  */
 export class SimulatedPhone implements DeviceIdentity {
   private id: string | null = null;
+  private readonly key: string;
 
-  constructor(private readonly storage: Storage = window.localStorage) {}
+  constructor(
+    options: { keyPrefix: string },
+    private readonly storage: Storage = window.localStorage,
+  ) {
+    this.key = options.keyPrefix + DEVICE_ID_NAME;
+  }
 
   identity(): string {
     if (this.id !== null) return this.id;
@@ -22,7 +28,7 @@ export class SimulatedPhone implements DeviceIdentity {
     const made = newDeviceId();
     this.id = made;
     try {
-      this.storage.setItem(DEVICE_ID_KEY, made);
+      this.storage.setItem(this.key, made);
     } catch {
       // Storage refused: the id stays for this run only.
     }
@@ -31,7 +37,7 @@ export class SimulatedPhone implements DeviceIdentity {
 
   private read(): string | null {
     try {
-      return this.storage.getItem(DEVICE_ID_KEY);
+      return this.storage.getItem(this.key);
     } catch {
       return null;
     }

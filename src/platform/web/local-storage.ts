@@ -1,6 +1,4 @@
-import type { PersistentStore } from "../types";
-import { STORE_PREFIX } from "../../common/local-store";
-import { log } from "../../common/log";
+import type { PersistentStore, StoreAdapterOptions } from "../types";
 import { errorName } from "./error-name";
 
 /**
@@ -9,18 +7,21 @@ import { errorName } from "./error-name";
  * never thrown into the handler that wrote.
  */
 export class LocalStorageStore implements PersistentStore {
-  constructor(private readonly storage: Storage = window.localStorage) {}
+  constructor(
+    private readonly options: StoreAdapterOptions,
+    private readonly storage: Storage = window.localStorage,
+  ) {}
 
   async loadAll(): Promise<Map<string, string>> {
     const values = new Map<string, string>();
     try {
       for (let i = 0; i < this.storage.length; i++) {
         const key = this.storage.key(i);
-        if (key === null || !key.startsWith(STORE_PREFIX)) continue;
+        if (key === null || !key.startsWith(this.options.keyPrefix)) continue;
         values.set(key, this.storage.getItem(key) ?? "");
       }
     } catch (error) {
-      log(`Local store: read refused (${errorName(error)})`);
+      this.options.log(`Local store: read refused (${errorName(error)})`);
     }
     return values;
   }
@@ -29,7 +30,7 @@ export class LocalStorageStore implements PersistentStore {
     try {
       this.storage.setItem(key, value);
     } catch (error) {
-      log(`Local store: write of ${key} refused (${errorName(error)})`);
+      this.options.log(`Local store: write of ${key} refused (${errorName(error)})`);
     }
   }
 
@@ -37,7 +38,7 @@ export class LocalStorageStore implements PersistentStore {
     try {
       this.storage.removeItem(key);
     } catch (error) {
-      log(`Local store: removal of ${key} refused (${errorName(error)})`);
+      this.options.log(`Local store: removal of ${key} refused (${errorName(error)})`);
     }
   }
 }

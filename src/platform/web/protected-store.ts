@@ -1,6 +1,5 @@
-import type { PersistentStore } from "../types";
+import type { Logger, PersistentStore } from "../types";
 import type { SealedValue, SecretBackend } from "./secret-backend";
-import { log } from "../../common/log";
 import { errorName } from "./error-name";
 import { IndexedDbSecretBackend } from "./indexeddb-secret-backend";
 
@@ -28,6 +27,7 @@ export class ProtectedStore implements PersistentStore {
 
   constructor(
     private readonly backend: SecretBackend,
+    private readonly log: Logger,
     private readonly subtle: SubtleCrypto = globalThis.crypto.subtle,
   ) {}
 
@@ -38,7 +38,7 @@ export class ProtectedStore implements PersistentStore {
       const values = new Map<string, string>();
       for (const [name, record] of await this.backend.readAll()) {
         const value = await this.open(key, name, record);
-        if (value === null) log(`Protected store: ${name} could not be opened and is ignored`);
+        if (value === null) this.log(`Protected store: ${name} could not be opened and is ignored`);
         else values.set(name, value);
       }
       return values;
@@ -69,7 +69,7 @@ export class ProtectedStore implements PersistentStore {
 
   private enqueue<T>(what: string, fallback: T, run: () => Promise<T>): Promise<T> {
     const result = this.queue.then(run).catch((error: unknown) => {
-      log(`Protected store: ${what} failed (${errorName(error)})`);
+      this.log(`Protected store: ${what} failed (${errorName(error)})`);
       return fallback;
     });
     this.queue = result.then(() => undefined);
@@ -121,6 +121,6 @@ function isSealed(record: unknown): record is SealedValue {
 }
 
 /** The browser's protected store, kept in the IndexedDB database of that name. */
-export function openProtectedStore(dbName = "korvanta-secrets"): ProtectedStore {
-  return new ProtectedStore(new IndexedDbSecretBackend(dbName));
+export function openProtectedStore(log: Logger, dbName = "korvanta-secrets"): ProtectedStore {
+  return new ProtectedStore(new IndexedDbSecretBackend(dbName), log);
 }

@@ -3,6 +3,7 @@ import { startBroker, type BrokerHandle, type BrokerUsers } from "../../../devst
 import { startUnits, type UnitConfig, type UnitsHandle } from "../../../devstack/units/index";
 import { Dispatcher } from "../../../src/common/dispatcher";
 import { LocalStore } from "../../../src/common/local-store";
+import { log } from "../../../src/common/log";
 import { Scope } from "../../../src/common/scope";
 import { ScreenModel } from "../../../src/common/screen-model";
 import { parseAppConfig } from "../../../src/common/app-config";
@@ -147,7 +148,7 @@ export async function appLink(options: AppLinkOptions) {
     messages: { alert: () => {} },
     connector: options.connector ?? new MqttJsConnector(),
     deviceIdentity: "PHONE-1",
-    requests: new RequestClient({ http, scope, session: () => null }),
+    requests: new RequestClient({ http, scope, log, session: () => null }),
     site,
   });
   control.Panel = panelOf(layout);

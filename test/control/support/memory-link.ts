@@ -1,6 +1,6 @@
 import { Dispatcher } from "../../../src/common/dispatcher";
 import { LocalStore } from "../../../src/common/local-store";
-import { setLogSink } from "../../../src/common/log";
+import { log, setLogSink } from "../../../src/common/log";
 import { Scope } from "../../../src/common/scope";
 import { ScreenModel } from "../../../src/common/screen-model";
 import type { Node, ScreenDescription } from "../../../src/common/screen-nodes";
@@ -18,7 +18,7 @@ import {
   triggerStatus,
   zoneBypass,
   zoneLine,
-} from "../../../src/control/fields";
+} from "../../../src/screens/link-names";
 import { CONTROL_TOPIC, DEV_CONTROL_TOPIC, SiteControl } from "../../../src/control/site-control";
 import { ManualClock } from "../../../src/platform/memory/manual-clock";
 import { MemoryHttp } from "../../../src/platform/memory/memory-http";
@@ -141,7 +141,7 @@ export async function linkFixture(options: FixtureOptions = {}) {
   );
   const http = new MemoryHttp();
   http.on("initiator=devicedata").reply('{"message":"OK"}');
-  const requests = new RequestClient({ http, scope, session: () => null });
+  const requests = new RequestClient({ http, scope, log, session: () => null });
   const connector = new MemoryMqttConnector();
   const site: SiteRecord = {
     ...emptySiteRecord(),

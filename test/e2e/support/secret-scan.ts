@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { decodeJSON, replyObjects } from "../../../src/comms/decode-json";
-import { SERVER_SCRIPT_PATH } from "../../../src/common/app-config";
+import { SERVER_SCRIPT_PATH } from "../../../src/comms/server-script";
 
 /** Query keys whose values are the user's secrets: passwords (the current one of a change too),
  * PINs, access and reset codes. */

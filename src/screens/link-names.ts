@@ -1,13 +1,11 @@
-import type { Tone } from "../common/screen-nodes";
 import { declareNames, nameFamily } from "../common/screen-names";
 
 /**
  * The names the control link writes on its screen: the control screen and the site editor
  * declare these nodes, and `SiteControl` fills them. A name a screen does not declare is
  * ignored by the screen model, so the site editor (which has no reconnect dialog, no sections
- * and no indicators) declares only the two dialogs it shows.
- *
- * Texts of two lines are written with "\n" between the lines.
+ * and no indicators) declares only the two dialogs it shows. What the link writes into them
+ * (colours, symbols, fixed texts) is in control/link-looks.
  */
 
 export const DIALOG = declareNames({
@@ -56,58 +54,3 @@ export const triggerStatus = nameFamily("trigger_", "_status");
 
 /** Output n's switch on the Controllers panel, a toggle: "1" on, "0" off. */
 export const outputSwitch = nameFamily("output_");
-
-/** The colours of the control screen, as the screen model's tones. */
-export const TONE = {
-  /** #b50505 */
-  red: "danger",
-  /** #5cb85c */
-  green: "success",
-  /** #ff6a00 */
-  orange: "orange",
-  /** #f0ad4e, the latching output's letter */
-  amber: "warning",
-  /** #808080 */
-  grey: "medium",
-} as const satisfies Record<string, Tone>;
-
-/** The symbols the handlers set; the renderer maps each name to a drawn icon. */
-export const ICON = {
-  closedLock: "lock-closed",
-  openLock: "lock-open",
-  house: "home",
-  circularArrow: "refresh",
-  /** After a section's requested text (set by the control actions). */
-  arrow: "arrow-forward",
-  checkMark: "checkmark",
-  cross: "close",
-  exclamation: "alert",
-  plug: "plug",
-  batteryFull: "battery-full",
-  batteryHalf: "battery-half",
-  batteryQuarter: "battery-quarter",
-  lightning: "flash",
-  power: "power",
-} as const;
-
-export const READING_TEXT = {
-  connectingTitle: (siteName: string): string => `Connecting to\n${siteName}`,
-  connecting: "Connecting to Device.\nPlease wait...",
-  requestingAccess: "Requesting Access\nPlease wait...",
-  readingPartitions: "Reading Partition Statuses.\nPlease wait...",
-  readingZones: "Reading Zone Statuses.\nPlease wait...",
-  readingUnit: "Reading Unit Status.\nPlease wait...",
-} as const;
-
-export const SETUP_TEXT = {
-  title: "Set Up",
-  text: "Pre-Configuring Ostrel Device.\nPlease wait",
-} as const;
-
-/** The message dialog that replaces the set-up dialog when the unit refuses the set-up. */
-export const SETUP_FAILED = {
-  title: "Set Up",
-  text: "The device could not be pre-configured. It will be tried again at the next connection.",
-} as const;
-
-export const ALL_SECTIONS_HEADING = "ALL SECTIONS";

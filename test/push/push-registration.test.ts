@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MemoryPush } from "../../src/platform/memory/memory-push";
-import { NOTIFICATION_CHANNEL } from "../../src/notifications/push-registration";
+import { NOTIFICATION_CHANNEL } from "../../src/push/push-registration";
 import { logLines } from "../../src/common/log";
 import { startApp, settle, type App } from "../support/app-harness";
 import { controlApp } from "../control-screen/support/control-app";

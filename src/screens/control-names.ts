@@ -1,8 +1,9 @@
-import { declareNames, nameFamily } from "../../common/screen-names";
+import { declareNames, nameFamily } from "../common/screen-names";
+import { FIELD } from "./link-names";
 
 /**
  * The control screen's own names: its panels, lists, dialogs and fields beyond those the
- * control link writes (control/fields.ts), and the operations its controls run.
+ * control link writes (./link-names), and the operations its controls run.
  */
 
 export const PANEL = declareNames({
@@ -54,3 +55,16 @@ export const OP = {
 /** Action codes of the section actions. */
 export const ACTION = { disarm: 1, arm: 2, stayArm: 3, reset: 4 } as const;
 export type ActionCode = (typeof ACTION)[keyof typeof ACTION];
+
+/**
+ * The four status indicators, each a column of its caption over the indicator the control link
+ * sets: a bare "13" or "ON" says nothing on its own. A screen row lays its children side by
+ * side, so each column is a list filled once when the screen is made, before anything writes
+ * an indicator.
+ */
+export const INDICATOR_CELLS: ReadonlyArray<{ list: string; caption: string; field: string }> = [
+  { list: "indicatorMains", caption: "Mains", field: FIELD.mains },
+  { list: "indicatorBattery", caption: "Battery", field: FIELD.battery },
+  { list: "indicatorSupply", caption: "Supply", field: FIELD.supply },
+  { list: "indicatorAc", caption: "AC", field: FIELD.ac },
+];
