@@ -2,6 +2,7 @@ import { logOut } from "../account/log-out";
 import { Menu } from "../common/menu";
 import type { Screen, ScreenContext } from "../common/runtime";
 import { BaseScreen } from "../common/screen-base";
+import { PAGE_KEY } from "../common/page-keys";
 import { FIELD as LINK_FIELD, READING_TEXT } from "../control/fields";
 import { LazyConnector } from "../control/screen/lazy-connector";
 import { EDITOR_SCREEN } from "../screens/editor";
@@ -16,8 +17,6 @@ import { SiteForm } from "./site-form";
 import { Triggers } from "./triggers";
 import { Zones } from "./zones";
 import { installPushHandlerLater } from "../notifications/push-hooks";
-
-export const EDITOR_PAGE_KEY = "control-sites";
 
 /**
  * The site editor's parts, chained into the full load: alarm types, site record, sections,
@@ -126,7 +125,7 @@ export class SiteEditor {
 export function editorScreen(context: ScreenContext, back: () => void): Screen {
   const screen: BaseScreen = new BaseScreen(context, EDITOR_SCREEN, true, {
     start: () => {
-      context.store.set_local_value("page", EDITOR_PAGE_KEY);
+      context.store.set_local_value("page", PAGE_KEY.editor);
       new Menu(screen, () => logOut(context)).LoadMenu(0);
       editor.Start();
       installPushHandlerLater(context);

@@ -2,6 +2,7 @@ import { logOut } from "../../account/log-out";
 import { Menu } from "../../common/menu";
 import type { Screen, ScreenContext } from "../../common/runtime";
 import { BaseScreen } from "../../common/screen-base";
+import { PAGE_KEY } from "../../common/page-keys";
 import { sameWholeNumber, wholeNumber } from "../../common/whole-number";
 import { CONTROL_SCREEN } from "../../screens/control";
 import { emptySiteRecord, type SiteRecord } from "../../sites/site-record";
@@ -20,7 +21,6 @@ import { LazyConnector } from "./lazy-connector";
 import { LinkWatch } from "./link-watch";
 import { ACTION, OP, SCREEN_DIALOG, SCREEN_FIELD } from "./names";
 
-export const CONTROL_PAGE_KEY = "control-screen";
 /** When the PIN field takes its focus after the PIN dialog opens. */
 const PIN_FOCUS_MS = 500;
 
@@ -187,7 +187,7 @@ class ControlScreen {
 export function controlScreen(context: ScreenContext): Screen {
   const screen: BaseScreen = new BaseScreen(context, CONTROL_SCREEN, true, {
     start: () => {
-      context.store.set_local_value("page", CONTROL_PAGE_KEY);
+      context.store.set_local_value("page", PAGE_KEY.control);
       new Menu(screen, () => logOut(context)).LoadMenu(context.store.get_local_value("controlsiteid"));
       feature.Start();
     },
