@@ -2,7 +2,7 @@ import type { BaseScreen } from "../common/screen-base";
 import { decodeJSON, replyObjects, type ReplyObject } from "../comms/decode-json";
 import { sendOperation } from "../comms/operation";
 import { fieldText, sameWholeNumber } from "../common/whole-number";
-import { LOGIN, RESET } from "../screens/login-names";
+import { LOGIN, OP, RESET } from "../screens/login-names";
 import { forgetOtherAccount } from "./account-change";
 import { logOut } from "./log-out";
 import { maskAddress } from "./mask-address";
@@ -32,12 +32,12 @@ export class User {
   private resetDone = false;
 
   constructor(private readonly screen: BaseScreen) {
-    screen.on("User.Login", () => this.Login());
-    screen.on("User.RegisterUser", () => this.RegisterUser());
-    screen.on("User.SendForgot", () => this.SendForgot());
-    screen.on("User.ResetPassword", () => this.ResetPassword());
-    screen.on("User.SendAgain", () => this.SendAgain());
-    screen.on("User.BackToLogin", () => this.context.gotopage("login"));
+    screen.on(OP.Login, () => this.Login());
+    screen.on(OP.RegisterUser, () => this.RegisterUser());
+    screen.on(OP.SendForgot, () => this.SendForgot());
+    screen.on(OP.ResetPassword, () => this.ResetPassword());
+    screen.on(OP.SendAgain, () => this.SendAgain());
+    screen.on(OP.BackToLogin, () => this.context.gotopage("login"));
   }
 
   private get context() {

@@ -5,7 +5,7 @@ import { sendOperation } from "../comms/operation";
 import { sameWholeNumber } from "../common/whole-number";
 import { log } from "../common/log";
 import type { Node } from "../common/screen-nodes";
-import { SITES } from "../screens/sites-names";
+import { OP, SITES } from "../screens/sites-names";
 import { listedSite, orderRows, siteTile } from "./site-tiles";
 import { moveDown, moveUp, orderData, siteOrd, type OrderEntry } from "./site-order";
 import { requestSiteList } from "./site-list-request";
@@ -39,27 +39,27 @@ export class Sites {
     },
   ) {
     const on = screen.on.bind(screen);
-    on("Sites.SiteTap", (id = "") => this.SiteTap(id));
-    on("Sites.SiteTouchStart", (id = "", pin = "", name = "", linked = "") =>
+    on(OP.SiteTap, (id = "") => this.SiteTap(id));
+    on(OP.SiteTouchStart, (id = "", pin = "", name = "", linked = "") =>
       this.SiteTouchStart(id, pin, name, linked === "1"),
     );
-    on("Sites.SiteTouchEnd", () => this.SiteTouchEnd());
-    on("Sites.SiteSuspended", (name = "") => this.SiteSuspended(name));
-    on("Sites.SiteOffline", (name = "") => this.SiteOffline(name));
-    on("Sites.EditSite", () => this.EditSite());
-    on("Sites.PinEnter", () => {
+    on(OP.SiteTouchEnd, () => this.SiteTouchEnd());
+    on(OP.SiteSuspended, (name = "") => this.SiteSuspended(name));
+    on(OP.SiteOffline, (name = "") => this.SiteOffline(name));
+    on(OP.EditSite, () => this.EditSite());
+    on(OP.PinEnter, () => {
       screen.model.closeDialog(SITES.dialog.siteMenu);
       this.EditSite();
     });
-    on("Sites.ConfirmDelete", () => this.ConfirmDelete());
-    on("Sites.ConfirmLeave", () => {
+    on(OP.ConfirmDelete, () => this.ConfirmDelete());
+    on(OP.ConfirmLeave, () => {
       if (this.heldLinked) confirmLeave(this.context, this.SiteID, this.SiteName, () => this.LoadSites());
     });
     this.invitations = new SiteInvitations(screen, () => this.LoadSites());
-    on("Sites.OpenReorder", () => screen.model.openDialog(SITES.dialog.reorder));
-    on("Sites.OrderUp", (id = "") => this.OrderUp(id));
-    on("Sites.OrderDown", (id = "") => this.OrderDown(id));
-    on("Sites.SaveOrder", () => this.SaveOrder());
+    on(OP.OpenReorder, () => screen.model.openDialog(SITES.dialog.reorder));
+    on(OP.OrderUp, (id = "") => this.OrderUp(id));
+    on(OP.OrderDown, (id = "") => this.OrderDown(id));
+    on(OP.SaveOrder, () => this.SaveOrder());
   }
 
   private get context() {
