@@ -33,7 +33,7 @@ export class ForgotPassword extends AccountFlow {
 
   /** "Send the code again" on the reset screen: a new code to the same address. The server
    * keeps its limits on codes; a refusal says so as any failed request does. */
-  SendAgain(): void {
+  sendAgain(): void {
     if (this.stillWaiting("codeWait")) return;
     const address = this.context.session.resetAddress;
     if (address.trim() === "") {

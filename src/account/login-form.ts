@@ -12,7 +12,7 @@ export class LoginForm extends AccountFlow {
   private attempt = { remember: false, password: "" };
 
   /** The login screen's start: pre-fill from the store when "Remember Me" was ticked. */
-  StartLogin(): void {
+  startLogin(): void {
     const { store } = this.context;
     const autoLogin = store.get_local_value("auto_login");
     const email = store.get_local_value("email");

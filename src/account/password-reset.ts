@@ -18,7 +18,7 @@ export class PasswordReset extends AccountFlow {
   private resetting = false;
   private resetDone = false;
 
-  StartReset(): void {
+  startReset(): void {
     this.model.setField(RESET.field.code, "");
     this.model.setField(RESET.field.password, "");
     this.model.setField(RESET.field.confirm, "");

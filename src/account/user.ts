@@ -26,16 +26,16 @@ export class User {
     screen.on(OP.RegisterUser, () => registration.RegisterUser());
     screen.on(OP.SendForgot, () => forgot.SendForgot());
     screen.on(OP.ResetPassword, () => reset.ResetPassword());
-    screen.on(OP.SendAgain, () => forgot.SendAgain());
-    screen.on(OP.BackToLogin, () => screen.context.gotopage("login"));
+    screen.on(OP.sendAgain, () => forgot.sendAgain());
+    screen.on(OP.backToLogin, () => screen.context.gotopage("login"));
   }
 
-  StartLogin(): void {
-    this.login.StartLogin();
+  startLogin(): void {
+    this.login.startLogin();
   }
 
-  StartReset(): void {
-    this.reset.StartReset();
+  startReset(): void {
+    this.reset.startReset();
   }
 
   /** Goes to the login screen; the store keeps everything. */

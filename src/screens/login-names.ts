@@ -31,6 +31,6 @@ export const OP = {
   RegisterUser: "User.RegisterUser",
   SendForgot: "User.SendForgot",
   ResetPassword: "User.ResetPassword",
-  SendAgain: "User.SendAgain",
-  BackToLogin: "User.BackToLogin",
+  sendAgain: "User.SendAgain",
+  backToLogin: "User.BackToLogin",
 } as const;

@@ -168,10 +168,10 @@ export const RESET_SCREEN: ScreenDescription = {
           action: { op: OP.ResetPassword },
           tone: "primary",
         },
-        { kind: "link", caption: "Send the code again", action: { op: OP.SendAgain } },
+        { kind: "link", caption: "Send the code again", action: { op: OP.sendAgain } },
       ],
     },
-    { kind: "link", caption: "Back to Login", action: { op: OP.BackToLogin } },
+    { kind: "link", caption: "Back to Login", action: { op: OP.backToLogin } },
   ],
   dialogs: [codeWaitDialog],
 };

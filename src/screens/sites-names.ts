@@ -10,19 +10,19 @@ export const SITES = declareNames({
 
 /** The operations the site list's controls, tiles and invitation cards run. */
 export const OP = {
-  SiteTap: "Sites.SiteTap",
+  siteTap: "Sites.SiteTap",
   SiteTouchStart: "Sites.SiteTouchStart",
   SiteTouchEnd: "Sites.SiteTouchEnd",
   SiteSuspended: "Sites.SiteSuspended",
   SiteOffline: "Sites.SiteOffline",
   EditSite: "Sites.EditSite",
-  PinEnter: "Sites.PinEnter",
+  pinEnter: "Sites.PinEnter",
   ConfirmDelete: "Sites.ConfirmDelete",
-  ConfirmLeave: "Sites.ConfirmLeave",
-  OpenReorder: "Sites.OpenReorder",
+  confirmLeave: "Sites.ConfirmLeave",
+  openReorder: "Sites.OpenReorder",
   OrderUp: "Sites.OrderUp",
   OrderDown: "Sites.OrderDown",
   SaveOrder: "Sites.SaveOrder",
-  AcceptInvite: "Sites.AcceptInvite",
-  DeclineInvite: "Sites.DeclineInvite",
+  acceptInvite: "Sites.AcceptInvite",
+  declineInvite: "Sites.DeclineInvite",
 } as const;

@@ -16,7 +16,7 @@ export const SITES_SCREEN: ScreenDescription = {
     },
     { kind: "list", name: SITES.list.invites },
     { kind: "list", name: SITES.list.tiles },
-    { kind: "button", caption: "RE-ORDER SITE LIST", action: { op: OP.OpenReorder }, fill: "outline" },
+    { kind: "button", caption: "RE-ORDER SITE LIST", action: { op: OP.openReorder }, fill: "outline" },
   ],
   dialogs: [
     {
@@ -31,14 +31,14 @@ export const SITES_SCREEN: ScreenDescription = {
           keyboard: "numeric",
           masked: true,
           autofocus: true,
-          enter: { op: OP.PinEnter },
+          enter: { op: OP.pinEnter },
         },
       ],
       buttons: [
         { caption: "DELETE SITE", action: { op: OP.ConfirmDelete } },
         { caption: "EDIT SITE", action: { op: OP.EditSite } },
         // shown for a site linked to the user only
-        { caption: "LEAVE SITE", name: SITES.button.leave, action: { op: OP.ConfirmLeave } },
+        { caption: "LEAVE SITE", name: SITES.button.leave, action: { op: OP.confirmLeave } },
         { caption: "CANCEL" },
       ],
     },

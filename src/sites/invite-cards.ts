@@ -31,14 +31,14 @@ export function inviteCard(invite: Invitation): CardNode {
         kind: "button",
         caption: "ACCEPT",
         tone: "success",
-        action: { op: OP.AcceptInvite, args: [invite.id] },
+        action: { op: OP.acceptInvite, args: [invite.id] },
       },
       {
         kind: "button",
         caption: "DECLINE",
         tone: "medium",
         fill: "outline",
-        action: { op: OP.DeclineInvite, args: [invite.id] },
+        action: { op: OP.declineInvite, args: [invite.id] },
       },
     ],
   };

@@ -31,8 +31,8 @@ export class SiteInvitations {
     /** Loads the site list again, and with it the invitations. */
     private readonly reload: () => void,
   ) {
-    screen.on(OP.AcceptInvite, (id = "") => this.answerInvite("acceptlink", id));
-    screen.on(OP.DeclineInvite, (id = "") => this.answerInvite("declinelink", id));
+    screen.on(OP.acceptInvite, (id = "") => this.answerInvite("acceptlink", id));
+    screen.on(OP.declineInvite, (id = "") => this.answerInvite("declinelink", id));
   }
 
   private get context() {

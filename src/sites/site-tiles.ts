@@ -36,7 +36,7 @@ export function siteTile(site: ListedSite): TileNode | null {
         tone: "success",
         icon: "check",
         footer: "View Site",
-        onTap: { op: OP.SiteTap, args: [site.id] },
+        onTap: { op: OP.siteTap, args: [site.id] },
         onHoldStart: {
           op: OP.SiteTouchStart,
           args: [site.id, site.accessPin, site.name, site.linked ? "1" : "0"],
