@@ -73,7 +73,7 @@ export class SiteEditor {
     );
     this.controllers = new Controllers(deps, () => this.triggers.LoadSiteTriggers());
     this.triggers = new Triggers(deps, () => this.linked.LoadLinkedUsers());
-    this.linked = new LinkedUsers(deps, () => this.OpenUnitLink());
+    this.linked = new LinkedUsers(deps, () => this.openUnitLink());
     this.register();
   }
 
@@ -83,7 +83,7 @@ export class SiteEditor {
   }
 
   /** The end of the full load: the unit-only start, for a site that has a unit. */
-  OpenUnitLink(): void {
+  openUnitLink(): void {
     if (this.state.site.ControlIMEI.trim() === "") return;
     const { model } = this.screen;
     model.setField(LINK_FIELD.readTitle, READING_TEXT.connectingTitle(model.field(SITE_FIELD.name)));

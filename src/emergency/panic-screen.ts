@@ -17,7 +17,7 @@ export function panicScreen(context: ScreenContext): Screen {
       screen.model.setField(PANIC_FIELD.panicSlider, "0");
       screen.model.setField(PANIC_FIELD.testSlider, "0");
       new Menu(screen, () => logOut(context)).LoadMenu(-1);
-      emergency.ShowMap();
+      emergency.showMap();
       installPushHandlerLater(context);
     },
     back: () => context.gotopage("sites"),

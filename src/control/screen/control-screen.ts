@@ -75,7 +75,7 @@ class ControlScreen {
     this.watch.watch(this.control.CommandArray);
     this.actions = new ControlActions(this.control, model, scope, () => this.targets);
     this.control.ResetAction = (section) => this.actions.ControlPartition(ACTION.reset, section);
-    this.load = new ControlScreenLoad(context, model, this.site, (loaded) => this.Loaded(loaded));
+    this.load = new ControlScreenLoad(context, model, this.site, (loaded) => this.loaded(loaded));
     this.register();
   }
 
@@ -84,7 +84,7 @@ class ControlScreen {
   }
 
   /** The load is done: grey indicators, then the PIN dialog or the control link at once. */
-  Loaded({ outputs, alarm }: LoadedSite): void {
+  loaded({ outputs, alarm }: LoadedSite): void {
     this.targets = {
       allsections: alarm.panel.allsections,
       wiredoutputs: alarm.wiredoutputs,
