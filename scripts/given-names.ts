@@ -233,6 +233,7 @@ export const OUTSIDE_NAMES: readonly string[] = [
   "Preferences",
   "SecureStorage",
   "PluginHeaders",
+  "PushNotifications",
 ];
 
 /**
