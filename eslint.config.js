@@ -1,5 +1,44 @@
 import js from "@eslint/js";
 import tseslint from "typescript-eslint";
+import { GIVEN_NAMES, HANDLER_SUFFIXES, NOT_YET_RENAMED, OUTSIDE_NAMES } from "./scripts/given-names.ts";
+
+// ---- names ----------------------------------------------------------------------------------
+// camelCase by default, UPPER_SNAKE_CASE for constants, PascalCase for types; the names the
+// app's design gives (scripts/given-names.ts) stay as given. Keys of the wire and the store
+// (`last_message`, `access_pin`) may be snake_case where they are property names, and names
+// taken apart from such a record keep its keys.
+const anyOf = (names) => names.join("|");
+const givenNames = `(?:${anyOf(GIVEN_NAMES)})(?:${anyOf(HANDLER_SUFFIXES)})?|${anyOf(NOT_YET_RENAMED)}`;
+const except = (pattern) => ({ regex: `^(?:${pattern})$`, match: false });
+const notGiven = except(givenNames);
+// A key that needs quotes ("content-type", "ion-menu", 1, "") is someone else's name: left alone.
+const notGivenNorQuoted = { regex: `^(?:(?:${givenNames})$|.*[^A-Za-z0-9_$]|[0-9]|$)`, match: false };
+const properties = ["objectLiteralProperty", "typeProperty"];
+const namingRule = {
+  files: ["**/*.ts"],
+  rules: {
+    "@typescript-eslint/naming-convention": [
+      "error",
+      { selector: "default", format: ["camelCase"], leadingUnderscore: "allow", filter: notGiven },
+      { selector: "variable", modifiers: ["const"], format: ["camelCase", "UPPER_CASE"], filter: notGiven },
+      { selector: "variable", modifiers: ["destructured"], format: null, filter: notGiven },
+      { selector: "parameter", modifiers: ["destructured"], format: null },
+      { selector: "import", format: ["camelCase", "PascalCase"] },
+      { selector: "typeLike", format: ["PascalCase"] },
+      { selector: "enumMember", format: ["PascalCase", "UPPER_CASE"] },
+      { selector: properties, modifiers: ["requiresQuotes"], format: null },
+      { selector: properties, filter: { regex: `^(?:${anyOf(OUTSIDE_NAMES)})$`, match: true }, format: null },
+      {
+        selector: properties,
+        format: ["camelCase", "snake_case", "UPPER_CASE"],
+        leadingUnderscore: "allowDouble",
+        filter: notGivenNorQuoted,
+      },
+      { selector: "objectLiteralMethod", modifiers: ["requiresQuotes"], format: null },
+    ],
+  },
+};
+// ---- end of names ---------------------------------------------------------------------------
 
 export default tseslint.config(
   {
@@ -27,6 +66,7 @@ export default tseslint.config(
     },
   },
   ...importDirection(),
+  namingRule,
 );
 
 // ---- Import direction -------------------------------------------------------------------------

@@ -34,7 +34,7 @@ export const SCREENS: Record<ScreenName, ScreenEntry> = {
   login(context) {
     const screen: BaseScreen = new BaseScreen(context, LOGIN_SCREEN, false, {
       start: () => {
-        user.StartLogin();
+        user.startLogin();
         // Without a server or a broker nothing here can work: the screen says so instead.
         const configured = serverConfigured(context.settings);
         screen.model.setHidden(LOGIN.noServer, configured);
@@ -54,7 +54,7 @@ export const SCREENS: Record<ScreenName, ScreenEntry> = {
   },
   reset(context) {
     const screen: BaseScreen = new BaseScreen(context, RESET_SCREEN, false, {
-      start: () => user.StartReset(),
+      start: () => user.startReset(),
       back: () => context.gotopage("login"),
     });
     const user = new User(screen);

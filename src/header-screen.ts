@@ -1,11 +1,10 @@
 import type { ScreenContext } from "./common/runtime";
 import type { ScreenDescription } from "./common/screen-nodes";
 import type { ScreenName } from "./common/screens";
+import type { PageKey } from "./common/page-keys";
 import { BaseScreen } from "./common/screen-base";
 import { Menu } from "./common/menu";
 import { logOut } from "./account/log-out";
-
-type PageKey = "control-screen" | "control-sites" | "panic" | "profile";
 
 /** A screen with a header bar: records its page key, builds its menu, logs out on pause. */
 export function headerScreen(

@@ -52,8 +52,8 @@ export class EditorLink extends SiteControl {
   }
 
   /** The unit refused a command five times: one of a save's writes is told with its save. */
-  override GaveUp(command: string, number: number): void {
-    if (!this.WriteEnded(number, false)) super.GaveUp(command, number);
+  override gaveUp(command: string, number: number): void {
+    if (!this.writeEnded(number, false)) super.gaveUp(command, number);
   }
 
   /**
@@ -86,7 +86,7 @@ export class EditorLink extends SiteControl {
    * queue number. Returns false when it was none of a save's writes, so the caller tells of it
    * as of any other command.
    */
-  WriteEnded(number: number, answered: boolean): boolean {
+  writeEnded(number: number, answered: boolean): boolean {
     const batch = this.batchOf(number);
     if (batch === undefined) return false;
     if (!answered) {

@@ -2,6 +2,7 @@ import { logOut } from "../account/log-out";
 import { Menu } from "../common/menu";
 import type { Screen, ScreenContext } from "../common/runtime";
 import { BaseScreen } from "../common/screen-base";
+import { PAGE_KEY } from "../common/page-keys";
 import { FIELD as LINK_FIELD } from "../screens/link-names";
 import { READING_TEXT } from "../control/link-looks";
 import { LazyConnector } from "../control/screen/lazy-connector";
@@ -17,8 +18,6 @@ import { SiteForm } from "./site-form";
 import { Triggers } from "./triggers";
 import { Zones } from "./zones";
 import { installPushHandlerLater } from "../push/push-hooks";
-
-export const EDITOR_PAGE_KEY = "control-sites";
 
 /**
  * The site editor's parts, chained into the full load: alarm types, site record, sections,
@@ -75,7 +74,7 @@ export class SiteEditor {
     );
     this.controllers = new Controllers(deps, () => this.triggers.LoadSiteTriggers());
     this.triggers = new Triggers(deps, () => this.linked.LoadLinkedUsers());
-    this.linked = new LinkedUsers(deps, () => this.OpenUnitLink());
+    this.linked = new LinkedUsers(deps, () => this.openUnitLink());
     this.register();
   }
 
@@ -85,7 +84,7 @@ export class SiteEditor {
   }
 
   /** The end of the full load: the unit-only start, for a site that has a unit. */
-  OpenUnitLink(): void {
+  openUnitLink(): void {
     if (this.state.site.ControlIMEI.trim() === "") return;
     const { model } = this.screen;
     model.setField(LINK_FIELD.readTitle, READING_TEXT.connectingTitle(model.field(SITE_FIELD.name)));
@@ -127,7 +126,7 @@ export class SiteEditor {
 export function editorScreen(context: ScreenContext, back: () => void): Screen {
   const screen: BaseScreen = new BaseScreen(context, EDITOR_SCREEN, true, {
     start: () => {
-      context.store.set_local_value("page", EDITOR_PAGE_KEY);
+      context.store.set_local_value("page", PAGE_KEY.editor);
       new Menu(screen, () => logOut(context)).LoadMenu(0);
       editor.Start();
       installPushHandlerLater(context);

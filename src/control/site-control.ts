@@ -1,6 +1,7 @@
 import type { LocalStore } from "../common/local-store";
 import { log } from "../common/log";
 import type { Messages } from "../common/messages";
+import { PAGE_KEY } from "../common/page-keys";
 import { NO_DEVICE_IDENTITY, type SessionHolder } from "../common/runtime";
 import type { Scope } from "../common/scope";
 import type { ScreenModel } from "../common/screen-model";
@@ -108,8 +109,8 @@ export class SiteControl {
       deps.scope,
       this.CommandArray,
       wire,
-      (command, number) => this.GaveUp(command, number),
-      (commands) => this.Dropped(commands),
+      (command, number) => this.gaveUp(command, number),
+      (commands) => this.dropped(commands),
     );
   }
 
@@ -235,7 +236,7 @@ export class SiteControl {
 
   /** Commands dropped without an answer, or never sent: the user is told, and the reading
    * dialog, which might wait for them, closes. */
-  Dropped(commands: readonly DroppedCommand[]): void {
+  dropped(commands: readonly DroppedCommand[]): void {
     for (const { command, reason } of commands)
       log(`Control link: ${command.split("|")[0] ?? ""} dropped (${reason})`);
     this.view.closeReading();
@@ -287,7 +288,7 @@ export class SiteControl {
 
   /** The unit refused a command too often: it is given up and the next one goes out. */
   /** `_number` is the command's number in the queue, for a screen that keeps its own count. */
-  GaveUp(command: string, _number: number): void {
+  gaveUp(command: string, _number: number): void {
     log(`Control link: the unit did not accept ${command.split("|")[0] ?? ""}; given up`);
     this.view.closeReading();
     this.deps.notice?.(refusedText(command));
@@ -344,7 +345,7 @@ export class SiteControl {
         this.Connecting = false;
         break;
       case "UNITSETUP":
-        this.ProcessUnitSetup(data);
+        this.processUnitSetup(data);
         break;
       default:
         break;
@@ -353,7 +354,7 @@ export class SiteControl {
 
   /** The set-up dialog closes on "OK"; a refused set-up says so, and the next connection tries
    * again, since `UnitSetup` stays set. */
-  ProcessUnitSetup(data: string): void {
+  processUnitSetup(data: string): void {
     if (data === "OK") {
       this.view.closeSetup();
     } else if (data === "ERROR") {
@@ -468,7 +469,7 @@ export class SiteControl {
   UpdateSiteData(unitData: string): void {
     const { store, requests, settings, deviceIdentity } = this.deps;
     const siteId =
-      store.get_local_value("page") === "control-screen"
+      store.get_local_value("page") === PAGE_KEY.control
         ? store.get_local_value("controlsiteid")
         : store.get_local_value("editsiteid");
     sendOperation(

@@ -229,7 +229,7 @@ export class Emergency {
   // ---- shared steps ----
 
   /** Shows the map at the default centre. */
-  ShowMap(): void {
+  showMap(): void {
     const { latitude, longitude, zoom } = this.context.settings.mapCentre;
     this.model.setMap(PANIC_MAP, { centre: { latitude, longitude }, zoom, markers: [] });
   }

@@ -2,23 +2,22 @@ import { logOut } from "../account/log-out";
 import { Menu } from "../common/menu";
 import type { Screen, ScreenContext } from "../common/runtime";
 import { BaseScreen } from "../common/screen-base";
+import { PAGE_KEY } from "../common/page-keys";
 import { LazyConnector } from "../control/screen/lazy-connector";
 import { PANIC_SCREEN } from "../screens/panic";
 import { PANIC_FIELD, PANIC_OP } from "../screens/panic-names";
 import { Emergency } from "./emergency";
 import { installPushHandlerLater } from "../push/push-hooks";
 
-export const PANIC_PAGE_KEY = "panic";
-
 /** The panic screen: both sliders and the map. */
 export function panicScreen(context: ScreenContext): Screen {
   const screen: BaseScreen = new BaseScreen(context, PANIC_SCREEN, true, {
     start: () => {
-      context.store.set_local_value("page", PANIC_PAGE_KEY);
+      context.store.set_local_value("page", PAGE_KEY.panic);
       screen.model.setField(PANIC_FIELD.panicSlider, "0");
       screen.model.setField(PANIC_FIELD.testSlider, "0");
       new Menu(screen, () => logOut(context)).LoadMenu(-1);
-      emergency.ShowMap();
+      emergency.showMap();
       installPushHandlerLater(context);
     },
     back: () => context.gotopage("sites"),

@@ -186,7 +186,7 @@ export class PanicSettings {
     store.set_local_value("panicimei", this.imeis.get(site) ?? "");
     store.set_local_value("panicuser", userNumber);
     if (reply !== "") store.set_local_value("secco1", reply);
-    this.RequestPanicKey(reply === "" ? NO_SECURITY_COMPANY : "Panic Settings Saved.");
+    this.requestPanicKey(reply === "" ? NO_SECURITY_COMPANY : "Panic Settings Saved.");
   }
 
   SavePanicSettingsFL(): void {
@@ -205,7 +205,7 @@ export class PanicSettings {
    * protected store only. The settings are saved by now: a failure here says so, and that the
    * login screen's panic waits for the key.
    */
-  RequestPanicKey(saved: string): void {
+  requestPanicKey(saved: string): void {
     this.send(
       "Panic Key",
       "panickey",
@@ -233,7 +233,7 @@ export class PanicSettings {
       KEY_MISSING,
       "Panic Settings",
       () => {
-        if (this.inFlight.begin("savepanicset")) this.RequestPanicKey(saved);
+        if (this.inFlight.begin("savepanicset")) this.requestPanicKey(saved);
       },
       () => {},
     );

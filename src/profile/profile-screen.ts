@@ -2,17 +2,16 @@ import { logOut } from "../account/log-out";
 import { Menu } from "../common/menu";
 import type { Screen, ScreenContext } from "../common/runtime";
 import { BaseScreen } from "../common/screen-base";
+import { PAGE_KEY } from "../common/page-keys";
 import { PROFILE_SCREEN } from "../screens/profile";
 import { Settings } from "./settings";
 import { installPushHandlerLater } from "../push/push-hooks";
-
-export const PROFILE_PAGE_KEY = "profile";
 
 /** The profile screen: loads the user's details, then the panic panel. */
 export function profileScreen(context: ScreenContext): Screen {
   const screen: BaseScreen = new BaseScreen(context, PROFILE_SCREEN, true, {
     start: () => {
-      context.store.set_local_value("page", PROFILE_PAGE_KEY);
+      context.store.set_local_value("page", PAGE_KEY.profile);
       new Menu(screen, () => logOut(context)).LoadMenu(-1);
       settings.LoadPersonalDetails();
       installPushHandlerLater(context);

@@ -42,7 +42,7 @@ export class Settings {
   constructor(private readonly screen: BaseScreen) {
     this.panic = new PanicSettings(screen);
     screen.on(OP.SavePersonalDetails, () => this.SavePersonalDetails());
-    screen.on(OP.EmailTyped, () => this.EmailTyped());
+    screen.on(OP.emailTyped, () => this.emailTyped());
     screen.model.setHidden(FIELD.emailPassword, true);
     screen.on(OP.PasswordChange, () => this.PasswordChange());
     screen.on(OP.SwitchNotificaitons, () => this.SwitchNotificaitons());
@@ -96,7 +96,7 @@ export class Settings {
       this.model.setField(FIELD.notifications, wholeNumber(record["notifications"]) === 1 ? "1" : "0");
       this.Updating = false;
     }
-    this.EmailTyped();
+    this.emailTyped();
     this.panic.LoadPanicUsers();
   }
 
@@ -109,7 +109,7 @@ export class Settings {
   }
 
   /** "Current Password" shows in Personal Details while the e-mail differs from the stored one. */
-  EmailTyped(): void {
+  emailTyped(): void {
     const changed = this.emailChanged();
     if (!changed) this.model.setField(FIELD.emailPassword, "");
     this.model.setHidden(FIELD.emailPassword, !changed);
@@ -156,7 +156,7 @@ export class Settings {
         // A remembered login follows the new address, or the next start would be refused.
         if (store.get_local_value("auto_login") === "true") store.set_local_value("email", email.trim());
         this.storedEmail = email;
-        this.EmailTyped();
+        this.emailTyped();
         messages.alert("User Details Saved.", "Save Success", "OK");
       } else if (message === "CURRENT") {
         messages.alert(CURRENT_MISMATCH, "Validation", "OK");

@@ -24,3 +24,13 @@ export const RESET = declareNames({
   panel: { change: "resetPanel" },
   button: { reset: "resetButton" },
 } as const);
+
+/** The operations the login and reset screens' controls run. */
+export const OP = {
+  Login: "User.Login",
+  RegisterUser: "User.RegisterUser",
+  SendForgot: "User.SendForgot",
+  ResetPassword: "User.ResetPassword",
+  sendAgain: "User.SendAgain",
+  backToLogin: "User.BackToLogin",
+} as const;

@@ -1,5 +1,5 @@
 import type { DialogNode, ScreenDescription } from "../common/screen-nodes";
-import { LOGIN, RESET } from "./login-names";
+import { LOGIN, OP, RESET } from "./login-names";
 import { PANIC_SLIDER } from "./panic-slider";
 
 const waitDialog = (name: string, title: string, text: string): DialogNode => ({
@@ -39,7 +39,7 @@ export const LOGIN_SCREEN: ScreenDescription = {
           keyboard: "email",
           autofocus: true,
           autocomplete: "username",
-          enter: { op: "User.Login" },
+          enter: { op: OP.Login },
         },
         {
           kind: "input",
@@ -48,11 +48,11 @@ export const LOGIN_SCREEN: ScreenDescription = {
           label: "Password",
           masked: true,
           autocomplete: "current-password",
-          enter: { op: "User.Login" },
+          enter: { op: OP.Login },
         },
         { kind: "checkbox", name: LOGIN.field.remember, label: "Remember Me" },
-        { kind: "button", caption: "Login", action: { op: "User.Login" }, tone: "primary" },
-        { kind: "link", caption: "Forgot Password", action: { op: "User.SendForgot" } },
+        { kind: "button", caption: "Login", action: { op: OP.Login }, tone: "primary" },
+        { kind: "link", caption: "Forgot Password", action: { op: OP.SendForgot } },
       ],
     },
     {
@@ -102,7 +102,7 @@ export const LOGIN_SCREEN: ScreenDescription = {
           masked: true,
           autocomplete: "new-password",
         },
-        { kind: "button", caption: "Register", action: { op: "User.RegisterUser" }, tone: "primary" },
+        { kind: "button", caption: "Register", action: { op: OP.RegisterUser }, tone: "primary" },
       ],
     },
     {
@@ -141,7 +141,7 @@ export const RESET_SCREEN: ScreenDescription = {
           keyboard: "numeric",
           autofocus: true,
           autocomplete: "one-time-code",
-          enter: { op: "User.ResetPassword" },
+          enter: { op: OP.ResetPassword },
         },
         {
           kind: "input",
@@ -150,7 +150,7 @@ export const RESET_SCREEN: ScreenDescription = {
           hint: "Password",
           masked: true,
           autocomplete: "new-password",
-          enter: { op: "User.ResetPassword" },
+          enter: { op: OP.ResetPassword },
         },
         {
           kind: "input",
@@ -159,19 +159,19 @@ export const RESET_SCREEN: ScreenDescription = {
           hint: "Confirm Password",
           masked: true,
           autocomplete: "new-password",
-          enter: { op: "User.ResetPassword" },
+          enter: { op: OP.ResetPassword },
         },
         {
           kind: "button",
           name: RESET.button.reset,
           caption: "Reset Password",
-          action: { op: "User.ResetPassword" },
+          action: { op: OP.ResetPassword },
           tone: "primary",
         },
-        { kind: "link", caption: "Send the code again", action: { op: "User.SendAgain" } },
+        { kind: "link", caption: "Send the code again", action: { op: OP.sendAgain } },
       ],
     },
-    { kind: "link", caption: "Back to Login", action: { op: "User.BackToLogin" } },
+    { kind: "link", caption: "Back to Login", action: { op: OP.backToLogin } },
   ],
   dialogs: [codeWaitDialog],
 };

@@ -38,7 +38,7 @@ export const DIALOG = {
 
 export const OP = {
   SavePersonalDetails: "Settings.SavePersonalDetails",
-  EmailTyped: "Settings.EmailTyped",
+  emailTyped: "Settings.EmailTyped",
   PasswordChange: "Settings.PasswordChange",
   SwitchNotificaitons: "Settings.SwitchNotificaitons",
   SavePanicSettings: "Settings.SavePanicSettings",

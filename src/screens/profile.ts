@@ -24,7 +24,7 @@ export const PROFILE_SCREEN: ScreenDescription = {
           label: "Email",
           keyboard: "email",
           autocomplete: "email",
-          changed: { op: OP.EmailTyped },
+          changed: { op: OP.emailTyped },
         },
         {
           kind: "input",

@@ -7,3 +7,22 @@ export const SITES = declareNames({
   field: { pin: "sitePin", waitText: "waitText" },
   button: { leave: "leaveSite" },
 } as const);
+
+/** The operations the site list's controls, tiles and invitation cards run. */
+export const OP = {
+  siteTap: "Sites.SiteTap",
+  SiteTouchStart: "Sites.SiteTouchStart",
+  SiteTouchEnd: "Sites.SiteTouchEnd",
+  SiteSuspended: "Sites.SiteSuspended",
+  SiteOffline: "Sites.SiteOffline",
+  EditSite: "Sites.EditSite",
+  pinEnter: "Sites.PinEnter",
+  ConfirmDelete: "Sites.ConfirmDelete",
+  confirmLeave: "Sites.ConfirmLeave",
+  openReorder: "Sites.OpenReorder",
+  OrderUp: "Sites.OrderUp",
+  OrderDown: "Sites.OrderDown",
+  SaveOrder: "Sites.SaveOrder",
+  acceptInvite: "Sites.AcceptInvite",
+  declineInvite: "Sites.DeclineInvite",
+} as const;

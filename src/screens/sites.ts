@@ -1,5 +1,5 @@
 import type { ScreenDescription } from "../common/screen-nodes";
-import { SITES } from "./sites-names";
+import { OP, SITES } from "./sites-names";
 
 export const SITES_SCREEN: ScreenDescription = {
   name: "sites",
@@ -16,7 +16,7 @@ export const SITES_SCREEN: ScreenDescription = {
     },
     { kind: "list", name: SITES.list.invites },
     { kind: "list", name: SITES.list.tiles },
-    { kind: "button", caption: "RE-ORDER SITE LIST", action: { op: "Sites.OpenReorder" }, fill: "outline" },
+    { kind: "button", caption: "RE-ORDER SITE LIST", action: { op: OP.openReorder }, fill: "outline" },
   ],
   dialogs: [
     {
@@ -31,14 +31,14 @@ export const SITES_SCREEN: ScreenDescription = {
           keyboard: "numeric",
           masked: true,
           autofocus: true,
-          enter: { op: "Sites.PinEnter" },
+          enter: { op: OP.pinEnter },
         },
       ],
       buttons: [
-        { caption: "DELETE SITE", action: { op: "Sites.ConfirmDelete" } },
-        { caption: "EDIT SITE", action: { op: "Sites.EditSite" } },
+        { caption: "DELETE SITE", action: { op: OP.ConfirmDelete } },
+        { caption: "EDIT SITE", action: { op: OP.EditSite } },
         // shown for a site linked to the user only
-        { caption: "LEAVE SITE", name: SITES.button.leave, action: { op: "Sites.ConfirmLeave" } },
+        { caption: "LEAVE SITE", name: SITES.button.leave, action: { op: OP.confirmLeave } },
         { caption: "CANCEL" },
       ],
     },
@@ -49,7 +49,7 @@ export const SITES_SCREEN: ScreenDescription = {
         { kind: "text", text: "Re-order the sites by moving them up and down the list" },
         { kind: "list", name: SITES.list.orderRows, scroll: true },
       ],
-      buttons: [{ caption: "SAVE", action: { op: "Sites.SaveOrder" } }, { caption: "CANCEL" }],
+      buttons: [{ caption: "SAVE", action: { op: OP.SaveOrder } }, { caption: "CANCEL" }],
     },
     {
       name: SITES.dialog.wait,

@@ -1,6 +1,7 @@
 import type { ReplyObject } from "../comms/decode-json";
 import type { CardNode } from "../common/screen-nodes";
 import { fieldText } from "../common/whole-number";
+import { OP } from "../screens/sites-names";
 
 /** A link another user offers, waiting for the user's answer. */
 export interface Invitation {
@@ -30,14 +31,14 @@ export function inviteCard(invite: Invitation): CardNode {
         kind: "button",
         caption: "ACCEPT",
         tone: "success",
-        action: { op: "Sites.AcceptInvite", args: [invite.id] },
+        action: { op: OP.acceptInvite, args: [invite.id] },
       },
       {
         kind: "button",
         caption: "DECLINE",
         tone: "medium",
         fill: "outline",
-        action: { op: "Sites.DeclineInvite", args: [invite.id] },
+        action: { op: OP.declineInvite, args: [invite.id] },
       },
     ],
   };

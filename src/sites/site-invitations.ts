@@ -2,7 +2,7 @@ import type { BaseScreen } from "../common/screen-base";
 import { log } from "../common/log";
 import { decodeJSON, replyObjects } from "../comms/decode-json";
 import { sendOperation } from "../comms/operation";
-import { SITES } from "../screens/sites-names";
+import { OP, SITES } from "../screens/sites-names";
 import { invitation, inviteCard } from "./invite-cards";
 
 type Answer = "acceptlink" | "declinelink";
@@ -31,8 +31,8 @@ export class SiteInvitations {
     /** Loads the site list again, and with it the invitations. */
     private readonly reload: () => void,
   ) {
-    screen.on("Sites.AcceptInvite", (id = "") => this.answerInvite("acceptlink", id));
-    screen.on("Sites.DeclineInvite", (id = "") => this.answerInvite("declinelink", id));
+    screen.on(OP.acceptInvite, (id = "") => this.answerInvite("acceptlink", id));
+    screen.on(OP.declineInvite, (id = "") => this.answerInvite("declinelink", id));
   }
 
   private get context() {

@@ -14,7 +14,7 @@ export interface SiteRecord {
   DisarmBtn: boolean;
   StayArm: boolean;
   /** False when the user may only look at the site (a link without the control right). */
-  CanControl: boolean;
+  canControl: boolean;
   Status: number;
   PZMap: string;
 }
@@ -31,7 +31,7 @@ export function emptySiteRecord(): SiteRecord {
     ArmBtn: false,
     DisarmBtn: false,
     StayArm: false,
-    CanControl: true,
+    canControl: true,
     Status: 0,
     PZMap: "",
   };
@@ -54,7 +54,7 @@ export function applyControlSite(record: SiteRecord, site: ReplyObject): void {
   record.DisarmBtn = serverFlag(site["disarmbtn"]);
   record.StayArm = serverFlag(site["stayarm"]);
   // A server that does not say leaves the zone switches as they always were.
-  record.CanControl = site["control"] === undefined || serverFlag(site["control"]);
+  record.canControl = site["control"] === undefined || serverFlag(site["control"]);
   record.Status = wholeNumberOr(site["status"], 0);
 }
 

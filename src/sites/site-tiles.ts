@@ -1,6 +1,7 @@
 import type { ReplyObject } from "../comms/decode-json";
 import type { Node, TileNode } from "../common/screen-nodes";
 import { fieldText, wholeNumber } from "../common/whole-number";
+import { OP } from "../screens/sites-names";
 import type { OrderEntry } from "./site-order";
 
 export interface ListedSite {
@@ -35,12 +36,12 @@ export function siteTile(site: ListedSite): TileNode | null {
         tone: "success",
         icon: "check",
         footer: "View Site",
-        onTap: { op: "Sites.SiteTap", args: [site.id] },
+        onTap: { op: OP.siteTap, args: [site.id] },
         onHoldStart: {
-          op: "Sites.SiteTouchStart",
+          op: OP.SiteTouchStart,
           args: [site.id, site.accessPin, site.name, site.linked ? "1" : "0"],
         },
-        onHoldEnd: { op: "Sites.SiteTouchEnd" },
+        onHoldEnd: { op: OP.SiteTouchEnd },
       };
     case 2:
       return {
@@ -49,7 +50,7 @@ export function siteTile(site: ListedSite): TileNode | null {
         tone: "warning",
         icon: "prohibit",
         footer: "Site Suspended",
-        onTap: { op: "Sites.SiteSuspended", args: [site.name] },
+        onTap: { op: OP.SiteSuspended, args: [site.name] },
       };
     case 3:
       return {
@@ -58,7 +59,7 @@ export function siteTile(site: ListedSite): TileNode | null {
         tone: "danger",
         icon: "close",
         footer: "Site Offline",
-        onTap: { op: "Sites.SiteOffline", args: [site.name] },
+        onTap: { op: OP.SiteOffline, args: [site.name] },
       };
     default:
       return null;
@@ -77,7 +78,7 @@ export function orderRows(entries: readonly OrderEntry[]): Node[] {
         ariaLabel: `Move ${name} down`,
         icon: "arrow-down",
         fill: "clear",
-        action: { op: "Sites.OrderDown", args: [id] },
+        action: { op: OP.OrderDown, args: [id] },
       },
       {
         kind: "button",
@@ -85,7 +86,7 @@ export function orderRows(entries: readonly OrderEntry[]): Node[] {
         ariaLabel: `Move ${name} up`,
         icon: "arrow-up",
         fill: "clear",
-        action: { op: "Sites.OrderUp", args: [id] },
+        action: { op: OP.OrderUp, args: [id] },
       },
     ],
   }));

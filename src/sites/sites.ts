@@ -5,7 +5,7 @@ import { sendOperation } from "../comms/operation";
 import { sameWholeNumber } from "../common/whole-number";
 import { log } from "../common/log";
 import type { Node } from "../common/screen-nodes";
-import { SITES } from "../screens/sites-names";
+import { OP, SITES } from "../screens/sites-names";
 import { listedSite, orderRows, siteTile } from "./site-tiles";
 import { moveDown, moveUp, orderData, siteOrd, type OrderEntry } from "./site-order";
 import { requestSiteList } from "./site-list-request";
@@ -21,7 +21,7 @@ export class Sites {
   /** The held site: the tile last touched. */
   SiteID = "";
   AccessPin = "";
-  SiteName = "";
+  siteName = "";
   /** The held site is another user's, linked to this one. */
   private heldLinked = false;
   private readonly invitations: SiteInvitations;
@@ -39,27 +39,27 @@ export class Sites {
     },
   ) {
     const on = screen.on.bind(screen);
-    on("Sites.SiteTap", (id = "") => this.SiteTap(id));
-    on("Sites.SiteTouchStart", (id = "", pin = "", name = "", linked = "") =>
+    on(OP.siteTap, (id = "") => this.siteTap(id));
+    on(OP.SiteTouchStart, (id = "", pin = "", name = "", linked = "") =>
       this.SiteTouchStart(id, pin, name, linked === "1"),
     );
-    on("Sites.SiteTouchEnd", () => this.SiteTouchEnd());
-    on("Sites.SiteSuspended", (name = "") => this.SiteSuspended(name));
-    on("Sites.SiteOffline", (name = "") => this.SiteOffline(name));
-    on("Sites.EditSite", () => this.EditSite());
-    on("Sites.PinEnter", () => {
+    on(OP.SiteTouchEnd, () => this.SiteTouchEnd());
+    on(OP.SiteSuspended, (name = "") => this.SiteSuspended(name));
+    on(OP.SiteOffline, (name = "") => this.SiteOffline(name));
+    on(OP.EditSite, () => this.EditSite());
+    on(OP.pinEnter, () => {
       screen.model.closeDialog(SITES.dialog.siteMenu);
       this.EditSite();
     });
-    on("Sites.ConfirmDelete", () => this.ConfirmDelete());
-    on("Sites.ConfirmLeave", () => {
-      if (this.heldLinked) confirmLeave(this.context, this.SiteID, this.SiteName, () => this.LoadSites());
+    on(OP.ConfirmDelete, () => this.ConfirmDelete());
+    on(OP.confirmLeave, () => {
+      if (this.heldLinked) confirmLeave(this.context, this.SiteID, this.siteName, () => this.LoadSites());
     });
     this.invitations = new SiteInvitations(screen, () => this.LoadSites());
-    on("Sites.OpenReorder", () => screen.model.openDialog(SITES.dialog.reorder));
-    on("Sites.OrderUp", (id = "") => this.OrderUp(id));
-    on("Sites.OrderDown", (id = "") => this.OrderDown(id));
-    on("Sites.SaveOrder", () => this.SaveOrder());
+    on(OP.openReorder, () => screen.model.openDialog(SITES.dialog.reorder));
+    on(OP.OrderUp, (id = "") => this.OrderUp(id));
+    on(OP.OrderDown, (id = "") => this.OrderDown(id));
+    on(OP.SaveOrder, () => this.SaveOrder());
   }
 
   private get context() {
@@ -99,7 +99,7 @@ export class Sites {
       this.OrderList(entries);
       // Every showing of a list registers again, so the server always has the current token.
       this.pushRegistration?.cancel();
-      this.pushRegistration = this.RegisterForNotificationsLater();
+      this.pushRegistration = this.registerForNotificationsLater();
       this.afterListShown.checkPanicSetup();
       return;
     }
@@ -125,7 +125,7 @@ export class Sites {
   }
 
   /** The push registration, 500 ms after a list is shown; its code comes when it runs. */
-  private RegisterForNotificationsLater(): TimerHandle {
+  private registerForNotificationsLater(): TimerHandle {
     const { scope } = this.context;
     return scope.setTimeout(() => {
       import("../push/push-hooks").then(
@@ -149,7 +149,7 @@ export class Sites {
   SiteTouchStart(siteId: string, accessPin: string, name: string, linked = false): void {
     this.SiteID = siteId;
     this.AccessPin = accessPin;
-    this.SiteName = name;
+    this.siteName = name;
     this.heldLinked = linked;
     this.model.setHidden(SITES.button.leave, !linked);
     this.holdTimer?.cancel();
@@ -167,7 +167,7 @@ export class Sites {
   }
 
   /** The release of a hold that opened the site menu arrives while the menu is open: not a tap. */
-  SiteTap(siteId: string): void {
+  siteTap(siteId: string): void {
     if (this.model.isDialogOpen(SITES.dialog.siteMenu)) return;
     this.SiteTouchEnd();
     this.LoadSiteControl(siteId);
@@ -208,7 +208,7 @@ export class Sites {
 
   ConfirmDelete(): void {
     this.context.messages.confirm(
-      `Are you sure you want to remove "${this.SiteName}"`,
+      `Are you sure you want to remove "${this.siteName}"`,
       "Delete Confirm",
       ["Cancel", "Delete"],
       (answer) => {

@@ -118,7 +118,7 @@ export class ControlScreenLoad {
 
   LoadSiteAlarmButtonsOK(reply: string): void {
     const records = this.replyOf(reply).map(sectionZoneRecord);
-    const alarm = buildAlarmPanel(records, this.site, this.site.AlarmType, !this.site.CanControl);
+    const alarm = buildAlarmPanel(records, this.site, this.site.AlarmType, !this.site.canControl);
     const { model } = this;
     model.setList(LIST.sectionGroups, alarm.sectionGroups);
     model.setList(LIST.allSections, alarm.allSectionsGroup);

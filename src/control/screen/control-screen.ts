@@ -2,6 +2,7 @@ import { logOut } from "../../account/log-out";
 import { Menu } from "../../common/menu";
 import type { Screen, ScreenContext } from "../../common/runtime";
 import { BaseScreen } from "../../common/screen-base";
+import { PAGE_KEY } from "../../common/page-keys";
 import { sameWholeNumber, wholeNumber } from "../../common/whole-number";
 import { CONTROL_SCREEN } from "../../screens/control";
 import { emptySiteRecord, type SiteRecord } from "../../sites/site-record";
@@ -21,7 +22,6 @@ import { LazyConnector } from "./lazy-connector";
 import { LinkWatch } from "./link-watch";
 import { ACTION, INDICATOR_CELLS, OP, SCREEN_DIALOG, SCREEN_FIELD } from "../../screens/control-names";
 
-export const CONTROL_PAGE_KEY = "control-screen";
 /** When the PIN field takes its focus after the PIN dialog opens. */
 const PIN_FOCUS_MS = 500;
 
@@ -76,7 +76,7 @@ class ControlScreen {
     this.watch.watch(this.control.CommandArray);
     this.actions = new ControlActions(this.control, model, scope, () => this.targets);
     this.control.ResetAction = (section) => this.actions.ControlPartition(ACTION.reset, section);
-    this.load = new ControlScreenLoad(context, model, this.site, (loaded) => this.Loaded(loaded));
+    this.load = new ControlScreenLoad(context, model, this.site, (loaded) => this.loaded(loaded));
     this.register();
   }
 
@@ -85,7 +85,7 @@ class ControlScreen {
   }
 
   /** The load is done: grey indicators, then the PIN dialog or the control link at once. */
-  Loaded({ outputs, alarm }: LoadedSite): void {
+  loaded({ outputs, alarm }: LoadedSite): void {
     this.targets = {
       allsections: alarm.panel.allsections,
       wiredoutputs: alarm.wiredoutputs,
@@ -188,7 +188,7 @@ class ControlScreen {
 export function controlScreen(context: ScreenContext): Screen {
   const screen: BaseScreen = new BaseScreen(context, CONTROL_SCREEN, true, {
     start: () => {
-      context.store.set_local_value("page", CONTROL_PAGE_KEY);
+      context.store.set_local_value("page", PAGE_KEY.control);
       new Menu(screen, () => logOut(context)).LoadMenu(context.store.get_local_value("controlsiteid"));
       feature.Start();
     },

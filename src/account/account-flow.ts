@@ -1,0 +1,52 @@
+import type { BaseScreen } from "../common/screen-base";
+import { LOGIN } from "../screens/login-names";
+
+export type WaitDialog = keyof typeof LOGIN.dialog;
+
+/** The wait dialog of the operation on its way, if any: one for all of the screen's flows. */
+export interface WaitSlot {
+  waiting: WaitDialog | null;
+}
+
+/** What each flow of the login and reset screens builds on: the screen and the shared wait. */
+export class AccountFlow {
+  constructor(
+    protected readonly screen: BaseScreen,
+    private readonly slot: WaitSlot,
+  ) {}
+
+  protected get context() {
+    return this.screen.context;
+  }
+
+  protected get model() {
+    return this.screen.model;
+  }
+
+  /** Opens the wait dialog of an operation now on its way. */
+  protected wait(dialog: WaitDialog): void {
+    this.slot.waiting = dialog;
+    this.model.openDialog(LOGIN.dialog[dialog]);
+  }
+
+  /** The operation's answer or failure came: its wait dialog closes. */
+  protected done(dialog: WaitDialog): void {
+    this.slot.waiting = null;
+    this.model.closeDialog(LOGIN.dialog[dialog]);
+  }
+
+  /**
+   * While an operation is on its way its button sends nothing more: a second tap (after the
+   * wait dialog was closed) shows the wait dialog again. Two code requests would void the
+   * first mailed code; two registrations would answer "exists" to the user's own account.
+   */
+  protected stillWaiting(dialog: WaitDialog): boolean {
+    if (this.slot.waiting !== dialog) return false;
+    this.model.openDialog(LOGIN.dialog[dialog]);
+    return true;
+  }
+
+  protected message(title: string, text: string): void {
+    this.context.messages.alert(text, title, "OK");
+  }
+}
