@@ -1,8 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import type { Stack } from "../../devstack/stack";
-import { launchBrowser, phoneContext } from "./support/browser";
-import { startTestStack } from "./support/stack";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { phoneContext } from "./support/browser";
+import { useStackAndBrowser } from "./support/session";
 import {
   alertWith,
   axeViolations,
@@ -17,32 +16,23 @@ import {
 let registrations = 0;
 const nextCell = (): string => `08255${String(++registrations).padStart(5, "0")}`;
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startTestStack(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const { stack, browser } = useStackAndBrowser();
 
 async function freshPage(): Promise<Page> {
-  const context = await phoneContext(browser);
-  return openApp(await context.newPage(), stack);
+  const context = await phoneContext(browser());
+  return openApp(await context.newPage(), stack());
 }
 
 describe("login", () => {
   it("opens and logs in without an error on the console", async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(browser());
     const page = await context.newPage();
     const errors: string[] = [];
     page.on("console", (message) => {
       if (message.type() === "error") errors.push(`${message.text()} ${message.location().url}`);
     });
     page.on("pageerror", (error) => errors.push(error.message));
-    await openApp(page, stack);
+    await openApp(page, stack());
     await login(page, "demo@example.com", "demo1234");
     await page.getByRole("heading", { name: "Dashboard" }).waitFor();
     expect(errors).toEqual([]);
@@ -115,7 +105,7 @@ describe("login", () => {
 
   it("retries from the failure dialog after the server failed four times", async () => {
     const page = await freshPage();
-    stack.server?.setFault("sites", "500", 4);
+    stack().server?.setFault("sites", "500", 4);
     await login(page, "demo@example.com", "demo1234");
     await alertWith(page, "Loading of Sites failed");
     await pressAlertButton(page, "OK");
@@ -193,7 +183,7 @@ describe("registration and password reset", () => {
     await page.getByLabel("Email Address").fill("empty@example.com");
     await page.getByText("Forgot Password").click();
     await page.getByRole("heading", { name: "Reset your password" }).waitFor();
-    const code = stack.server?.mailbox()[0]?.code ?? "";
+    const code = stack().server?.mailbox()[0]?.code ?? "";
     const sent: string[] = [];
     page.on("request", (request) => {
       if (request.url().includes("initiator=resetpass")) sent.push(request.url());
@@ -223,7 +213,7 @@ describe("registration and password reset", () => {
     await page.getByLabel("Email Address").fill("empty@example.com");
     await page.getByText("Forgot Password").click();
     await page.getByRole("heading", { name: "Reset your password" }).waitFor();
-    const code = stack.server?.mailbox()[0]?.code ?? "";
+    const code = stack().server?.mailbox()[0]?.code ?? "";
     expect(code).toMatch(/^\d{6}$/);
     // A mistyped code first: the user is told it is the code, and tries again.
     await page.getByLabel("Reset Code").fill(code === "000000" ? "000001" : "000000");

@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Locator, Page } from "playwright-core";
-import type { Stack } from "../../devstack/stack";
+import { describe, expect, it } from "vitest";
+import type { Locator, Page } from "playwright-core";
 import type { SimulatedUnit } from "../../devstack/units/index";
-import { launchBrowser, phoneContext } from "./support/browser";
+import { phoneContext } from "./support/browser";
+import { useStackAndBrowser } from "./support/session";
 import { startTestStack } from "./support/stack";
 import { axeViolations, login, openApp, seriousOnes } from "./support/app-page";
 
@@ -10,19 +10,10 @@ const HEAD_OFFICE_IMEI = "356938035643809";
 const COTTAGE_IMEI = "356938035643866";
 const SPARE_OSTREL_IMEI = "356938035643902";
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startTestStack(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const { stack, browser } = useStackAndBrowser();
 
 function unit(imei: string): SimulatedUnit {
-  const found = stack.units?.unit(imei);
+  const found = stack().units?.unit(imei);
   if (found === undefined) throw new Error(`no simulated unit ${imei}`);
   return found;
 }
@@ -31,9 +22,9 @@ const storeValue = (page: Page, key: string) =>
   page.evaluate((name) => window.localStorage.getItem(`kvr_${name}`), key);
 
 async function siteList(email = "demo@example.com"): Promise<Page> {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(browser());
   await context.addInitScript(() => window.localStorage.setItem("kvr_ispanicok", "Yes"));
-  const page = await openApp(await context.newPage(), stack);
+  const page = await openApp(await context.newPage(), stack());
   await login(page, email, "demo1234");
   await page.getByRole("heading", { name: "Dashboard" }).waitFor();
   return page;
@@ -116,7 +107,7 @@ describe("site editor", () => {
   it("a unit that refuses the Ostrel set-up: the set-up dialog gives way to the message that it is tried again", async () => {
     // The spare unit of this file's stack is set up by the test above, so this one has its own.
     const ownStack = await startTestStack();
-    const context = await phoneContext(browser);
+    const context = await phoneContext(browser());
     try {
       await context.addInitScript(() => window.localStorage.setItem("kvr_ispanicok", "Yes"));
       const page = await openApp(await context.newPage(), ownStack);

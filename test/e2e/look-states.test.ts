@@ -1,36 +1,26 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
-import type { Stack } from "../../devstack/stack";
+import { describe, expect, it } from "vitest";
+import type { BrowserContext, Locator, Page } from "playwright-core";
 import type { SimulatedUnit } from "../../devstack/units/index";
-import { PHONE, launchBrowser, phoneContext } from "./support/browser";
-import { startTestStack } from "./support/stack";
+import { PHONE, phoneContext } from "./support/browser";
+import { useStackAndBrowser } from "./support/session";
 import { alertWith, login, openApp, pressAlertButton } from "./support/app-page";
 import { slideTo, slider } from "./support/slider";
 
 const HEAD_OFFICE = "356938035643809";
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startTestStack(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const { stack, browser } = useStackAndBrowser();
 
 function unit(imei: string): SimulatedUnit {
-  const found = stack.units?.unit(imei);
+  const found = stack().units?.unit(imei);
   if (found === undefined) throw new Error(`no simulated unit ${imei}`);
   return found;
 }
 
 async function loggedIn(given?: BrowserContext): Promise<Page> {
-  const context = given ?? (await phoneContext(browser));
+  const context = given ?? (await phoneContext(browser()));
   // Panic settings saved: the site list asks no "Panic Setup" question.
   await context.addInitScript(() => window.localStorage.setItem("kvr_ispanicok", "Yes"));
-  const page = await openApp(await context.newPage(), stack);
+  const page = await openApp(await context.newPage(), stack());
   await login(page, "demo@example.com", "demo1234");
   await page.getByRole("heading", { name: "Dashboard" }).waitFor();
   return page;
@@ -191,7 +181,7 @@ describe("the control screen says each state in words", () => {
 
 describe("the panic sliders", () => {
   async function panicScreen(located: boolean): Promise<Page> {
-    const context = await browser.newContext({
+    const context = await browser().newContext({
       viewport: PHONE,
       hasTouch: true,
       isMobile: true,

@@ -1,20 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Locator, Page } from "playwright-core";
-import type { Stack } from "../../devstack/stack";
-import { launchBrowser, phoneContext } from "./support/browser";
-import { startTestStack } from "./support/stack";
+import { describe, expect, it } from "vitest";
+import type { Locator, Page } from "playwright-core";
+import { phoneContext } from "./support/browser";
+import { useStackAndBrowser } from "./support/session";
 import { alertWith, axeViolations, login, openApp, pressAlertButton, seriousOnes } from "./support/app-page";
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startTestStack(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const { stack, browser } = useStackAndBrowser();
 
 const HANDLER_INSTALLED = "Push message handler installed";
 
@@ -24,9 +14,9 @@ function handlerInstalled(page: Page): Promise<unknown> {
 }
 
 async function siteList(): Promise<Page> {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(browser());
   await context.addInitScript(() => window.localStorage.setItem("kvr_ispanicok", "Yes"));
-  const page = await openApp(await context.newPage(), stack);
+  const page = await openApp(await context.newPage(), stack());
   const registered = handlerInstalled(page);
   await login(page, "demo@example.com", "demo1234");
   await page.getByRole("heading", { name: "Dashboard" }).waitFor();
@@ -97,7 +87,7 @@ describe("push notifications", () => {
     const page = await siteList();
     const filters = await notificationsScreen(page);
     const devPage = await page.context().newPage();
-    await devPage.goto(new URL("/dev/push", stack.appUrl).href);
+    await devPage.goto(new URL("/dev/push", stack().appUrl).href);
     const row = devPage
       .locator("tr")
       .filter({ hasText: "356938035643809" })
@@ -120,10 +110,10 @@ describe("push notifications after logout", () => {
     const token = await page.evaluate(() => window.localStorage.getItem("kvr_pushid"));
     expect(token).toMatch(/\S{16,}/);
     const raise = (text: string) =>
-      stack.server?.recordUnitEvent({ imei: "356938035643809", kind: "section", number: 1, text });
+      stack().server?.recordUnitEvent({ imei: "356938035643809", kind: "section", number: 1, text });
     const pushedTexts = () =>
-      stack.push
-        .sent()
+      stack()
+        .push.sent()
         .filter((push) => push.token === token)
         .map((push) => push.body);
     const loggedOut = page.waitForResponse((response) => response.url().includes("initiator=logout"));

@@ -1,28 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import type { Stack } from "../../devstack/stack";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
 import { APP_PATH } from "../../devstack/server/index";
 import { decodeJSON } from "../../src/comms/decode-json";
-import { launchBrowser, phoneContext } from "./support/browser";
-import { startTestStack } from "./support/stack";
+import { phoneContext } from "./support/browser";
+import { useStackAndBrowser } from "./support/session";
 import { alertWith, axeViolations, login, openApp, pressAlertButton, seriousOnes } from "./support/app-page";
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startTestStack(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const { stack, browser } = useStackAndBrowser();
 
 /** Logged in, with the panic facility marked as set up unless asked otherwise. */
 async function siteList(email = "demo@example.com", panicSetUp = true): Promise<Page> {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(browser());
   if (panicSetUp) await context.addInitScript(() => window.localStorage.setItem("kvr_ispanicok", "Yes"));
-  const page = await openApp(await context.newPage(), stack);
+  const page = await openApp(await context.newPage(), stack());
   await login(page, email, "demo1234");
   await page.getByRole("heading", { name: "Dashboard" }).waitFor();
   return page;
@@ -33,7 +23,7 @@ const storeValue = (page: Page, key: string) =>
 
 /** A session of the same user on another phone, straight to the reference server. */
 async function apiSession(email: string, password: string) {
-  const base = `${stack.server?.url}${APP_PATH}`;
+  const base = `${stack().server?.url}${APP_PATH}`;
   const send = async (initiator: string, keys: Record<string, string>, token?: string): Promise<string> => {
     const query = new URLSearchParams({ initiator, ...keys, uuid: "other-phone" });
     const reply = await fetch(`${base}?${query}`, {
