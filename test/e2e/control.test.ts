@@ -1,37 +1,27 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Locator, Page } from "playwright-core";
-import type { Stack } from "../../devstack/stack";
+import { beforeAll, describe, expect, it } from "vitest";
+import type { Locator, Page } from "playwright-core";
 import type { SimulatedUnit } from "../../devstack/units/index";
-import { launchBrowser, phoneContext } from "./support/browser";
-import { startTestStack } from "./support/stack";
+import { phoneContext } from "./support/browser";
+import { useStackAndBrowser } from "./support/session";
 import { axeViolations, login, openApp, seriousOnes } from "./support/app-page";
 
 const HEAD_OFFICE = "356938035643809";
 const WORKSHOP = "356938035643833";
 const FARMHOUSE = "356938035643841";
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startTestStack(), launchBrowser()]);
-  watchUnits();
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const { stack, browser } = useStackAndBrowser();
+beforeAll(() => watchUnits());
 
 function unit(imei: string): SimulatedUnit {
-  const found = stack.units?.unit(imei);
+  const found = stack().units?.unit(imei);
   if (found === undefined) throw new Error(`no simulated unit ${imei}`);
   return found;
 }
 
 async function siteList(): Promise<Page> {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(browser());
   await context.addInitScript(() => window.localStorage.setItem("kvr_ispanicok", "Yes"));
-  const page = await openApp(await context.newPage(), stack);
+  const page = await openApp(await context.newPage(), stack());
   await login(page, "demo@example.com", "demo1234");
   await page.getByRole("heading", { name: "Dashboard" }).waitFor();
   return page;
@@ -143,7 +133,7 @@ const sectionMode = (imei: string, n: number) =>
 const received = new Map<string, string[]>();
 
 function watchUnits(): void {
-  for (const simulated of stack.units?.units ?? []) {
+  for (const simulated of stack().units?.units ?? []) {
     const seen: string[] = [];
     received.set(simulated.imei, seen);
     const receive = simulated.receive.bind(simulated);
@@ -402,7 +392,7 @@ describe("control actions on the simulated unit", () => {
 
   it("offers Reconnect when the connection is lost, and reads the unit again", async () => {
     const page = await openSite("HEAD OFFICE", "12345");
-    expect(stack.broker?.dropUser(1)).toBeGreaterThan(0);
+    expect(stack().broker?.dropUser(1)).toBeGreaterThan(0);
     const lost = page.getByRole("dialog", { name: "Connection Lost" });
     await lost.getByText("Connection to unit has been lost. Would you like to re-connect?").waitFor();
     await expect.poll(() => statusLine(page).read()).toBe("Connection lost");
@@ -485,7 +475,7 @@ describe("a unit that answers late, acknowledges or refuses", () => {
     const page = await openSite("WORKSHOP", "11111");
     const reads = () => receivedCount(WORKSHOP, `UNIT|${WORKSHOP}|READ|0|`);
     const before = reads();
-    expect(stack.broker?.dropUser(1)).toBeGreaterThan(0);
+    expect(stack().broker?.dropUser(1)).toBeGreaterThan(0);
     const lost = page.getByRole("dialog", { name: "Connection Lost" });
     await lost.getByRole("button", { name: "Reconnect" }).click();
     await live(page);
@@ -524,11 +514,11 @@ describe("a unit that answers late, acknowledges or refuses", () => {
 
 /** The site's control screen on the browser's fake clock, live. */
 async function openSiteOnClock(tile: string, pin: string): Promise<Page> {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(browser());
   await context.addInitScript(() => window.localStorage.setItem("kvr_ispanicok", "Yes"));
   const page = await context.newPage();
   await page.clock.install();
-  await openApp(page, stack);
+  await openApp(page, stack());
   await login(page, "demo@example.com", "demo1234");
   await page.getByRole("heading", { name: "Dashboard" }).waitFor();
   await page.getByText(tile, { exact: true }).click();
