@@ -3,28 +3,21 @@ import type { Locator, Page } from "playwright-core";
 import type { SimulatedUnit } from "../../devstack/units/index";
 import { phoneContext } from "./support/browser";
 import { useStackAndBrowser } from "./support/session";
+import { siteList } from "./support/sites";
 import { axeViolations, login, openApp, seriousOnes } from "./support/app-page";
 
 const HEAD_OFFICE = "356938035643809";
 const WORKSHOP = "356938035643833";
 const FARMHOUSE = "356938035643841";
 
-const { stack, browser } = useStackAndBrowser();
+const session = useStackAndBrowser();
+const { stack, browser } = session;
 beforeAll(() => watchUnits());
 
 function unit(imei: string): SimulatedUnit {
   const found = stack().units?.unit(imei);
   if (found === undefined) throw new Error(`no simulated unit ${imei}`);
   return found;
-}
-
-async function siteList(): Promise<Page> {
-  const context = await phoneContext(browser());
-  await context.addInitScript(() => window.localStorage.setItem("kvr_ispanicok", "Yes"));
-  const page = await openApp(await context.newPage(), stack());
-  await login(page, "demo@example.com", "demo1234");
-  await page.getByRole("heading", { name: "Dashboard" }).waitFor();
-  return page;
 }
 
 const pinDialog = (page: Page) => page.getByRole("dialog", { name: "Access Pin Required" });
@@ -47,7 +40,7 @@ async function enterPin(page: Page, pin: string): Promise<void> {
 
 /** The site's control screen, live: the start has been read and no command waits. */
 async function openSite(tile: string, pin: string): Promise<Page> {
-  const page = await siteList();
+  const page = await siteList(session);
   await page.getByText(tile, { exact: true }).click();
   await pinDialog(page).waitFor();
   await enterPin(page, pin);
@@ -150,7 +143,7 @@ const receivedCount = (imei: string, prefix: string) =>
 describe("opening a site", () => {
   it("refuses a wrong PIN, keeps it for another try, and reads the unit after the right one", async () => {
     unit(HEAD_OFFICE).setFaults({ clear: true, delayMs: 250 });
-    const page = await siteList();
+    const page = await siteList(session);
     await page.getByText("HEAD OFFICE", { exact: true }).click();
     await pinDialog(page).waitFor();
     // a tap beside the PIN dialog leaves it open
@@ -181,7 +174,7 @@ describe("opening a site", () => {
 
   it("closes the reading dialog, which has no close control, on a tap beside it", async () => {
     unit(HEAD_OFFICE).setFaults({ clear: true, delayMs: 1500 });
-    const page = await siteList();
+    const page = await siteList(session);
     const powerReads = receivedCount(HEAD_OFFICE, "POWERSTATUS|");
     await page.getByText("HEAD OFFICE", { exact: true }).click();
     await enterPin(page, "12345");
@@ -493,7 +486,7 @@ describe("a unit that answers late, acknowledges or refuses", () => {
     const code = headOffice.state.accessCode;
     headOffice.state.accessCode = "0000";
     try {
-      const page = await siteList();
+      const page = await siteList(session);
       const connects = () => receivedCount(HEAD_OFFICE, "CONNECT|");
       const before = connects();
       await page.getByText("HEAD OFFICE", { exact: true }).click();

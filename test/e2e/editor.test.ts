@@ -3,6 +3,7 @@ import type { Locator, Page } from "playwright-core";
 import type { SimulatedUnit } from "../../devstack/units/index";
 import { phoneContext } from "./support/browser";
 import { useStackAndBrowser } from "./support/session";
+import { siteList } from "./support/sites";
 import { startTestStack } from "./support/stack";
 import { axeViolations, login, openApp, seriousOnes } from "./support/app-page";
 
@@ -10,7 +11,8 @@ const HEAD_OFFICE_IMEI = "356938035643809";
 const COTTAGE_IMEI = "356938035643866";
 const SPARE_OSTREL_IMEI = "356938035643902";
 
-const { stack, browser } = useStackAndBrowser();
+const session = useStackAndBrowser();
+const { stack, browser } = session;
 
 function unit(imei: string): SimulatedUnit {
   const found = stack().units?.unit(imei);
@@ -20,15 +22,6 @@ function unit(imei: string): SimulatedUnit {
 
 const storeValue = (page: Page, key: string) =>
   page.evaluate((name) => window.localStorage.getItem(`kvr_${name}`), key);
-
-async function siteList(email = "demo@example.com"): Promise<Page> {
-  const context = await phoneContext(browser());
-  await context.addInitScript(() => window.localStorage.setItem("kvr_ispanicok", "Yes"));
-  const page = await openApp(await context.newPage(), stack());
-  await login(page, email, "demo1234");
-  await page.getByRole("heading", { name: "Dashboard" }).waitFor();
-  return page;
-}
 
 const dialog = (page: Page, name: string): Locator => page.getByRole("dialog", { name, exact: true });
 const readingDialog = (page: Page) => page.locator("#kv-dialog-panelRead");
@@ -70,7 +63,7 @@ async function newSite(page: Page, imei: string): Promise<void> {
 
 describe("site editor", () => {
   it("creates a site against a spare unit: first save, the full load and the Ostrel set-up", async () => {
-    const page = await siteList();
+    const page = await siteList(session);
     expect(seriousOnes(await axeViolations(page))).toEqual([]);
     // Head Office opened for control first: its id is the site to control until the new one is saved.
     await page.getByText("HEAD OFFICE", { exact: true }).click();
@@ -139,7 +132,7 @@ describe("site editor", () => {
   });
 
   it("refuses a second site with a registered IMEI and leads back to the site list", async () => {
-    const page = await siteList();
+    const page = await siteList(session);
     await newSite(page, HEAD_OFFICE_IMEI);
     const duplicate = dialog(page, "Duplicate Device.");
     await duplicate
@@ -155,7 +148,7 @@ describe("site editor", () => {
   });
 
   it("two new zones saved quickly, with a slow reload: the unit gets the new map, then each zone's settings, and refuses none", async () => {
-    const page = await siteList();
+    const page = await siteList(session);
     await editSite(page, "GARDEN COTTAGE", "44444");
     const cottage = unit(COTTAGE_IMEI);
     const before = cottage.received.length;
@@ -204,7 +197,7 @@ describe("site editor", () => {
   });
 
   it("a save the server refuses says so in a Validation alert, and nothing goes to the unit", async () => {
-    const page = await siteList();
+    const page = await siteList(session);
     await editSite(page, "GARDEN COTTAGE", "44444");
     const cottage = unit(COTTAGE_IMEI);
     const before = cottage.received.length;
@@ -222,7 +215,7 @@ describe("site editor", () => {
   });
 
   it("writes a zone's five event settings to an Ostrel device, its input's trigger texts kept", async () => {
-    const page = await siteList();
+    const page = await siteList(session);
     await editSite(page, "GARDEN COTTAGE", "44444");
     const cottage = unit(COTTAGE_IMEI);
     const before = cottage.received.length;
@@ -250,7 +243,7 @@ describe("site editor", () => {
   });
 
   it("renames a controller and a trigger; the unit keeps the labels without '|' and '~', the control screen shows the new name and input message", async () => {
-    const page = await siteList();
+    const page = await siteList(session);
     await page.getByText("HEAD OFFICE", { exact: true }).click();
     const pin = dialog(page, "Access Pin Required");
     await pin.getByLabel("Enter Access Pin").fill("12345");
@@ -297,7 +290,7 @@ describe("site editor", () => {
   });
 
   it("links a user without control: he sees the site with his PIN and no control buttons", async () => {
-    const page = await siteList();
+    const page = await siteList(session);
     await editSite(page, "CORNER SHOP", "33333");
     await openPanel(page, "Linked Users");
     await page.getByRole("button", { name: "Link New User" }).click();
@@ -316,7 +309,7 @@ describe("site editor", () => {
     const siteName = await page.getByLabel("Site Name").inputValue();
     await page.context().close();
 
-    const linked = await siteList("empty@example.com");
+    const linked = await siteList(session, { email: "empty@example.com" });
     await linked.getByText(`demo@example.com invites you to ${siteName}`).waitFor();
     await linked.getByRole("button", { name: "ACCEPT" }).click();
     await linked.getByText(siteName.toUpperCase(), { exact: true }).click();
@@ -333,7 +326,7 @@ describe("site editor", () => {
   });
 
   it("deletes a section that has zones: the zones stay, without a section", async () => {
-    const page = await siteList();
+    const page = await siteList(session);
     await editSite(page, "HEAD OFFICE", "12345");
     await openPanel(page, "Areas / Sections");
     await page.getByRole("button", { name: "First Floor" }).click();

@@ -2,20 +2,12 @@ import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { APP_PATH } from "../../devstack/server/index";
 import { decodeJSON } from "../../src/comms/decode-json";
-import { phoneContext } from "./support/browser";
 import { useStackAndBrowser } from "./support/session";
-import { alertWith, axeViolations, login, openApp, pressAlertButton, seriousOnes } from "./support/app-page";
+import { siteList } from "./support/sites";
+import { alertWith, axeViolations, pressAlertButton, seriousOnes } from "./support/app-page";
 
-const { stack, browser } = useStackAndBrowser();
-
-async function siteList(email: string): Promise<Page> {
-  const context = await phoneContext(browser());
-  await context.addInitScript(() => window.localStorage.setItem("kvr_ispanicok", "Yes"));
-  const page = await openApp(await context.newPage(), stack());
-  await login(page, email, "demo1234");
-  await page.getByRole("heading", { name: "Dashboard" }).waitFor();
-  return page;
-}
+const session = useStackAndBrowser();
+const { stack } = session;
 
 type Row = Record<string, unknown>;
 
@@ -60,7 +52,7 @@ describe("invitations to a site", () => {
     expect(await demo.invite("Workshop", "0827654321")).toEqual([{ message: "OK" }]);
     expect(await demo.linkNames("Workshop")).toEqual(["0827654321 (invited)"]);
 
-    const page = await siteList("empty@example.com");
+    const page = await siteList(session, { email: "empty@example.com" });
     const invitation = card(page, "demo@example.com invites you to Workshop");
     await invitation.waitFor();
     // Not his site yet, and no "Add Site" question in the way of the answer.
@@ -90,7 +82,7 @@ describe("invitations to a site", () => {
   it("a declined invitation goes for both; the owner's own menu offers no LEAVE SITE", async () => {
     const demo = await owner();
     await demo.invite("Farmhouse", "empty@example.com");
-    const page = await siteList("empty@example.com");
+    const page = await siteList(session, { email: "empty@example.com" });
     const invitation = card(page, "demo@example.com invites you to Farmhouse");
     await invitation.getByRole("button", { name: "DECLINE" }).click();
     await alertWith(page, "You do not have any allocated sites.");
@@ -99,7 +91,7 @@ describe("invitations to a site", () => {
     expect(await demo.linkNames("Farmhouse")).toEqual([]);
     await page.context().close();
 
-    const own = await siteList("demo@example.com");
+    const own = await siteList(session, { email: "demo@example.com" });
     await holdTile(own, "FARMHOUSE");
     const menu = own.getByRole("dialog", { name: "Site Menu", exact: true });
     await menu.getByRole("button", { name: "EDIT SITE" }).waitFor();

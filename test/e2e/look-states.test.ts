@@ -1,29 +1,21 @@
 import { describe, expect, it } from "vitest";
-import type { BrowserContext, Locator, Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import type { SimulatedUnit } from "../../devstack/units/index";
-import { PHONE, phoneContext } from "./support/browser";
+import { PHONE } from "./support/browser";
 import { useStackAndBrowser } from "./support/session";
-import { alertWith, login, openApp, pressAlertButton } from "./support/app-page";
+import { siteList } from "./support/sites";
+import { alertWith, pressAlertButton } from "./support/app-page";
 import { slideTo, slider } from "./support/slider";
 
 const HEAD_OFFICE = "356938035643809";
 
-const { stack, browser } = useStackAndBrowser();
+const session = useStackAndBrowser();
+const { stack, browser } = session;
 
 function unit(imei: string): SimulatedUnit {
   const found = stack().units?.unit(imei);
   if (found === undefined) throw new Error(`no simulated unit ${imei}`);
   return found;
-}
-
-async function loggedIn(given?: BrowserContext): Promise<Page> {
-  const context = given ?? (await phoneContext(browser()));
-  // Panic settings saved: the site list asks no "Panic Setup" question.
-  await context.addInitScript(() => window.localStorage.setItem("kvr_ispanicok", "Yes"));
-  const page = await openApp(await context.newPage(), stack());
-  await login(page, "demo@example.com", "demo1234");
-  await page.getByRole("heading", { name: "Dashboard" }).waitFor();
-  return page;
 }
 
 async function openPanel(page: Page, title: string): Promise<Locator> {
@@ -34,7 +26,7 @@ async function openPanel(page: Page, title: string): Promise<Locator> {
 
 /** Head Office's control screen once its sections have been read. */
 async function headOffice(): Promise<Page> {
-  const page = await loggedIn();
+  const page = await siteList(session);
   await page.getByText("HEAD OFFICE", { exact: true }).click();
   const pin = page.getByRole("dialog", { name: "Access Pin Required" });
   await pin.getByLabel("Enter Access Pin").fill("12345");
@@ -190,7 +182,7 @@ describe("the panic sliders", () => {
         ? { geolocation: { latitude: -26.2, longitude: 28.05 }, permissions: ["geolocation"] }
         : {}),
     });
-    const page = await loggedIn(context);
+    const page = await siteList(session, { context });
     await page.getByRole("button", { name: "GO TO PANIC" }).click();
     await page.getByRole("heading", { name: "EMERGENCY" }).waitFor();
     return page;
@@ -235,7 +227,7 @@ describe("the panic sliders", () => {
 
 describe("the password change form", () => {
   it("is a real form with the names a password manager reads, and the enter key submits it", async () => {
-    const page = await loggedIn();
+    const page = await siteList(session);
     await page.getByRole("button", { name: "Menu" }).click();
     await page.locator("ion-menu ion-item").filter({ hasText: "App Settings" }).click();
     await page.getByRole("heading", { name: "Settings", exact: true }).waitFor();
