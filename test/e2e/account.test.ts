@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { phoneContext } from "./support/browser";
+import { sendRegistration } from "./support/registration";
 import { useStackAndBrowser } from "./support/session";
 import {
   alertWith,
@@ -11,10 +12,6 @@ import {
   seriousOnes,
   sendToBackgroundAndBack,
 } from "./support/app-page";
-
-/** A cell number belongs to one account: each registration gets its own. */
-let registrations = 0;
-const nextCell = (): string => `08255${String(++registrations).padStart(5, "0")}`;
 
 const { stack, browser } = useStackAndBrowser();
 
@@ -127,14 +124,7 @@ describe("accessibility", () => {
 describe("registration and password reset", () => {
   it("registers a new account and shows the site list", async () => {
     const page = await freshPage();
-    await page.getByText("REGISTER", { exact: true }).click();
-    await page.getByLabel("Name", { exact: true }).fill("Nia");
-    await page.getByLabel("Surname").fill("Dube");
-    await page.getByLabel("E-mail").fill("nia@example.com");
-    await page.getByLabel("Mobile").fill(nextCell());
-    await page.getByLabel("Password", { exact: true }).last().fill("secret12");
-    await page.getByLabel("Confirm Password").fill("secret12");
-    await page.getByRole("button", { name: "Register", exact: true }).click();
+    await sendRegistration(page, "nia@example.com");
     await alertWith(page, "Your registration has been completed. Thank you");
     await pressAlertButton(page, "OK");
     await page.getByRole("heading", { name: "Dashboard" }).waitFor();
@@ -142,20 +132,9 @@ describe("registration and password reset", () => {
     await page.context().close();
   });
 
-  async function fillRegistration(page: Page, email: string): Promise<void> {
-    await page.getByText("REGISTER", { exact: true }).click();
-    await page.getByLabel("Name", { exact: true }).fill("Nia");
-    await page.getByLabel("Surname").fill("Dube");
-    await page.getByLabel("E-mail").fill(email);
-    await page.getByLabel("Mobile").fill(nextCell());
-    await page.getByLabel("Password", { exact: true }).last().fill("secret12");
-    await page.getByLabel("Confirm Password").fill("secret12");
-    await page.getByRole("button", { name: "Register", exact: true }).click();
-  }
-
   it("says why a registration was refused, keeping the form", async () => {
     const page = await freshPage();
-    await fillRegistration(page, "Demo@Example.com");
+    await sendRegistration(page, "Demo@Example.com");
     await alertWith(page, "An account with this e-mail address already exists.");
     await pressAlertButton(page, "OK");
     expect(await page.getByLabel("Name", { exact: true }).inputValue()).toBe("Nia");
@@ -164,7 +143,7 @@ describe("registration and password reset", () => {
 
   it("leads a new user whose session ended in the background to the login screen with a message", async () => {
     const page = await freshPage();
-    await fillRegistration(page, "zola@example.com");
+    await sendRegistration(page, "zola@example.com");
     await alertWith(page, "Your registration has been completed. Thank you");
     await sendToBackgroundAndBack(page);
     await pressAlertButton(page, "OK");
