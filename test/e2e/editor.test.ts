@@ -2,12 +2,12 @@ import { describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
 import type { SimulatedUnit } from "../../devstack/units/index";
 import { phoneContext } from "./support/browser";
+import { HEAD_OFFICE_IMEI } from "./support/seed-sites";
 import { useStackAndBrowser } from "./support/session";
 import { siteList } from "./support/sites";
 import { startTestStack } from "./support/stack";
 import { axeViolations, login, openApp, seriousOnes } from "./support/app-page";
 
-const HEAD_OFFICE_IMEI = "356938035643809";
 const COTTAGE_IMEI = "356938035643866";
 const SPARE_OSTREL_IMEI = "356938035643902";
 

@@ -3,11 +3,11 @@ import type { Page } from "playwright-core";
 import type { FaultRequest } from "../../devstack/units/faults";
 import type { SimulatedUnit } from "../../devstack/units/index";
 import { phoneContext } from "./support/browser";
+import { HEAD_OFFICE_IMEI } from "./support/seed-sites";
 import { useStackAndBrowser } from "./support/session";
 import { login, openApp } from "./support/app-page";
 import { cottageEditor } from "./fault-matrix/screen-rows";
 
-const HEAD_OFFICE = "356938035643809";
 const COTTAGE = "356938035643866";
 /** A zone's save writes its five event settings to the radio unit. */
 const ZONE_WRITES = 5;
@@ -67,7 +67,7 @@ const ROWS: UnitFaultRow[] = [
 const { stack, browser } = useStackAndBrowser();
 const armsGiven: string[] = [];
 
-function unit(imei = HEAD_OFFICE): SimulatedUnit {
+function unit(imei = HEAD_OFFICE_IMEI): SimulatedUnit {
   const found = stack().units?.unit(imei);
   if (found === undefined) throw new Error(`no simulated unit ${imei}`);
   return found;

@@ -2,12 +2,11 @@ import { describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
 import type { SimulatedUnit } from "../../devstack/units/index";
 import { PHONE } from "./support/browser";
+import { HEAD_OFFICE_IMEI } from "./support/seed-sites";
 import { useStackAndBrowser } from "./support/session";
 import { siteList } from "./support/sites";
 import { alertWith, pressAlertButton } from "./support/app-page";
 import { slideTo, slider } from "./support/slider";
-
-const HEAD_OFFICE = "356938035643809";
 
 const session = useStackAndBrowser();
 const { stack, browser } = session;
@@ -61,7 +60,7 @@ async function stateOf(page: Page, name: string) {
 }
 
 const sectionMode = (n: number) =>
-  unit(HEAD_OFFICE)
+  unit(HEAD_OFFICE_IMEI)
     .snapshot()
     .sections.find((s) => s.number === n)?.mode;
 
@@ -95,11 +94,11 @@ describe("the control screen says each state in words", () => {
         read: ["First Floor, stay armed", "First Floor, stay armed"],
       });
     // A zone opening while armed sets the section off; the next read shows it.
-    unit(HEAD_OFFICE).setInputs({ zones: [{ number: 1, open: true }] });
+    unit(HEAD_OFFICE_IMEI).setInputs({ zones: [{ number: 1, open: true }] });
     await sectionGroup(page, "First Floor").getByRole("button", { name: "STAY ARM", exact: true }).click();
     await expect.poll(async () => (await stateOf(page, "Ground Floor")).shown).toEqual(["Alarm", "Alarm"]);
     expect((await stateOf(page, "Ground Floor")).read[0]).toBe("Ground Floor, alarm, tap to reset");
-    unit(HEAD_OFFICE).setInputs({ zones: [{ number: 1, open: false }] });
+    unit(HEAD_OFFICE_IMEI).setInputs({ zones: [{ number: 1, open: false }] });
     // Back as it was for the next test: reset, then both disarmed.
     await sectionGroup(page, "Ground Floor")
       .getByRole("button", { name: "Ground Floor, alarm, tap to reset" })
@@ -119,7 +118,7 @@ describe("the control screen says each state in words", () => {
     await expect
       .poll(
         () =>
-          unit(HEAD_OFFICE)
+          unit(HEAD_OFFICE_IMEI)
             .snapshot()
             .zones.find((z) => z.number === 1)?.bypassed,
       )
@@ -131,7 +130,7 @@ describe("the control screen says each state in words", () => {
     await expect
       .poll(
         () =>
-          unit(HEAD_OFFICE)
+          unit(HEAD_OFFICE_IMEI)
             .snapshot()
             .zones.find((z) => z.number === 1)?.bypassed,
       )

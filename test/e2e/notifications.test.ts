@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
+import { HEAD_OFFICE_IMEI } from "./support/seed-sites";
 import { useStackAndBrowser } from "./support/session";
 import { siteList } from "./support/sites";
 import { alertWith, axeViolations, login, pressAlertButton, seriousOnes } from "./support/app-page";
@@ -80,7 +81,7 @@ describe("push notifications", () => {
     await devPage.goto(new URL("/dev/push", stack().appUrl).href);
     const row = devPage
       .locator("tr")
-      .filter({ hasText: "356938035643809" })
+      .filter({ hasText: HEAD_OFFICE_IMEI })
       .filter({ hasText: "Gate Sensor" });
     await row.getByRole("button", { name: "High" }).click();
     await expect.poll(() => row.locator("td").nth(3).innerText()).toBe("high");
@@ -100,7 +101,7 @@ describe("push notifications after logout", () => {
     const token = await page.evaluate(() => window.localStorage.getItem("kvr_pushid"));
     expect(token).toMatch(/\S{16,}/);
     const raise = (text: string) =>
-      stack().server?.recordUnitEvent({ imei: "356938035643809", kind: "section", number: 1, text });
+      stack().server?.recordUnitEvent({ imei: HEAD_OFFICE_IMEI, kind: "section", number: 1, text });
     const pushedTexts = () =>
       stack()
         .push.sent()

@@ -1,9 +1,8 @@
 import { expect, it } from "vitest";
 import { phoneContext } from "./support/browser";
+import { HEAD_OFFICE_IMEI } from "./support/seed-sites";
 import { useStackAndBrowser } from "./support/session";
 import { login, openApp } from "./support/app-page";
-
-const HEAD_OFFICE_IMEI = "356938035643809";
 
 const { stack, browser } = useStackAndBrowser();
 
