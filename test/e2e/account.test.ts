@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import type { Stack } from "../../devstack/stack";
-import { launchBrowser, phoneContext } from "./support/browser";
-import { startTestStack } from "./support/stack";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { phoneContext } from "./support/browser";
+import { sendRegistration } from "./support/registration";
+import { useStackAndBrowser } from "./support/session";
 import {
   alertWith,
   axeViolations,
@@ -13,36 +13,23 @@ import {
   sendToBackgroundAndBack,
 } from "./support/app-page";
 
-/** A cell number belongs to one account: each registration gets its own. */
-let registrations = 0;
-const nextCell = (): string => `08255${String(++registrations).padStart(5, "0")}`;
-
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startTestStack(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const { stack, browser } = useStackAndBrowser();
 
 async function freshPage(): Promise<Page> {
-  const context = await phoneContext(browser);
-  return openApp(await context.newPage(), stack);
+  const context = await phoneContext(browser());
+  return openApp(await context.newPage(), stack());
 }
 
 describe("login", () => {
   it("opens and logs in without an error on the console", async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(browser());
     const page = await context.newPage();
     const errors: string[] = [];
     page.on("console", (message) => {
       if (message.type() === "error") errors.push(`${message.text()} ${message.location().url}`);
     });
     page.on("pageerror", (error) => errors.push(error.message));
-    await openApp(page, stack);
+    await openApp(page, stack());
     await login(page, "demo@example.com", "demo1234");
     await page.getByRole("heading", { name: "Dashboard" }).waitFor();
     expect(errors).toEqual([]);
@@ -115,7 +102,7 @@ describe("login", () => {
 
   it("retries from the failure dialog after the server failed four times", async () => {
     const page = await freshPage();
-    stack.server?.setFault("sites", "500", 4);
+    stack().server?.setFault("sites", "500", 4);
     await login(page, "demo@example.com", "demo1234");
     await alertWith(page, "Loading of Sites failed");
     await pressAlertButton(page, "OK");
@@ -137,14 +124,7 @@ describe("accessibility", () => {
 describe("registration and password reset", () => {
   it("registers a new account and shows the site list", async () => {
     const page = await freshPage();
-    await page.getByText("REGISTER", { exact: true }).click();
-    await page.getByLabel("Name", { exact: true }).fill("Nia");
-    await page.getByLabel("Surname").fill("Dube");
-    await page.getByLabel("E-mail").fill("nia@example.com");
-    await page.getByLabel("Mobile").fill(nextCell());
-    await page.getByLabel("Password", { exact: true }).last().fill("secret12");
-    await page.getByLabel("Confirm Password").fill("secret12");
-    await page.getByRole("button", { name: "Register", exact: true }).click();
+    await sendRegistration(page, "nia@example.com");
     await alertWith(page, "Your registration has been completed. Thank you");
     await pressAlertButton(page, "OK");
     await page.getByRole("heading", { name: "Dashboard" }).waitFor();
@@ -152,20 +132,9 @@ describe("registration and password reset", () => {
     await page.context().close();
   });
 
-  async function fillRegistration(page: Page, email: string): Promise<void> {
-    await page.getByText("REGISTER", { exact: true }).click();
-    await page.getByLabel("Name", { exact: true }).fill("Nia");
-    await page.getByLabel("Surname").fill("Dube");
-    await page.getByLabel("E-mail").fill(email);
-    await page.getByLabel("Mobile").fill(nextCell());
-    await page.getByLabel("Password", { exact: true }).last().fill("secret12");
-    await page.getByLabel("Confirm Password").fill("secret12");
-    await page.getByRole("button", { name: "Register", exact: true }).click();
-  }
-
   it("says why a registration was refused, keeping the form", async () => {
     const page = await freshPage();
-    await fillRegistration(page, "Demo@Example.com");
+    await sendRegistration(page, "Demo@Example.com");
     await alertWith(page, "An account with this e-mail address already exists.");
     await pressAlertButton(page, "OK");
     expect(await page.getByLabel("Name", { exact: true }).inputValue()).toBe("Nia");
@@ -174,7 +143,7 @@ describe("registration and password reset", () => {
 
   it("leads a new user whose session ended in the background to the login screen with a message", async () => {
     const page = await freshPage();
-    await fillRegistration(page, "zola@example.com");
+    await sendRegistration(page, "zola@example.com");
     await alertWith(page, "Your registration has been completed. Thank you");
     await sendToBackgroundAndBack(page);
     await pressAlertButton(page, "OK");
@@ -193,7 +162,7 @@ describe("registration and password reset", () => {
     await page.getByLabel("Email Address").fill("empty@example.com");
     await page.getByText("Forgot Password").click();
     await page.getByRole("heading", { name: "Reset your password" }).waitFor();
-    const code = stack.server?.mailbox()[0]?.code ?? "";
+    const code = stack().server?.mailbox()[0]?.code ?? "";
     const sent: string[] = [];
     page.on("request", (request) => {
       if (request.url().includes("initiator=resetpass")) sent.push(request.url());
@@ -223,7 +192,7 @@ describe("registration and password reset", () => {
     await page.getByLabel("Email Address").fill("empty@example.com");
     await page.getByText("Forgot Password").click();
     await page.getByRole("heading", { name: "Reset your password" }).waitFor();
-    const code = stack.server?.mailbox()[0]?.code ?? "";
+    const code = stack().server?.mailbox()[0]?.code ?? "";
     expect(code).toMatch(/^\d{6}$/);
     // A mistyped code first: the user is told it is the code, and tries again.
     await page.getByLabel("Reset Code").fill(code === "000000" ? "000001" : "000000");

@@ -1,8 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import type { Stack } from "../../devstack/stack";
-import { launchBrowser, phoneContext } from "./support/browser";
-import { startTestStack } from "./support/stack";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { phoneContext } from "./support/browser";
+import { useStackAndBrowser } from "./support/session";
 import { login, openApp } from "./support/app-page";
 import { cottageEditor, dialogNamed, menu } from "./fault-matrix/screen-rows";
 
@@ -10,19 +9,7 @@ import { cottageEditor, dialogNamed, menu } from "./fault-matrix/screen-rows";
 const KEEP_ALIVE_S = 2;
 const COTTAGE = "356938035643866";
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([
-    startTestStack({ config: { brokerKeepAlive: KEEP_ALIVE_S } }),
-    launchBrowser(),
-  ]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const { stack, browser } = useStackAndBrowser({ config: { brokerKeepAlive: KEEP_ALIVE_S } });
 
 /** Content-policy violations the page logs, and the MQTT keep-alive pings it sends. */
 function watch(page: Page) {
@@ -41,7 +28,7 @@ function watch(page: Page) {
 }
 
 function unitReceived(imei: string, prefix: string): number {
-  const unit = stack.units?.unit(imei);
+  const unit = stack().units?.unit(imei);
   if (unit === undefined) throw new Error(`no simulated unit ${imei}`);
   return unit.received.filter((command) => command.startsWith(prefix)).length;
 }
@@ -52,18 +39,18 @@ const idle = (page: Page) => page.waitForTimeout(KEEP_ALIVE_S * 2 * 1000 + 1500)
 
 describe("content policy", () => {
   it("lets the app log in and load its later screens, and refuses an injected inline script", async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(browser());
     const page = await context.newPage();
     const violations: string[] = [];
     page.on("console", (message) => {
       if (message.text().includes("Content Security Policy")) violations.push(message.text());
     });
-    const response = await page.goto(stack.appUrl);
+    const response = await page.goto(stack().appUrl);
     const headers = response?.headers() ?? {};
     expect(headers["content-security-policy"]).toContain("script-src 'self'");
     expect(headers["x-content-type-options"]).toBe("nosniff");
     expect(headers["referrer-policy"]).toBe("no-referrer");
-    await openApp(page, stack);
+    await openApp(page, stack());
     // The side menu's code is not loaded yet on the login screen: nothing of it shows.
     await expect.poll(() => page.getByText("Menu", { exact: true }).isVisible()).toBe(false);
     await login(page, "demo@example.com", "demo1234");
@@ -87,11 +74,11 @@ describe("content policy", () => {
   });
 
   it("keeps an idle control link alive past twice its keep-alive: a command and its answer still pass, and no screen logs a violation", async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(browser());
     await context.addInitScript(() => window.localStorage.setItem("kvr_ispanicok", "Yes"));
     const page = await context.newPage();
     const seen = watch(page);
-    await openApp(page, stack);
+    await openApp(page, stack());
     await login(page, "demo@example.com", "demo1234");
     await page.getByText("HEAD OFFICE", { exact: true }).click();
     const pin = page.getByRole("dialog", { name: "Access Pin Required" });
@@ -137,10 +124,10 @@ describe("content policy", () => {
   });
 
   it("keeps the site editor's idle link alive, and opens it again after a drop: each controller save reaches the unit", async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(browser());
     const page = await context.newPage();
     const seen = watch(page);
-    await openApp(page, stack);
+    await openApp(page, stack());
     await cottageEditor(page);
     const pingsBefore = seen.pings();
     await idle(page);
@@ -152,7 +139,7 @@ describe("content policy", () => {
     await expect.poll(() => unitReceived(COTTAGE, "CONTROLLERDATA|"), { timeout: 10_000 }).toBe(writes + 2);
 
     // the link drops while the editor is open: the next save opens it again and is written
-    expect(stack.broker?.dropUser(1)).toBeGreaterThan(0);
+    expect(stack().broker?.dropUser(1)).toBeGreaterThan(0);
     await page.waitForTimeout(500);
     await page.getByRole("button", { name: "Siren", exact: true }).click();
     await dialogNamed(page, "Siren").getByRole("button", { name: "Save changes", exact: true }).click();

@@ -1,20 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, CDPSession, Page } from "playwright-core";
-import type { Stack } from "../../devstack/stack";
-import { launchBrowser, phoneContext } from "./support/browser";
-import { startTestStack } from "./support/stack";
+import { describe, expect, it } from "vitest";
+import type { CDPSession, Page } from "playwright-core";
+import { phoneContext } from "./support/browser";
+import { useStackAndBrowser } from "./support/session";
 import { login, openApp } from "./support/app-page";
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startTestStack(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const { stack, browser } = useStackAndBrowser();
 
 async function visitHeadOffice(page: Page): Promise<void> {
   await page.getByText("HEAD OFFICE", { exact: true }).click();
@@ -44,11 +34,11 @@ async function liveWebSockets(cdp: CDPSession): Promise<number> {
 
 describe("control screen memory", () => {
   it("keeps no link of a control screen that was left", async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(browser());
     const fresh = await context.newPage();
     // a phone with panic set up: the site list asks nothing
     await fresh.addInitScript(() => window.localStorage.setItem("kvr_ispanicok", "Yes"));
-    const page = await openApp(fresh, stack);
+    const page = await openApp(fresh, stack());
     await login(page, "demo@example.com", "demo1234");
     await page.getByRole("heading", { name: "Dashboard" }).waitFor();
     const cdp = await context.newCDPSession(page);

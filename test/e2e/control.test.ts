@@ -1,40 +1,23 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Locator, Page } from "playwright-core";
-import type { Stack } from "../../devstack/stack";
+import { beforeAll, describe, expect, it } from "vitest";
+import type { Locator, Page } from "playwright-core";
 import type { SimulatedUnit } from "../../devstack/units/index";
-import { launchBrowser, phoneContext } from "./support/browser";
-import { startTestStack } from "./support/stack";
+import { phoneContext } from "./support/browser";
+import { HEAD_OFFICE_IMEI } from "./support/seed-sites";
+import { useStackAndBrowser } from "./support/session";
+import { siteList } from "./support/sites";
 import { axeViolations, login, openApp, seriousOnes } from "./support/app-page";
 
-const HEAD_OFFICE = "356938035643809";
 const WORKSHOP = "356938035643833";
 const FARMHOUSE = "356938035643841";
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startTestStack(), launchBrowser()]);
-  watchUnits();
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const session = useStackAndBrowser();
+const { stack, browser } = session;
+beforeAll(() => watchUnits());
 
 function unit(imei: string): SimulatedUnit {
-  const found = stack.units?.unit(imei);
+  const found = stack().units?.unit(imei);
   if (found === undefined) throw new Error(`no simulated unit ${imei}`);
   return found;
-}
-
-async function siteList(): Promise<Page> {
-  const context = await phoneContext(browser);
-  await context.addInitScript(() => window.localStorage.setItem("kvr_ispanicok", "Yes"));
-  const page = await openApp(await context.newPage(), stack);
-  await login(page, "demo@example.com", "demo1234");
-  await page.getByRole("heading", { name: "Dashboard" }).waitFor();
-  return page;
 }
 
 const pinDialog = (page: Page) => page.getByRole("dialog", { name: "Access Pin Required" });
@@ -57,7 +40,7 @@ async function enterPin(page: Page, pin: string): Promise<void> {
 
 /** The site's control screen, live: the start has been read and no command waits. */
 async function openSite(tile: string, pin: string): Promise<Page> {
-  const page = await siteList();
+  const page = await siteList(session);
   await page.getByText(tile, { exact: true }).click();
   await pinDialog(page).waitFor();
   await enterPin(page, pin);
@@ -143,7 +126,7 @@ const sectionMode = (imei: string, n: number) =>
 const received = new Map<string, string[]>();
 
 function watchUnits(): void {
-  for (const simulated of stack.units?.units ?? []) {
+  for (const simulated of stack().units?.units ?? []) {
     const seen: string[] = [];
     received.set(simulated.imei, seen);
     const receive = simulated.receive.bind(simulated);
@@ -159,8 +142,8 @@ const receivedCount = (imei: string, prefix: string) =>
 
 describe("opening a site", () => {
   it("refuses a wrong PIN, keeps it for another try, and reads the unit after the right one", async () => {
-    unit(HEAD_OFFICE).setFaults({ clear: true, delayMs: 250 });
-    const page = await siteList();
+    unit(HEAD_OFFICE_IMEI).setFaults({ clear: true, delayMs: 250 });
+    const page = await siteList(session);
     await page.getByText("HEAD OFFICE", { exact: true }).click();
     await pinDialog(page).waitFor();
     // a tap beside the PIN dialog leaves it open
@@ -184,15 +167,15 @@ describe("opening a site", () => {
         "Connecting to\nHead Office\nReading Unit Status.\nPlease wait...",
       ],
     );
-    unit(HEAD_OFFICE).setFaults({ clear: true });
+    unit(HEAD_OFFICE_IMEI).setFaults({ clear: true });
     await live(page);
     await page.context().close();
   });
 
   it("closes the reading dialog, which has no close control, on a tap beside it", async () => {
-    unit(HEAD_OFFICE).setFaults({ clear: true, delayMs: 1500 });
-    const page = await siteList();
-    const powerReads = receivedCount(HEAD_OFFICE, "POWERSTATUS|");
+    unit(HEAD_OFFICE_IMEI).setFaults({ clear: true, delayMs: 1500 });
+    const page = await siteList(session);
+    const powerReads = receivedCount(HEAD_OFFICE_IMEI, "POWERSTATUS|");
     await page.getByText("HEAD OFFICE", { exact: true }).click();
     await enterPin(page, "12345");
     await page.getByRole("dialog", { name: "Connecting to Head Office" }).waitFor();
@@ -200,15 +183,15 @@ describe("opening a site", () => {
     await page.mouse.click(20, 820);
     await readingDialog(page).waitFor({ state: "detached" });
     // closed by the tap, not by the end of the start, which closes it after the power read
-    expect(receivedCount(HEAD_OFFICE, "POWERSTATUS|")).toBe(powerReads);
-    unit(HEAD_OFFICE).setFaults({ clear: true });
+    expect(receivedCount(HEAD_OFFICE_IMEI, "POWERSTATUS|")).toBe(powerReads);
+    unit(HEAD_OFFICE_IMEI).setFaults({ clear: true });
     // the start goes on behind it
     await live(page);
     await page.context().close();
   });
 
   it("shows the unit's live state", async () => {
-    unit(HEAD_OFFICE).setInputs({ power: { mains: 11.5, battery: 12.4, supply: 12.5, ac: "OFF" } });
+    unit(HEAD_OFFICE_IMEI).setInputs({ power: { mains: 11.5, battery: 12.4, supply: 12.5, ac: "OFF" } });
     const page = await openSite("HEAD OFFICE", "12345");
     // the indicators are the screen's first row, each under its caption
     const indicators = async () =>
@@ -218,7 +201,7 @@ describe("opening a site", () => {
         ),
       );
     await expect.poll(indicators).toEqual(["Mains OFF", "Battery 12", "Supply 12", "AC OFF"]);
-    unit(HEAD_OFFICE).setInputs({ power: { mains: 13.8, battery: 13.4, supply: 13.9, ac: "ON" } });
+    unit(HEAD_OFFICE_IMEI).setInputs({ power: { mains: 13.8, battery: 13.4, supply: 13.9, ac: "ON" } });
     await page.getByRole("button", { name: "Refresh Controllers" }).click();
     await expect.poll(indicators).toEqual(["Mains OFF", "Battery 12", "Supply 13", "AC ON"]);
     await page.context().close();
@@ -256,10 +239,10 @@ describe("control actions on the simulated unit", () => {
     const first = await sectionHeading(page, "First Floor");
     await first.group.getByRole("button", { name: "ARM", exact: true }).click();
     await expect.poll(first.read).toEqual({ text: "First Floor", tone: "danger", symbol: "kv-lock-closed" });
-    expect(sectionMode(HEAD_OFFICE, 2)).toBe("armed");
+    expect(sectionMode(HEAD_OFFICE_IMEI, 2)).toBe("armed");
     await first.group.getByRole("button", { name: "DISARM", exact: true }).click();
     await expect.poll(first.read).toEqual({ text: "First Floor", tone: "normal", symbol: "kv-lock-open" });
-    expect(sectionMode(HEAD_OFFICE, 2)).toBe("disarmed");
+    expect(sectionMode(HEAD_OFFICE_IMEI, 2)).toBe("disarmed");
     await page.context().close();
   });
 
@@ -267,15 +250,16 @@ describe("control actions on the simulated unit", () => {
     const page = await openSite("HEAD OFFICE", "12345");
     const ground = await sectionHeading(page, "Ground Floor");
     await ground.group.getByRole("button", { name: "ARM", exact: true }).click();
-    await expect.poll(() => sectionMode(HEAD_OFFICE, 1)).toBe("armed");
+    await expect.poll(() => sectionMode(HEAD_OFFICE_IMEI, 1)).toBe("armed");
     // a zone opening while armed leaves the section waiting for a reset; the next read shows it
-    unit(HEAD_OFFICE).setInputs({ zones: [{ number: 1, open: true }] });
+    unit(HEAD_OFFICE_IMEI).setInputs({ zones: [{ number: 1, open: true }] });
     await ground.group.getByRole("button", { name: "ARM", exact: true }).click();
     await expect.poll(ground.read).toEqual({ text: "Ground Floor", tone: "success", symbol: "kv-refresh" });
-    unit(HEAD_OFFICE).setInputs({ zones: [{ number: 1, open: false }] });
+    unit(HEAD_OFFICE_IMEI).setInputs({ zones: [{ number: 1, open: false }] });
     const resets = () =>
-      (received.get(HEAD_OFFICE) ?? []).filter((c) => c.startsWith("PARTITION|") && c.endsWith("|RESET|1,|"))
-        .length;
+      (received.get(HEAD_OFFICE_IMEI) ?? []).filter(
+        (c) => c.startsWith("PARTITION|") && c.endsWith("|RESET|1,|"),
+      ).length;
     const before = resets();
     await ground.status.click();
     await expect.poll(resets).toBe(before + 1);
@@ -283,7 +267,7 @@ describe("control actions on the simulated unit", () => {
       .poll(ground.read)
       .toEqual({ text: "Ground Floor", tone: "danger", symbol: "kv-lock-closed" });
     await ground.group.getByRole("button", { name: "DISARM", exact: true }).click();
-    await expect.poll(() => sectionMode(HEAD_OFFICE, 1)).toBe("disarmed");
+    await expect.poll(() => sectionMode(HEAD_OFFICE_IMEI, 1)).toBe("disarmed");
     await page.context().close();
   });
 
@@ -296,28 +280,33 @@ describe("control actions on the simulated unit", () => {
     await expect
       .poll(ground.read)
       .toEqual({ text: "Ground Floor", tone: "danger", symbol: "kv-lock-closed" });
-    expect([sectionMode(HEAD_OFFICE, 1), sectionMode(HEAD_OFFICE, 2)]).toEqual(["armed", "disarmed"]);
+    expect([sectionMode(HEAD_OFFICE_IMEI, 1), sectionMode(HEAD_OFFICE_IMEI, 2)]).toEqual([
+      "armed",
+      "disarmed",
+    ]);
     await alarm.getByRole("switch", { name: "First Floor" }).click();
     await alarm.getByRole("button", { name: "DISARM", exact: true }).click();
     await expect
-      .poll(() => [sectionMode(HEAD_OFFICE, 1), sectionMode(HEAD_OFFICE, 2)])
+      .poll(() => [sectionMode(HEAD_OFFICE_IMEI, 1), sectionMode(HEAD_OFFICE_IMEI, 2)])
       .toEqual(["disarmed", "disarmed"]);
     await expect.poll(ground.read).toEqual({ text: "Ground Floor", tone: "normal", symbol: "kv-lock-open" });
     await page.context().close();
   });
 
   it("keeps the requested text while the unit answers ERROR, until the result", async () => {
-    unit(HEAD_OFFICE).setFaults({
+    unit(HEAD_OFFICE_IMEI).setFaults({
       clear: true,
       delayMs: 300,
       rules: [{ kind: "answer", command: "PARTITION", answer: "ERROR", count: 3 }],
     });
     const page = await openSite("HEAD OFFICE", "12345");
-    const before = receivedCount(HEAD_OFFICE, "PARTITION|");
+    const before = receivedCount(HEAD_OFFICE_IMEI, "PARTITION|");
     const ground = await sectionHeading(page, "Ground Floor");
     await ground.group.getByRole("button", { name: "STAY ARM", exact: true }).click();
     // each refusal is answered by a second's pause before the next try
-    await expect.poll(() => receivedCount(HEAD_OFFICE, "PARTITION|"), { timeout: 6000 }).toBe(before + 3);
+    await expect
+      .poll(() => receivedCount(HEAD_OFFICE_IMEI, "PARTITION|"), { timeout: 6000 })
+      .toBe(before + 3);
     await expect.poll(ground.read).toEqual({
       text: "Stay Arm Requested",
       tone: "normal",
@@ -333,10 +322,10 @@ describe("control actions on the simulated unit", () => {
     await expect
       .poll(async () => headingOf(await allSections(page)))
       .toEqual({ text: "ALL SECTIONS", tone: "normal" });
-    expect(receivedCount(HEAD_OFFICE, "PARTITION|")).toBe(before + 4);
-    unit(HEAD_OFFICE).setFaults({ clear: true });
+    expect(receivedCount(HEAD_OFFICE_IMEI, "PARTITION|")).toBe(before + 4);
+    unit(HEAD_OFFICE_IMEI).setFaults({ clear: true });
     await ground.group.getByRole("button", { name: "DISARM", exact: true }).click();
-    await expect.poll(() => sectionMode(HEAD_OFFICE, 1)).toBe("disarmed");
+    await expect.poll(() => sectionMode(HEAD_OFFICE_IMEI, 1)).toBe("disarmed");
     await page.context().close();
   });
 
@@ -344,10 +333,10 @@ describe("control actions on the simulated unit", () => {
     const page = await openSite("HEAD OFFICE", "12345");
     const sections = await openPanel(page, "SECTION CONTROL");
     const bypassed = () =>
-      unit(HEAD_OFFICE)
+      unit(HEAD_OFFICE_IMEI)
         .snapshot()
         .zones.find((z) => z.number === 1)?.bypassed;
-    const zoneCommands = receivedCount(HEAD_OFFICE, "ZONE|");
+    const zoneCommands = receivedCount(HEAD_OFFICE_IMEI, "ZONE|");
     await sections.getByRole("switch", { name: "Front Door" }).click();
     await expect.poll(bypassed).toBe(true);
     await expect
@@ -357,7 +346,7 @@ describe("control actions on the simulated unit", () => {
     await expect.poll(bypassed).toBe(false);
     await expect.poll(() => statusLine(page).read()).toBe("Connected");
     // the zone reports that set the switch sent no command of their own
-    expect(receivedCount(HEAD_OFFICE, "ZONE|")).toBe(zoneCommands + 2);
+    expect(receivedCount(HEAD_OFFICE_IMEI, "ZONE|")).toBe(zoneCommands + 2);
     await page.context().close();
   });
 
@@ -366,10 +355,10 @@ describe("control actions on the simulated unit", () => {
     const outputs = await openPanel(page, "Controllers");
     await openGroup(outputs, "Ground Floor");
     const output = (n: number) =>
-      unit(HEAD_OFFICE)
+      unit(HEAD_OFFICE_IMEI)
         .snapshot()
         .outputs.find((o) => o.number === n)?.on;
-    const outputCommands = receivedCount(HEAD_OFFICE, "CONTROLLER|");
+    const outputCommands = receivedCount(HEAD_OFFICE_IMEI, "CONTROLLER|");
     await outputs.getByRole("switch", { name: "Outside Lights" }).click();
     await expect.poll(() => output(2)).toBe(true);
     await outputs.getByRole("switch", { name: "Outside Lights" }).click();
@@ -385,15 +374,17 @@ describe("control actions on the simulated unit", () => {
     // neither the spring-back nor an output report that sets the switches sends a command
     await page.getByRole("button", { name: "Refresh Controllers" }).click();
     await expect.poll(() => statusLine(page).read()).toBe("Connected");
-    expect(receivedCount(HEAD_OFFICE, "CONTROLLER|")).toBe(outputCommands + 3);
+    expect(receivedCount(HEAD_OFFICE_IMEI, "CONTROLLER|")).toBe(outputCommands + 3);
     await page.context().close();
   });
 
   it("refreshes the unit from the Self Monitor panel", async () => {
     const page = await openSite("HEAD OFFICE", "12345");
-    const before = receivedCount(HEAD_OFFICE, `UNIT|${HEAD_OFFICE}|READ|1|1|`);
+    const before = receivedCount(HEAD_OFFICE_IMEI, `UNIT|${HEAD_OFFICE_IMEI}|READ|1|1|`);
     await page.getByRole("button", { name: "Refresh Self Monitor" }).click();
-    await expect.poll(() => receivedCount(HEAD_OFFICE, `UNIT|${HEAD_OFFICE}|READ|1|1|`)).toBe(before + 1);
+    await expect
+      .poll(() => receivedCount(HEAD_OFFICE_IMEI, `UNIT|${HEAD_OFFICE_IMEI}|READ|1|1|`))
+      .toBe(before + 1);
     const triggers = await openPanel(page, "Self Monitor");
     await openGroup(triggers, "Ground Floor");
     await triggers.getByText("Trigger Status: ", { exact: false }).first().waitFor();
@@ -402,24 +393,24 @@ describe("control actions on the simulated unit", () => {
 
   it("offers Reconnect when the connection is lost, and reads the unit again", async () => {
     const page = await openSite("HEAD OFFICE", "12345");
-    expect(stack.broker?.dropUser(1)).toBeGreaterThan(0);
+    expect(stack().broker?.dropUser(1)).toBeGreaterThan(0);
     const lost = page.getByRole("dialog", { name: "Connection Lost" });
     await lost.getByText("Connection to unit has been lost. Would you like to re-connect?").waitFor();
     await expect.poll(() => statusLine(page).read()).toBe("Connection lost");
-    const connects = receivedCount(HEAD_OFFICE, "CONNECT|");
+    const connects = receivedCount(HEAD_OFFICE_IMEI, "CONNECT|");
     await lost.getByRole("button", { name: "Reconnect" }).click();
     await live(page);
-    expect(receivedCount(HEAD_OFFICE, "CONNECT|")).toBe(connects + 1);
+    expect(receivedCount(HEAD_OFFICE_IMEI, "CONNECT|")).toBe(connects + 1);
     await page.context().close();
   });
 
   it("tells the unit DISC when the screen is left", async () => {
     const page = await openSite("HEAD OFFICE", "12345");
-    const before = receivedCount(HEAD_OFFICE, "DISC");
+    const before = receivedCount(HEAD_OFFICE_IMEI, "DISC");
     await page.getByRole("button", { name: "Home" }).click();
     await page.getByRole("heading", { name: "Dashboard" }).waitFor();
-    await expect.poll(() => receivedCount(HEAD_OFFICE, "DISC")).toBe(before + 1);
-    expect(received.get(HEAD_OFFICE)?.at(-1)).toBe("DISC");
+    await expect.poll(() => receivedCount(HEAD_OFFICE_IMEI, "DISC")).toBe(before + 1);
+    expect(received.get(HEAD_OFFICE_IMEI)?.at(-1)).toBe("DISC");
     await page.context().close();
   });
 
@@ -441,10 +432,10 @@ describe("a unit that answers late, acknowledges or refuses", () => {
     const page = await openSite("HEAD OFFICE", "12345");
     const outputs = await openPanel(page, "Controllers");
     await openGroup(outputs, "Ground Floor");
-    unit(HEAD_OFFICE).setFaults({ clear: true, delayMs: 400 });
-    const pulses = () => receivedCount(HEAD_OFFICE, `CONTROLLER|${HEAD_OFFICE}|PULSE|1|`);
+    unit(HEAD_OFFICE_IMEI).setFaults({ clear: true, delayMs: 400 });
+    const pulses = () => receivedCount(HEAD_OFFICE_IMEI, `CONTROLLER|${HEAD_OFFICE_IMEI}|PULSE|1|`);
     const before = pulses();
-    const lightsOn = unit(HEAD_OFFICE)
+    const lightsOn = unit(HEAD_OFFICE_IMEI)
       .snapshot()
       .outputs.find((o) => o.number === 2)?.on;
     await outputs.getByRole("switch", { name: "Main Gate" }).click();
@@ -453,7 +444,7 @@ describe("a unit that answers late, acknowledges or refuses", () => {
     await expect
       .poll(
         () =>
-          unit(HEAD_OFFICE)
+          unit(HEAD_OFFICE_IMEI)
             .snapshot()
             .outputs.find((o) => o.number === 2)?.on,
         { timeout: 5000 },
@@ -462,14 +453,14 @@ describe("a unit that answers late, acknowledges or refuses", () => {
     await expect.poll(() => statusLine(page).read(), { timeout: 5000 }).toBe("Connected");
     // a gate pulsed twice would open and close again
     expect(pulses()).toBe(before + 1);
-    unit(HEAD_OFFICE).setFaults({ clear: true });
+    unit(HEAD_OFFICE_IMEI).setFaults({ clear: true });
     await page.context().close();
   });
 
   it("arms once on a panel that acknowledges before its result", async () => {
-    expect(unit(HEAD_OFFICE).state.acknowledge).toBe(true);
+    expect(unit(HEAD_OFFICE_IMEI).state.acknowledge).toBe(true);
     const page = await openSite("HEAD OFFICE", "12345");
-    const arms = () => receivedCount(HEAD_OFFICE, `PARTITION|${HEAD_OFFICE}|1|`);
+    const arms = () => receivedCount(HEAD_OFFICE_IMEI, `PARTITION|${HEAD_OFFICE_IMEI}|1|`);
     const before = arms();
     const first = await sectionHeading(page, "First Floor");
     await first.group.getByRole("button", { name: "ARM", exact: true }).click();
@@ -477,7 +468,7 @@ describe("a unit that answers late, acknowledges or refuses", () => {
     await expect.poll(() => statusLine(page).read()).toBe("Connected");
     expect(arms()).toBe(before + 1);
     await first.group.getByRole("button", { name: "DISARM", exact: true }).click();
-    await expect.poll(() => sectionMode(HEAD_OFFICE, 2)).toBe("disarmed");
+    await expect.poll(() => sectionMode(HEAD_OFFICE_IMEI, 2)).toBe("disarmed");
     await page.context().close();
   });
 
@@ -485,7 +476,7 @@ describe("a unit that answers late, acknowledges or refuses", () => {
     const page = await openSite("WORKSHOP", "11111");
     const reads = () => receivedCount(WORKSHOP, `UNIT|${WORKSHOP}|READ|0|`);
     const before = reads();
-    expect(stack.broker?.dropUser(1)).toBeGreaterThan(0);
+    expect(stack().broker?.dropUser(1)).toBeGreaterThan(0);
     const lost = page.getByRole("dialog", { name: "Connection Lost" });
     await lost.getByRole("button", { name: "Reconnect" }).click();
     await live(page);
@@ -499,12 +490,12 @@ describe("a unit that answers late, acknowledges or refuses", () => {
   });
 
   it("a wrong access code is asked five times, a second apart, and the status line says so", async () => {
-    const headOffice = unit(HEAD_OFFICE);
+    const headOffice = unit(HEAD_OFFICE_IMEI);
     const code = headOffice.state.accessCode;
     headOffice.state.accessCode = "0000";
     try {
-      const page = await siteList();
-      const connects = () => receivedCount(HEAD_OFFICE, "CONNECT|");
+      const page = await siteList(session);
+      const connects = () => receivedCount(HEAD_OFFICE_IMEI, "CONNECT|");
       const before = connects();
       await page.getByText("HEAD OFFICE", { exact: true }).click();
       await enterPin(page, "12345");
@@ -524,11 +515,11 @@ describe("a unit that answers late, acknowledges or refuses", () => {
 
 /** The site's control screen on the browser's fake clock, live. */
 async function openSiteOnClock(tile: string, pin: string): Promise<Page> {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(browser());
   await context.addInitScript(() => window.localStorage.setItem("kvr_ispanicok", "Yes"));
   const page = await context.newPage();
   await page.clock.install();
-  await openApp(page, stack);
+  await openApp(page, stack());
   await login(page, "demo@example.com", "demo1234");
   await page.getByRole("heading", { name: "Dashboard" }).waitFor();
   await page.getByText(tile, { exact: true }).click();
@@ -548,9 +539,9 @@ async function passTime(page: Page, ms: number): Promise<void> {
 describe("a unit that does not answer", () => {
   it("silent for 70 s: the arm is dropped at 60 s and the user told; the unit back gets none of it, and a new tap goes through", async () => {
     const page = await openSiteOnClock("HEAD OFFICE", "12345");
-    const headOffice = unit(HEAD_OFFICE);
+    const headOffice = unit(HEAD_OFFICE_IMEI);
     const arms = () =>
-      (received.get(HEAD_OFFICE) ?? []).filter((c) => c.startsWith("PARTITION|") && c.includes("|ARM|"))
+      (received.get(HEAD_OFFICE_IMEI) ?? []).filter((c) => c.startsWith("PARTITION|") && c.includes("|ARM|"))
         .length;
     const before = arms();
     headOffice.setFaults({ clear: true, offline: true });
@@ -574,13 +565,13 @@ describe("a unit that does not answer", () => {
       await expect.poll(() => headOffice.connected, { timeout: 10_000 }).toBe(true);
       await passTime(page, 60_000);
       expect(arms()).toBe(before);
-      expect(sectionMode(HEAD_OFFICE, 2)).toBe("disarmed");
+      expect(sectionMode(HEAD_OFFICE_IMEI, 2)).toBe("disarmed");
 
       await first.group.getByRole("button", { name: "ARM", exact: true }).click();
-      await expect.poll(() => sectionMode(HEAD_OFFICE, 2), { timeout: 10_000 }).toBe("armed");
+      await expect.poll(() => sectionMode(HEAD_OFFICE_IMEI, 2), { timeout: 10_000 }).toBe("armed");
       await expect.poll(() => statusLine(page).read(), { timeout: 10_000 }).toBe("Connected");
       await first.group.getByRole("button", { name: "DISARM", exact: true }).click();
-      await expect.poll(() => sectionMode(HEAD_OFFICE, 2), { timeout: 10_000 }).toBe("disarmed");
+      await expect.poll(() => sectionMode(HEAD_OFFICE_IMEI, 2), { timeout: 10_000 }).toBe("disarmed");
     } finally {
       headOffice.setFaults({ offline: false });
     }
@@ -591,9 +582,12 @@ describe("a unit that does not answer", () => {
     const page = await openSiteOnClock("HEAD OFFICE", "12345");
     const outputs = await openPanel(page, "Controllers");
     await openGroup(outputs, "Ground Floor");
-    const pulses = () => receivedCount(HEAD_OFFICE, `CONTROLLER|${HEAD_OFFICE}|PULSE|1|`);
+    const pulses = () => receivedCount(HEAD_OFFICE_IMEI, `CONTROLLER|${HEAD_OFFICE_IMEI}|PULSE|1|`);
     const before = pulses();
-    unit(HEAD_OFFICE).setFaults({ clear: true, rules: [{ kind: "drop", command: "CONTROLLER", count: 1 }] });
+    unit(HEAD_OFFICE_IMEI).setFaults({
+      clear: true,
+      rules: [{ kind: "drop", command: "CONTROLLER", count: 1 }],
+    });
     await outputs.getByRole("switch", { name: "Main Gate" }).click();
     await expect.poll(pulses).toBe(before + 1);
     await passTime(page, 60_000);
@@ -603,7 +597,7 @@ describe("a unit that does not answer", () => {
         / · The unit is not answering: it did not confirm the PULSE\. Tap again if the gate did not move\.$/,
       );
     expect(pulses()).toBe(before + 1);
-    unit(HEAD_OFFICE).setFaults({ clear: true });
+    unit(HEAD_OFFICE_IMEI).setFaults({ clear: true });
     await page.context().close();
   });
 });

@@ -3,40 +3,18 @@
  * it, and it serves nothing else of the project, to no other origin.
  */
 import { request } from "node:http";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser } from "playwright-core";
-import { startStack, type Stack } from "../../devstack/stack";
-import { launchBrowser, phoneContext } from "./support/browser";
+import { describe, expect, it } from "vitest";
+import { phoneContext } from "./support/browser";
+import { useStackAndBrowser } from "./support/session";
 import { login } from "./support/app-page";
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([
-    startStack({
-      app: "dev",
-      appPort: 0,
-      serverPort: 0,
-      brokerPort: 0,
-      dbPath: ":memory:",
-      fresh: true,
-      log: () => {},
-    }),
-    launchBrowser(),
-  ]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const { stack, browser } = useStackAndBrowser({ app: "dev" });
 
 function get(
   target: string,
   headers: Record<string, string> = {},
 ): Promise<{ status: number; headers: Record<string, unknown> }> {
-  const { hostname, port } = new URL(stack.appUrl);
+  const { hostname, port } = new URL(stack().appUrl);
   return new Promise((resolve, reject) => {
     const req = request({ hostname, port, path: target, headers }, (res) => {
       res.resume();
@@ -49,13 +27,13 @@ function get(
 
 describe("the app's development server", () => {
   it("serves the app, which loads and logs in with no request refused", async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(browser());
     const page = await context.newPage();
     const refused: string[] = [];
     page.on("response", (response) => {
       if (response.status() >= 400) refused.push(`${response.status()} ${response.url()}`);
     });
-    await page.goto(stack.appUrl);
+    await page.goto(stack().appUrl);
     await page.getByRole("button", { name: "Login", exact: true }).waitFor({ timeout: 30_000 });
     await login(page, "demo@example.com", "demo1234");
     await page.getByText("Corner Shop").first().waitFor({ timeout: 30_000 });

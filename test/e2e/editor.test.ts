@@ -1,43 +1,27 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Locator, Page } from "playwright-core";
-import type { Stack } from "../../devstack/stack";
+import { describe, expect, it } from "vitest";
+import type { Locator, Page } from "playwright-core";
 import type { SimulatedUnit } from "../../devstack/units/index";
-import { launchBrowser, phoneContext } from "./support/browser";
+import { phoneContext } from "./support/browser";
+import { HEAD_OFFICE_IMEI } from "./support/seed-sites";
+import { useStackAndBrowser } from "./support/session";
+import { siteList } from "./support/sites";
 import { startTestStack } from "./support/stack";
 import { axeViolations, login, openApp, seriousOnes } from "./support/app-page";
 
-const HEAD_OFFICE_IMEI = "356938035643809";
 const COTTAGE_IMEI = "356938035643866";
 const SPARE_OSTREL_IMEI = "356938035643902";
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startTestStack(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const session = useStackAndBrowser();
+const { stack, browser } = session;
 
 function unit(imei: string): SimulatedUnit {
-  const found = stack.units?.unit(imei);
+  const found = stack().units?.unit(imei);
   if (found === undefined) throw new Error(`no simulated unit ${imei}`);
   return found;
 }
 
 const storeValue = (page: Page, key: string) =>
   page.evaluate((name) => window.localStorage.getItem(`kvr_${name}`), key);
-
-async function siteList(email = "demo@example.com"): Promise<Page> {
-  const context = await phoneContext(browser);
-  await context.addInitScript(() => window.localStorage.setItem("kvr_ispanicok", "Yes"));
-  const page = await openApp(await context.newPage(), stack);
-  await login(page, email, "demo1234");
-  await page.getByRole("heading", { name: "Dashboard" }).waitFor();
-  return page;
-}
 
 const dialog = (page: Page, name: string): Locator => page.getByRole("dialog", { name, exact: true });
 const readingDialog = (page: Page) => page.locator("#kv-dialog-panelRead");
@@ -79,7 +63,7 @@ async function newSite(page: Page, imei: string): Promise<void> {
 
 describe("site editor", () => {
   it("creates a site against a spare unit: first save, the full load and the Ostrel set-up", async () => {
-    const page = await siteList();
+    const page = await siteList(session);
     expect(seriousOnes(await axeViolations(page))).toEqual([]);
     // Head Office opened for control first: its id is the site to control until the new one is saved.
     await page.getByText("HEAD OFFICE", { exact: true }).click();
@@ -116,7 +100,7 @@ describe("site editor", () => {
   it("a unit that refuses the Ostrel set-up: the set-up dialog gives way to the message that it is tried again", async () => {
     // The spare unit of this file's stack is set up by the test above, so this one has its own.
     const ownStack = await startTestStack();
-    const context = await phoneContext(browser);
+    const context = await phoneContext(browser());
     try {
       await context.addInitScript(() => window.localStorage.setItem("kvr_ispanicok", "Yes"));
       const page = await openApp(await context.newPage(), ownStack);
@@ -148,7 +132,7 @@ describe("site editor", () => {
   });
 
   it("refuses a second site with a registered IMEI and leads back to the site list", async () => {
-    const page = await siteList();
+    const page = await siteList(session);
     await newSite(page, HEAD_OFFICE_IMEI);
     const duplicate = dialog(page, "Duplicate Device.");
     await duplicate
@@ -164,7 +148,7 @@ describe("site editor", () => {
   });
 
   it("two new zones saved quickly, with a slow reload: the unit gets the new map, then each zone's settings, and refuses none", async () => {
-    const page = await siteList();
+    const page = await siteList(session);
     await editSite(page, "GARDEN COTTAGE", "44444");
     const cottage = unit(COTTAGE_IMEI);
     const before = cottage.received.length;
@@ -213,7 +197,7 @@ describe("site editor", () => {
   });
 
   it("a save the server refuses says so in a Validation alert, and nothing goes to the unit", async () => {
-    const page = await siteList();
+    const page = await siteList(session);
     await editSite(page, "GARDEN COTTAGE", "44444");
     const cottage = unit(COTTAGE_IMEI);
     const before = cottage.received.length;
@@ -231,7 +215,7 @@ describe("site editor", () => {
   });
 
   it("writes a zone's five event settings to an Ostrel device, its input's trigger texts kept", async () => {
-    const page = await siteList();
+    const page = await siteList(session);
     await editSite(page, "GARDEN COTTAGE", "44444");
     const cottage = unit(COTTAGE_IMEI);
     const before = cottage.received.length;
@@ -259,7 +243,7 @@ describe("site editor", () => {
   });
 
   it("renames a controller and a trigger; the unit keeps the labels without '|' and '~', the control screen shows the new name and input message", async () => {
-    const page = await siteList();
+    const page = await siteList(session);
     await page.getByText("HEAD OFFICE", { exact: true }).click();
     const pin = dialog(page, "Access Pin Required");
     await pin.getByLabel("Enter Access Pin").fill("12345");
@@ -306,7 +290,7 @@ describe("site editor", () => {
   });
 
   it("links a user without control: he sees the site with his PIN and no control buttons", async () => {
-    const page = await siteList();
+    const page = await siteList(session);
     await editSite(page, "CORNER SHOP", "33333");
     await openPanel(page, "Linked Users");
     await page.getByRole("button", { name: "Link New User" }).click();
@@ -325,7 +309,7 @@ describe("site editor", () => {
     const siteName = await page.getByLabel("Site Name").inputValue();
     await page.context().close();
 
-    const linked = await siteList("empty@example.com");
+    const linked = await siteList(session, { email: "empty@example.com" });
     await linked.getByText(`demo@example.com invites you to ${siteName}`).waitFor();
     await linked.getByRole("button", { name: "ACCEPT" }).click();
     await linked.getByText(siteName.toUpperCase(), { exact: true }).click();
@@ -342,7 +326,7 @@ describe("site editor", () => {
   });
 
   it("deletes a section that has zones: the zones stay, without a section", async () => {
-    const page = await siteList();
+    const page = await siteList(session);
     await editSite(page, "HEAD OFFICE", "12345");
     await openPanel(page, "Areas / Sections");
     await page.getByRole("button", { name: "First Floor" }).click();

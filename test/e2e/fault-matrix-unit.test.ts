@@ -1,14 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import type { Stack } from "../../devstack/stack";
+import { beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
 import type { FaultRequest } from "../../devstack/units/faults";
 import type { SimulatedUnit } from "../../devstack/units/index";
-import { launchBrowser, phoneContext } from "./support/browser";
-import { startTestStack } from "./support/stack";
+import { phoneContext } from "./support/browser";
+import { HEAD_OFFICE_IMEI } from "./support/seed-sites";
+import { useStackAndBrowser } from "./support/session";
 import { login, openApp } from "./support/app-page";
 import { cottageEditor } from "./fault-matrix/screen-rows";
 
-const HEAD_OFFICE = "356938035643809";
 const COTTAGE = "356938035643866";
 /** A zone's save writes its five event settings to the radio unit. */
 const ZONE_WRITES = 5;
@@ -65,18 +64,16 @@ const ROWS: UnitFaultRow[] = [
   },
 ];
 
-let stack: Stack;
-let browser: Browser;
+const { stack, browser } = useStackAndBrowser();
 const armsGiven: string[] = [];
 
-function unit(imei = HEAD_OFFICE): SimulatedUnit {
-  const found = stack.units?.unit(imei);
+function unit(imei = HEAD_OFFICE_IMEI): SimulatedUnit {
+  const found = stack().units?.unit(imei);
   if (found === undefined) throw new Error(`no simulated unit ${imei}`);
   return found;
 }
 
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startTestStack(), launchBrowser()]);
+beforeAll(() => {
   const simulated = unit();
   const receive = simulated.receive.bind(simulated);
   simulated.receive = (payload: string) => {
@@ -84,19 +81,15 @@ beforeAll(async () => {
     receive(payload);
   };
 });
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
 
 const statusLine = (page: Page) => page.locator("p.kv-size-small[aria-live]").first();
 
 async function liveHeadOffice(withClock: boolean): Promise<Page> {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(browser());
   await context.addInitScript(() => window.localStorage.setItem("kvr_ispanicok", "Yes"));
   const page = await context.newPage();
   if (withClock) await page.clock.install();
-  await openApp(page, stack);
+  await openApp(page, stack());
   await login(page, "demo@example.com", "demo1234");
   await page.getByText("HEAD OFFICE", { exact: true }).click();
   const pin = page.getByRole("dialog", { name: "Access Pin Required" });
@@ -206,10 +199,10 @@ describe("the unit's faults on the site editor's writes", () => {
   it.each(EDITOR_ROWS.map((row) => [row.knob, row] as const))(
     "%s: each zone setting is written once it is answered, and the editor stays usable",
     async (_knob, row) => {
-      const context = await phoneContext(browser);
+      const context = await phoneContext(browser());
       const page = await context.newPage();
       if (row.resend) await page.clock.install();
-      await openApp(page, stack);
+      await openApp(page, stack());
       await cottageEditor(page);
       await page.getByRole("button", { name: "Alarm Zones", exact: true }).click();
       const before = zoneWrites().length;
@@ -235,9 +228,9 @@ describe("the unit's faults on the site editor's writes", () => {
   );
 
   it("unit's connection dropped: a save after it is back is written once", async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(browser());
     const page = await context.newPage();
-    await openApp(page, stack);
+    await openApp(page, stack());
     await cottageEditor(page);
     await page.getByRole("button", { name: "Alarm Zones", exact: true }).click();
     unit(COTTAGE).setFaults({ disconnect: { reconnectAfterMs: 1000 } });

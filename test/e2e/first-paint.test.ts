@@ -1,20 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import type { Stack } from "../../devstack/stack";
-import { launchBrowser, phoneContext } from "./support/browser";
-import { startTestStack } from "./support/stack";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { phoneContext } from "./support/browser";
+import { useStackAndBrowser } from "./support/session";
 import { login, openApp } from "./support/app-page";
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startTestStack(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const { stack, browser } = useStackAndBrowser();
 
 /** What a user and a password manager see of the login form. */
 function formOf(page: Page) {
@@ -51,21 +41,21 @@ const appStarted = (page: Page) =>
 
 describe("the login form's first drawing", () => {
   it("is the form the app draws, before any script has run", async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(browser());
     const early = await context.newPage();
     await holdScripts(early);
-    await early.goto(stack.appUrl, { waitUntil: "commit" });
+    await early.goto(stack().appUrl, { waitUntil: "commit" });
     await early.locator("[data-kv-first-paint]").waitFor();
     const drawn = await formOf(early);
-    const page = await openApp(await context.newPage(), stack);
+    const page = await openApp(await context.newPage(), stack());
     await appStarted(page);
     expect(drawn).toEqual(await formOf(page));
     await context.close();
   });
 
   it("keeps what the user typed before the app took over, instead of the remembered login", async () => {
-    const context = await phoneContext(browser);
-    const first = await openApp(await context.newPage(), stack);
+    const context = await phoneContext(browser());
+    const first = await openApp(await context.newPage(), stack());
     await first.getByRole("checkbox", { name: "Remember Me" }).click();
     await login(first, "demo@example.com", "demo1234");
     await first.getByRole("heading", { name: "Dashboard" }).waitFor();
@@ -73,7 +63,7 @@ describe("the login form's first drawing", () => {
 
     const page = await context.newPage();
     const release = await holdScripts(page);
-    await page.goto(stack.appUrl, { waitUntil: "commit" });
+    await page.goto(stack().appUrl, { waitUntil: "commit" });
     await page.locator("[data-kv-first-paint]").waitFor();
     // the static field has the focus; the user types into it at once
     await page.keyboard.type("someone@example.com");
@@ -90,13 +80,13 @@ describe("the login form's first drawing", () => {
   });
 
   it("fills in the remembered login when the user typed nothing before the app took over", async () => {
-    const context = await phoneContext(browser);
-    const first = await openApp(await context.newPage(), stack);
+    const context = await phoneContext(browser());
+    const first = await openApp(await context.newPage(), stack());
     await first.getByRole("checkbox", { name: "Remember Me" }).click();
     await login(first, "demo@example.com", "demo1234");
     await first.getByRole("heading", { name: "Dashboard" }).waitFor();
     await first.close();
-    const page = await openApp(await context.newPage(), stack);
+    const page = await openApp(await context.newPage(), stack());
     await appStarted(page);
     expect(await page.getByLabel("Email Address").inputValue()).toBe("demo@example.com");
     expect(await page.getByLabel("Password", { exact: true }).first().inputValue()).toBe("demo1234");

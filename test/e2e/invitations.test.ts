@@ -1,37 +1,19 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import type { Stack } from "../../devstack/stack";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
 import { APP_PATH } from "../../devstack/server/index";
 import { decodeJSON } from "../../src/comms/decode-json";
-import { launchBrowser, phoneContext } from "./support/browser";
-import { startTestStack } from "./support/stack";
-import { alertWith, axeViolations, login, openApp, pressAlertButton, seriousOnes } from "./support/app-page";
+import { useStackAndBrowser } from "./support/session";
+import { siteList } from "./support/sites";
+import { alertWith, axeViolations, pressAlertButton, seriousOnes } from "./support/app-page";
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startTestStack(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
-
-async function siteList(email: string): Promise<Page> {
-  const context = await phoneContext(browser);
-  await context.addInitScript(() => window.localStorage.setItem("kvr_ispanicok", "Yes"));
-  const page = await openApp(await context.newPage(), stack);
-  await login(page, email, "demo1234");
-  await page.getByRole("heading", { name: "Dashboard" }).waitFor();
-  return page;
-}
+const session = useStackAndBrowser();
+const { stack } = session;
 
 type Row = Record<string, unknown>;
 
 /** The owner at work on another phone, straight to the reference server. */
 async function owner() {
-  const base = `${stack.server?.url}${APP_PATH}`;
+  const base = `${stack().server?.url}${APP_PATH}`;
   const send = async (initiator: string, keys: Record<string, string>, token?: string): Promise<Row[]> => {
     const query = new URLSearchParams({ initiator, ...keys, uuid: "owner-phone" });
     const reply = await fetch(`${base}?${query}`, {
@@ -70,7 +52,7 @@ describe("invitations to a site", () => {
     expect(await demo.invite("Workshop", "0827654321")).toEqual([{ message: "OK" }]);
     expect(await demo.linkNames("Workshop")).toEqual(["0827654321 (invited)"]);
 
-    const page = await siteList("empty@example.com");
+    const page = await siteList(session, { email: "empty@example.com" });
     const invitation = card(page, "demo@example.com invites you to Workshop");
     await invitation.waitFor();
     // Not his site yet, and no "Add Site" question in the way of the answer.
@@ -100,7 +82,7 @@ describe("invitations to a site", () => {
   it("a declined invitation goes for both; the owner's own menu offers no LEAVE SITE", async () => {
     const demo = await owner();
     await demo.invite("Farmhouse", "empty@example.com");
-    const page = await siteList("empty@example.com");
+    const page = await siteList(session, { email: "empty@example.com" });
     const invitation = card(page, "demo@example.com invites you to Farmhouse");
     await invitation.getByRole("button", { name: "DECLINE" }).click();
     await alertWith(page, "You do not have any allocated sites.");
@@ -109,7 +91,7 @@ describe("invitations to a site", () => {
     expect(await demo.linkNames("Farmhouse")).toEqual([]);
     await page.context().close();
 
-    const own = await siteList("demo@example.com");
+    const own = await siteList(session, { email: "demo@example.com" });
     await holdTile(own, "FARMHOUSE");
     const menu = own.getByRole("dialog", { name: "Site Menu", exact: true });
     await menu.getByRole("button", { name: "EDIT SITE" }).waitFor();

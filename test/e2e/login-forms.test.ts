@@ -1,20 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import type { Stack } from "../../devstack/stack";
-import { launchBrowser, phoneContext } from "./support/browser";
-import { startTestStack } from "./support/stack";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { phoneContext } from "./support/browser";
+import { useStackAndBrowser } from "./support/session";
 import { alertWith, axeViolations, openApp, pressAlertButton, seriousOnes } from "./support/app-page";
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startTestStack(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const { stack, browser } = useStackAndBrowser();
 
 /** Each visible field of the page: its label, the form it sits in and its autofill name. */
 function fieldsOf(page: Page) {
@@ -41,16 +31,16 @@ async function openReset(page: Page, email: string): Promise<string> {
   await page.getByLabel("Email Address").fill(email);
   await page.getByText("Forgot Password").click();
   await page.getByRole("heading", { name: "Reset your password" }).waitFor();
-  return stack.server?.mailbox()[0]?.code ?? "";
+  return stack().server?.mailbox()[0]?.code ?? "";
 }
 
 describe("login screen forms", () => {
   it("puts the fields in forms a password manager reads, without the browser's warning", async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(browser());
     const page = await context.newPage();
     const console: string[] = [];
     page.on("console", (message) => console.push(message.text()));
-    await openApp(page, stack);
+    await openApp(page, stack());
     expect(await fieldsOf(page)).toEqual([
       { label: "Email Address", inForm: true, autocomplete: "username" },
       { label: "Password", inForm: true, autocomplete: "current-password" },
@@ -71,14 +61,14 @@ describe("login screen forms", () => {
     await page.getByLabel("Password", { exact: true }).first().press("Enter");
     await alertWith(page, "Invalid Login");
     await pressAlertButton(page, "OK");
-    expect(page.url()).toBe(stack.appUrl);
+    expect(page.url()).toBe(stack().appUrl);
     expect(console.filter((line) => line.includes("not contained in a form"))).toEqual([]);
     await context.close();
   });
 
   it("gives every control of the login screen a target of at least 44 by 44", async () => {
-    const context = await phoneContext(browser);
-    const page = await openApp(await context.newPage(), stack);
+    const context = await phoneContext(browser());
+    const page = await openApp(await context.newPage(), stack());
     const sizes = [
       await sizeOf(page, "checkbox", "Remember Me"),
       await sizeOf(page, "link", "Forgot Password"),
@@ -93,8 +83,8 @@ describe("login screen forms", () => {
 
 describe("password reset screen", () => {
   it("says where the code went, sends it again, and leads back to login", async () => {
-    const context = await phoneContext(browser);
-    const page = await openApp(await context.newPage(), stack);
+    const context = await phoneContext(browser());
+    const page = await openApp(await context.newPage(), stack());
     const first = await openReset(page, "empty@example.com");
     await page.getByText("A code was sent to e***@example.com").waitFor();
     expect(await fieldsOf(page)).toEqual([
@@ -108,7 +98,7 @@ describe("password reset screen", () => {
     await page.getByLabel("Password", { exact: true }).fill("again-pw1");
     await page.getByRole("link", { name: "Send the code again" }).click();
     await page.getByText("A new code was sent to e***@example.com").waitFor();
-    const second = stack.server?.mailbox()[0]?.code ?? "";
+    const second = stack().server?.mailbox()[0]?.code ?? "";
     expect(second).toMatch(/^\d{6}$/);
     // the first code is void now; the passwords typed stay
     expect(await page.getByLabel("Password", { exact: true }).inputValue()).toBe("again-pw1");

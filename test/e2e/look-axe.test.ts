@@ -1,24 +1,12 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser } from "playwright-core";
-import type { Stack } from "../../devstack/stack";
-import { launchBrowser } from "./support/browser";
-import { startTestStack } from "./support/stack";
+import { describe, expect, it } from "vitest";
+import { useStackAndBrowser } from "./support/session";
 import { WCAG_22_AA, axeViolations, type AxeViolation } from "./support/app-page";
 import { stateContrasts, type Contrast } from "./support/look";
 import { STOPS, tourScreens } from "./support/tour";
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startTestStack(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const { stack, browser } = useStackAndBrowser();
 
 /** KORVANTA_SHOTS names a folder for a phone-sized picture of every stop, to look at. */
 const shots = process.env["KORVANTA_SHOTS"];
@@ -30,7 +18,7 @@ describe.each(["light", "dark"] as const)("in the phone's %s setting", (scheme) 
     const stops: string[] = [];
     const states: Contrast[] = [];
     if (shots !== undefined) mkdirSync(shots, { recursive: true });
-    await tourScreens(browser, stack, scheme, async (page, stop) => {
+    await tourScreens(browser(), stack(), scheme, async (page, stop) => {
       stops.push(stop);
       expect(await page.evaluate(() => matchMedia("(prefers-color-scheme: dark)").matches)).toBe(
         scheme === "dark",

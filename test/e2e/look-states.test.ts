@@ -1,39 +1,20 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
-import type { Stack } from "../../devstack/stack";
+import { describe, expect, it } from "vitest";
+import type { Locator, Page } from "playwright-core";
 import type { SimulatedUnit } from "../../devstack/units/index";
-import { PHONE, launchBrowser, phoneContext } from "./support/browser";
-import { startTestStack } from "./support/stack";
-import { alertWith, login, openApp, pressAlertButton } from "./support/app-page";
+import { PHONE } from "./support/browser";
+import { HEAD_OFFICE_IMEI } from "./support/seed-sites";
+import { useStackAndBrowser } from "./support/session";
+import { siteList } from "./support/sites";
+import { alertWith, pressAlertButton } from "./support/app-page";
 import { slideTo, slider } from "./support/slider";
 
-const HEAD_OFFICE = "356938035643809";
-
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startTestStack(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const session = useStackAndBrowser();
+const { stack, browser } = session;
 
 function unit(imei: string): SimulatedUnit {
-  const found = stack.units?.unit(imei);
+  const found = stack().units?.unit(imei);
   if (found === undefined) throw new Error(`no simulated unit ${imei}`);
   return found;
-}
-
-async function loggedIn(given?: BrowserContext): Promise<Page> {
-  const context = given ?? (await phoneContext(browser));
-  // Panic settings saved: the site list asks no "Panic Setup" question.
-  await context.addInitScript(() => window.localStorage.setItem("kvr_ispanicok", "Yes"));
-  const page = await openApp(await context.newPage(), stack);
-  await login(page, "demo@example.com", "demo1234");
-  await page.getByRole("heading", { name: "Dashboard" }).waitFor();
-  return page;
 }
 
 async function openPanel(page: Page, title: string): Promise<Locator> {
@@ -44,7 +25,7 @@ async function openPanel(page: Page, title: string): Promise<Locator> {
 
 /** Head Office's control screen once its sections have been read. */
 async function headOffice(): Promise<Page> {
-  const page = await loggedIn();
+  const page = await siteList(session);
   await page.getByText("HEAD OFFICE", { exact: true }).click();
   const pin = page.getByRole("dialog", { name: "Access Pin Required" });
   await pin.getByLabel("Enter Access Pin").fill("12345");
@@ -79,7 +60,7 @@ async function stateOf(page: Page, name: string) {
 }
 
 const sectionMode = (n: number) =>
-  unit(HEAD_OFFICE)
+  unit(HEAD_OFFICE_IMEI)
     .snapshot()
     .sections.find((s) => s.number === n)?.mode;
 
@@ -113,11 +94,11 @@ describe("the control screen says each state in words", () => {
         read: ["First Floor, stay armed", "First Floor, stay armed"],
       });
     // A zone opening while armed sets the section off; the next read shows it.
-    unit(HEAD_OFFICE).setInputs({ zones: [{ number: 1, open: true }] });
+    unit(HEAD_OFFICE_IMEI).setInputs({ zones: [{ number: 1, open: true }] });
     await sectionGroup(page, "First Floor").getByRole("button", { name: "STAY ARM", exact: true }).click();
     await expect.poll(async () => (await stateOf(page, "Ground Floor")).shown).toEqual(["Alarm", "Alarm"]);
     expect((await stateOf(page, "Ground Floor")).read[0]).toBe("Ground Floor, alarm, tap to reset");
-    unit(HEAD_OFFICE).setInputs({ zones: [{ number: 1, open: false }] });
+    unit(HEAD_OFFICE_IMEI).setInputs({ zones: [{ number: 1, open: false }] });
     // Back as it was for the next test: reset, then both disarmed.
     await sectionGroup(page, "Ground Floor")
       .getByRole("button", { name: "Ground Floor, alarm, tap to reset" })
@@ -137,7 +118,7 @@ describe("the control screen says each state in words", () => {
     await expect
       .poll(
         () =>
-          unit(HEAD_OFFICE)
+          unit(HEAD_OFFICE_IMEI)
             .snapshot()
             .zones.find((z) => z.number === 1)?.bypassed,
       )
@@ -149,7 +130,7 @@ describe("the control screen says each state in words", () => {
     await expect
       .poll(
         () =>
-          unit(HEAD_OFFICE)
+          unit(HEAD_OFFICE_IMEI)
             .snapshot()
             .zones.find((z) => z.number === 1)?.bypassed,
       )
@@ -191,7 +172,7 @@ describe("the control screen says each state in words", () => {
 
 describe("the panic sliders", () => {
   async function panicScreen(located: boolean): Promise<Page> {
-    const context = await browser.newContext({
+    const context = await browser().newContext({
       viewport: PHONE,
       hasTouch: true,
       isMobile: true,
@@ -200,7 +181,7 @@ describe("the panic sliders", () => {
         ? { geolocation: { latitude: -26.2, longitude: 28.05 }, permissions: ["geolocation"] }
         : {}),
     });
-    const page = await loggedIn(context);
+    const page = await siteList(session, { context });
     await page.getByRole("button", { name: "GO TO PANIC" }).click();
     await page.getByRole("heading", { name: "EMERGENCY" }).waitFor();
     return page;
@@ -245,7 +226,7 @@ describe("the panic sliders", () => {
 
 describe("the password change form", () => {
   it("is a real form with the names a password manager reads, and the enter key submits it", async () => {
-    const page = await loggedIn();
+    const page = await siteList(session);
     await page.getByRole("button", { name: "Menu" }).click();
     await page.locator("ion-menu ion-item").filter({ hasText: "App Settings" }).click();
     await page.getByRole("heading", { name: "Settings", exact: true }).waitFor();

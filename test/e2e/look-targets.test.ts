@@ -1,23 +1,12 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import type { Stack } from "../../devstack/stack";
-import { launchBrowser } from "./support/browser";
-import { startTestStack } from "./support/stack";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { useStackAndBrowser } from "./support/session";
 import { smallTargets, type Target } from "./support/look";
 import { STOPS, tourScreens } from "./support/tour";
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startTestStack(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const { stack, browser } = useStackAndBrowser();
 
 /** KORVANTA_SHOTS names a folder for phone-sized pictures of every stop, to look at. */
 const shots = process.env["KORVANTA_SHOTS"];
@@ -49,7 +38,7 @@ describe("tap targets", () => {
     const small: Record<string, Target[]> = {};
     const stops: string[] = [];
     if (shots !== undefined) mkdirSync(shots, { recursive: true });
-    await tourScreens(browser, stack, "light", async (page, stop) => {
+    await tourScreens(browser(), stack(), "light", async (page, stop) => {
       stops.push(stop);
       const found = await smallTargets(page);
       if (found.length > 0) small[stop] = found;

@@ -1,22 +1,11 @@
-import { afterAll, beforeAll, expect, it } from "vitest";
-import type { Browser } from "playwright-core";
-import type { Stack } from "../../devstack/stack";
-import { launchBrowser, phoneContext } from "./support/browser";
-import { startTestStack } from "./support/stack";
+import { expect, it } from "vitest";
+import { phoneContext } from "./support/browser";
+import { useStackAndBrowser } from "./support/session";
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startTestStack(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const { stack, browser } = useStackAndBrowser();
 
 it("an app built with the repository's config.json, which names no server, says so on the login screen", async () => {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(browser());
   const page = await context.newPage();
   const requests: string[] = [];
   page.on("request", (request) => requests.push(request.url()));
@@ -26,7 +15,7 @@ it("an app built with the repository's config.json, which names no server, says 
       body: '{"serverAddress":"","brokerHost":"","phone":true}',
     }),
   );
-  await page.goto(stack.appUrl);
+  await page.goto(stack().appUrl);
   await page.getByText("This app has no server configured.").waitFor();
   expect(await page.getByRole("button", { name: "Login", exact: true }).count()).toBe(0);
   expect(requests.filter((url) => url.includes("korvanta.php"))).toEqual([]);

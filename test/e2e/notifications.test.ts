@@ -1,37 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Locator, Page } from "playwright-core";
-import type { Stack } from "../../devstack/stack";
-import { launchBrowser, phoneContext } from "./support/browser";
-import { startTestStack } from "./support/stack";
-import { alertWith, axeViolations, login, openApp, pressAlertButton, seriousOnes } from "./support/app-page";
+import { describe, expect, it } from "vitest";
+import type { Locator, Page } from "playwright-core";
+import { HEAD_OFFICE_IMEI } from "./support/seed-sites";
+import { useStackAndBrowser } from "./support/session";
+import { siteList } from "./support/sites";
+import { alertWith, axeViolations, login, pressAlertButton, seriousOnes } from "./support/app-page";
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startTestStack(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const session = useStackAndBrowser();
+const { stack } = session;
 
 const HANDLER_INSTALLED = "Push message handler installed";
 
 /** Resolves once the screen shown has installed its push message handler. */
 function handlerInstalled(page: Page): Promise<unknown> {
   return page.waitForEvent("console", { predicate: (m) => m.text() === HANDLER_INSTALLED, timeout: 15_000 });
-}
-
-async function siteList(): Promise<Page> {
-  const context = await phoneContext(browser);
-  await context.addInitScript(() => window.localStorage.setItem("kvr_ispanicok", "Yes"));
-  const page = await openApp(await context.newPage(), stack);
-  const registered = handlerInstalled(page);
-  await login(page, "demo@example.com", "demo1234");
-  await page.getByRole("heading", { name: "Dashboard" }).waitFor();
-  await registered;
-  return page;
 }
 
 async function notificationsScreen(page: Page): Promise<Locator> {
@@ -60,7 +41,7 @@ const cardText = async (card: Locator) => (await card.innerText()).replace(/\n+/
 
 describe("push notifications", () => {
   it("shows the Notification dialog with the event's text when a section is armed on the control screen", async () => {
-    const page = await siteList();
+    const page = await siteList(session, { until: handlerInstalled });
     await page.getByText("HEAD OFFICE", { exact: true }).click();
     const pin = page.getByRole("dialog", { name: "Access Pin Required" });
     const installed = handlerInstalled(page);
@@ -94,13 +75,13 @@ describe("push notifications", () => {
   });
 
   it("shows an input raised through the development page as a trigger event", async () => {
-    const page = await siteList();
+    const page = await siteList(session, { until: handlerInstalled });
     const filters = await notificationsScreen(page);
     const devPage = await page.context().newPage();
-    await devPage.goto(new URL("/dev/push", stack.appUrl).href);
+    await devPage.goto(new URL("/dev/push", stack().appUrl).href);
     const row = devPage
       .locator("tr")
-      .filter({ hasText: "356938035643809" })
+      .filter({ hasText: HEAD_OFFICE_IMEI })
       .filter({ hasText: "Gate Sensor" });
     await row.getByRole("button", { name: "High" }).click();
     await expect.poll(() => row.locator("td").nth(3).innerText()).toBe("high");
@@ -116,14 +97,14 @@ describe("push notifications", () => {
 
 describe("push notifications after logout", () => {
   it("sends the user's events to the phone no more once he logged out, and again after his next login", async () => {
-    const page = await siteList();
+    const page = await siteList(session, { until: handlerInstalled });
     const token = await page.evaluate(() => window.localStorage.getItem("kvr_pushid"));
     expect(token).toMatch(/\S{16,}/);
     const raise = (text: string) =>
-      stack.server?.recordUnitEvent({ imei: "356938035643809", kind: "section", number: 1, text });
+      stack().server?.recordUnitEvent({ imei: HEAD_OFFICE_IMEI, kind: "section", number: 1, text });
     const pushedTexts = () =>
-      stack.push
-        .sent()
+      stack()
+        .push.sent()
         .filter((push) => push.token === token)
         .map((push) => push.body);
     const loggedOut = page.waitForResponse((response) => response.url().includes("initiator=logout"));
@@ -147,7 +128,7 @@ describe("push notifications after logout", () => {
 
 describe("the notification history", () => {
   it("lists 30 rows and appends the next 30 when scrolled to the end", async () => {
-    const page = await siteList();
+    const page = await siteList(session, { until: handlerInstalled });
     const filters = await notificationsScreen(page);
     expect(await cards(page).count()).toBe(0);
     await filters.getByRole("button", { name: "Filter", exact: true }).click();

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import type { Stack } from "../../devstack/stack";
-import { PHONE, launchBrowser } from "./support/browser";
+import { PHONE } from "./support/browser";
+import { useStackAndBrowser } from "./support/session";
 import { startTestStack } from "./support/stack";
 import { alertWith, axeViolations, login, openApp, pressAlertButton, seriousOnes } from "./support/app-page";
 import { slideTo, slider } from "./support/slider";
@@ -10,20 +11,11 @@ import { decodeJSON } from "../../src/comms/decode-json";
 const HERE = { latitude: -26.2041028, longitude: 28.0473051 };
 const SIGNAL = "2123418112001001";
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startTestStack(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const { stack, browser } = useStackAndBrowser();
 
 /** A phone whose position the browser reports, or refuses when `located` is false. */
 async function phone(located: boolean): Promise<BrowserContext> {
-  const context = await browser.newContext({
+  const context = await browser().newContext({
     viewport: PHONE,
     deviceScaleFactor: 2,
     hasTouch: true,
@@ -35,7 +27,7 @@ async function phone(located: boolean): Promise<BrowserContext> {
 }
 
 async function panicScreen(located = true): Promise<Page> {
-  const page = await openApp(await (await phone(located)).newPage(), stack);
+  const page = await openApp(await (await phone(located)).newPage(), stack());
   await login(page, "demo@example.com", "demo1234");
   await page.getByRole("button", { name: "GO TO PANIC" }).click();
   await page.getByRole("heading", { name: "EMERGENCY" }).waitFor();
@@ -49,23 +41,23 @@ describe("panic screen", () => {
     expect(seriousOnes(await axeViolations(page))).toEqual([]);
     await slideTo(page, "Slide for Panic", 100);
     await alertWith(page, "Panic Message Sent.");
-    const signal = await stack.controlRoom!.waitFor((s) => s.payload === SIGNAL);
+    const signal = await stack().controlRoom!.waitFor((s) => s.payload === SIGNAL);
     expect(signal.topic).toBe("KVRALARM/CROOM/1/");
     expect([signal.latitude, signal.longitude]).toEqual(["-26.2041028", "28.0473051"]);
     await page.context().close();
   });
 
   it("sends the panic without a position when the position is refused", async () => {
-    const before = stack.controlRoom!.signals.length;
+    const before = stack().controlRoom!.signals.length;
     const page = await panicScreen(false);
     await slideTo(page, "Slide for Panic", 100);
     await alertWith(page, "Panic Message Sent.");
-    const room = stack.controlRoom!;
+    const room = stack().controlRoom!;
     await room.waitFor(() => room.signals.length > before);
     const signal = room.signals[0]!;
     expect(signal.payload).toBe(SIGNAL);
     expect([signal.latitude, signal.longitude]).toEqual(["0", "0"]);
-    expect(stack.server!.panics.latestPanic(signal.userId)?.imei).toBeNull();
+    expect(stack().server!.panics.latestPanic(signal.userId)?.imei).toBeNull();
     await page.context().close();
   });
 
@@ -129,7 +121,7 @@ describe("panic slider by keyboard", () => {
   it("counts a run of arrow keys as one slide: short of the end it asks once, at the end it sends", async () => {
     const page = await panicScreen();
     const knob = slider(page, "Slide for Panic").locator(".range-knob-handle");
-    const before = stack.controlRoom!.signals.length;
+    const before = stack().controlRoom!.signals.length;
     for (let i = 0; i < 10; i++) await knob.press("ArrowRight");
     await alertWith(page, "Please slide from Left to Right completely.");
     expect(await page.locator("ion-alert").count()).toBe(1);
@@ -137,7 +129,7 @@ describe("panic slider by keyboard", () => {
     for (let i = 0; i < 80; i++) await knob.press("ArrowRight");
     await alertWith(page, "Panic Message Sent.");
     expect(await page.locator("ion-alert").count()).toBe(1);
-    expect(stack.controlRoom!.signals.length).toBe(before + 1);
+    expect(stack().controlRoom!.signals.length).toBe(before + 1);
     await page.context().close();
   });
 });
@@ -203,7 +195,7 @@ describe("panic settings on a phone that changes hands", () => {
 
   /** A phone on which nobody has set up the panic facility yet. */
   async function freshPhone(): Promise<Page> {
-    const context = await browser.newContext({
+    const context = await browser().newContext({
       viewport: PHONE,
       deviceScaleFactor: 2,
       hasTouch: true,
@@ -211,7 +203,7 @@ describe("panic settings on a phone that changes hands", () => {
       geolocation: HERE,
       permissions: ["geolocation"],
     });
-    return openApp(await context.newPage(), stack);
+    return openApp(await context.newPage(), stack());
   }
 
   async function menu(page: Page, item: string): Promise<void> {
@@ -243,7 +235,7 @@ describe("panic settings on a phone that changes hands", () => {
   it("says the settings are saved when the key fetch fails, fetches it on Retry, and the login screen's panic works after logout", async () => {
     const page = await freshPhone();
     await panicSettings(page, { email: "demo@example.com", password: "demo1234" });
-    stack.server!.setFault("panickey", "500", 4);
+    stack().server!.setFault("panickey", "500", 4);
     await update(page, "Head Office");
     await alertWith(page, KEY_MISSING);
     expect(await page.locator("ion-alert").filter({ hasText: "Unable to save" }).count()).toBe(0);
@@ -252,10 +244,10 @@ describe("panic settings on a phone that changes hands", () => {
     await pressAlertButton(page, "OK");
 
     await logOut(page);
-    const before = stack.controlRoom!.signals.length;
+    const before = stack().controlRoom!.signals.length;
     await slideTo(page, "Slide for Panic", 100);
     await alertWith(page, "Panic Message Sent.");
-    const room = stack.controlRoom!;
+    const room = stack().controlRoom!;
     const signal = await room.waitFor(() => room.signals.length > before);
     expect(signal).toMatchObject({ payload: SIGNAL, topic: "KVRALARM/CROOM/1/", userId: 1 });
     await page.context().close();
@@ -304,7 +296,7 @@ async function ownerRemovesLink(siteName: string, userName: string): Promise<voi
   const call = async (keys: Record<string, string>, token?: string) => {
     const query = new URLSearchParams({ ...keys, uuid: "OWNER" }).toString();
     const headers: Record<string, string> = token === undefined ? {} : { Authorization: `Bearer ${token}` };
-    const reply = await fetch(`${stack.server!.url}/korvantanew/web/korvanta.php?${query}`, { headers });
+    const reply = await fetch(`${stack().server!.url}/korvantanew/web/korvanta.php?${query}`, { headers });
     return decodeJSON(await reply.text()).data as Array<Record<string, unknown>>;
   };
   const [owner] = await call({ initiator: "login", username: "demo@example.com", password: "demo1234" });

@@ -1,30 +1,19 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser } from "playwright-core";
-import type { Stack } from "../../devstack/stack";
-import { launchBrowser, phoneContext } from "./support/browser";
-import { startTestStack } from "./support/stack";
+import { describe, expect, it } from "vitest";
+import { phoneContext } from "./support/browser";
+import { useStackAndBrowser } from "./support/session";
 import { alertWith, login, openApp, pressAlertButton } from "./support/app-page";
 import { installPhoneBridge, PHONE_IDENTIFIER, phoneDisk, phoneEvent } from "./support/phone-bridge";
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startTestStack(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const { stack, browser } = useStackAndBrowser();
 
 describe("the app inside the phone shell", () => {
   it("keeps its values on the phone, the password in the keychain, and obeys the phone's keys", async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(browser());
     await installPhoneBridge(context);
     const page = await context.newPage();
     const requests: string[] = [];
     page.on("request", (request) => requests.push(request.url()));
-    await openApp(page, stack);
+    await openApp(page, stack());
 
     await page.getByRole("checkbox", { name: "Remember Me" }).click();
     await login(page, "demo@example.com", "demo1234");

@@ -1,21 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import type { Stack } from "../../devstack/stack";
-import { launchBrowser, phoneContext } from "./support/browser";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { phoneContext } from "./support/browser";
 import { secretsSeen } from "./support/secret-scan";
-import { startTestStack } from "./support/stack";
+import { useStackAndBrowser } from "./support/session";
 import { alertWith, axeViolations, login, openApp, pressAlertButton, seriousOnes } from "./support/app-page";
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startTestStack(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const { stack, browser } = useStackAndBrowser();
 
 /** A new account of its own for a test that changes it. */
 async function register(email: string, password: string): Promise<void> {
@@ -28,7 +18,7 @@ async function register(email: string, password: string): Promise<void> {
     upass: password,
     uuid: "e2e",
   });
-  const reply = await fetch(`${stack.server!.url}/korvantanew/web/korvanta.php?${query}`);
+  const reply = await fetch(`${stack().server!.url}/korvantanew/web/korvanta.php?${query}`);
   expect(await reply.text()).toContain("success");
 }
 
@@ -37,13 +27,13 @@ async function loggedIn(
   password: string,
   options = { remember: false, panicSetUp: true, noSites: false },
 ) {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(browser());
   if (options.panicSetUp)
     await context.addInitScript(() => {
       if (window.localStorage.getItem("kvr_ispanicok") === null)
         window.localStorage.setItem("kvr_ispanicok", "Yes");
     });
-  const page = await openApp(await context.newPage(), stack);
+  const page = await openApp(await context.newPage(), stack());
   if (options.remember) await page.getByRole("checkbox", { name: "Remember Me" }).click();
   await login(page, email, password);
   await page.getByRole("heading", { name: "Dashboard" }).waitFor();
@@ -132,7 +122,7 @@ describe("profile: personal details", () => {
     await alertWith(page, "User Details Saved.");
     await pressAlertButton(page, "OK");
     await current.waitFor({ state: "detached" });
-    expect(stack.server?.mailbox()[0]).toMatchObject({
+    expect(stack().server?.mailbox()[0]).toMatchObject({
       email: "pat.email@example.com",
       text: expect.stringContaining("pat.new@example.com") as string,
     });

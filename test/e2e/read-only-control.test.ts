@@ -4,32 +4,21 @@
  * through, and the unit keeps the zone map the owner gave it. He is offered no control that the
  * broker would refuse.
  */
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser } from "playwright-core";
-import type { Stack } from "../../devstack/stack";
-import { launchBrowser, phoneContext } from "./support/browser";
-import { startTestStack } from "./support/stack";
+import { describe, expect, it } from "vitest";
+import { phoneContext } from "./support/browser";
+import { useStackAndBrowser } from "./support/session";
 import { login, openApp } from "./support/app-page";
 
 const CORNER_SHOP = "356938035643858";
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startTestStack(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const { stack, browser } = useStackAndBrowser();
 
 describe("a linked user without the control right", () => {
   it("reads the site's sections and zones, and the unit keeps its zone map", async () => {
-    const unit = stack.units!.unit(CORNER_SHOP)!;
-    const context = await phoneContext(browser);
+    const unit = stack().units!.unit(CORNER_SHOP)!;
+    const context = await phoneContext(browser());
     await context.addInitScript(() => window.localStorage.setItem("kvr_ispanicok", "Yes"));
-    const page = await openApp(await context.newPage(), stack);
+    const page = await openApp(await context.newPage(), stack());
     await login(page, "linked@example.com", "demo1234");
     await page.getByRole("heading", { name: "Dashboard" }).waitFor();
     await page.getByText("CORNER SHOP", { exact: true }).click();

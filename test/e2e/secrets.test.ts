@@ -1,31 +1,20 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser } from "playwright-core";
-import type { Stack } from "../../devstack/stack";
-import { launchBrowser, phoneContext } from "./support/browser";
-import { startTestStack } from "./support/stack";
+import { describe, expect, it } from "vitest";
+import { phoneContext } from "./support/browser";
+import { useStackAndBrowser } from "./support/session";
 import { alertWith, login, openApp, pressAlertButton } from "./support/app-page";
 import { findSecrets, secretsSeen } from "./support/secret-scan";
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startTestStack(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const { stack, browser } = useStackAndBrowser();
 
 describe("secrets after a flow", () => {
   it("are known to the scan and left nowhere readable: remembered login, reset code, access PIN", async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(browser());
     await context.addInitScript(() => window.localStorage.setItem("kvr_ispanicok", "Yes"));
-    const page = await openApp(await context.newPage(), stack);
+    const page = await openApp(await context.newPage(), stack());
     await page.getByLabel("Email Address").fill("empty@example.com");
     await page.getByText("Forgot Password").click();
     await page.getByRole("heading", { name: "Reset your password" }).waitFor();
-    const code = stack.server?.mailbox()[0]?.code ?? "";
+    const code = stack().server?.mailbox()[0]?.code ?? "";
     await page.getByLabel("Reset Code").fill(code);
     await page.getByLabel("Password", { exact: true }).fill("fresh-pass-77");
     await page.getByLabel("Confirm Password").fill("fresh-pass-77");
@@ -49,8 +38,8 @@ describe("secrets after a flow", () => {
   });
 
   it("catches a secret written where it can be read", async () => {
-    const context = await phoneContext(browser);
-    const page = await openApp(await context.newPage(), stack);
+    const context = await phoneContext(browser());
+    const page = await openApp(await context.newPage(), stack());
     await login(page, "demo@example.com", "demo1234");
     await page.getByRole("heading", { name: "Dashboard" }).waitFor();
     await page.evaluate(() => window.localStorage.setItem("kvr_leak", "pw=demo1234"));

@@ -1,28 +1,16 @@
-import { afterAll, beforeAll, expect, it } from "vitest";
-import type { Browser } from "playwright-core";
-import type { Stack } from "../../devstack/stack";
-import { launchBrowser, phoneContext } from "./support/browser";
-import { startTestStack } from "./support/stack";
+import { expect, it } from "vitest";
+import { phoneContext } from "./support/browser";
+import { HEAD_OFFICE_IMEI } from "./support/seed-sites";
+import { useStackAndBrowser } from "./support/session";
 import { login, openApp } from "./support/app-page";
 
-const HEAD_OFFICE_IMEI = "356938035643809";
-
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startTestStack(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const { stack, browser } = useStackAndBrowser();
 
 it("a site's tile shows the text of its latest event as its unit reported it", async () => {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(browser());
   await context.addInitScript(() => window.localStorage.setItem("kvr_ispanicok", "Yes"));
-  const page = await openApp(await context.newPage(), stack);
-  const office = stack.units?.unit(HEAD_OFFICE_IMEI);
+  const page = await openApp(await context.newPage(), stack());
+  const office = stack().units?.unit(HEAD_OFFICE_IMEI);
   if (office === undefined) throw new Error("no Head Office unit");
   const trigger = office.snapshot().triggers[0];
   if (trigger === undefined) throw new Error("Head Office's unit has no input");

@@ -1,39 +1,20 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import type { Stack } from "../../devstack/stack";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
 import { APP_PATH } from "../../devstack/server/index";
 import { decodeJSON } from "../../src/comms/decode-json";
-import { launchBrowser, phoneContext } from "./support/browser";
-import { startTestStack } from "./support/stack";
-import { alertWith, axeViolations, login, openApp, pressAlertButton, seriousOnes } from "./support/app-page";
+import { useStackAndBrowser } from "./support/session";
+import { siteList } from "./support/sites";
+import { alertWith, axeViolations, login, pressAlertButton, seriousOnes } from "./support/app-page";
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startTestStack(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
-
-/** Logged in, with the panic facility marked as set up unless asked otherwise. */
-async function siteList(email = "demo@example.com", panicSetUp = true): Promise<Page> {
-  const context = await phoneContext(browser);
-  if (panicSetUp) await context.addInitScript(() => window.localStorage.setItem("kvr_ispanicok", "Yes"));
-  const page = await openApp(await context.newPage(), stack);
-  await login(page, email, "demo1234");
-  await page.getByRole("heading", { name: "Dashboard" }).waitFor();
-  return page;
-}
+const session = useStackAndBrowser();
+const { stack } = session;
 
 const storeValue = (page: Page, key: string) =>
   page.evaluate((name) => window.localStorage.getItem(`kvr_${name}`), key);
 
 /** A session of the same user on another phone, straight to the reference server. */
 async function apiSession(email: string, password: string) {
-  const base = `${stack.server?.url}${APP_PATH}`;
+  const base = `${stack().server?.url}${APP_PATH}`;
   const send = async (initiator: string, keys: Record<string, string>, token?: string): Promise<string> => {
     const query = new URLSearchParams({ initiator, ...keys, uuid: "other-phone" });
     const reply = await fetch(`${base}?${query}`, {
@@ -71,7 +52,7 @@ async function tileTexts(page: Page): Promise<string[]> {
 
 describe("site list", () => {
   it("shows the sites as tiles with their captions and messages", async () => {
-    const page = await siteList();
+    const page = await siteList(session);
     const [head, warehouse, beach] = ["HEAD OFFICE", "WAREHOUSE", "BEACH HOUSE"].map((name) =>
       page.locator(".kv-tile").filter({ hasText: name }),
     );
@@ -85,7 +66,7 @@ describe("site list", () => {
   });
 
   it("has no serious or critical axe violations on the site list and its re-order dialog", async () => {
-    const page = await siteList();
+    const page = await siteList(session);
     await page.getByText("HEAD OFFICE", { exact: true }).waitFor();
     expect(seriousOnes(await axeViolations(page))).toEqual([]);
     await page.getByRole("button", { name: "RE-ORDER SITE LIST" }).click();
@@ -95,7 +76,7 @@ describe("site list", () => {
   });
 
   it("opens an active site's control screen on a tap", async () => {
-    const page = await siteList();
+    const page = await siteList(session);
     await page.getByText("HEAD OFFICE", { exact: true }).click();
     await expect.poll(() => storeValue(page, "page")).toBe("control-screen");
     expect(await storeValue(page, "controlsitepin")).toBe("1");
@@ -103,7 +84,7 @@ describe("site list", () => {
   });
 
   it("opens the site menu on a 2-second hold and checks the access PIN", async () => {
-    const page = await siteList();
+    const page = await siteList(session);
     await holdTile(page, "HEAD OFFICE", 2200);
     const menu = page.getByRole("dialog", { name: "Site Menu" });
     await menu.waitFor();
@@ -120,7 +101,7 @@ describe("site list", () => {
   });
 
   it("keeps a saved order across a reload", async () => {
-    const page = await siteList();
+    const page = await siteList(session);
     expect((await tileTexts(page)).slice(0, 2)).toEqual(["HEAD OFFICE", "WAREHOUSE"]);
     await page.getByRole("button", { name: "RE-ORDER SITE LIST" }).click();
     const dialog = page.getByRole("dialog", { name: "Site Re-Order" });
@@ -134,7 +115,7 @@ describe("site list", () => {
   });
 
   it("deletes a site after its PIN and the confirmation", async () => {
-    const page = await siteList();
+    const page = await siteList(session);
     await page.getByText("WORKSHOP", { exact: true }).waitFor();
     await holdTile(page, "WORKSHOP", 2200);
     const menu = page.getByRole("dialog", { name: "Site Menu" });
@@ -148,7 +129,7 @@ describe("site list", () => {
   });
 
   it("says so when the server refuses a delete, and keeps the site", async () => {
-    const page = await siteList();
+    const page = await siteList(session);
     await page.getByText("FARMHOUSE", { exact: true }).waitFor();
     // another phone of the same user removes the site first
     const other = await apiSession("demo@example.com", "demo1234");
@@ -165,7 +146,7 @@ describe("site list", () => {
   });
 
   it("asks the access PIN again after the editor, unless it was given on this visit", async () => {
-    const page = await siteList();
+    const page = await siteList(session);
     const pinDialog = page.getByRole("dialog", { name: "Access Pin Required" });
     const editAndBack = async (): Promise<void> => {
       await page.getByRole("button", { name: "Menu" }).click();
@@ -191,7 +172,7 @@ describe("site list", () => {
   });
 
   it("asks a user without sites to add one", async () => {
-    const page = await siteList("empty@example.com");
+    const page = await siteList(session, { email: "empty@example.com" });
     await alertWith(page, "You do not have any allocated sites. Would you like to allocate one now?");
     await pressAlertButton(page, "Yes");
     await expect.poll(() => storeValue(page, "editsiteid")).toBe("-1");
@@ -199,7 +180,7 @@ describe("site list", () => {
   });
 
   it("leads from the panic set-up prompt to the profile screen", async () => {
-    const page = await siteList("demo@example.com", false);
+    const page = await siteList(session, { email: "demo@example.com", panicSetUp: false });
     await alertWith(page, "Your panic facility has not been set up yet. Would you like to do this now?");
     await pressAlertButton(page, "YES");
     await page.getByRole("heading", { name: "Settings" }).waitFor();

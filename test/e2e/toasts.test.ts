@@ -1,21 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import type { Stack } from "../../devstack/stack";
-import { PHONE, launchBrowser } from "./support/browser";
-import { startTestStack } from "./support/stack";
+import { describe, expect, it } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
+import { PHONE } from "./support/browser";
+import { useStackAndBrowser } from "./support/session";
 import { alertWith, login, openApp } from "./support/app-page";
 import { slideTo } from "./support/slider";
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startTestStack(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const { stack, browser } = useStackAndBrowser();
 
 interface ToastWatch {
   /** The most toasts on the screen at once. */
@@ -30,7 +20,7 @@ interface ToastWatch {
  * hidden (by Ionic's class or made invisible) or removed.
  */
 async function watchedPhone(): Promise<BrowserContext> {
-  const context = await browser.newContext({
+  const context = await browser().newContext({
     viewport: PHONE,
     deviceScaleFactor: 2,
     hasTouch: true,
@@ -68,7 +58,7 @@ const watched = (page: Page): Promise<ToastWatch> =>
   page.evaluate(() => (window as unknown as { toastWatch: ToastWatch }).toastWatch);
 
 async function loggedIn(): Promise<Page> {
-  const page = await openApp(await (await watchedPhone()).newPage(), stack);
+  const page = await openApp(await (await watchedPhone()).newPage(), stack());
   await login(page, "demo@example.com", "demo1234");
   await page.getByRole("heading", { name: "Dashboard" }).waitFor();
   return page;

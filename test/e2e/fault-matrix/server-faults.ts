@@ -1,9 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import type { Stack } from "../../../devstack/stack";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
 import { FAULT_MODES, type FaultMode } from "../../../devstack/server/index";
-import { launchBrowser, phoneContext } from "../support/browser";
-import { startTestStack } from "../support/stack";
+import { phoneContext } from "../support/browser";
+import { useStackAndBrowser } from "../support/session";
 import { openApp, pressAlertButton } from "../support/app-page";
 import { SERVER_ROWS, type ServerFaultRow } from "./server-rows";
 
@@ -21,19 +20,8 @@ export function serverFaultMatrix(ops: readonly string[]): void {
     if (row === undefined) throw new Error(`no fault row for '${op}'`);
     return row;
   });
-  let stack: Stack;
-  let browser: Browser;
   const serverLog: string[] = [];
-  beforeAll(async () => {
-    [stack, browser] = await Promise.all([
-      startTestStack({ log: (line) => serverLog.push(line) }),
-      launchBrowser(),
-    ]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
+  const { stack, browser } = useStackAndBrowser({ log: (line) => serverLog.push(line) });
 
   /** Requests of the operation that reached the server so far. */
   const reached = (op: string): number =>
@@ -63,13 +51,13 @@ export function serverFaultMatrix(ops: readonly string[]): void {
       "'%s' answered %s: its failure, nothing taken for a success, and its retry",
       async (_name, mode, row) => {
         const { op } = row;
-        const context = await phoneContext(browser);
+        const context = await phoneContext(browser());
         const page = await context.newPage();
         if (mode === "hang") await page.clock.install();
-        await openApp(page, stack);
-        await row.prepare(page, stack);
+        await openApp(page, stack());
+        await row.prepare(page, stack());
         const once = mode === "malformed" || mode === "empty";
-        stack.server?.setFault(op, mode, once ? 1 : ATTEMPTS);
+        stack().server?.setFault(op, mode, once ? 1 : ATTEMPTS);
         const before = reached(op);
         await row.send(page);
         if (mode === "hang") {
@@ -84,10 +72,10 @@ export function serverFaultMatrix(ops: readonly string[]): void {
         // the server's record, then check that no attempt followed it.
         const attempts = once ? 1 : ATTEMPTS;
         await expect.poll(() => reached(op) - before, { timeout: 10_000 }).toBeGreaterThanOrEqual(attempts);
-        await row.notSucceeded(page, stack);
+        await row.notSucceeded(page, stack());
         expect(reached(op) - before).toBe(attempts);
 
-        stack.server?.clearFaults();
+        stack().server?.clearFaults();
         const sent = reached(op);
         if (shown && row.retry.button !== null) await pressAlertButton(page, row.retry.button);
         await row.retry.then?.(page);

@@ -2,15 +2,12 @@ import type { Page } from "playwright-core";
 import type { Stack } from "../../../devstack/stack";
 import type { FaultMode } from "../../../devstack/server/index";
 import { login } from "../support/app-page";
+import { fillRegistration } from "../support/registration";
 import { SCREEN_ROWS } from "./screen-rows";
 import { EDITOR_CHANGE_ROWS, EDITOR_ROWS } from "./editor-rows";
 import { PROFILE_ROWS } from "./profile-rows";
 import { PANIC_ROWS } from "./panic-rows";
 import { INVITATION_ROWS } from "./invitation-rows";
-
-/** A cell number belongs to one account: each registration gets its own. */
-let registrations = 0;
-const nextCell = (): string => `08255${String(++registrations).padStart(5, "0")}`;
 
 export interface FailureDialog {
   message: string;
@@ -57,16 +54,6 @@ async function loggedIn(page: Page): Promise<void> {
   await DASHBOARD(page).waitFor();
   await page.getByText("HEAD OFFICE").waitFor();
 }
-
-const fillRegistration = async (page: Page, email: string): Promise<void> => {
-  await page.getByText("REGISTER", { exact: true }).click();
-  await page.getByLabel("Name", { exact: true }).fill("Nia");
-  await page.getByLabel("Surname").fill("Dube");
-  await page.getByLabel("E-mail").fill(email);
-  await page.getByLabel("Mobile").fill(nextCell());
-  await page.getByLabel("Password", { exact: true }).last().fill("secret12");
-  await page.getByLabel("Confirm Password").fill("secret12");
-};
 
 const always = (dialog: FailureDialog) => () => dialog;
 const LOAD_SITE = (message: string, cancel: boolean): FailureDialog => ({

@@ -1,0 +1,31 @@
+import type { BrowserContext, Page } from "playwright-core";
+import { phoneContext } from "./browser";
+import { login, openApp } from "./app-page";
+import type { StackAndBrowser } from "./session";
+
+export interface SiteListOptions {
+  /** A seeded account; all of them have the password demo1234. */
+  email?: string;
+  /** Panic settings saved on the phone, so the site list asks no "Panic Setup" question. */
+  panicSetUp?: boolean;
+  /** A phone of the test's own making; a fresh phone-sized one otherwise. */
+  context?: BrowserContext;
+  /** Started before the login is sent and awaited once the site list shows: for what the login
+   * sets off and a wait begun later could miss. */
+  until?: (page: Page) => Promise<unknown>;
+}
+
+/** Logged in on a phone, the site list shown. */
+export async function siteList(
+  { stack, browser }: StackAndBrowser,
+  { email = "demo@example.com", panicSetUp = true, context, until }: SiteListOptions = {},
+): Promise<Page> {
+  const phone = context ?? (await phoneContext(browser()));
+  if (panicSetUp) await phone.addInitScript(() => window.localStorage.setItem("kvr_ispanicok", "Yes"));
+  const page = await openApp(await phone.newPage(), stack());
+  const awaited = until?.(page);
+  await login(page, email, "demo1234");
+  await page.getByRole("heading", { name: "Dashboard" }).waitFor();
+  await awaited;
+  return page;
+}
