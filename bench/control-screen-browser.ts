@@ -11,6 +11,7 @@
  * It builds the app into dist/ first, as the browser tests do (mode devstack: the simulated phone).
  * Run: npx tsx bench/control-screen-browser.ts
  */
+import { HEAD_OFFICE_IMEI } from "../devstack/seed";
 import { dirname, join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { fileURLToPath } from "node:url";
@@ -22,7 +23,6 @@ import { largeSiteReplies } from "./control-screen-replies";
 import { buildAppForStack } from "./build-app";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
-const HEAD_OFFICE = "356938035643809";
 const ACTIONS = 50;
 const LARGE_LOADS = 10;
 const VISITS = 50;
@@ -53,7 +53,7 @@ async function openHeadOffice(page: Page): Promise<void> {
 
 /** Leg 1: tap to unit; leg 2: the unit's partition report to the section drawn armed. */
 async function armLegs(page: Page, stack: Stack): Promise<{ toUnit: number[]; toScreen: number[] }> {
-  const unit = stack.units?.unit(HEAD_OFFICE);
+  const unit = stack.units?.unit(HEAD_OFFICE_IMEI);
   if (unit === undefined) throw new Error("no simulated Head Office unit");
   // The figure is the app's part: the unit answers at once, so its report leaves as receive returns.
   unit.latencyMs = 0;
@@ -63,13 +63,13 @@ async function armLegs(page: Page, stack: Stack): Promise<{ toUnit: number[]; to
   const receive = unit.receive.bind(unit);
   unit.receive = (payload: string) => {
     const command = payload.replace(/~$/, "");
-    if (command.startsWith(`PARTITION|${HEAD_OFFICE}|`) && command.includes("|ARM|2,|")) {
+    if (command.startsWith(`PARTITION|${HEAD_OFFICE_IMEI}|`) && command.includes("|ARM|2,|")) {
       armReceived = epochNow();
       armed = true;
     }
     receive(payload);
     // Without latency the unit publishes its reply before receive returns.
-    if (armed && command.startsWith(`PARTSTATUS|${HEAD_OFFICE}|`)) {
+    if (armed && command.startsWith(`PARTSTATUS|${HEAD_OFFICE_IMEI}|`)) {
       reportSent = epochNow();
       armed = false;
     }

@@ -9,6 +9,7 @@
  * It builds the app into dist/ first, as the browser tests do.
  * Run: npx tsx bench/notifications-browser.ts
  */
+import { HEAD_OFFICE_IMEI } from "../devstack/seed";
 import { dirname, join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { fileURLToPath } from "node:url";
@@ -19,7 +20,6 @@ import { launchBrowser, phoneContext } from "../test/e2e/support/browser";
 import { buildAppForStack } from "./build-app";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
-const HEAD_OFFICE = "356938035643809";
 const ARMS = 20;
 const PAGES = 10;
 const HANDLER_INSTALLED = "Push message handler installed";
@@ -65,7 +65,7 @@ async function closeDialog(page: Page, text: string): Promise<void> {
 }
 
 async function armToDialog(page: Page, stack: Stack): Promise<number[]> {
-  const unit = stack.units?.unit(HEAD_OFFICE);
+  const unit = stack.units?.unit(HEAD_OFFICE_IMEI);
   if (unit === undefined) throw new Error("no simulated Head Office unit");
   await page.getByText("HEAD OFFICE", { exact: true }).click();
   const pin = page.getByRole("dialog", { name: "Access Pin Required" });

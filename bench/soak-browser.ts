@@ -21,6 +21,7 @@
  * KORVANTA_SOAK_BUILT says dist/ holds that build already.
  * Run: npx tsx bench/soak-browser.ts
  */
+import { HEAD_OFFICE_IMEI } from "../devstack/seed";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
@@ -30,7 +31,6 @@ import { launchBrowser, phoneContext } from "../test/e2e/support/browser";
 import { buildAppForStack } from "./build-app";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
-const HEAD_OFFICE = "356938035643809";
 const SECTION = 2;
 const FULL_MINUTES = 20;
 const LATE_AFTER_MS = 60_000;
@@ -134,9 +134,9 @@ function statusSeen(page: Page): Promise<{ at: number; text: string }[]> {
 }
 
 function actionOf(text: string): Action | null {
-  const match = new RegExp(`^PARTITION\\|${HEAD_OFFICE}\\|[^|]*\\|[^|]*\\|(ARM|DISARM)\\|${SECTION},`).exec(
-    text,
-  );
+  const match = new RegExp(
+    `^PARTITION\\|${HEAD_OFFICE_IMEI}\\|[^|]*\\|[^|]*\\|(ARM|DISARM)\\|${SECTION},`,
+  ).exec(text);
   return (match?.[1] as Action | undefined) ?? null;
 }
 
@@ -337,7 +337,7 @@ export async function benchSoakBrowser(options: SoakOptions = soakOptions()): Pr
   const stack = await startTestStack();
   const browser = await launchBrowser();
   try {
-    const unit = stack.units?.unit(HEAD_OFFICE);
+    const unit = stack.units?.unit(HEAD_OFFICE_IMEI);
     if (unit === undefined) throw new Error("no simulated Head Office unit");
     const page = await (await phoneContext(browser)).newPage();
     await page.addInitScript(() => window.localStorage.setItem("kvr_ispanicok", "Yes"));

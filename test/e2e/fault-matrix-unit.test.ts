@@ -3,7 +3,7 @@ import type { Page } from "playwright-core";
 import type { FaultRequest } from "../../devstack/units/faults";
 import type { SimulatedUnit } from "../../devstack/units/index";
 import { phoneContext } from "./support/browser";
-import { HEAD_OFFICE_IMEI } from "./support/seed-sites";
+import { HEAD_OFFICE_IMEI } from "../../devstack/seed";
 import { useStackAndBrowser } from "./support/session";
 import { login, openApp } from "./support/app-page";
 import { cottageEditor } from "./fault-matrix/screen-rows";

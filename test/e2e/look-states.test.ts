@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
 import type { SimulatedUnit } from "../../devstack/units/index";
 import { PHONE } from "./support/browser";
-import { HEAD_OFFICE_IMEI } from "./support/seed-sites";
+import { HEAD_OFFICE_IMEI } from "../../devstack/seed";
 import { useStackAndBrowser } from "./support/session";
 import { siteList } from "./support/sites";
 import { alertWith, pressAlertButton } from "./support/app-page";

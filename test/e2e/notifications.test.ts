@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
-import { HEAD_OFFICE_IMEI } from "./support/seed-sites";
+import { HEAD_OFFICE_IMEI } from "../../devstack/seed";
 import { useStackAndBrowser } from "./support/session";
 import { siteList } from "./support/sites";
 import { alertWith, axeViolations, login, pressAlertButton, seriousOnes } from "./support/app-page";

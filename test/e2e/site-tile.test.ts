@@ -1,6 +1,6 @@
 import { expect, it } from "vitest";
 import { phoneContext } from "./support/browser";
-import { HEAD_OFFICE_IMEI } from "./support/seed-sites";
+import { HEAD_OFFICE_IMEI } from "../../devstack/seed";
 import { useStackAndBrowser } from "./support/session";
 import { login, openApp } from "./support/app-page";
 

@@ -1,3 +1,4 @@
+import { HEAD_OFFICE_IMEI } from "../../../devstack/seed";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -63,7 +64,7 @@ describe("site save", () => {
   });
 
   it("refuses an IMEI registered on any site, a name too long and another user's site, storing nothing", async () => {
-    expect(await call("savesite", { siteid: -1, ...SITE, imei: "356938035643809" })).toEqual([
+    expect(await call("savesite", { siteid: -1, ...SITE, imei: HEAD_OFFICE_IMEI })).toEqual([
       { message: "IMEI" },
     ]);
     expect(await call("savesite", { siteid: -1, ...SITE, name: "x".repeat(101) })).toEqual([

@@ -1,3 +1,4 @@
+import { HEAD_OFFICE_IMEI } from "../../../devstack/seed";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -9,7 +10,6 @@ import { DEMO, EMPTY, objects, startHarness, type Harness } from "./support/refe
 const LINKED = { email: "linked@example.com", password: "demo1234" };
 
 const NOW = Date.UTC(2026, 11, 24, 12, 0, 0);
-const HEAD_OFFICE_IMEI = "356938035643809";
 const HOUR = 3_600_000;
 
 let h: Harness;
