@@ -3,7 +3,7 @@ import type { Page } from "playwright-core";
 import { phoneContext } from "./support/browser";
 import { useStackAndBrowser } from "./support/session";
 import { login, openApp } from "./support/app-page";
-import { cottageEditor, dialogNamed, menu } from "./fault-matrix/screen-rows";
+import { cottageEditor, dialogNamed, menu, readingDialog } from "./fault-matrix/screen-rows";
 
 /** Shortened for the test: the broker drops a link silent for 1.5 times this. */
 const KEEP_ALIVE_S = 2;
@@ -137,6 +137,9 @@ describe("content policy", () => {
     await page.getByRole("button", { name: "Siren", exact: true }).click();
     await dialogNamed(page, "Siren").getByRole("button", { name: "Save changes", exact: true }).click();
     await expect.poll(() => unitReceived(COTTAGE, "CONTROLLERDATA|"), { timeout: 10_000 }).toBe(writes + 2);
+    // the unit has taken both writes, but the app must have its answers too: a write unanswered
+    // when the link drops is sent again after the reconnect, rightly
+    await readingDialog(page).waitFor({ state: "detached" });
 
     // the link drops while the editor is open: the next save opens it again and is written
     expect(stack().broker?.dropUser(1)).toBeGreaterThan(0);
