@@ -2,12 +2,13 @@ import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { phoneContext } from "./support/browser";
 import { useStackAndBrowser } from "./support/session";
+import { simulatedUnit } from "./support/units";
 import { login, openApp } from "./support/app-page";
 import { cottageEditor, dialogNamed, menu, readingDialog } from "./fault-matrix/screen-rows";
+import { GARDEN_COTTAGE_IMEI } from "../../devstack/seed";
 
 /** Shortened for the test: the broker drops a link silent for 1.5 times this. */
 const KEEP_ALIVE_S = 2;
-const COTTAGE = "356938035643866";
 
 const { stack, browser } = useStackAndBrowser({ config: { brokerKeepAlive: KEEP_ALIVE_S } });
 
@@ -28,9 +29,7 @@ function watch(page: Page) {
 }
 
 function unitReceived(imei: string, prefix: string): number {
-  const unit = stack().units?.unit(imei);
-  if (unit === undefined) throw new Error(`no simulated unit ${imei}`);
-  return unit.received.filter((command) => command.startsWith(prefix)).length;
+  return simulatedUnit(stack(), imei).received.filter((command) => command.startsWith(prefix)).length;
 }
 
 const statusLine = (page: Page) => page.locator("p.kv-size-small[aria-live]").first();
@@ -132,11 +131,13 @@ describe("content policy", () => {
     const pingsBefore = seen.pings();
     await idle(page);
     expect(seen.pings() - pingsBefore).toBeGreaterThanOrEqual(2);
-    const writes = unitReceived(COTTAGE, "CONTROLLERDATA|");
+    const writes = unitReceived(GARDEN_COTTAGE_IMEI, "CONTROLLERDATA|");
     await page.getByRole("button", { name: "Controllers", exact: true }).click();
     await page.getByRole("button", { name: "Siren", exact: true }).click();
     await dialogNamed(page, "Siren").getByRole("button", { name: "Save changes", exact: true }).click();
-    await expect.poll(() => unitReceived(COTTAGE, "CONTROLLERDATA|"), { timeout: 10_000 }).toBe(writes + 2);
+    await expect
+      .poll(() => unitReceived(GARDEN_COTTAGE_IMEI, "CONTROLLERDATA|"), { timeout: 10_000 })
+      .toBe(writes + 2);
     // the unit has taken both writes, but the app must have its answers too: a write unanswered
     // when the link drops is sent again after the reconnect, rightly
     await readingDialog(page).waitFor({ state: "detached" });
@@ -146,7 +147,9 @@ describe("content policy", () => {
     await page.waitForTimeout(500);
     await page.getByRole("button", { name: "Siren", exact: true }).click();
     await dialogNamed(page, "Siren").getByRole("button", { name: "Save changes", exact: true }).click();
-    await expect.poll(() => unitReceived(COTTAGE, "CONTROLLERDATA|"), { timeout: 10_000 }).toBe(writes + 4);
+    await expect
+      .poll(() => unitReceived(GARDEN_COTTAGE_IMEI, "CONTROLLERDATA|"), { timeout: 10_000 })
+      .toBe(writes + 4);
     expect(seen.violations).toEqual([]);
     await context.close();
   });

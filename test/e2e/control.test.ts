@@ -2,23 +2,17 @@ import { beforeAll, describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
 import type { SimulatedUnit } from "../../devstack/units/index";
 import { phoneContext } from "./support/browser";
-import { HEAD_OFFICE_IMEI } from "../../devstack/seed";
+import { FARMHOUSE_IMEI, HEAD_OFFICE_IMEI, WORKSHOP_IMEI } from "../../devstack/seed";
 import { useStackAndBrowser } from "./support/session";
 import { siteList } from "./support/sites";
 import { axeViolations, login, openApp, seriousOnes } from "./support/app-page";
-
-const WORKSHOP = "356938035643833";
-const FARMHOUSE = "356938035643841";
+import { simulatedUnit } from "./support/units";
 
 const session = useStackAndBrowser();
 const { stack, browser } = session;
 beforeAll(() => watchUnits());
 
-function unit(imei: string): SimulatedUnit {
-  const found = stack().units?.unit(imei);
-  if (found === undefined) throw new Error(`no simulated unit ${imei}`);
-  return found;
-}
+const unit = (imei: string): SimulatedUnit => simulatedUnit(stack(), imei);
 
 const pinDialog = (page: Page) => page.getByRole("dialog", { name: "Access Pin Required" });
 /** Its title is a field ("Connecting to" and the site's name), so it is found by its place. */
@@ -212,8 +206,8 @@ describe("opening a site", () => {
     expect(await workshop.getByRole("button", { name: "ALARM CONTROL" }).count()).toBe(0);
     expect(await workshop.getByRole("button", { name: "SECTION CONTROL" }).count()).toBe(0);
     await workshop.getByRole("button", { name: "Controllers", exact: true }).waitFor();
-    expect(receivedCount(WORKSHOP, "CONNECT|")).toBe(0);
-    expect(receivedCount(WORKSHOP, `UNIT|${WORKSHOP}|READ|0|1|`)).toBe(1);
+    expect(receivedCount(WORKSHOP_IMEI, "CONNECT|")).toBe(0);
+    expect(receivedCount(WORKSHOP_IMEI, `UNIT|${WORKSHOP_IMEI}|READ|0|1|`)).toBe(1);
     await workshop.context().close();
 
     const farmhouse = await openSite("FARMHOUSE", "22222");
@@ -418,11 +412,11 @@ describe("control actions on the simulated unit", () => {
     const page = await openSite("FARMHOUSE", "22222");
     const house = await sectionHeading(page, "House");
     await house.group.getByRole("button", { name: "ARM", exact: true }).click();
-    await expect.poll(() => sectionMode(FARMHOUSE, 1)).toBe("armed");
+    await expect.poll(() => sectionMode(FARMHOUSE_IMEI, 1)).toBe("armed");
     await page.getByRole("button", { name: "Refresh Self Monitor" }).click();
     await expect.poll(house.read).toEqual({ text: "House", tone: "danger", symbol: "kv-lock-closed" });
     await house.group.getByRole("button", { name: "DISARM", exact: true }).click();
-    await expect.poll(() => sectionMode(FARMHOUSE, 1)).toBe("disarmed");
+    await expect.poll(() => sectionMode(FARMHOUSE_IMEI, 1)).toBe("disarmed");
     await page.context().close();
   });
 });
@@ -474,14 +468,14 @@ describe("a unit that answers late, acknowledges or refuses", () => {
 
   it("a site without an alarm panel loads its outputs and triggers after Reconnect, without CONNECT", async () => {
     const page = await openSite("WORKSHOP", "11111");
-    const reads = () => receivedCount(WORKSHOP, `UNIT|${WORKSHOP}|READ|0|`);
+    const reads = () => receivedCount(WORKSHOP_IMEI, `UNIT|${WORKSHOP_IMEI}|READ|0|`);
     const before = reads();
     expect(stack().broker?.dropUser(1)).toBeGreaterThan(0);
     const lost = page.getByRole("dialog", { name: "Connection Lost" });
     await lost.getByRole("button", { name: "Reconnect" }).click();
     await live(page);
     expect(reads()).toBe(before + 1);
-    expect(receivedCount(WORKSHOP, "CONNECT|")).toBe(0);
+    expect(receivedCount(WORKSHOP_IMEI, "CONNECT|")).toBe(0);
     const triggers = await openPanel(page, "Self Monitor");
     const group = triggers.getByRole("button").filter({ hasNotText: "Refresh" }).first();
     await group.click();

@@ -2,23 +2,17 @@ import { describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
 import type { SimulatedUnit } from "../../devstack/units/index";
 import { phoneContext } from "./support/browser";
-import { HEAD_OFFICE_IMEI } from "../../devstack/seed";
+import { GARDEN_COTTAGE_IMEI, HEAD_OFFICE_IMEI, SPARE_OSTREL_IMEI } from "../../devstack/seed";
 import { useStackAndBrowser } from "./support/session";
 import { siteList } from "./support/sites";
 import { startTestStack } from "./support/stack";
 import { axeViolations, login, openApp, seriousOnes } from "./support/app-page";
-
-const COTTAGE_IMEI = "356938035643866";
-const SPARE_OSTREL_IMEI = "356938035643902";
+import { simulatedUnit } from "./support/units";
 
 const session = useStackAndBrowser();
 const { stack, browser } = session;
 
-function unit(imei: string): SimulatedUnit {
-  const found = stack().units?.unit(imei);
-  if (found === undefined) throw new Error(`no simulated unit ${imei}`);
-  return found;
-}
+const unit = (imei: string): SimulatedUnit => simulatedUnit(stack(), imei);
 
 const storeValue = (page: Page, key: string) =>
   page.evaluate((name) => window.localStorage.getItem(`kvr_${name}`), key);
@@ -150,7 +144,7 @@ describe("site editor", () => {
   it("two new zones saved quickly, with a slow reload: the unit gets the new map, then each zone's settings, and refuses none", async () => {
     const page = await siteList(session);
     await editSite(page, "GARDEN COTTAGE", "44444");
-    const cottage = unit(COTTAGE_IMEI);
+    const cottage = unit(GARDEN_COTTAGE_IMEI);
     const before = cottage.received.length;
     // The list reloads only after both saves have been answered (and does not move the buttons
     // under the second tap).
@@ -185,10 +179,10 @@ describe("site editor", () => {
       [3, 3],
       [4, 4],
     ]);
-    expect(written()[0]).toBe(`UNITINIT|${COTTAGE_IMEI}|MAP|1#1_1_0,2_2_1,3_3_0,4_4_0,~|1|`);
+    expect(written()[0]).toBe(`UNITINIT|${GARDEN_COTTAGE_IMEI}|MAP|1#1_1_0,2_2_1,3_3_0,4_4_0,~|1|`);
     expect(written().filter((c) => c.includes("|WRITE|ARM|"))).toEqual([
-      `TRIGGERDATA|${COTTAGE_IMEI}|WRITE|ARM|3|14001001|`,
-      `TRIGGERDATA|${COTTAGE_IMEI}|WRITE|ARM|4|14001001|`,
+      `TRIGGERDATA|${GARDEN_COTTAGE_IMEI}|WRITE|ARM|3|14001001|`,
+      `TRIGGERDATA|${GARDEN_COTTAGE_IMEI}|WRITE|ARM|4|14001001|`,
     ]);
     // Nothing refused: no notice comes up.
     await page.waitForTimeout(500);
@@ -199,7 +193,7 @@ describe("site editor", () => {
   it("a save the server refuses says so in a Validation alert, and nothing goes to the unit", async () => {
     const page = await siteList(session);
     await editSite(page, "GARDEN COTTAGE", "44444");
-    const cottage = unit(COTTAGE_IMEI);
+    const cottage = unit(GARDEN_COTTAGE_IMEI);
     const before = cottage.received.length;
     await openPanel(page, "Alarm Zones");
     await page.getByRole("button", { name: "Cottage Door" }).click();
@@ -217,7 +211,7 @@ describe("site editor", () => {
   it("writes a zone's five event settings to an Ostrel device, its input's trigger texts kept", async () => {
     const page = await siteList(session);
     await editSite(page, "GARDEN COTTAGE", "44444");
-    const cottage = unit(COTTAGE_IMEI);
+    const cottage = unit(GARDEN_COTTAGE_IMEI);
     const before = cottage.received.length;
     await openPanel(page, "Alarm Zones");
     await page.getByRole("button", { name: "Cottage Door" }).click();
@@ -228,11 +222,11 @@ describe("site editor", () => {
     await expect
       .poll(() => cottage.received.slice(before).filter((c) => c.startsWith("TRIGGERDATA")))
       .toEqual([
-        `TRIGGERDATA|${COTTAGE_IMEI}|WRITE|ARM|1|14001001|`,
-        `TRIGGERDATA|${COTTAGE_IMEI}|WRITE|DISARM|1|NA|`,
-        `TRIGGERDATA|${COTTAGE_IMEI}|WRITE|BYPASS|1|57001001|`,
-        `TRIGGERDATA|${COTTAGE_IMEI}|WRITE|HIGH|1|Tamper Open|`,
-        `TRIGGERDATA|${COTTAGE_IMEI}|WRITE|LOW|1|Tamper Restored|`,
+        `TRIGGERDATA|${GARDEN_COTTAGE_IMEI}|WRITE|ARM|1|14001001|`,
+        `TRIGGERDATA|${GARDEN_COTTAGE_IMEI}|WRITE|DISARM|1|NA|`,
+        `TRIGGERDATA|${GARDEN_COTTAGE_IMEI}|WRITE|BYPASS|1|57001001|`,
+        `TRIGGERDATA|${GARDEN_COTTAGE_IMEI}|WRITE|HIGH|1|Tamper Open|`,
+        `TRIGGERDATA|${GARDEN_COTTAGE_IMEI}|WRITE|LOW|1|Tamper Restored|`,
       ]);
     // The trigger on the zone's input keeps its texts on the unit.
     expect(cottage.snapshot().triggers[0]).toMatchObject({

@@ -3,12 +3,12 @@ import type { Page } from "playwright-core";
 import type { FaultRequest } from "../../devstack/units/faults";
 import type { SimulatedUnit } from "../../devstack/units/index";
 import { phoneContext } from "./support/browser";
-import { HEAD_OFFICE_IMEI } from "../../devstack/seed";
+import { GARDEN_COTTAGE_IMEI, HEAD_OFFICE_IMEI } from "../../devstack/seed";
 import { useStackAndBrowser } from "./support/session";
 import { login, openApp } from "./support/app-page";
 import { cottageEditor } from "./fault-matrix/screen-rows";
+import { simulatedUnit } from "./support/units";
 
-const COTTAGE = "356938035643866";
 /** A zone's save writes its five event settings to the radio unit. */
 const ZONE_WRITES = 5;
 const ARM_FIRST_FLOOR = "PARTITION|";
@@ -67,11 +67,7 @@ const ROWS: UnitFaultRow[] = [
 const { stack, browser } = useStackAndBrowser();
 const armsGiven: string[] = [];
 
-function unit(imei = HEAD_OFFICE_IMEI): SimulatedUnit {
-  const found = stack().units?.unit(imei);
-  if (found === undefined) throw new Error(`no simulated unit ${imei}`);
-  return found;
-}
+const unit = (imei = HEAD_OFFICE_IMEI): SimulatedUnit => simulatedUnit(stack(), imei);
 
 beforeAll(() => {
   const simulated = unit();
@@ -185,7 +181,9 @@ const EDITOR_ROWS: Array<{ knob: string; faults: FaultRequest; resend: boolean; 
 ];
 
 const zoneWrites = (): string[] =>
-  unit(COTTAGE).received.filter((command) => command.startsWith(`TRIGGERDATA|${COTTAGE}|WRITE|`));
+  unit(GARDEN_COTTAGE_IMEI).received.filter((command) =>
+    command.startsWith(`TRIGGERDATA|${GARDEN_COTTAGE_IMEI}|WRITE|`),
+  );
 
 async function saveCottageDoor(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Cottage Door" }).click();
@@ -206,7 +204,7 @@ describe("the unit's faults on the site editor's writes", () => {
       await cottageEditor(page);
       await page.getByRole("button", { name: "Alarm Zones", exact: true }).click();
       const before = zoneWrites().length;
-      unit(COTTAGE).setFaults(row.faults);
+      unit(GARDEN_COTTAGE_IMEI).setFaults(row.faults);
       await saveCottageDoor(page);
       if (row.resend) {
         await expect.poll(() => zoneWrites().length - before).toBeGreaterThan(0);
@@ -219,7 +217,7 @@ describe("the unit's faults on the site editor's writes", () => {
       // every setting reached the unit, in order, none of them more often than the fault asks
       expect([...new Set(written)]).toHaveLength(ZONE_WRITES);
       // usable: the next save goes through without a fault, once
-      unit(COTTAGE).setFaults({ clear: true });
+      unit(GARDEN_COTTAGE_IMEI).setFaults({ clear: true });
       const next = zoneWrites().length;
       await saveCottageDoor(page);
       await expect.poll(() => zoneWrites().length - next, { timeout: 20_000 }).toBe(ZONE_WRITES);
@@ -233,9 +231,9 @@ describe("the unit's faults on the site editor's writes", () => {
     await openApp(page, stack());
     await cottageEditor(page);
     await page.getByRole("button", { name: "Alarm Zones", exact: true }).click();
-    unit(COTTAGE).setFaults({ disconnect: { reconnectAfterMs: 1000 } });
-    await expect.poll(() => unit(COTTAGE).connected).toBe(false);
-    await expect.poll(() => unit(COTTAGE).connected, { timeout: 10_000 }).toBe(true);
+    unit(GARDEN_COTTAGE_IMEI).setFaults({ disconnect: { reconnectAfterMs: 1000 } });
+    await expect.poll(() => unit(GARDEN_COTTAGE_IMEI).connected).toBe(false);
+    await expect.poll(() => unit(GARDEN_COTTAGE_IMEI).connected, { timeout: 10_000 }).toBe(true);
     const before = zoneWrites().length;
     await saveCottageDoor(page);
     await expect.poll(() => zoneWrites().slice(before), { timeout: 20_000 }).toHaveLength(ZONE_WRITES);

@@ -7,15 +7,12 @@ import { useStackAndBrowser } from "./support/session";
 import { siteList } from "./support/sites";
 import { alertWith, pressAlertButton } from "./support/app-page";
 import { slideTo, slider } from "./support/slider";
+import { simulatedUnit } from "./support/units";
 
 const session = useStackAndBrowser();
 const { stack, browser } = session;
 
-function unit(imei: string): SimulatedUnit {
-  const found = stack().units?.unit(imei);
-  if (found === undefined) throw new Error(`no simulated unit ${imei}`);
-  return found;
-}
+const unit = (imei: string): SimulatedUnit => simulatedUnit(stack(), imei);
 
 async function openPanel(page: Page, title: string): Promise<Locator> {
   const head = page.getByRole("button", { name: title, exact: true });

@@ -8,14 +8,13 @@ import { describe, expect, it } from "vitest";
 import { phoneContext } from "./support/browser";
 import { useStackAndBrowser } from "./support/session";
 import { login, openApp } from "./support/app-page";
-
-const CORNER_SHOP = "356938035643858";
+import { CORNER_SHOP_IMEI } from "../../devstack/seed";
 
 const { stack, browser } = useStackAndBrowser();
 
 describe("a linked user without the control right", () => {
   it("reads the site's sections and zones, and the unit keeps its zone map", async () => {
-    const unit = stack().units!.unit(CORNER_SHOP)!;
+    const unit = stack().units!.unit(CORNER_SHOP_IMEI)!;
     const context = await phoneContext(browser());
     await context.addInitScript(() => window.localStorage.setItem("kvr_ispanicok", "Yes"));
     const page = await openApp(await context.newPage(), stack());

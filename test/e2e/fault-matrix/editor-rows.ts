@@ -2,8 +2,7 @@ import type { Page } from "playwright-core";
 import type { Stack } from "../../../devstack/stack";
 import { cottageEditor, cottageSiteMenu, dialogNamed, readingDialog } from "./screen-rows";
 import type { FailureDialog, ServerFaultRow } from "./server-rows";
-
-const COTTAGE_IMEI = "356938035643866";
+import { GARDEN_COTTAGE_IMEI } from "../../../devstack/seed";
 
 /** The editor's failures offer OK only, and OK sends the operation again. */
 const okAgain = (message: string, title: string) => (): FailureDialog => ({
@@ -13,8 +12,8 @@ const okAgain = (message: string, title: string) => (): FailureDialog => ({
 });
 
 function unitCommands(stack: Stack): number {
-  const unit = stack.units?.unit(COTTAGE_IMEI);
-  if (unit === undefined) throw new Error(`no simulated unit ${COTTAGE_IMEI}`);
+  const unit = stack.units?.unit(GARDEN_COTTAGE_IMEI);
+  if (unit === undefined) throw new Error(`no simulated unit ${GARDEN_COTTAGE_IMEI}`);
   return unit.received.length;
 }
 

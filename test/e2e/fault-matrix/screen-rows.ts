@@ -2,8 +2,8 @@ import type { Locator, Page } from "playwright-core";
 import type { Stack } from "../../../devstack/stack";
 import { login } from "../support/app-page";
 import type { FailureDialog, ServerFaultRow } from "./server-rows";
-
-const COTTAGE_IMEI = "356938035643866";
+import { GARDEN_COTTAGE_IMEI } from "../../../devstack/seed";
+import { simulatedUnit } from "../support/units";
 
 export async function loggedIn(page: Page): Promise<void> {
   await page.context().addInitScript(() => window.localStorage.setItem("kvr_ispanicok", "Yes"));
@@ -54,9 +54,7 @@ export async function cottageSiteMenu(page: Page): Promise<Locator> {
 }
 
 function unitWrites(stack: Stack, imei: string): number {
-  const unit = stack.units?.unit(imei);
-  if (unit === undefined) throw new Error(`no simulated unit ${imei}`);
-  return unit.received.filter((command) => command.startsWith("TRIGGERDATA")).length;
+  return simulatedUnit(stack, imei).received.filter((command) => command.startsWith("TRIGGERDATA")).length;
 }
 
 const always = (dialog: FailureDialog) => () => dialog;
@@ -75,7 +73,7 @@ export const SCREEN_ROWS: readonly ServerFaultRow[] = [
       await cottageEditor(page);
       await page.getByRole("button", { name: "Alarm Zones", exact: true }).click();
       await page.getByRole("button", { name: "Cottage Door" }).click();
-      writesBefore = unitWrites(stack, COTTAGE_IMEI);
+      writesBefore = unitWrites(stack, GARDEN_COTTAGE_IMEI);
     },
     // The same description again: a retry that goes through changes nothing the next case needs.
     send: (page) => dialogNamed(page, "Cottage Door").getByRole("button", { name: "Save" }).click(),
@@ -88,7 +86,7 @@ export const SCREEN_ROWS: readonly ServerFaultRow[] = [
     retry: { button: "OK" },
     notSucceeded: async (_page, stack) => {
       // the unit is written only once the server has the zone
-      if (unitWrites(stack, COTTAGE_IMEI) !== writesBefore)
+      if (unitWrites(stack, GARDEN_COTTAGE_IMEI) !== writesBefore)
         throw new Error("the unit was written for a failed save");
     },
   },
