@@ -21,4 +21,4 @@ import "./render-dialogs.css";
 import "./web-dialogs.css";
 import "./web-toasts.css";
 import "./render-map.css";
-import "./plain-controls.css";
+import "./render-plain.css";
