@@ -7,7 +7,7 @@ import { inputKind } from "./input-kind";
 /*
  * The browser's own controls, drawn for screens that paint before the component library has
  * loaded (the login and reset screens). They read and write the model exactly as the Ionic
- * controls do; the look is in plain-controls.css.
+ * controls do; the look is in render-plain.css.
  */
 
 export function plainInput(node: InputNode, ctx: RenderContext, label: string): TemplateResult {

@@ -1,0 +1,79 @@
+/**
+ * A page with the renderer alone: it draws the screen description a test hands it, lets the
+ * test work the screen's model, and keeps every action the drawn controls send.
+ */
+import type { Screen } from "../../../src/common/runtime";
+import { ScreenModel } from "../../../src/common/screen-model";
+import { declareName } from "../../../src/common/screen-names";
+import type { Action, ScreenDescription } from "../../../src/common/screen-nodes";
+import { mountApp } from "../../../src/ui/mount";
+
+/** The model's calls a test may make. */
+export type ModelCall =
+  | "field"
+  | "setField"
+  | "setLook"
+  | "setHidden"
+  | "setList"
+  | "setOptions"
+  | "setMap"
+  | "setPanelOpen"
+  | "isPanelOpen"
+  | "openDialog"
+  | "isDialogOpen"
+  | "setMenu";
+
+export interface RendererPage {
+  show(description: ScreenDescription): void;
+  call(method: ModelCall, args: readonly unknown[]): unknown;
+  /** What the controls sent since the last show(). */
+  readonly acts: Action[];
+}
+
+declare global {
+  interface Window {
+    kvRenderer: RendererPage;
+  }
+}
+
+const listeners = new Set<(screen: Screen) => void>();
+let current: Screen | null = null;
+const acts: Action[] = [];
+
+function screenOf(description: ScreenDescription): Screen {
+  return {
+    model: new ScreenModel(description),
+    watchesPause: false,
+    start: () => {},
+    back: () => {},
+    act: (op, args) => acts.push({ op, args: [...args] }),
+  };
+}
+
+window.kvRenderer = {
+  show(description) {
+    acts.length = 0;
+    // The app's screens declare their dialog buttons' names in their names modules.
+    for (const dialog of description.dialogs ?? [])
+      for (const button of dialog.buttons) if (button.name !== undefined) declareName(button.name);
+    current = screenOf(description);
+    for (const listener of listeners) listener(current);
+  },
+  call(method, args) {
+    if (current === null) throw new Error("no screen shown");
+    const model = current.model as unknown as Record<ModelCall, (...given: readonly unknown[]) => unknown>;
+    return model[method](...args);
+  },
+  acts,
+};
+
+mountApp(document.getElementById("app")!, {
+  get current() {
+    return current;
+  },
+  onScreenChange(listener) {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  },
+  act: (action) => acts.push(action),
+});
