@@ -105,8 +105,7 @@ function importDirection() {
     below("src/comms/**", [...features, "common", "screens", "ui", ...composition]),
     below("src/common/**", [...features, "screens", "ui", ...composition]),
     below("src/screens/**", [...features, "comms", "ui", ...composition]),
-    // ui/demo, a stand-alone page that builds named screens, is on its way out.
-    below("src/ui/**", [...features, "comms", "screens", ...composition], ["src/ui/demo/**"]),
+    below("src/ui/**", [...features, "comms", "screens", ...composition]),
     below(`src/{${features.join(",")}}/**`, ["ui", "app-screens", "main"]),
     refuse("src/header-screen.ts", ["ui", "app-screens", "main"], "\\./"),
     refuse("src/app-screens.ts", ["ui", "main"], "\\./"),
