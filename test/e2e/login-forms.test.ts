@@ -69,9 +69,6 @@ describe("login screen forms", () => {
   it("gives every control of the login screen a target of at least 44 by 44", async () => {
     const context = await phoneContext(browser());
     const page = await openApp(await context.newPage(), stack());
-    // measured on the app's own drawing: the first drawing in index.html is taken away under a
-    // measure that started on it
-    await page.locator("[data-kv-first-paint]").waitFor({ state: "detached" });
     const sizes = [
       await sizeOf(page, "checkbox", "Remember Me"),
       await sizeOf(page, "link", "Forgot Password"),

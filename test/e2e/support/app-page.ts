@@ -6,6 +6,9 @@ import type { Stack } from "../../../devstack/stack";
 export async function openApp(page: Page, stack: Stack): Promise<Page> {
   await page.goto(stack.appUrl);
   await page.getByRole("button", { name: "Login", exact: true }).waitFor();
+  // index.html's first drawing has a Login button too; the app is open once it has drawn its
+  // own in its place (a tap or a measure begun on the first drawing is lost when it goes)
+  await page.locator("[data-kv-first-paint]").waitFor({ state: "detached" });
   return page;
 }
 
