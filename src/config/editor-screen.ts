@@ -10,6 +10,7 @@ import { EDITOR_SCREEN } from "../screens/editor";
 import { OP, SITE_FIELD } from "../screens/editor-names";
 import { emptySiteRecord } from "../sites/site-record";
 import { Controllers } from "./controllers";
+import { editorBack } from "./editor-back";
 import type { EditorDeps, EditorState } from "./editor-context";
 import { EditorLink } from "./editor-link";
 import { LinkedUsers } from "./linked-users";
@@ -122,8 +123,9 @@ export class SiteEditor {
   }
 }
 
-/** The site editor for the site `editsiteid` ("-1" for a new one); `back` is its back key. */
-export function editorScreen(context: ScreenContext, back: () => void): Screen {
+/** The site editor for the site `editsiteid` ("-1" for a new one). */
+export function editorScreen(context: ScreenContext): Screen {
+  const back = (): void => editorBack(context);
   const screen: BaseScreen = new BaseScreen(context, EDITOR_SCREEN, true, {
     start: () => {
       context.store.set_local_value("page", PAGE_KEY.editor);
