@@ -79,7 +79,7 @@ export class SiteEditor {
     this.register();
   }
 
-  Start(): void {
+  start(): void {
     this.state.FullLoad = true;
     this.form.LoadAlarmTypes();
   }
@@ -100,8 +100,8 @@ export class SiteEditor {
     on(OP.SaveSite, () => form.SaveSite());
     on(OP.ConfirmDelete, () => form.ConfirmDelete());
     on(OP.RemoveSite, () => form.RemoveSite());
-    on(OP.ResetForm, () => form.ResetForm());
-    on(OP.SiteSavedOK, () => form.LoadSiteData());
+    on(OP.resetForm, () => form.resetForm());
+    on(OP.siteSavedOK, () => form.LoadSiteData());
     on(OP.updatetypes, () => form.updatetypes(model.field(SITE_FIELD.unitType)));
     on(OP.updatescreen, () => form.updatescreen(model.field(SITE_FIELD.alarmType)));
     on(OP.LoadSectionModal, (id) => sections.LoadSectionModal(id));
@@ -111,7 +111,7 @@ export class SiteEditor {
     on(OP.SaveSiteZone, () => zones.SaveSiteZone());
     on(OP.DeleteSiteZone, () => zones.DeleteSiteZone());
     on(OP.LoadControllerModal, (id) => controllers.LoadControllerModal(id));
-    on(OP.ControllerTypeTap, () => controllers.ControllerTypeTap());
+    on(OP.controllerTypeTap, () => controllers.controllerTypeTap());
     on(OP.SaveControllerDetail, () => controllers.SaveControllerDetail());
     on(OP.DoSaveControllerDetail, () => controllers.DoSaveControllerDetail());
     on(OP.LoadSiteTriggerModal, (id) => triggers.LoadSiteTriggerModal(id));
@@ -130,7 +130,7 @@ export function editorScreen(context: ScreenContext): Screen {
     start: () => {
       context.store.set_local_value("page", PAGE_KEY.editor);
       new Menu(screen, () => logOut(context)).LoadMenu(0);
-      editor.Start();
+      editor.start();
       installPushHandlerLater(context);
     },
     back,
