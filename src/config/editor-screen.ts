@@ -2,6 +2,7 @@ import { logOut } from "../account/log-out";
 import { Menu } from "../common/menu";
 import type { Screen, ScreenContext } from "../common/runtime";
 import { BaseScreen } from "../common/screen-base";
+import { HEADER_OP } from "../common/header-ops";
 import { PAGE_KEY } from "../common/page-keys";
 import { FIELD as LINK_FIELD } from "../screens/link-names";
 import { READING_TEXT } from "../control/link-looks";
@@ -135,7 +136,7 @@ export function editorScreen(context: ScreenContext): Screen {
     },
     back,
   });
-  screen.on("Header.home", back);
+  screen.on(HEADER_OP.home, back);
   const editor = new SiteEditor(context, screen);
   return screen;
 }
