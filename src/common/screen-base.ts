@@ -20,8 +20,9 @@ export class BaseScreen implements Screen {
     private readonly steps: { start: () => void; back: () => void },
   ) {
     this.model = new ScreenModel(description);
-    this.on(HEADER_OP.home, () => context.gotopage("sites"));
-    this.on(HEADER_OP.logo, () => context.gotopage("sites"));
+    const toSites = (): void => context.gotopage("sites");
+    this.on(HEADER_OP.home, toSites);
+    this.on(HEADER_OP.logo, toSites);
     this.on(HEADER_OP.panic, () => context.gotopage("panic"));
   }
 
