@@ -3,7 +3,7 @@ import { Menu } from "../common/menu";
 import type { Screen, ScreenContext } from "../common/runtime";
 import { BaseScreen } from "../common/screen-base";
 import { HEADER_OP } from "../common/header-ops";
-import { PAGE_KEY } from "../common/page-keys";
+import { PAGE_KEY, recordPage } from "../common/page-keys";
 import { FIELD as LINK_FIELD } from "../screens/link-names";
 import { READING_TEXT } from "../control/link-looks";
 import { LazyConnector } from "../control/screen/lazy-connector";
@@ -129,7 +129,7 @@ export function editorScreen(context: ScreenContext): Screen {
   const back = (): void => editorBack(context);
   const screen: BaseScreen = new BaseScreen(context, EDITOR_SCREEN, true, {
     start: () => {
-      context.store.set_local_value("page", PAGE_KEY.editor);
+      recordPage(context.store, PAGE_KEY.editor);
       new Menu(screen, () => logOut(context)).LoadMenu(0);
       editor.start();
       installPushHandlerLater(context);

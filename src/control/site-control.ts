@@ -1,7 +1,7 @@
 import type { LocalStore } from "../common/local-store";
 import { log } from "../common/log";
 import type { Messages } from "../common/messages";
-import { PAGE_KEY } from "../common/page-keys";
+import { PAGE_KEY, recordedPage } from "../common/page-keys";
 import { NO_DEVICE_IDENTITY, type SessionHolder } from "../common/runtime";
 import type { Scope } from "../common/scope";
 import type { ScreenModel } from "../common/screen-model";
@@ -469,7 +469,7 @@ export class SiteControl {
   UpdateSiteData(unitData: string): void {
     const { store, requests, settings, deviceIdentity } = this.deps;
     const siteId =
-      store.get_local_value("page") === PAGE_KEY.control
+      recordedPage(store) === PAGE_KEY.control
         ? store.get_local_value("controlsiteid")
         : store.get_local_value("editsiteid");
     sendOperation(

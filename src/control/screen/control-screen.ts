@@ -2,7 +2,7 @@ import { logOut } from "../../account/log-out";
 import { Menu } from "../../common/menu";
 import type { Screen, ScreenContext } from "../../common/runtime";
 import { BaseScreen } from "../../common/screen-base";
-import { PAGE_KEY } from "../../common/page-keys";
+import { PAGE_KEY, recordPage } from "../../common/page-keys";
 import { sameWholeNumber, wholeNumber } from "../../common/whole-number";
 import { CONTROL_SCREEN } from "../../screens/control";
 import { emptySiteRecord, type SiteRecord } from "../../sites/site-record";
@@ -188,7 +188,7 @@ class ControlScreen {
 export function controlScreen(context: ScreenContext): Screen {
   const screen: BaseScreen = new BaseScreen(context, CONTROL_SCREEN, true, {
     start: () => {
-      context.store.set_local_value("page", PAGE_KEY.control);
+      recordPage(context.store, PAGE_KEY.control);
       new Menu(screen, () => logOut(context)).LoadMenu(context.store.get_local_value("controlsiteid"));
       feature.start();
     },
