@@ -1,6 +1,6 @@
 import js from "@eslint/js";
 import tseslint from "typescript-eslint";
-import { GIVEN_NAMES, HANDLER_SUFFIXES, NOT_YET_RENAMED, OUTSIDE_NAMES } from "./scripts/given-names.ts";
+import { GIVEN_NAMES, HANDLER_SUFFIXES, OUTSIDE_NAMES } from "./scripts/given-names.ts";
 
 // ---- names ----------------------------------------------------------------------------------
 // camelCase by default, UPPER_SNAKE_CASE for constants, PascalCase for types; the names the
@@ -8,7 +8,7 @@ import { GIVEN_NAMES, HANDLER_SUFFIXES, NOT_YET_RENAMED, OUTSIDE_NAMES } from ".
 // (`last_message`, `access_pin`) may be snake_case where they are property names, and names
 // taken apart from such a record keep its keys.
 const anyOf = (names) => names.join("|");
-const givenNames = `(?:${anyOf(GIVEN_NAMES)})(?:${anyOf(HANDLER_SUFFIXES)})?|${anyOf(NOT_YET_RENAMED)}`;
+const givenNames = `(?:${anyOf(GIVEN_NAMES)})(?:${anyOf(HANDLER_SUFFIXES)})?`;
 const except = (pattern) => ({ regex: `^(?:${pattern})$`, match: false });
 const notGiven = except(givenNames);
 // A key that needs quotes ("content-type", "ion-menu", 1, "") is someone else's name: left alone.

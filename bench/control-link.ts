@@ -109,7 +109,7 @@ async function screenFor(connector: MqttConnector, port: number) {
       PZMap: "1#1_1_0,2_2_0,~2#3_3_0,~",
     },
   });
-  control.Panel = emptyControlPanel();
+  control.panel = emptyControlPanel();
   return { scope, model, control };
 }
 

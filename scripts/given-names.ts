@@ -235,27 +235,3 @@ export const OUTSIDE_NAMES: readonly string[] = [
   "PluginHeaders",
   "PushNotifications",
 ];
-
-/**
- * Names that break the rule today and are still to be renamed to camelCase; each leaves this
- * list with its rename. Do not add to it.
- */
-export const NOT_YET_RENAMED: readonly string[] = [
-  "CloseZone",
-  "ControllerTypeTap",
-  "Panel",
-  "PinCancel",
-  "PinEnter",
-  "PinRetry",
-  "QueueWrites",
-  "Reconnect",
-  "ReconnectCancel",
-  "ResetAction",
-  "ResetForm",
-  "SectionLabelTap",
-  "SiteSavedOK",
-  "Start",
-  "Withdraw",
-  "WritesDropped",
-  "WritesPending",
-];

@@ -1,30 +1,11 @@
-import type { ScreenContext, ScreenEntry } from "./common/runtime";
+import type { ScreenEntry } from "./common/runtime";
 import { BaseScreen } from "./common/screen-base";
 import type { ScreenName } from "./common/screens";
-import { sameWholeNumber, wholeNumber } from "./common/whole-number";
 import { User } from "./account/user";
 import { LOGIN_SCREEN, RESET_SCREEN } from "./screens/login";
 import { LOGIN } from "./screens/login-names";
 import { serverConfigured } from "./common/app-config";
 import { wireLoginPanic } from "./emergency/login-panic-slider";
-
-/** The site editor's back key, also its home button. */
-export function editorBack(context: ScreenContext): void {
-  const { store, gotopage } = context;
-  const editSite = store.get_local_value("editsiteid");
-  const editNumber = wholeNumber(editSite);
-  // A text that is not a number compares false: it is not "0 or less" either.
-  if (editNumber !== null && editNumber <= 0) {
-    gotopage("sites");
-    return;
-  }
-  const sameSite = sameWholeNumber(store.get_local_value("controlsiteid"), editSite);
-  // Only a PIN the user gave for this site since logging in lets the control screen skip it:
-  // the editor can be reached from the control screen's menu before its PIN dialog is answered.
-  const skipPin = sameSite && context.session.pinGiven(editSite);
-  store.set_local_value("controlsitepin", skipPin ? "0" : "1");
-  gotopage("control");
-}
 
 /**
  * Every screen by its key. The login and reset screens are in the first load; every other screen
@@ -62,12 +43,7 @@ export const SCREENS: Record<ScreenName, ScreenEntry> = {
   },
   sites: { load: () => import("./sites/sites-screen").then((m) => m.sitesScreen) },
   control: { load: () => import("./control/screen/control-screen").then((m) => m.controlScreen) },
-  editor: {
-    load: () =>
-      import("./config/editor-screen").then(
-        (m) => (context: ScreenContext) => m.editorScreen(context, () => editorBack(context)),
-      ),
-  },
+  editor: { load: () => import("./config/editor-screen").then((m) => m.editorScreen) },
   notifications: {
     load: () => import("./notifications/notifications-screen").then((m) => m.notificationsScreen),
   },

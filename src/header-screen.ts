@@ -1,7 +1,7 @@
 import type { ScreenContext } from "./common/runtime";
 import type { ScreenDescription } from "./common/screen-nodes";
 import type { ScreenName } from "./common/screens";
-import type { PageKey } from "./common/page-keys";
+import { recordPage, type PageKey } from "./common/page-keys";
 import { BaseScreen } from "./common/screen-base";
 import { Menu } from "./common/menu";
 import { logOut } from "./account/log-out";
@@ -20,7 +20,7 @@ export function headerScreen(
   const back = options.back;
   const screen: BaseScreen = new BaseScreen(context, description, true, {
     start: () => {
-      if (options.page !== undefined) context.store.set_local_value("page", options.page);
+      if (options.page !== undefined) recordPage(context.store, options.page);
       new Menu(screen, () => logOut(context)).LoadMenu(options.menu());
       options.start?.(screen);
     },

@@ -1,4 +1,6 @@
+import type { ScreenContext } from "../common/runtime";
 import type { BaseScreen } from "../common/screen-base";
+import type { ScreenModel } from "../common/screen-model";
 import { LOGIN } from "../screens/login-names";
 
 export type WaitDialog = keyof typeof LOGIN.dialog;
@@ -10,17 +12,15 @@ export interface WaitSlot {
 
 /** What each flow of the login and reset screens builds on: the screen and the shared wait. */
 export class AccountFlow {
+  protected readonly context: ScreenContext;
+  protected readonly model: ScreenModel;
+
   constructor(
-    protected readonly screen: BaseScreen,
+    screen: BaseScreen,
     private readonly slot: WaitSlot,
-  ) {}
-
-  protected get context() {
-    return this.screen.context;
-  }
-
-  protected get model() {
-    return this.screen.model;
+  ) {
+    this.context = screen.context;
+    this.model = screen.model;
   }
 
   /** Opens the wait dialog of an operation now on its way. */

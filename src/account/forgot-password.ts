@@ -1,11 +1,10 @@
 import type { BaseScreen } from "../common/screen-base";
 import { sendOperation } from "../comms/operation";
+import { RESET_SCREEN } from "../screens/login";
 import { LOGIN } from "../screens/login-names";
 import { AccountFlow, type WaitSlot } from "./account-flow";
 import { resetFailed, type PasswordReset } from "./password-reset";
 import { validateSend } from "./validation";
-
-const RESET_SCREEN_NAME = "reset";
 
 /** A reset code asked for by mail ('sendcode'), from the login form or again from the reset screen. */
 export class ForgotPassword extends AccountFlow {
@@ -70,7 +69,7 @@ export class ForgotPassword extends AccountFlow {
     }
     this.context.store.set_local_value("resetcode", code);
     this.context.store.set_local_value("resetid", userId);
-    if (this.screen.model.description.name !== RESET_SCREEN_NAME) {
+    if (this.model.description !== RESET_SCREEN) {
       this.context.gotopage("reset");
       return;
     }

@@ -6,6 +6,9 @@ import { allocate_param } from "../comms/query";
 const LOGOUT_TIMEOUT_MS = 10_000;
 
 /**
+ * User's LogOut, run by the site list's back key and every side menu's "Logout". It is no method
+ * of User: the login and reset screens, which hold a User, never log out, and their first load
+ * would carry it.
  * Logging out returns to the login screen and ends the session. The store keeps everything,
  * the panic key included: the login screen's panic slider is there for a user who is not
  * logged in. Another account logging in on the phone clears it (./account-change).

@@ -3,7 +3,6 @@ import { OP } from "../screens/login-names";
 import type { WaitSlot } from "./account-flow";
 import { ForgotPassword } from "./forgot-password";
 import { LoginForm } from "./login-form";
-import { logOut } from "./log-out";
 import { PasswordReset } from "./password-reset";
 import { Registration } from "./registration";
 
@@ -16,7 +15,7 @@ export class User {
   private readonly login: LoginForm;
   private readonly reset: PasswordReset;
 
-  constructor(private readonly screen: BaseScreen) {
+  constructor(screen: BaseScreen) {
     const slot: WaitSlot = { waiting: null };
     const login = (this.login = new LoginForm(screen, slot));
     const registration = new Registration(screen, slot);
@@ -36,10 +35,5 @@ export class User {
 
   startReset(): void {
     this.reset.startReset();
-  }
-
-  /** Goes to the login screen; the store keeps everything. */
-  LogOut(): void {
-    logOut(this.screen.context);
   }
 }

@@ -1,3 +1,4 @@
+import type { LocalStore } from "./local-store";
 import type { ScreenName } from "./screens";
 
 /**
@@ -13,3 +14,13 @@ export const PAGE_KEY = {
 } as const satisfies Partial<Record<ScreenName, string>>;
 
 export type PageKey = (typeof PAGE_KEY)[keyof typeof PAGE_KEY];
+
+/** A screen's start records its page key under `page`. */
+export function recordPage(store: LocalStore, key: PageKey): void {
+  store.set_local_value("page", key);
+}
+
+/** The page key the last screen that records one wrote ("" before any did). */
+export function recordedPage(store: LocalStore): string {
+  return store.get_local_value("page");
+}

@@ -1,4 +1,5 @@
 import type { Screen, ScreenContext } from "./runtime";
+import { HEADER_OP } from "./header-ops";
 import type { ScreenDescription } from "./screen-nodes";
 import { ScreenModel } from "./screen-model";
 
@@ -19,9 +20,10 @@ export class BaseScreen implements Screen {
     private readonly steps: { start: () => void; back: () => void },
   ) {
     this.model = new ScreenModel(description);
-    this.on("Header.home", () => context.gotopage("sites"));
-    this.on("Header.logo", () => context.gotopage("sites"));
-    this.on("Header.panic", () => context.gotopage("panic"));
+    const toSites = (): void => context.gotopage("sites");
+    this.on(HEADER_OP.home, toSites);
+    this.on(HEADER_OP.logo, toSites);
+    this.on(HEADER_OP.panic, () => context.gotopage("panic"));
   }
 
   on(op: string, run: Operation): void {

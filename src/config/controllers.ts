@@ -99,7 +99,7 @@ export class Controllers {
   }
 
   /** A tap on the type switch: its new state sets the pulse time shortly after. */
-  ControllerTypeTap(): void {
+  controllerTypeTap(): void {
     this.deps.context.scope.setTimeout(() => this.SetDefaults(), SET_DEFAULTS_DELAY_MS);
   }
 

@@ -34,7 +34,7 @@ export class EditorLink extends SiteControl {
   }
 
   /** Queues the commands of one save behind whatever waits; sends nothing. */
-  QueueWrites(commands: readonly string[], batch: WriteBatch): void {
+  queueWrites(commands: readonly string[], batch: WriteBatch): void {
     if (commands.length === 0) return;
     const first = this.CommandArray.nextNumber;
     for (const command of commands) this.SendCommand(command);
@@ -42,7 +42,7 @@ export class EditorLink extends SiteControl {
   }
 
   /** True while a save's writes wait for the unit. */
-  get WritesPending(): boolean {
+  get writesPending(): boolean {
     return this.batches.length > 0;
   }
 
@@ -62,10 +62,10 @@ export class EditorLink extends SiteControl {
    * them itself.
    */
   protected override droppedTold(commands: readonly DroppedCommand[]): boolean {
-    return this.WritesDropped(commands) || super.droppedTold(commands);
+    return this.writesDropped(commands) || super.droppedTold(commands);
   }
 
-  WritesDropped(commands: readonly DroppedCommand[]): boolean {
+  writesDropped(commands: readonly DroppedCommand[]): boolean {
     const batches = commands.map(({ number }) => this.batchOf(number));
     for (const batch of new Set(batches)) {
       if (batch === undefined) continue;

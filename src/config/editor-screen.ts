@@ -2,7 +2,8 @@ import { logOut } from "../account/log-out";
 import { Menu } from "../common/menu";
 import type { Screen, ScreenContext } from "../common/runtime";
 import { BaseScreen } from "../common/screen-base";
-import { PAGE_KEY } from "../common/page-keys";
+import { HEADER_OP } from "../common/header-ops";
+import { PAGE_KEY, recordPage } from "../common/page-keys";
 import { FIELD as LINK_FIELD } from "../screens/link-names";
 import { READING_TEXT } from "../control/link-looks";
 import { LazyConnector } from "../control/screen/lazy-connector";
@@ -10,6 +11,7 @@ import { EDITOR_SCREEN } from "../screens/editor";
 import { OP, SITE_FIELD } from "../screens/editor-names";
 import { emptySiteRecord } from "../sites/site-record";
 import { Controllers } from "./controllers";
+import { editorBack } from "./editor-back";
 import type { EditorDeps, EditorState } from "./editor-context";
 import { EditorLink } from "./editor-link";
 import { LinkedUsers } from "./linked-users";
@@ -78,7 +80,7 @@ export class SiteEditor {
     this.register();
   }
 
-  Start(): void {
+  start(): void {
     this.state.FullLoad = true;
     this.form.LoadAlarmTypes();
   }
@@ -99,8 +101,8 @@ export class SiteEditor {
     on(OP.SaveSite, () => form.SaveSite());
     on(OP.ConfirmDelete, () => form.ConfirmDelete());
     on(OP.RemoveSite, () => form.RemoveSite());
-    on(OP.ResetForm, () => form.ResetForm());
-    on(OP.SiteSavedOK, () => form.LoadSiteData());
+    on(OP.resetForm, () => form.resetForm());
+    on(OP.siteSavedOK, () => form.LoadSiteData());
     on(OP.updatetypes, () => form.updatetypes(model.field(SITE_FIELD.unitType)));
     on(OP.updatescreen, () => form.updatescreen(model.field(SITE_FIELD.alarmType)));
     on(OP.LoadSectionModal, (id) => sections.LoadSectionModal(id));
@@ -110,7 +112,7 @@ export class SiteEditor {
     on(OP.SaveSiteZone, () => zones.SaveSiteZone());
     on(OP.DeleteSiteZone, () => zones.DeleteSiteZone());
     on(OP.LoadControllerModal, (id) => controllers.LoadControllerModal(id));
-    on(OP.ControllerTypeTap, () => controllers.ControllerTypeTap());
+    on(OP.controllerTypeTap, () => controllers.controllerTypeTap());
     on(OP.SaveControllerDetail, () => controllers.SaveControllerDetail());
     on(OP.DoSaveControllerDetail, () => controllers.DoSaveControllerDetail());
     on(OP.LoadSiteTriggerModal, (id) => triggers.LoadSiteTriggerModal(id));
@@ -122,18 +124,19 @@ export class SiteEditor {
   }
 }
 
-/** The site editor for the site `editsiteid` ("-1" for a new one); `back` is its back key. */
-export function editorScreen(context: ScreenContext, back: () => void): Screen {
+/** The site editor for the site `editsiteid` ("-1" for a new one). */
+export function editorScreen(context: ScreenContext): Screen {
+  const back = (): void => editorBack(context);
   const screen: BaseScreen = new BaseScreen(context, EDITOR_SCREEN, true, {
     start: () => {
-      context.store.set_local_value("page", PAGE_KEY.editor);
+      recordPage(context.store, PAGE_KEY.editor);
       new Menu(screen, () => logOut(context)).LoadMenu(0);
-      editor.Start();
+      editor.start();
       installPushHandlerLater(context);
     },
     back,
   });
-  screen.on("Header.home", back);
+  screen.on(HEADER_OP.home, back);
   const editor = new SiteEditor(context, screen);
   return screen;
 }

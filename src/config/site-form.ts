@@ -246,7 +246,7 @@ export class SiteForm {
   }
 
   /** Empties the text fields and returns both lists to their first entries; nothing else. */
-  ResetForm(): void {
+  resetForm(): void {
     for (const name of TEXT_FIELDS) this.deps.model.setField(name, "");
     this.chooseFirst(SITE_FIELD.unitType);
     this.chooseFirst(SITE_FIELD.alarmType);

@@ -21,7 +21,7 @@ export function writeLabels(
   model.setField(LINK_FIELD.readText, `Updating ${what} Data.\nPlease wait...`);
   model.openDialog(LINK_DIALOG.read);
   state.labelSavesUnfinished++;
-  control.QueueWrites(commands, {
+  control.queueWrites(commands, {
     refusedText: refusedText(commands[0] ?? ""),
     done: () => {
       state.labelSavesUnfinished--;

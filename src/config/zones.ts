@@ -258,7 +258,7 @@ export class Zones {
       const map = zoneMapWrite(imei, state.site.PZMap, state.site.SelfMonitor);
       saves[0] = [map, ...(saves[0] ?? [])];
     }
-    for (const commands of saves) control.QueueWrites(commands, { refusedText: ZONE_REFUSED });
+    for (const commands of saves) control.queueWrites(commands, { refusedText: ZONE_REFUSED });
     if (saves.length > 0) control.ProcessCommands();
   }
 }

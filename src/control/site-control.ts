@@ -1,7 +1,7 @@
 import type { LocalStore } from "../common/local-store";
 import { log } from "../common/log";
 import type { Messages } from "../common/messages";
-import { PAGE_KEY } from "../common/page-keys";
+import { PAGE_KEY, recordedPage } from "../common/page-keys";
 import { NO_DEVICE_IDENTITY, type SessionHolder } from "../common/runtime";
 import type { Scope } from "../common/scope";
 import type { ScreenModel } from "../common/screen-model";
@@ -84,7 +84,7 @@ export class SiteControl {
   private PublishTopic = CONTROL_TOPIC;
   /** Runs the reset action for a section whose label a report showed in state R; set by the
    * control actions. */
-  ResetAction: ((sectionNumber: string) => void) | null = null;
+  resetAction: ((sectionNumber: string) => void) | null = null;
 
   private readonly session = new SiteSession();
   private readonly view: ReportView;
@@ -128,7 +128,7 @@ export class SiteControl {
   get LastCommand(): number {
     return this.pump.LastCommand;
   }
-  set Panel(panel: ControlPanel) {
+  set panel(panel: ControlPanel) {
     this.view.panel = panel;
   }
 
@@ -265,7 +265,7 @@ export class SiteControl {
    * not confirm one of its writes. A command already on its way stays, for the reply that will
    * remove it cannot be told from one for the command behind it.
    */
-  Withdraw(commands: readonly string[]): number {
+  withdraw(commands: readonly string[]): number {
     const left = [...commands];
     const taken = this.CommandArray.removeWhere(({ text, sentAt }) => {
       const at = sentAt === null ? left.indexOf(text) : -1;
@@ -458,9 +458,9 @@ export class SiteControl {
   }
 
   /** A tap on a section label: resets the section when its last report showed it in state R. */
-  SectionLabelTap(section: number): void {
+  sectionLabelTap(section: number): void {
     const reported = this.view.resetNumber(section);
-    if (reported !== undefined) this.ResetAction?.(reported);
+    if (reported !== undefined) this.resetAction?.(reported);
   }
 
   // ---- unit data upload -----------------------------------------------------------------
@@ -469,7 +469,7 @@ export class SiteControl {
   UpdateSiteData(unitData: string): void {
     const { store, requests, settings, deviceIdentity } = this.deps;
     const siteId =
-      store.get_local_value("page") === PAGE_KEY.control
+      recordedPage(store) === PAGE_KEY.control
         ? store.get_local_value("controlsiteid")
         : store.get_local_value("editsiteid");
     sendOperation(

@@ -2,7 +2,7 @@ import { logOut } from "../account/log-out";
 import { Menu } from "../common/menu";
 import type { Screen, ScreenContext } from "../common/runtime";
 import { BaseScreen } from "../common/screen-base";
-import { PAGE_KEY } from "../common/page-keys";
+import { PAGE_KEY, recordPage } from "../common/page-keys";
 import { LazyConnector } from "../control/screen/lazy-connector";
 import { PANIC_SCREEN } from "../screens/panic";
 import { PANIC_FIELD, PANIC_OP } from "../screens/panic-names";
@@ -13,7 +13,7 @@ import { installPushHandlerLater } from "../push/push-hooks";
 export function panicScreen(context: ScreenContext): Screen {
   const screen: BaseScreen = new BaseScreen(context, PANIC_SCREEN, true, {
     start: () => {
-      context.store.set_local_value("page", PAGE_KEY.panic);
+      recordPage(context.store, PAGE_KEY.panic);
       screen.model.setField(PANIC_FIELD.panicSlider, "0");
       screen.model.setField(PANIC_FIELD.testSlider, "0");
       new Menu(screen, () => logOut(context)).LoadMenu(-1);

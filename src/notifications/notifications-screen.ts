@@ -10,7 +10,7 @@ export function notificationsScreen(context: ScreenContext): Screen {
   const screen: BaseScreen = new BaseScreen(context, NOTIFICATIONS_SCREEN, true, {
     start: () => {
       new Menu(screen, () => logOut(context)).LoadMenu(-1);
-      notifications.Start();
+      notifications.start();
     },
     back: () => context.gotopage("sites"),
   });

@@ -48,7 +48,7 @@ export class Notifications {
     return this.screen.model;
   }
 
-  Start(): void {
+  start(): void {
     this.NotiStart = 0;
     this.NotiCount = NOTI_PAGE;
     this.Filtering = false;

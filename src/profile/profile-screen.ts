@@ -2,7 +2,7 @@ import { logOut } from "../account/log-out";
 import { Menu } from "../common/menu";
 import type { Screen, ScreenContext } from "../common/runtime";
 import { BaseScreen } from "../common/screen-base";
-import { PAGE_KEY } from "../common/page-keys";
+import { PAGE_KEY, recordPage } from "../common/page-keys";
 import { PROFILE_SCREEN } from "../screens/profile";
 import { Settings } from "./settings";
 import { installPushHandlerLater } from "../push/push-hooks";
@@ -11,7 +11,7 @@ import { installPushHandlerLater } from "../push/push-hooks";
 export function profileScreen(context: ScreenContext): Screen {
   const screen: BaseScreen = new BaseScreen(context, PROFILE_SCREEN, true, {
     start: () => {
-      context.store.set_local_value("page", PAGE_KEY.profile);
+      recordPage(context.store, PAGE_KEY.profile);
       new Menu(screen, () => logOut(context)).LoadMenu(-1);
       settings.LoadPersonalDetails();
       installPushHandlerLater(context);

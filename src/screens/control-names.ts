@@ -42,14 +42,14 @@ export const OP = {
   ControlAllPartitions: "Control.ControlAllPartitions",
   ControlZone: "Control.ControlZone",
   ControlController: "Control.ControlController",
-  SectionLabelTap: "Control.SectionLabelTap",
+  sectionLabelTap: "Control.SectionLabelTap",
   RefreshUnit: "Control.RefreshUnit",
   CheckPin: "Control.CheckPin",
-  PinEnter: "Control.PinEnter",
-  PinCancel: "Control.PinCancel",
-  PinRetry: "Control.PinRetry",
-  Reconnect: "Control.Reconnect",
-  ReconnectCancel: "Control.ReconnectCancel",
+  pinEnter: "Control.PinEnter",
+  pinCancel: "Control.PinCancel",
+  pinRetry: "Control.PinRetry",
+  reconnect: "Control.Reconnect",
+  reconnectCancel: "Control.ReconnectCancel",
 } as const;
 
 /** Action codes of the section actions. */

@@ -58,19 +58,19 @@ export const CONTROL_SCREEN: ScreenDescription = {
           keyboard: "numeric",
           masked: true,
           autofocus: true,
-          enter: { op: OP.PinEnter },
+          enter: { op: OP.pinEnter },
         },
       ],
       buttons: [
         { caption: "OK", action: { op: OP.CheckPin } },
-        { caption: "CANCEL", action: { op: OP.PinCancel } },
+        { caption: "CANCEL", action: { op: OP.pinCancel } },
       ],
     },
     {
       name: SCREEN_DIALOG.pinInvalid,
       title: "Access Pin Invalid",
       children: [{ kind: "text", text: "The pin entered is invalid.\nPlease try again" }],
-      buttons: [{ caption: "OK", action: { op: OP.PinRetry } }],
+      buttons: [{ caption: "OK", action: { op: OP.pinRetry } }],
     },
     {
       name: DIALOG.read,
@@ -89,8 +89,8 @@ export const CONTROL_SCREEN: ScreenDescription = {
       closable: true,
       children: [{ kind: "text", text: "Connection to unit has been lost. Would you like to re-connect?" }],
       buttons: [
-        { caption: "Reconnect", action: { op: OP.Reconnect } },
-        { caption: "Cancel", action: { op: OP.ReconnectCancel } },
+        { caption: "Reconnect", action: { op: OP.reconnect } },
+        { caption: "Cancel", action: { op: OP.reconnectCancel } },
       ],
     },
   ],

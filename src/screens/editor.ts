@@ -65,7 +65,7 @@ const SITE_DETAILS: Node[] = [
     children: [
       { kind: "button", caption: "DELETE", tone: "danger", action: { op: OP.ConfirmDelete } },
       { kind: "button", caption: "SAVE", tone: "success", action: { op: OP.SaveSite } },
-      { kind: "button", caption: "RESET", tone: "medium", action: { op: OP.ResetForm } },
+      { kind: "button", caption: "RESET", tone: "medium", action: { op: OP.resetForm } },
     ],
   },
 ];
@@ -96,7 +96,7 @@ const DIALOGS: DialogNode[] = [
     name: DIALOG.siteSaved,
     title: "Site Saved",
     children: [{ kind: "text", text: "Site data has been updated." }],
-    buttons: [{ caption: "OK", action: { op: OP.SiteSavedOK } }],
+    buttons: [{ caption: "OK", action: { op: OP.siteSavedOK } }],
   },
   {
     name: DIALOG.deleteConfirm,
@@ -206,7 +206,7 @@ const DIALOGS: DialogNode[] = [
         hint: "e.g. farmer blackout",
       },
       sectionPicker(FIELD.controllerSection),
-      toggleRow(FIELD.controllerType, "Controller Type", undefined, OP.ControllerTypeTap),
+      toggleRow(FIELD.controllerType, "Controller Type", undefined, OP.controllerTypeTap),
       { kind: "input", name: FIELD.controllerPulse, label: "Pulse Time (Seconds)", hint: "1" },
     ],
     buttons: [{ caption: "Save changes", action: { op: OP.SaveControllerDetail } }, { caption: "Close" }],

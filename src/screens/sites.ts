@@ -1,4 +1,5 @@
 import type { ScreenDescription } from "../common/screen-nodes";
+import { HEADER_OP } from "../common/header-ops";
 import { OP, SITES } from "./sites-names";
 
 export const SITES_SCREEN: ScreenDescription = {
@@ -10,7 +11,7 @@ export const SITES_SCREEN: ScreenDescription = {
     {
       kind: "button",
       caption: "GO TO PANIC",
-      action: { op: "Header.panic" },
+      action: { op: HEADER_OP.panic },
       tone: "danger",
       icon: "warning",
     },

@@ -1,4 +1,5 @@
 import { html, nothing, svg, type TemplateResult } from "lit-html";
+import { HEADER_OP } from "../common/header-ops";
 import type { MenuEntry } from "../common/screen-model";
 import type { Action, HeaderButton, ScreenDescription } from "../common/screen-nodes";
 import { icon } from "./render-icon";
@@ -41,7 +42,7 @@ export function renderHeader(
   const has = (button: HeaderButton): boolean => description.header.includes(button);
   if (description.header.length === 0) return nothing;
   const logo = has("logo")
-    ? html`<button type="button" class="kv-logo" @click=${() => handlers.act({ op: "Header.logo" })}>
+    ? html`<button type="button" class="kv-logo" @click=${() => handlers.act({ op: HEADER_OP.logo })}>
         ${LOGO_MARK}<span>Korvanta</span>
       </button>`
     : description.title;
@@ -52,8 +53,8 @@ export function renderHeader(
       </ion-buttons>
       <ion-title>${logo}</ion-title>
       <ion-buttons slot="end">
-        ${has("home") ? headerButton("Home", "home", () => handlers.act({ op: "Header.home" })) : nothing}
-        ${has("panic") ? panicButton(() => handlers.act({ op: "Header.panic" })) : nothing}
+        ${has("home") ? headerButton("Home", "home", () => handlers.act({ op: HEADER_OP.home })) : nothing}
+        ${has("panic") ? panicButton(() => handlers.act({ op: HEADER_OP.panic })) : nothing}
       </ion-buttons>
     </ion-toolbar>
   </ion-header>`;

@@ -41,7 +41,7 @@ function dropHead(link: EditorLink): boolean {
   const command = link.CommandArray.head ?? "";
   const number = link.CommandArray.headNumber;
   link.CommandArray.removeHead();
-  return link.WritesDropped([{ command, number, reason: "unanswered", sentAt: 0 }]);
+  return link.writesDropped([{ command, number, reason: "unanswered", sentAt: 0 }]);
 }
 
 describe("the editor link's saves", () => {
@@ -49,16 +49,16 @@ describe("the editor link's saves", () => {
     const { link, notices } = await editorLink();
     const ended: string[] = [];
     link.SendCommand("UNIT|1|READ|");
-    link.QueueWrites(["A1", "A2"], { refusedText: "A refused", done: () => ended.push("A") });
-    link.QueueWrites(["B1"], { refusedText: "B refused", done: () => ended.push("B") });
+    link.queueWrites(["A1", "A2"], { refusedText: "A refused", done: () => ended.push("A") });
+    link.queueWrites(["B1"], { refusedText: "B refused", done: () => ended.push("B") });
     // The start's read is no save's write: the caller tells of it.
     expect(dropHead(link)).toBe(false);
     expect(dropHead(link)).toBe(true);
     expect([ended, notices, link.CommandArray.toArray()]).toEqual([["A"], ["A refused"], ["B1"]]);
-    expect(link.WritesPending).toBe(true);
+    expect(link.writesPending).toBe(true);
     // B's write answered: it ends without a word.
     link.MessageArrived("1/APP/DATA/", "RADIO|TRIGGERDATA|OK|");
-    expect([ended, notices, link.WritesPending]).toEqual([["A", "B"], ["A refused"], false]);
+    expect([ended, notices, link.writesPending]).toEqual([["A", "B"], ["A refused"], false]);
   });
 
   it("ends every save whose writes were dropped from behind a head still on its way", async () => {
@@ -66,18 +66,18 @@ describe("the editor link's saves", () => {
     const ended: string[] = [];
     link.SendCommand("UNIT|1|READ|");
     link.CommandArray.markHeadSent();
-    link.QueueWrites(["A1"], { refusedText: "A refused", done: () => ended.push("A") });
-    link.QueueWrites(["B1", "B2"], { refusedText: "B refused", done: () => ended.push("B") });
+    link.queueWrites(["A1"], { refusedText: "A refused", done: () => ended.push("A") });
+    link.queueWrites(["B1", "B2"], { refusedText: "B refused", done: () => ended.push("B") });
     // What the link does when it cannot open again for the commands waiting: the head stays.
     const unsent = link.CommandArray.removeWhere((c) => c.sentAt === null);
     expect(
-      link.WritesDropped(
+      link.writesDropped(
         unsent.map((c) => ({ command: c.text, number: c.number, reason: "notSent", sentAt: null })),
       ),
     ).toBe(true);
-    expect([ended, notices, link.WritesPending]).toEqual([["A", "B"], ["A refused", "B refused"], false]);
+    expect([ended, notices, link.writesPending]).toEqual([["A", "B"], ["A refused", "B refused"], false]);
     // A save queued after that keeps its own count: its answer ends it.
-    link.QueueWrites(["C1"], { refusedText: "C refused", done: () => ended.push("C") });
+    link.queueWrites(["C1"], { refusedText: "C refused", done: () => ended.push("C") });
     link.MessageArrived("1/APP/DATA/", "RADIO|UNIT|OK|");
     expect(ended).toEqual(["A", "B"]);
     link.MessageArrived("1/APP/DATA/", "RADIO|TRIGGERDATA|OK|");

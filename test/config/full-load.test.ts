@@ -144,7 +144,7 @@ describe("a new site", () => {
     expect(app.store.get_local_value("editsiteid")).toBe("9");
     expect(app.model().isDialogOpen(DIALOG.siteSaved)).toBe(true);
     app.model().closeDialog(DIALOG.siteSaved);
-    await app.act(OP.SiteSavedOK);
+    await app.act(OP.siteSavedOK);
     expect(app.operations().slice(3)).toEqual(ALL_STEPS.slice(1));
     expect(app.model().isDialogOpen("panelSetup")).toBe(true);
     await app.reply("RADIO|UNITINIT|OK|");
@@ -232,7 +232,7 @@ describe("the site's own operations", () => {
 
   it("RESET empties the text fields and returns the lists to their first entries, nothing else", async () => {
     const app = await editorApp();
-    await app.act(OP.ResetForm);
+    await app.act(OP.resetForm);
     const m = app.model();
     expect([m.field(SITE_FIELD.name), m.field(SITE_FIELD.imei), m.field(SITE_FIELD.alarmAccess)]).toEqual([
       "",

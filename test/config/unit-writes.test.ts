@@ -297,7 +297,7 @@ describe("controller writes", () => {
     await app.act(OP.LoadControllerModal, "31");
     app.type(FIELD.controllerPulse, "9");
     app.type(FIELD.controllerType, "1");
-    await app.act(OP.ControllerTypeTap);
+    await app.act(OP.controllerTypeTap);
     expect(app.model().field(FIELD.controllerPulse)).toBe("9");
     await vi.advanceTimersByTimeAsync(100);
     expect(app.model().field(FIELD.controllerPulse)).toBe("1");

@@ -358,7 +358,7 @@ describe("a screen that opens the link again for its commands (the site editor)"
     const LOW = `CONTROLLERDATA|${IMEI}|WRITE|LOW|1|Gate shut|`;
     for (const command of [WRITE, LOW, WRITE, LOW]) f.control.SendCommand(command);
     f.control.ProcessCommands();
-    expect(f.control.Withdraw([WRITE, LOW, LOW])).toBe(3);
+    expect(f.control.withdraw([WRITE, LOW, LOW])).toBe(3);
     expect(f.queue()).toEqual([WRITE]);
     f.reply("RADIO|CONTROLLERDATA|OK|");
     expect(f.queue()).toEqual([]);

@@ -185,7 +185,7 @@ describe("section and zone reports", () => {
   it("restyles both places of a section label; R makes the label tap reset that section", async () => {
     const f = await linkFixture();
     const resets: string[] = [];
-    f.control.ResetAction = (n) => resets.push(n);
+    f.control.resetAction = (n) => resets.push(n);
     f.open(true);
     f.control.CommandArray.removeHead();
     f.control.SendCommand("PARTSTATUS|read|");
@@ -196,8 +196,8 @@ describe("section and zone reports", () => {
     expect(f.model.look(sectionSymbol(1))).toMatchObject({ icon: "lock-closed" });
     expect(f.model.look(allSectionLabel(2))).toMatchObject({ tone: "success" });
     expect(f.model.look(sectionSymbol(2))).toMatchObject({ icon: "refresh", tone: "success" });
-    f.control.SectionLabelTap(1);
-    f.control.SectionLabelTap(2);
+    f.control.sectionLabelTap(1);
+    f.control.sectionLabelTap(2);
     expect(resets).toEqual(["2"]);
 
     f.model.setField(sectionLabel(2), "Arm Requested");
@@ -205,7 +205,7 @@ describe("section and zone reports", () => {
     expect(f.model.field(sectionLabel(2))).toBe("Warehouse");
     expect(f.model.look(sectionLabel(2)).tone).toBeUndefined();
     expect(f.model.look(sectionSymbol(2))).toMatchObject({ icon: "lock-open", tone: "success" });
-    f.control.SectionLabelTap(2);
+    f.control.sectionLabelTap(2);
     expect(resets).toEqual(["2"]);
   });
 

@@ -75,7 +75,7 @@ function symbolButton(symbol: string, section: string, name: string): ButtonNode
     caption: "",
     fill: "clear",
     ariaLabel: sectionPendingLabel(name),
-    action: { op: OP.SectionLabelTap, args: [section] },
+    action: { op: OP.sectionLabelTap, args: [section] },
   };
 }
 

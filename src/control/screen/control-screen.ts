@@ -2,7 +2,7 @@ import { logOut } from "../../account/log-out";
 import { Menu } from "../../common/menu";
 import type { Screen, ScreenContext } from "../../common/runtime";
 import { BaseScreen } from "../../common/screen-base";
-import { PAGE_KEY } from "../../common/page-keys";
+import { PAGE_KEY, recordPage } from "../../common/page-keys";
 import { sameWholeNumber, wholeNumber } from "../../common/whole-number";
 import { CONTROL_SCREEN } from "../../screens/control";
 import { emptySiteRecord, type SiteRecord } from "../../sites/site-record";
@@ -75,12 +75,12 @@ class ControlScreen {
     });
     this.watch.watch(this.control.CommandArray);
     this.actions = new ControlActions(this.control, model, scope, () => this.targets);
-    this.control.ResetAction = (section) => this.actions.ControlPartition(ACTION.reset, section);
+    this.control.resetAction = (section) => this.actions.ControlPartition(ACTION.reset, section);
     this.load = new ControlScreenLoad(context, model, this.site, (loaded) => this.loaded(loaded));
     this.register();
   }
 
-  Start(): void {
+  start(): void {
     this.load.LoadSiteControlButtons();
   }
 
@@ -94,7 +94,7 @@ class ControlScreen {
       sectionNames: alarm.panel.sectionNames,
       outputs,
     };
-    this.control.Panel = alarm.panel;
+    this.control.panel = alarm.panel;
     const { mains, battery } = powerIndicators("NA,NA");
     this.indicator(FIELD.mains, mains);
     this.indicator(FIELD.battery, battery);
@@ -164,23 +164,23 @@ class ControlScreen {
     });
     on(OP.ControlZone, (zone = "") => actions.ControlZone(zone));
     on(OP.ControlController, (n = "") => actions.ControlController(n));
-    on(OP.SectionLabelTap, (n = "") => {
+    on(OP.sectionLabelTap, (n = "") => {
       const section = wholeNumber(n);
-      if (section !== null) control.SectionLabelTap(section);
+      if (section !== null) control.sectionLabelTap(section);
     });
     on(OP.RefreshUnit, () => control.RefreshUnit());
     on(OP.CheckPin, () => this.CheckPin());
-    on(OP.PinEnter, () => this.CheckPin());
-    on(OP.PinCancel, () => context.gotopage("sites"));
-    on(OP.PinRetry, () => {
+    on(OP.pinEnter, () => this.CheckPin());
+    on(OP.pinCancel, () => context.gotopage("sites"));
+    on(OP.pinRetry, () => {
       this.model.closeDialog(SCREEN_DIALOG.pinInvalid);
       this.model.openDialog(SCREEN_DIALOG.pin);
     });
-    on(OP.Reconnect, () => {
+    on(OP.reconnect, () => {
       this.model.closeDialog(DIALOG.reconnect);
       this.connect();
     });
-    on(OP.ReconnectCancel, () => context.gotopage("sites"));
+    on(OP.reconnectCancel, () => context.gotopage("sites"));
   }
 }
 
@@ -188,9 +188,9 @@ class ControlScreen {
 export function controlScreen(context: ScreenContext): Screen {
   const screen: BaseScreen = new BaseScreen(context, CONTROL_SCREEN, true, {
     start: () => {
-      context.store.set_local_value("page", PAGE_KEY.control);
+      recordPage(context.store, PAGE_KEY.control);
       new Menu(screen, () => logOut(context)).LoadMenu(context.store.get_local_value("controlsiteid"));
-      feature.Start();
+      feature.start();
     },
     back: () => context.gotopage("sites"),
   });

@@ -151,7 +151,7 @@ export async function appLink(options: AppLinkOptions) {
     requests: new RequestClient({ http, scope, log, session: () => null }),
     site,
   });
-  control.Panel = panelOf(layout);
+  control.panel = panelOf(layout);
   return { clock, scope, model, http, control, site, close: () => scope.dispose() };
 }
 

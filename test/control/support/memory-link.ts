@@ -181,7 +181,7 @@ export async function linkFixture(options: FixtureOptions = {}) {
     reopenForCommands: options.reopenForCommands ?? false,
     random: options.random ?? (() => 0.5),
   });
-  control.Panel = panelOf(layout);
+  control.panel = panelOf(layout);
   const commandTopic = deviceIdentity === null ? DEV_CONTROL_TOPIC : CONTROL_TOPIC;
   return {
     clock,
