@@ -4,7 +4,7 @@ import type { ScreenName } from "./common/screens";
 import { recordPage, type PageKey } from "./common/page-keys";
 import { BaseScreen } from "./common/screen-base";
 import { Menu } from "./common/menu";
-import { logOut } from "./account/log-out";
+import { LogOut } from "./account/log-out";
 
 /** A screen with a header bar: records its page key, builds its menu, logs out on pause. */
 export function headerScreen(
@@ -21,7 +21,7 @@ export function headerScreen(
   const screen: BaseScreen = new BaseScreen(context, description, true, {
     start: () => {
       if (options.page !== undefined) recordPage(context.store, options.page);
-      new Menu(screen, () => logOut(context)).LoadMenu(options.menu());
+      new Menu(screen, () => LogOut(context)).LoadMenu(options.menu());
       options.start?.(screen);
     },
     back: typeof back === "function" ? back : () => context.gotopage(back),

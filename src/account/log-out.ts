@@ -17,7 +17,7 @@ const LOGOUT_TIMEOUT_MS = 10_000;
  * request belongs to no screen: leaving this one must not cancel it, and its answer changes
  * nothing here.
  */
-export function logOut(context: ScreenContext): void {
+export function LogOut(context: ScreenContext): void {
   const session = context.session.get();
   context.session.clear();
   if (session !== null) {

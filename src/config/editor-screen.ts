@@ -1,4 +1,4 @@
-import { logOut } from "../account/log-out";
+import { LogOut } from "../account/log-out";
 import { Menu } from "../common/menu";
 import type { Screen, ScreenContext } from "../common/runtime";
 import { BaseScreen } from "../common/screen-base";
@@ -130,7 +130,7 @@ export function editorScreen(context: ScreenContext): Screen {
   const screen: BaseScreen = new BaseScreen(context, EDITOR_SCREEN, true, {
     start: () => {
       recordPage(context.store, PAGE_KEY.editor);
-      new Menu(screen, () => logOut(context)).LoadMenu(0);
+      new Menu(screen, () => LogOut(context)).LoadMenu(0);
       editor.start();
       installPushHandlerLater(context);
     },

@@ -1,4 +1,4 @@
-import { logOut } from "../account/log-out";
+import { LogOut } from "../account/log-out";
 import { Menu } from "../common/menu";
 import type { Screen, ScreenContext } from "../common/runtime";
 import { BaseScreen } from "../common/screen-base";
@@ -16,7 +16,7 @@ export function panicScreen(context: ScreenContext): Screen {
       recordPage(context.store, PAGE_KEY.panic);
       screen.model.setField(PANIC_FIELD.panicSlider, "0");
       screen.model.setField(PANIC_FIELD.testSlider, "0");
-      new Menu(screen, () => logOut(context)).LoadMenu(-1);
+      new Menu(screen, () => LogOut(context)).LoadMenu(-1);
       emergency.showMap();
       installPushHandlerLater(context);
     },

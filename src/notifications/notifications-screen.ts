@@ -1,4 +1,4 @@
-import { logOut } from "../account/log-out";
+import { LogOut } from "../account/log-out";
 import { Menu } from "../common/menu";
 import type { Screen, ScreenContext } from "../common/runtime";
 import { BaseScreen } from "../common/screen-base";
@@ -9,7 +9,7 @@ import { Notifications } from "./notifications";
 export function notificationsScreen(context: ScreenContext): Screen {
   const screen: BaseScreen = new BaseScreen(context, NOTIFICATIONS_SCREEN, true, {
     start: () => {
-      new Menu(screen, () => logOut(context)).LoadMenu(-1);
+      new Menu(screen, () => LogOut(context)).LoadMenu(-1);
       notifications.start();
     },
     back: () => context.gotopage("sites"),

@@ -1,4 +1,4 @@
-import { logOut } from "../account/log-out";
+import { LogOut } from "../account/log-out";
 import { Menu } from "../common/menu";
 import type { Screen, ScreenContext } from "../common/runtime";
 import { BaseScreen } from "../common/screen-base";
@@ -12,7 +12,7 @@ export function profileScreen(context: ScreenContext): Screen {
   const screen: BaseScreen = new BaseScreen(context, PROFILE_SCREEN, true, {
     start: () => {
       recordPage(context.store, PAGE_KEY.profile);
-      new Menu(screen, () => logOut(context)).LoadMenu(-1);
+      new Menu(screen, () => LogOut(context)).LoadMenu(-1);
       settings.LoadPersonalDetails();
       installPushHandlerLater(context);
     },

@@ -1,4 +1,4 @@
-import { logOut } from "../account/log-out";
+import { LogOut } from "../account/log-out";
 import { headerScreen } from "../header-screen";
 import type { Screen, ScreenContext } from "../common/runtime";
 import { CheckPanicSetup } from "../profile/panic-setup-check";
@@ -11,7 +11,7 @@ export function sitesScreen(context: ScreenContext): Screen {
     menu: () => -1,
     back: () =>
       context.messages.confirm("Do you want to Log Out?", "Log Out Confirm", ["Yes", "No"], (answer) => {
-        if (answer === 1) logOut(context);
+        if (answer === 1) LogOut(context);
       }),
     start: () => sites.LoadSites(),
   });

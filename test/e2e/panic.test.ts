@@ -227,7 +227,7 @@ describe("panic settings on a phone that changes hands", () => {
     await page.locator("#kv-panel-panicSettings-body").getByRole("button", { name: "Update" }).click();
   }
 
-  async function logOut(page: Page): Promise<void> {
+  async function LogOut(page: Page): Promise<void> {
     await menu(page, "Logout");
     await page.getByRole("button", { name: "Login", exact: true }).waitFor();
   }
@@ -243,7 +243,7 @@ describe("panic settings on a phone that changes hands", () => {
     await alertWith(page, "Panic Settings Saved.");
     await pressAlertButton(page, "OK");
 
-    await logOut(page);
+    await LogOut(page);
     const before = stack().controlRoom!.signals.length;
     await slideTo(page, "Slide for Panic", 100);
     await alertWith(page, "Panic Message Sent.");
@@ -259,7 +259,7 @@ describe("panic settings on a phone that changes hands", () => {
     await update(page, "Head Office");
     await alertWith(page, "Panic Settings Saved.");
     await pressAlertButton(page, "OK");
-    await logOut(page);
+    await LogOut(page);
     await page.getByRole("slider", { name: "Slide for Panic" }).waitFor();
 
     await login(page, LINKED.email, LINKED.password);
@@ -270,7 +270,7 @@ describe("panic settings on a phone that changes hands", () => {
       ["ispanicok", "panicimei", "panicuser", "secco1"].map((key) => localStorage.getItem(`kvr_${key}`)),
     );
     expect(left).toEqual([null, null, null, null]);
-    await logOut(page);
+    await LogOut(page);
     await expect.poll(() => page.getByRole("slider", { name: "Slide for Panic" }).isVisible()).toBe(false);
     await page.context().close();
   });

@@ -1,4 +1,4 @@
-import { logOut } from "../../account/log-out";
+import { LogOut } from "../../account/log-out";
 import { Menu } from "../../common/menu";
 import type { Screen, ScreenContext } from "../../common/runtime";
 import { BaseScreen } from "../../common/screen-base";
@@ -189,7 +189,7 @@ export function controlScreen(context: ScreenContext): Screen {
   const screen: BaseScreen = new BaseScreen(context, CONTROL_SCREEN, true, {
     start: () => {
       recordPage(context.store, PAGE_KEY.control);
-      new Menu(screen, () => logOut(context)).LoadMenu(context.store.get_local_value("controlsiteid"));
+      new Menu(screen, () => LogOut(context)).LoadMenu(context.store.get_local_value("controlsiteid"));
       feature.start();
     },
     back: () => context.gotopage("sites"),
