@@ -4,7 +4,7 @@ import { phoneContext } from "./support/browser";
 import { useStackAndBrowser } from "./support/session";
 import { simulatedUnit } from "./support/units";
 import { login, openApp } from "./support/app-page";
-import { cottageEditor, dialogNamed, menu, readingDialog } from "./fault-matrix/screen-rows";
+import { cottageEditor, dialogNamed, menu, readingDialog } from "./support/fault-matrix/screen-rows";
 import { GARDEN_COTTAGE_IMEI } from "../../devstack/seed";
 
 /** Shortened for the test: the broker drops a link silent for 1.5 times this. */

@@ -1,4 +1,4 @@
-import { serverFaultMatrix } from "./fault-matrix/server-faults";
+import { serverFaultMatrix } from "./support/fault-matrix/server-faults";
 
 serverFaultMatrix([
   "alarmtypes",

@@ -1,3 +1,3 @@
-import { serverFaultMatrix } from "./fault-matrix/server-faults";
+import { serverFaultMatrix } from "./support/fault-matrix/server-faults";
 
 serverFaultMatrix(["saveuser", "savepass", "savepanicuser", "getnoti"]);

@@ -6,7 +6,7 @@ import { phoneContext } from "./support/browser";
 import { GARDEN_COTTAGE_IMEI, HEAD_OFFICE_IMEI } from "../../devstack/seed";
 import { useStackAndBrowser } from "./support/session";
 import { login, openApp } from "./support/app-page";
-import { cottageEditor } from "./fault-matrix/screen-rows";
+import { cottageEditor } from "./support/fault-matrix/screen-rows";
 import { simulatedUnit } from "./support/units";
 
 /** A zone's save writes its five event settings to the radio unit. */

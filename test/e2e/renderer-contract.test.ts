@@ -9,7 +9,7 @@ import type { Action, DialogNode, Node, ScreenDescription } from "../../src/comm
 import { PHONE, launchBrowser } from "./support/browser";
 import { WCAG_22_AA, axeViolations } from "./support/app-page";
 import { slideTo } from "./support/slider";
-import type { ModelCall } from "./renderer-page/renderer-page";
+import type { ModelCall } from "./pages/renderer/renderer-page";
 
 /**
  * The renderer's contract, one node kind at a time: what the model holds shows on the page,
@@ -18,7 +18,7 @@ import type { ModelCall } from "./renderer-page/renderer-page";
  */
 
 const ORIGIN = "http://renderer.test";
-const PAGE_ROOT = fileURLToPath(new URL("./renderer-page/", import.meta.url));
+const PAGE_ROOT = fileURLToPath(new URL("./pages/renderer/", import.meta.url));
 
 let built: string;
 let browser: Browser;

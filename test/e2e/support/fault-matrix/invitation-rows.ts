@@ -1,9 +1,9 @@
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
-import type { Stack } from "../../../devstack/stack";
-import { APP_PATH } from "../../../devstack/server/index";
-import { decodeJSON } from "../../../src/comms/decode-json";
-import { login } from "../support/app-page";
+import type { Stack } from "../../../../devstack/stack";
+import { APP_PATH } from "../../../../devstack/server/index";
+import { decodeJSON } from "../../../../src/comms/decode-json";
+import { login } from "../app-page";
 import type { ServerFaultRow } from "./server-rows";
 
 type Row = Record<string, unknown>;

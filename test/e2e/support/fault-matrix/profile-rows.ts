@@ -1,7 +1,7 @@
 import { expect } from "vitest";
 import type { Page } from "playwright-core";
 import { dialogNamed, loggedIn, menu, profilePanel } from "./screen-rows";
-import type { FaultMode } from "../../../devstack/server/index";
+import type { FaultMode } from "../../../../devstack/server/index";
 import type { FailureDialog, ServerFaultRow } from "./server-rows";
 
 const always = (dialog: FailureDialog) => () => dialog;

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { FAULT_MODES, type FaultMode } from "../../../devstack/server/index";
-import { phoneContext } from "../support/browser";
-import { useStackAndBrowser } from "../support/session";
-import { openApp, pressAlertButton } from "../support/app-page";
+import { FAULT_MODES, type FaultMode } from "../../../../devstack/server/index";
+import { phoneContext } from "../browser";
+import { useStackAndBrowser } from "../session";
+import { openApp, pressAlertButton } from "../app-page";
 import { SERVER_ROWS, type ServerFaultRow } from "./server-rows";
 
 /** Attempts the app makes of one operation before its failure handler runs. */

@@ -1,8 +1,8 @@
 import type { Page } from "playwright-core";
-import type { Stack } from "../../../devstack/stack";
+import type { Stack } from "../../../../devstack/stack";
 import { cottageEditor, cottageSiteMenu, dialogNamed, readingDialog } from "./screen-rows";
 import type { FailureDialog, ServerFaultRow } from "./server-rows";
-import { GARDEN_COTTAGE_IMEI } from "../../../devstack/seed";
+import { GARDEN_COTTAGE_IMEI } from "../../../../devstack/seed";
 
 /** The editor's failures offer OK only, and OK sends the operation again. */
 const okAgain = (message: string, title: string) => (): FailureDialog => ({

@@ -2,11 +2,11 @@
  * A page with the renderer alone: it draws the screen description a test hands it, lets the
  * test work the screen's model, and keeps every action the drawn controls send.
  */
-import type { Screen } from "../../../src/common/runtime";
-import { ScreenModel } from "../../../src/common/screen-model";
-import { declareName } from "../../../src/common/screen-names";
-import type { Action, ScreenDescription } from "../../../src/common/screen-nodes";
-import { mountApp } from "../../../src/ui/mount";
+import type { Screen } from "../../../../src/common/runtime";
+import { ScreenModel } from "../../../../src/common/screen-model";
+import { declareName } from "../../../../src/common/screen-names";
+import type { Action, ScreenDescription } from "../../../../src/common/screen-nodes";
+import { mountApp } from "../../../../src/ui/mount";
 
 /** The model's calls a test may make. */
 export type ModelCall =

@@ -1,8 +1,8 @@
 import type { Page } from "playwright-core";
-import type { Stack } from "../../../devstack/stack";
-import type { FaultMode } from "../../../devstack/server/index";
-import { login } from "../support/app-page";
-import { fillRegistration } from "../support/registration";
+import type { Stack } from "../../../../devstack/stack";
+import type { FaultMode } from "../../../../devstack/server/index";
+import { login } from "../app-page";
+import { fillRegistration } from "../registration";
 import { SCREEN_ROWS } from "./screen-rows";
 import { EDITOR_CHANGE_ROWS, EDITOR_ROWS } from "./editor-rows";
 import { PROFILE_ROWS } from "./profile-rows";

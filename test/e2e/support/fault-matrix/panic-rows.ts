@@ -1,5 +1,5 @@
 import type { Page } from "playwright-core";
-import { slideTo } from "../support/slider";
+import { slideTo } from "../slider";
 import { loggedIn } from "./screen-rows";
 import type { ServerFaultRow } from "./server-rows";
 

@@ -1,9 +1,9 @@
 import type { Locator, Page } from "playwright-core";
-import type { Stack } from "../../../devstack/stack";
-import { login } from "../support/app-page";
+import type { Stack } from "../../../../devstack/stack";
+import { login } from "../app-page";
 import type { FailureDialog, ServerFaultRow } from "./server-rows";
-import { GARDEN_COTTAGE_IMEI } from "../../../devstack/seed";
-import { simulatedUnit } from "../support/units";
+import { GARDEN_COTTAGE_IMEI } from "../../../../devstack/seed";
+import { simulatedUnit } from "../units";
 
 export async function loggedIn(page: Page): Promise<void> {
   await page.context().addInitScript(() => window.localStorage.setItem("kvr_ispanicok", "Yes"));
