@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { settle } from "../support/app-harness";
 import { editorApp, runs, siteData } from "./support/editor-app";
+import type { MemoryHttp } from "../../src/platform/memory/memory-http";
 import { DIALOG, FIELD, LIST, OP, PANEL, SITE_FIELD } from "../../src/screens/editor-names";
 
 beforeEach(() => {
@@ -57,34 +58,18 @@ describe("the full load", () => {
   });
 
   it.each([
-    ["an error page with status 200", "<html>502 Bad Gateway</html>"],
-    ["a run cut short", '[{"site_controller_id":31,"description":"Outp'],
-  ])(
-    "stops at a reply it cannot read (%s), and a failure's OK goes on from that step",
-    async (_case, body) => {
-      const app = await editorApp({
-        server: (http) => {
-          http.on("initiator=controllers", 1).reply(body);
-        },
-      });
-      expect(app.operations().at(-1)).toBe("controllers");
-      expect(app.dialogs.last).toMatchObject({
-        message: "Unable to load site controllers at this time",
-        buttons: ["OK"],
-      });
-      app.dialogs.answer(1);
-      await settle();
-      expect(app.operations().slice(-3)).toEqual(["controllers", "triggers", "linked"]);
-      expect(app.mqtt.links).toHaveLength(1);
-    },
-  );
-
-  it("stops at a step the server fails with HTTP 500 past its retries, and a failure's OK goes on from that step", async () => {
-    const app = await editorApp({
-      server: (http) => {
-        http.on("initiator=controllers", 4).status(500);
-      },
-    });
+    [
+      "a reply it cannot read: an error page with status 200",
+      (http: MemoryHttp) => http.on("initiator=controllers", 1).reply("<html>502 Bad Gateway</html>"),
+    ],
+    [
+      "a reply it cannot read: a run cut short",
+      (http: MemoryHttp) =>
+        http.on("initiator=controllers", 1).reply('[{"site_controller_id":31,"description":"Outp'),
+    ],
+    ["HTTP 500 past its retries", (http: MemoryHttp) => http.on("initiator=controllers", 4).status(500)],
+  ])("stops at %s, and a failure's OK goes on from that step", async (_case, server) => {
+    const app = await editorApp({ server });
     expect(app.operations().at(-1)).toBe("controllers");
     expect(app.dialogs.last).toMatchObject({
       message: "Unable to load site controllers at this time",
