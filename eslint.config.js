@@ -73,32 +73,31 @@ export default tseslint.config(
 // The folders of src/ are layers, lowest first: platform/ (the outside world), comms/ (the request
 // client and what it speaks), common/ (the runtime, screen model and store), screens/ (the screen
 // descriptions and their names), then the features and ui/ (the renderer) side by side, and the
-// composition on top. A layer imports only from below it. Features may import each other; the
-// cycle check (scripts/folder-cycles.ts, run by npm run lint) keeps loops out of those and of the
-// whole graph, import() included, which this rule does not read.
+// composition on top. A layer imports only from below it, by import or import(). Features may
+// import each other; the cycle check (scripts/folder-cycles.ts, run by npm run lint) keeps loops
+// out of those and of the whole graph.
 // The composition: header-screen.ts is the features' shared screen base and imports as a feature
 // does; app-screens.ts is the screen table, which may import every feature but not ui/; main.ts is
 // the composition root and may import anything.
 function importDirection() {
   const features = ["account", "sites", "control", "config", "notifications", "emergency", "profile", "push"];
   const composition = ["header-screen", "app-screens", "main"];
-  const refuse = (files, names, up, ignores = []) => ({
-    files: [files],
-    ignores,
-    rules: {
-      "no-restricted-imports": [
-        "error",
-        {
-          patterns: [
-            {
-              regex: `^${up}(${names.join("|")})(\\.ts)?(/|$)`,
-              message: `Imports point down the layers: ${files} may not import this (see eslint.config.js).`,
-            },
-          ],
-        },
-      ],
-    },
-  });
+  const refuse = (files, names, up, ignores = []) => {
+    const regex = `^${up}(${names.join("|")})(\\.ts)?(/|$)`;
+    const message = `Imports point down the layers: ${files} may not import this (see eslint.config.js).`;
+    return {
+      files: [files],
+      ignores,
+      rules: {
+        "no-restricted-imports": ["error", { patterns: [{ regex, message }] }],
+        // import() too; the selector's regex is written without a slash, which would end it
+        "no-restricted-syntax": [
+          "error",
+          { selector: `ImportExpression > Literal[value=/${regex.replaceAll("/", "\\x2F")}/]`, message },
+        ],
+      },
+    };
+  };
   const below = (files, names, ignores) => refuse(files, names, "(\\.\\./)+", ignores);
   return [
     below("src/platform/**", [...features, "common", "comms", "screens", "ui", ...composition]),
