@@ -1,0 +1,3 @@
+import { fuzzServerReplies } from "./support/reply-properties";
+
+fuzzServerReplies(["userdets", "saveuser", "savepass", "notify"]);

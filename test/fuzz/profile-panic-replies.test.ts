@@ -1,0 +1,3 @@
+import { fuzzServerReplies } from "./support/reply-properties";
+
+fuzzServerReplies(["panicusers", "pandata", "savepanicset", "panickey", "savepanicuser", "deletepanic"]);
