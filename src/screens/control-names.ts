@@ -42,14 +42,14 @@ export const OP = {
   ControlAllPartitions: "Control.ControlAllPartitions",
   ControlZone: "Control.ControlZone",
   ControlController: "Control.ControlController",
-  sectionLabelTap: "Control.SectionLabelTap",
+  sectionLabelTap: "Control.sectionLabelTap",
   RefreshUnit: "Control.RefreshUnit",
   CheckPin: "Control.CheckPin",
-  pinEnter: "Control.PinEnter",
-  pinCancel: "Control.PinCancel",
-  pinRetry: "Control.PinRetry",
-  reconnect: "Control.Reconnect",
-  reconnectCancel: "Control.ReconnectCancel",
+  pinEnter: "Control.pinEnter",
+  pinCancel: "Control.pinCancel",
+  pinRetry: "Control.pinRetry",
+  reconnect: "Control.reconnect",
+  reconnectCancel: "Control.reconnectCancel",
 } as const;
 
 /** Action codes of the section actions. */

@@ -31,6 +31,6 @@ export const OP = {
   RegisterUser: "User.RegisterUser",
   SendForgot: "User.SendForgot",
   ResetPassword: "User.ResetPassword",
-  sendAgain: "User.SendAgain",
-  backToLogin: "User.BackToLogin",
+  sendAgain: "User.sendAgain",
+  backToLogin: "User.backToLogin",
 } as const;

@@ -38,7 +38,7 @@ export const DIALOG = {
 
 export const OP = {
   SavePersonalDetails: "Settings.SavePersonalDetails",
-  emailTyped: "Settings.EmailTyped",
+  emailTyped: "Settings.emailTyped",
   PasswordChange: "Settings.PasswordChange",
   SwitchNotificaitons: "Settings.SwitchNotificaitons",
   SavePanicSettings: "Settings.SavePanicSettings",

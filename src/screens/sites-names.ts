@@ -10,19 +10,19 @@ export const SITES = declareNames({
 
 /** The operations the site list's controls, tiles and invitation cards run. */
 export const OP = {
-  siteTap: "Sites.SiteTap",
+  siteTap: "Sites.siteTap",
   SiteTouchStart: "Sites.SiteTouchStart",
   SiteTouchEnd: "Sites.SiteTouchEnd",
   SiteSuspended: "Sites.SiteSuspended",
   SiteOffline: "Sites.SiteOffline",
   EditSite: "Sites.EditSite",
-  pinEnter: "Sites.PinEnter",
+  pinEnter: "Sites.pinEnter",
   ConfirmDelete: "Sites.ConfirmDelete",
-  confirmLeave: "Sites.ConfirmLeave",
-  openReorder: "Sites.OpenReorder",
+  confirmLeave: "Sites.confirmLeave",
+  openReorder: "Sites.openReorder",
   OrderUp: "Sites.OrderUp",
   OrderDown: "Sites.OrderDown",
   SaveOrder: "Sites.SaveOrder",
-  acceptInvite: "Sites.AcceptInvite",
-  declineInvite: "Sites.DeclineInvite",
+  acceptInvite: "Sites.acceptInvite",
+  declineInvite: "Sites.declineInvite",
 } as const;

@@ -100,9 +100,9 @@ describe("section actions", () => {
     await app.reply("ACTRL|PARTSTATUS|1~A,2~R|");
     expect(label(app, 2)).toEqual(["First Floor", "success", "refresh"]);
     const sent = app.mqtt.published.length;
-    await app.act("Control.SectionLabelTap", "1");
+    await app.act("Control.sectionLabelTap", "1");
     expect(app.mqtt.published.length).toBe(sent);
-    await app.act("Control.SectionLabelTap", "2");
+    await app.act("Control.sectionLabelTap", "2");
     expect(app.sent().at(-1)).toBe(`PARTITION|${IMEI}|1|0|RESET|2,|`);
     expect(label(app, 2)[0]).toBe("Reset Requested");
   });
@@ -110,7 +110,7 @@ describe("section actions", () => {
   it("marks the section the unit wrote with a leading zero", async () => {
     const app = await liveApp(pull(2));
     await app.reply("ACTRL|PARTSTATUS|02~R|");
-    await app.act("Control.SectionLabelTap", "2");
+    await app.act("Control.sectionLabelTap", "2");
     expect(app.sent().at(-1)).toBe(`PARTITION|${IMEI}|1|0|RESET|02,|`);
     expect(label(app, 2)[0]).toBe("Reset Requested");
   });

@@ -18,11 +18,11 @@ describe("the access PIN", () => {
     const model = app.model();
     expect(model.dialogsShown).toEqual(["pinnumberInvalid"]);
     expect(app.mqtt.links).toHaveLength(0);
-    await app.act("Control.PinRetry");
+    await app.act("Control.pinRetry");
     expect(model.dialogsShown).toEqual(["pinnumber"]);
     expect(model.field("pinnumber_entry")).toBe("54321");
     app.type("pinnumber_entry", "0012345x");
-    await app.act("Control.PinEnter");
+    await app.act("Control.pinEnter");
     expect(model.dialogsShown).toEqual(["panelRead"]);
     expect(model.field("panelRead_title")).toBe("Connecting to\nHead Office");
     expect(model.field("panelRead_text")).toBe("Connecting to Device.\nPlease wait...");
@@ -62,7 +62,7 @@ describe("the access PIN", () => {
 
   it("CANCEL goes to the site list without a link", async () => {
     const app = await controlApp();
-    await app.act("Control.PinCancel");
+    await app.act("Control.pinCancel");
     expect(app.screenName()).toBe("sites");
     expect(app.mqtt.links).toHaveLength(0);
   });
@@ -91,7 +91,7 @@ describe("the link's lifetime", () => {
     await settle();
     expect(app.model().dialogsShown).toEqual(["reconnect"]);
     expect(app.model().field("linkStatus")).toBe("Connection lost");
-    await app.act("Control.Reconnect");
+    await app.act("Control.reconnect");
     expect(app.model().dialogsShown).toEqual(["panelRead"]);
     await app.accept();
     // the old head goes out first; the new start is queued behind it
@@ -107,7 +107,7 @@ describe("the link's lifetime", () => {
     app.mqtt.last.refuse();
     await settle();
     expect(app.model().dialogsShown).toEqual(["reconnect"]);
-    await app.act("Control.ReconnectCancel");
+    await app.act("Control.reconnectCancel");
     expect(app.screenName()).toBe("sites");
   });
 

@@ -27,7 +27,7 @@ describe("personal details", () => {
     const app = await profileApp();
     app.type(FIELD.name, " Anne ");
     app.type(FIELD.email, " ANN@example.com");
-    await app.act("Settings.EmailTyped");
+    await app.act("Settings.emailTyped");
     await app.act("Settings.SavePersonalDetails");
     expect(app.query("saveuser")).toEqual([
       ["initiator", "saveuser"],
@@ -52,7 +52,7 @@ describe("personal details", () => {
     const asked = () => !app.model().isHidden(FIELD.emailPassword);
     expect(asked()).toBe(false);
     app.type(FIELD.email, "anne@example.com");
-    await app.act("Settings.EmailTyped");
+    await app.act("Settings.emailTyped");
     expect(asked()).toBe(true);
     await app.act("Settings.SavePersonalDetails");
     expect(app.dialogs.last).toMatchObject({ message: "Please enter a password\n", title: "Validation" });
@@ -79,10 +79,10 @@ describe("personal details", () => {
   it("hides the question again, its text emptied, when the e-mail is typed back in another case", async () => {
     const app = await profileApp();
     app.type(FIELD.email, "anne@example.com");
-    await app.act("Settings.EmailTyped");
+    await app.act("Settings.emailTyped");
     app.type(FIELD.emailPassword, "typed");
     app.type(FIELD.email, "Ann@Example.com ");
-    await app.act("Settings.EmailTyped");
+    await app.act("Settings.emailTyped");
     expect(app.model().isHidden(FIELD.emailPassword)).toBe(true);
     expect(app.model().field(FIELD.emailPassword)).toBe("");
   });
@@ -113,7 +113,7 @@ describe("personal details", () => {
   ])("with auto_login %s the remembered e-mail becomes %s", async (autoLogin, remembered) => {
     const app = await profileApp({ store: { auto_login: autoLogin, email: "ann@example.com" } });
     app.type(FIELD.email, "anne@example.com ");
-    await app.act("Settings.EmailTyped");
+    await app.act("Settings.emailTyped");
     app.type(FIELD.emailPassword, "demo1234");
     await app.act("Settings.SavePersonalDetails");
     expect(app.store.get_local_value("email")).toBe(remembered);

@@ -141,7 +141,7 @@ describe("leaving a linked site", () => {
 
   it("leaves after YES and reloads the list; NO sends nothing", async () => {
     const app = await held("9", "Head Office", "1");
-    await app.act("Sites.ConfirmLeave");
+    await app.act("Sites.confirmLeave");
     expect(app.dialogs.last).toMatchObject({
       message: "Do you want to leave Head Office?",
       buttons: ["YES", "NO"],
@@ -149,7 +149,7 @@ describe("leaving a linked site", () => {
     app.dialogs.answer(2);
     await vi.advanceTimersByTimeAsync(0);
     expect(app.http.requestsTo("initiator=leavesite")).toHaveLength(0);
-    await app.act("Sites.ConfirmLeave");
+    await app.act("Sites.confirmLeave");
     app.dialogs.answer(1);
     await vi.advanceTimersByTimeAsync(0);
     expect(app.query("leavesite")).toEqual([
@@ -165,7 +165,7 @@ describe("leaving a linked site", () => {
     const app = await held("9", "Head Office", "1");
     app.http.on("initiator=sites").reply("[]");
     app.http.on("initiator=invites").reply("[]");
-    await app.act("Sites.ConfirmLeave");
+    await app.act("Sites.confirmLeave");
     app.dialogs.answer(1);
     await vi.advanceTimersByTimeAsync(0);
     expect(tiles(app)).toEqual([]);

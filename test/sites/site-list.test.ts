@@ -94,7 +94,7 @@ describe("tap and hold", () => {
     await app.act("Sites.SiteTouchStart", "1", "01234", "Head Office");
     await vi.advanceTimersByTimeAsync(1500);
     await app.act("Sites.SiteTouchEnd");
-    await app.act("Sites.SiteTap", "1");
+    await app.act("Sites.siteTap", "1");
     expect(app.screenName()).toBe("control");
     expect(app.store.get_local_value("controlsiteid")).toBe("1");
     expect(app.store.get_local_value("controlsitepin")).toBe("1");
@@ -106,7 +106,7 @@ describe("tap and hold", () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect(app.model().isDialogOpen("siteMenu")).toBe(true);
     await app.act("Sites.SiteTouchEnd");
-    await app.act("Sites.SiteTap", "1");
+    await app.act("Sites.siteTap", "1");
     expect(app.screenName()).toBe("sites");
   });
 

@@ -13,7 +13,7 @@ const tile = (hold: boolean): TileNode => ({
   title: "HEAD OFFICE",
   subtitle: "",
   footer: "View Site",
-  onTap: { op: "Sites.SiteTap", args: ["12"] },
+  onTap: { op: "Sites.siteTap", args: ["12"] },
   ...(hold ? { onHoldStart: start, onHoldEnd: end } : {}),
 });
 
