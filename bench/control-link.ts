@@ -88,7 +88,7 @@ async function screenFor(connector: MqttConnector, port: number) {
     scope,
     model,
     store,
-    settings: parseAppConfig({
+    config: parseAppConfig({
       brokerHost: "127.0.0.1",
       brokerPort: port,
       credentialPrefix: PREFIX,

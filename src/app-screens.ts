@@ -17,7 +17,7 @@ export const SCREENS: Record<ScreenName, ScreenEntry> = {
       start: () => {
         user.startLogin();
         // Without a server or a broker nothing here can work: the screen says so instead.
-        const configured = serverConfigured(context.settings);
+        const configured = serverConfigured(context.config);
         screen.model.setHidden(LOGIN.noServer, configured);
         if (!configured) for (const panel of Object.values(LOGIN.panel)) screen.model.setHidden(panel, true);
       },

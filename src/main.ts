@@ -17,7 +17,7 @@ import { LazyDialogs, LazyToasts } from "./ui/lazy-overlays";
 import { applyEarlyInput, takeFirstPaint } from "./ui/first-paint";
 import { LOGIN } from "./screens/login-names";
 
-async function loadSettings(): Promise<AppConfig> {
+async function loadAppConfig(): Promise<AppConfig> {
   try {
     const reply = await fetch("config.json", { cache: "no-store" });
     return parseAppConfig(await reply.json());
@@ -53,12 +53,12 @@ function simulatedPush(device: DeviceIdentity): () => Promise<PushMessaging> {
 }
 
 /** The phone's own adapters, loaded only inside the shell. */
-async function shellAdapters(settings: AppConfig): Promise<Adapters> {
+async function shellAdapters(config: AppConfig): Promise<Adapters> {
   const native = await import("./platform/native/native-adapters");
   const adapters = await native.openNativeAdapters({
     keyPrefix: STORE_PREFIX,
     log,
-    nativeHttp: settings.nativeHttp,
+    nativeHttp: config.nativeHttp,
   });
   return {
     store: await LocalStore.open(adapters.plainStore, adapters.protectedStore),
@@ -91,24 +91,24 @@ async function browserAdapters(phone: boolean, store: Promise<LocalStore>): Prom
 
 async function boot(): Promise<void> {
   const shell = insideShell();
-  const loading = loadSettings();
+  const loading = loadAppConfig();
   // In a browser the stores open while the settings load (neither needs the other), while the
   // login form's first drawing from index.html is already on screen; the shell's stores come
   // with its adapters.
   const browserStore = shell
     ? null
     : LocalStore.open(new LocalStorageStore({ keyPrefix: STORE_PREFIX, log }), openProtectedStore(log));
-  const settings = await loading;
+  const config = await loading;
   performance.mark("kv-settings");
-  const refusal = cleartextRefusal(settings);
+  const refusal = cleartextRefusal(config);
   if (refusal !== null) {
     showStartFailure(refusal);
     return;
   }
   // A production build in a plain browser runs as no phone and never makes up a device id.
-  const phone = shell || (SIMULATED_PHONE_BUILD && settings.phone);
+  const phone = shell || (SIMULATED_PHONE_BUILD && config.phone);
   const adapters =
-    browserStore === null ? await shellAdapters(settings) : await browserAdapters(phone, browserStore);
+    browserStore === null ? await shellAdapters(config) : await browserAdapters(phone, browserStore);
   performance.mark("kv-stores");
   const platform: Platform = {
     http: adapters.http,
@@ -122,7 +122,7 @@ async function boot(): Promise<void> {
     isPhone: phone,
     ...(adapters.push !== undefined ? { push: adapters.push } : {}),
   };
-  const runtime = new AppRuntime(platform, adapters.store, settings, SCREENS);
+  const runtime = new AppRuntime(platform, adapters.store, config, SCREENS);
   const root = document.getElementById("app");
   if (root === null) throw new Error("index.html has no #app element");
   // Taken over in the same task as the first drawing, so no frame shows an empty page.
@@ -134,8 +134,8 @@ async function boot(): Promise<void> {
         import("./platform/web/leaflet-map"),
       ]);
       element.defineMapElement(leaflet.leafletMaps, {
-        tileUrl: settings.mapTileUrl,
-        accessKey: settings.mapAccessKey,
+        tileUrl: config.mapTileUrl,
+        accessKey: config.mapAccessKey,
       });
     },
   });

@@ -25,7 +25,7 @@ export function LogOut(context: ScreenContext): void {
     const pushToken = context.store.get_local_value("pushid");
     if (pushToken !== "") query = allocate_param(query, "pushid", pushToken);
     query = allocate_param(query, "uuid", context.deviceIdentity());
-    const url = serverScriptUrl(context.settings) + query;
+    const url = serverScriptUrl(context.config) + query;
     context.requests.logRequest("Logout", url);
     void context.platform.http
       .get(url, {

@@ -14,21 +14,21 @@ function isLoopbackHost(host: string): boolean {
  * server address is the page's own origin.
  */
 export function cleartextRefusal(
-  settings: AppConfig,
+  config: AppConfig,
   pageUrl: string = globalThis.location?.href ?? "",
 ): string | null {
-  if (settings.allowCleartext) return null;
+  if (config.allowCleartext) return null;
   let server: URL;
   try {
-    server = new URL(settings.serverAddress === "" ? pageUrl : settings.serverAddress);
+    server = new URL(config.serverAddress === "" ? pageUrl : config.serverAddress);
   } catch {
     return null;
   }
   if (server.protocol === "http:" && !isLoopbackHost(server.hostname)) {
     return `The server ${server.host} is not reached over an encrypted connection (https), so Korvanta will not send your password to it.`;
   }
-  if (settings.brokerHost !== "" && !settings.brokerTls && !isLoopbackHost(settings.brokerHost)) {
-    return `The broker ${settings.brokerHost} is not reached over an encrypted connection (TLS), so Korvanta will not connect to it.`;
+  if (config.brokerHost !== "" && !config.brokerTls && !isLoopbackHost(config.brokerHost)) {
+    return `The broker ${config.brokerHost} is not reached over an encrypted connection (TLS), so Korvanta will not connect to it.`;
   }
   return null;
 }

@@ -86,6 +86,6 @@ export function parseAppConfig(raw: unknown): AppConfig {
 }
 
 /** A build whose config.json names no server or no broker can neither log in nor control. */
-export function serverConfigured(settings: AppConfig): boolean {
-  return settings.serverAddress.trim() !== "" && settings.brokerHost.trim() !== "";
+export function serverConfigured(config: AppConfig): boolean {
+  return config.serverAddress.trim() !== "" && config.brokerHost.trim() !== "";
 }

@@ -47,7 +47,7 @@ export interface ScreenContext {
   readonly requests: RequestClient;
   readonly messages: Messages;
   readonly platform: Platform;
-  readonly settings: AppConfig;
+  readonly config: AppConfig;
   readonly session: SessionHolder;
   gotopage(screen: ScreenName): void;
   /** The device identity, or "Pellix Machine" without the phone platform. */
@@ -144,7 +144,7 @@ export class AppRuntime {
   constructor(
     readonly platform: Platform,
     readonly store: LocalStore,
-    readonly settings: AppConfig,
+    readonly config: AppConfig,
     private readonly entries: Record<ScreenName, ScreenEntry>,
   ) {
     this.dispatcher.onSettle(() => this.settle());
@@ -259,7 +259,7 @@ export class AppRuntime {
       }),
       messages: new Messages(scope, this.platform.dialogs, this.platform.toasts),
       platform: this.platform,
-      settings: this.settings,
+      config: this.config,
       session: this.session,
       gotopage: (next) => this.gotopage(next),
       deviceIdentity: () => this.platform.device.identity() ?? NO_DEVICE_IDENTITY,

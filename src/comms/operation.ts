@@ -5,7 +5,7 @@ import { serverScriptUrl } from "./server-script";
 
 /** What an operation needs of the screen it runs on. */
 export interface OperationContext {
-  readonly settings: { readonly serverAddress: string };
+  readonly config: { readonly serverAddress: string };
   readonly requests: RequestClient;
   /** The phone's identity, sent as `uuid`. */
   deviceIdentity(): string;
@@ -34,7 +34,7 @@ export function sendOperation(
   let query = "";
   for (const [key, value] of request.keys) query = allocate_param(query, key, value);
   if (request.uuid) query = allocate_param(query, "uuid", context.deviceIdentity());
-  const url = serverScriptUrl(context.settings) + query;
+  const url = serverScriptUrl(context.config) + query;
   const client = context.requests;
   client.GRetry = 3;
   client.GRetryCnt = 0;

@@ -50,7 +50,7 @@ export class SiteEditor {
       scope: context.scope,
       model: screen.model,
       store: context.store,
-      settings: context.settings,
+      config: context.config,
       session: context.session,
       messages: context.messages,
       connector: new LazyConnector(() => platform.mqtt()),

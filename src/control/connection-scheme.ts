@@ -33,22 +33,22 @@ export function clientIdentifier(random: () => number): string {
  * connect options only, never into a log.
  */
 export function connectOptions(
-  settings: BrokerEndpoint &
+  config: BrokerEndpoint &
     Pick<AppConfig, "credentialPrefix" | "brokerAuth"> &
     Partial<Pick<AppConfig, "brokerKeepAlive">>,
   userId: string,
   random: () => number,
   sessionToken: string | null,
 ): MqttConnectOptions | null {
-  const username = `${settings.credentialPrefix}${userId}`;
-  const password = settings.brokerAuth === "legacy" ? username : sessionToken;
+  const username = `${config.credentialPrefix}${userId}`;
+  const password = config.brokerAuth === "legacy" ? username : sessionToken;
   if (password === null || password === "") return null;
   return {
-    url: brokerUrl(settings),
+    url: brokerUrl(config),
     clientId: clientIdentifier(random),
     username,
     password,
     connectTimeoutMs: CONNECT_TIMEOUT_MS,
-    keepAliveS: settings.brokerKeepAlive ?? DEFAULT_KEEP_ALIVE_S,
+    keepAliveS: config.brokerKeepAlive ?? DEFAULT_KEEP_ALIVE_S,
   };
 }

@@ -37,7 +37,7 @@ export interface SiteControlDeps {
   scope: Scope;
   model: ScreenModel;
   store: LocalStore;
-  settings: AppConfig;
+  config: AppConfig;
   /** The login's session token, which the broker takes as the password. */
   session: Pick<SessionHolder, "get">;
   messages: Pick<Messages, "alert">;
@@ -135,7 +135,7 @@ export class SiteControl {
   // ---- the link -------------------------------------------------------------------------
 
   OpenConnection(DoAlarmControl: boolean): void {
-    const { site, settings, store } = this.deps;
+    const { site, config, store } = this.deps;
     this.view.showReading();
     this.Connecting = true;
     this.session.open(site, DoAlarmControl);
@@ -149,7 +149,7 @@ export class SiteControl {
     }
     const token = this.deps.session.get()?.token ?? null;
     const options = connectOptions(
-      settings,
+      config,
       store.get_local_value("userid"),
       this.deps.random ?? Math.random,
       token,
@@ -467,13 +467,13 @@ export class SiteControl {
 
   /** Stores the unit's data on the server, unseen: the answer and a failure are both ignored. */
   UpdateSiteData(unitData: string): void {
-    const { store, requests, settings, deviceIdentity } = this.deps;
+    const { store, requests, config, deviceIdentity } = this.deps;
     const siteId =
       recordedPage(store) === PAGE_KEY.control
         ? store.get_local_value("controlsiteid")
         : store.get_local_value("editsiteid");
     sendOperation(
-      { settings, requests, deviceIdentity: () => deviceIdentity ?? NO_DEVICE_IDENTITY },
+      { config, requests, deviceIdentity: () => deviceIdentity ?? NO_DEVICE_IDENTITY },
       { label: "Update Device Data", keys: deviceDataKeys(unitData, siteId), uuid: true },
       () => {},
       () => {},

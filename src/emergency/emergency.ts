@@ -107,14 +107,14 @@ export class Emergency {
       this.SendEmergencyFL();
       return;
     }
-    const { store, settings, scope, session } = this.context;
+    const { store, config, scope, session } = this.context;
     this.PanicSignal = alarmSignal(target.accno, store.get_local_value("panicuser"));
     this.PanicSecco = target.secco;
     const userId = store.get_local_value("userid");
     // The session token, or on the login screen the panic key; none to log in with is a
     // failed connection.
     const credential = session.get()?.token ?? store.get_local_value("panickey");
-    const options = connectOptions(settings, userId, this.random, credential);
+    const options = connectOptions(config, userId, this.random, credential);
     if (options === null) {
       this.ConnectionFailure();
       return;
@@ -230,14 +230,14 @@ export class Emergency {
 
   /** Shows the map at the default centre. */
   showMap(): void {
-    const { latitude, longitude, zoom } = this.context.settings.mapCentre;
+    const { latitude, longitude, zoom } = this.context.config.mapCentre;
     this.model.setMap(PANIC_MAP, { centre: { latitude, longitude }, zoom, markers: [] });
   }
 
   private showOnMap(fix: PositionFix): void {
     const shown: MapState = this.model.map(PANIC_MAP) ?? {
       centre: fix,
-      zoom: this.context.settings.mapCentre.zoom,
+      zoom: this.context.config.mapCentre.zoom,
       markers: [],
     };
     const at = { latitude: fix.latitude, longitude: fix.longitude };

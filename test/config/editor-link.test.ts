@@ -24,7 +24,7 @@ async function editorLink() {
     scope,
     model: new ScreenModel(EDITOR_SCREEN),
     store: await LocalStore.open(new MemoryStore(), new MemoryStore()),
-    settings: parseAppConfig({}),
+    config: parseAppConfig({}),
     session: { get: () => null },
     messages: { alert: () => {} },
     connector: new MemoryMqttConnector(),

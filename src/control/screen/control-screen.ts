@@ -63,7 +63,7 @@ class ControlScreen {
       scope,
       model,
       store: context.store,
-      settings: context.settings,
+      config: context.config,
       session: context.session,
       messages: context.messages,
       connector: this.watch,

@@ -137,7 +137,7 @@ export async function appLink(options: AppLinkOptions) {
     scope,
     model,
     store,
-    settings: parseAppConfig({
+    config: parseAppConfig({
       brokerHost: "127.0.0.1",
       brokerPort: options.port,
       brokerPath: options.brokerPath ?? "/mqtt",

@@ -161,7 +161,7 @@ export async function linkFixture(options: FixtureOptions = {}) {
     scope,
     model,
     store,
-    settings: parseAppConfig({
+    config: parseAppConfig({
       brokerHost: "127.0.0.1",
       brokerPort: 10008,
       credentialPrefix: PREFIX,
