@@ -1,21 +1,14 @@
 /** Every development page is decided on the normalised path: no spelling of it skips the check. */
 import { request } from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startStack, type Stack } from "../../devstack/stack";
+import type { Stack } from "../../devstack/stack";
+import { startTestStack } from "../e2e/support/stack";
 import { DEV_MAP_ACCESS_KEY } from "../../devstack/tiles/index";
 
 let stack: Stack;
 
 beforeAll(async () => {
-  stack = await startStack({
-    app: "dist",
-    appPort: 0,
-    serverPort: 0,
-    brokerPort: 0,
-    dbPath: ":memory:",
-    fresh: true,
-    log: () => {},
-  });
+  stack = await startTestStack();
 });
 
 afterAll(async () => {
