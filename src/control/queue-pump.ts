@@ -137,14 +137,7 @@ export class QueuePump {
   dropUnsent(): void {
     const unsent = this.queue.removeWhere(({ sentAt }) => sentAt === null);
     if (unsent.length === 0) return;
-    this.dropped(
-      unsent.map((entry) => ({
-        command: entry.text,
-        number: entry.number,
-        reason: "notSent" as const,
-        sentAt: null,
-      })),
-    );
+    this.dropped(unsent.map(droppedAs("notSent")));
   }
 
   ResetTimer(): void {
@@ -191,12 +184,7 @@ export class QueuePump {
     const now = this.scope.clock.elapsed();
     return this.queue
       .removeWhere(({ queuedAt, sentAt }) => sentAt === null && now - queuedAt >= this.deadlineMs)
-      .map((entry) => ({
-        command: entry.text,
-        number: entry.number,
-        reason: "overdue" as const,
-        sentAt: null,
-      }));
+      .map(droppedAs("overdue"));
   }
 
   /** The head's deadline, counted from when it was queued and watched from its first send; it
@@ -245,7 +233,17 @@ export class QueuePump {
   }
 }
 
-function dropOf({ text, number, sentAt }: QueuedCommand): DroppedCommand {
-  if (sentAt === null) return { command: text, number, reason: "notSent", sentAt };
-  return { command: text, number, reason: isPulse(text) ? "pulse" : "unanswered", sentAt };
+function droppedAs(reason: DropReason) {
+  return ({ text, number, sentAt }: QueuedCommand): DroppedCommand => ({
+    command: text,
+    number,
+    reason,
+    sentAt,
+  });
+}
+
+/** Why a command taken away at a reconnect goes: never sent, a pulse sent once, or unanswered. */
+function dropOf(command: QueuedCommand): DroppedCommand {
+  const reason = command.sentAt === null ? "notSent" : isPulse(command.text) ? "pulse" : "unanswered";
+  return droppedAs(reason)(command);
 }
