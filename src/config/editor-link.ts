@@ -53,7 +53,7 @@ export class EditorLink extends SiteControl {
 
   /** The unit refused a command five times: one of a save's writes is told with its save. */
   override gaveUp(command: string, number: number): void {
-    if (!this.writeEnded(number, false)) super.gaveUp(command, number);
+    if (!this.writeGivenUp(number)) super.gaveUp(command, number);
   }
 
   /**
@@ -82,17 +82,14 @@ export class EditorLink extends SiteControl {
   }
 
   /**
-   * A command left the queue without the unit taking it (given up, or dropped): `number` is its
-   * queue number. Returns false when it was none of a save's writes, so the caller tells of it
-   * as of any other command.
+   * The unit would not take the command numbered `number` and it was given up. Returns false
+   * when it was none of a save's writes, so the caller tells of it as of any other command.
    */
-  writeEnded(number: number, answered: boolean): boolean {
+  private writeGivenUp(number: number): boolean {
     const batch = this.batchOf(number);
     if (batch === undefined) return false;
-    if (!answered) {
-      log(`Control link: the unit did not take write ${number - batch.first + 1} of a save`);
-      batch.refused = true;
-    }
+    log(`Control link: the unit did not take write ${number - batch.first + 1} of a save`);
+    batch.refused = true;
     this.settle();
     return true;
   }
