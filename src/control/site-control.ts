@@ -259,23 +259,6 @@ export class SiteControl {
     return this.deps.dropped?.(commands) === true;
   }
 
-  /**
-   * Takes back queued commands that have not gone out yet, one queued copy for each text given,
-   * and returns how many were taken: a screen that gives up the rest of a save once the unit did
-   * not confirm one of its writes. A command already on its way stays, for the reply that will
-   * remove it cannot be told from one for the command behind it.
-   */
-  withdraw(commands: readonly string[]): number {
-    const left = [...commands];
-    const taken = this.CommandArray.removeWhere(({ text, sentAt }) => {
-      const at = sentAt === null ? left.indexOf(text) : -1;
-      if (at < 0) return false;
-      left.splice(at, 1);
-      return true;
-    });
-    return taken.length;
-  }
-
   MessageArrived(_topic: string, payload: string): void {
     const reply = parseReply(payload);
     const head = this.CommandArray.headNumber;

@@ -353,18 +353,6 @@ describe("a screen that opens the link again for its commands (the site editor)"
     expect(f.sent().filter((c) => c === `${WRITE}~`)).toHaveLength(0);
   });
 
-  it("the rest of a save can be taken back: only copies not yet sent, one per text", async () => {
-    const { f } = await editorLink();
-    const LOW = `CONTROLLERDATA|${IMEI}|WRITE|LOW|1|Gate shut|`;
-    for (const command of [WRITE, LOW, WRITE, LOW]) f.control.SendCommand(command);
-    f.control.ProcessCommands();
-    expect(f.control.withdraw([WRITE, LOW, LOW])).toBe(3);
-    expect(f.queue()).toEqual([WRITE]);
-    f.reply("RADIO|CONTROLLERDATA|OK|");
-    expect(f.queue()).toEqual([]);
-    expect(f.sent().filter((c) => c.startsWith("CONTROLLERDATA|"))).toEqual([`${WRITE}~`]);
-  });
-
   it("a write the unit never answers is dropped 60 s after it went out, with the editor's hook called", async () => {
     const { f, dropped } = await editorLink();
     f.control.SendCommand(WRITE);
