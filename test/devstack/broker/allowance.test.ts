@@ -8,6 +8,7 @@ import { IMEI_A, IMEI_B, PREFIX, UNIT_SECRET, fakeUsers } from "./support/broker
 import {
   connectApp,
   connectClient,
+  connectUnit,
   end,
   publish,
   received,
@@ -98,13 +99,7 @@ describe("the broker's socket allowances", () => {
     const units = await unit(IMEI_B);
     const b = units.unit(IMEI_B)!;
     b.setOffline(true);
-    const holder = await vi.waitFor(() =>
-      connectClient(broker.url, {
-        clientId: "holder",
-        username: `unit/${IMEI_B}`,
-        password: unitSecret(UNIT_SECRET, IMEI_B),
-      }),
-    );
+    const holder = await vi.waitFor(() => connectUnit(broker.url, IMEI_B, "holder"));
     b.setOffline(false);
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(b.connected).toBe(false);

@@ -6,6 +6,7 @@ import { IMEI_A, IMEI_B, PREFIX, UNIT_SECRET, fakeUsers, sessionToken } from "./
 import {
   connectApp,
   connectClient,
+  connectUnit,
   end,
   publish,
   received,
@@ -86,13 +87,7 @@ describe("logging in", () => {
   });
 
   it("refuses a second connection for a unit that is connected, even with its own secret", async () => {
-    await expect(
-      connectClient(broker.url, {
-        clientId: "second",
-        username: `unit/${IMEI_A}`,
-        password: unitSecret(UNIT_SECRET, IMEI_A),
-      }),
-    ).rejects.toThrow(/Not authorized/i);
+    await expect(connectUnit(broker.url, IMEI_A, "second")).rejects.toThrow(/Not authorized/i);
     expect(units.unit(IMEI_A)!.connected).toBe(true);
   });
 
@@ -260,13 +255,7 @@ describe("what a unit may publish", () => {
     // The forger holds unit A's own secret; unit A is off the air, so the one connection is free.
     const unitA = units.unit(IMEI_A)!;
     unitA.setOffline(true);
-    const forger = await vi.waitFor(() =>
-      connectClient(broker.url, {
-        clientId: "forger",
-        username: `unit/${IMEI_A}`,
-        password: unitSecret(UNIT_SECRET, IMEI_A),
-      }),
-    );
+    const forger = await vi.waitFor(() => connectUnit(broker.url, IMEI_A, "forger"));
     open.push(forger);
     await publish(forger.client, `${IMEI_B}/APP/DATA/`, "ACTRL|PARTSTATUS|1~D|");
     await publish(forger.client, `${IMEI_A}/APP/DATA/`, "ACTRL|PARTSTATUS|1~A|");

@@ -2,7 +2,8 @@
  * subscribe, publish and wait for messages. */
 import { connect, type IClientOptions, type MqttClient } from "mqtt";
 import { vi } from "vitest";
-import { PREFIX, sessionToken } from "./broker-accounts";
+import { unitSecret, unitUserName } from "../../../../devstack/broker/index";
+import { PREFIX, UNIT_SECRET, sessionToken } from "./broker-accounts";
 
 export interface TestClient {
   client: MqttClient;
@@ -41,6 +42,15 @@ export function connectApp(
     clientId,
     username: `${PREFIX}${userId}`,
     password,
+  });
+}
+
+/** A client logged in as the unit with this IMEI, with that unit's own secret. */
+export function connectUnit(url: string, imei: string, clientId: string): Promise<TestClient> {
+  return connectClient(url, {
+    clientId,
+    username: unitUserName(imei),
+    password: unitSecret(UNIT_SECRET, imei),
   });
 }
 
