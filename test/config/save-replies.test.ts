@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { settle } from "../support/app-harness";
-import { IMEI, editorApp, runs, siteData, type EditorApp } from "./support/editor-app";
+import { IMEI, editorApp, runs, started, siteData, type EditorApp } from "./support/editor-app";
 import { FIELD, OP, SITE_FIELD } from "../../src/screens/editor-names";
 
 beforeEach(() => {
@@ -9,15 +9,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
 });
-
-/** Answers the unit-only start, so that the queue is empty and nothing is published. */
-async function started(app: EditorApp): Promise<EditorApp> {
-  for (const reply of ["RADIO|UNITINIT|OK|", "RADIO|UNITINIT|OK|", "RADIO|UNITDATA|OK|"])
-    await app.reply(reply);
-  await app.reply("RADIO|UNITDATA|C1#C2#3866#13.9#24#KV1#ON|");
-  app.mqtt.published.length = 0;
-  return app;
-}
 
 const lastDialog = (app: EditorApp) => app.dialogs.shown.at(-1);
 

@@ -3,6 +3,7 @@ import { settle } from "../support/app-harness";
 import {
   IMEI,
   editorApp,
+  started,
   runs,
   section,
   siteData,
@@ -18,15 +19,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
 });
-
-/** Answers the unit-only start, so that the queue is empty. */
-async function started(app: EditorApp): Promise<EditorApp> {
-  for (const reply of ["RADIO|UNITINIT|OK|", "RADIO|UNITINIT|OK|", "RADIO|UNITDATA|OK|"])
-    await app.reply(reply);
-  await app.reply("RADIO|UNITDATA|C1#C2#3866#13.9#24#KV1#ON|");
-  app.mqtt.published.length = 0;
-  return app;
-}
 
 /** Every command the unit gets while it answers each with `type` OK. */
 async function writesAnswered(app: EditorApp, type: string): Promise<string[]> {

@@ -152,3 +152,12 @@ export async function editorApp(
 }
 
 export type EditorApp = Awaited<ReturnType<typeof editorApp>>;
+
+/** Answers the editor's unit-only start, so that the queue is empty and nothing is published. */
+export async function started(app: EditorApp): Promise<EditorApp> {
+  for (const reply of ["RADIO|UNITINIT|OK|", "RADIO|UNITINIT|OK|", "RADIO|UNITDATA|OK|"])
+    await app.reply(reply);
+  await app.reply("RADIO|UNITDATA|C1#C2#3866#13.9#24#KV1#ON|");
+  app.mqtt.published.length = 0;
+  return app;
+}
