@@ -6,6 +6,7 @@ import { simulatedUnit } from "./support/units";
 import { login, openApp } from "./support/app-page";
 import { cottageEditor, dialogNamed, menu, readingDialog } from "./support/fault-matrix/screen-rows";
 import { GARDEN_COTTAGE_IMEI } from "../../devstack/seed";
+import { enterAccessPin } from "./support/sites";
 
 /** Shortened for the test: the broker drops a link silent for 1.5 times this. */
 const KEEP_ALIVE_S = 2;
@@ -80,9 +81,7 @@ describe("content policy", () => {
     await openApp(page, stack());
     await login(page, "demo@example.com", "demo1234");
     await page.getByText("HEAD OFFICE", { exact: true }).click();
-    const pin = page.getByRole("dialog", { name: "Access Pin Required" });
-    await pin.getByLabel("Enter Access Pin").fill("12345");
-    await pin.getByRole("button", { name: "OK" }).click();
+    await enterAccessPin(page, "12345");
     await expect.poll(() => statusLine(page).innerText(), { timeout: 15_000 }).toBe("Connected");
     await page.locator("#kv-dialog-panelRead").waitFor({ state: "detached" });
     const pingsBefore = seen.pings();

@@ -3,14 +3,13 @@ import type { CDPSession, Page } from "playwright-core";
 import { phoneContext } from "./support/browser";
 import { useStackAndBrowser } from "./support/session";
 import { login, openApp } from "./support/app-page";
+import { enterAccessPin } from "./support/sites";
 
 const { stack, browser } = useStackAndBrowser();
 
 async function visitHeadOffice(page: Page): Promise<void> {
   await page.getByText("HEAD OFFICE", { exact: true }).click();
-  const pin = page.getByRole("dialog", { name: "Access Pin Required" });
-  await pin.getByLabel("Enter Access Pin").fill("12345");
-  await pin.getByRole("button", { name: "OK" }).click();
+  await enterAccessPin(page, "12345");
   await page.locator("p.kv-size-small[aria-live]").getByText("Connected", { exact: true }).waitFor();
   await page.locator("#kv-dialog-panelRead").waitFor({ state: "detached" });
   await page.getByRole("button", { name: "Home" }).click();

@@ -8,6 +8,7 @@ import { useStackAndBrowser } from "./support/session";
 import { login, openApp } from "./support/app-page";
 import { cottageEditor } from "./support/fault-matrix/screen-rows";
 import { simulatedUnit } from "./support/units";
+import { enterAccessPin } from "./support/sites";
 
 /** A zone's save writes its five event settings to the radio unit. */
 const ZONE_WRITES = 5;
@@ -88,9 +89,7 @@ async function liveHeadOffice(withClock: boolean): Promise<Page> {
   await openApp(page, stack());
   await login(page, "demo@example.com", "demo1234");
   await page.getByText("HEAD OFFICE", { exact: true }).click();
-  const pin = page.getByRole("dialog", { name: "Access Pin Required" });
-  await pin.getByLabel("Enter Access Pin").fill("12345");
-  await pin.getByRole("button", { name: "OK" }).click();
+  await enterAccessPin(page, "12345");
   await expect.poll(() => statusLine(page).innerText(), { timeout: 15_000 }).toBe("Connected");
   await page.locator("#kv-dialog-panelRead").waitFor({ state: "detached" });
   return page;

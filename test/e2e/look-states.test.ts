@@ -4,7 +4,7 @@ import type { SimulatedUnit } from "../../devstack/units/index";
 import { PHONE } from "./support/browser";
 import { HEAD_OFFICE_IMEI } from "../../devstack/seed";
 import { useStackAndBrowser } from "./support/session";
-import { siteList } from "./support/sites";
+import { siteList, enterAccessPin } from "./support/sites";
 import { alertWith, pressAlertButton } from "./support/app-page";
 import { slideTo, slider } from "./support/slider";
 import { simulatedUnit } from "./support/units";
@@ -24,9 +24,7 @@ async function openPanel(page: Page, title: string): Promise<Locator> {
 async function headOffice(): Promise<Page> {
   const page = await siteList(session);
   await page.getByText("HEAD OFFICE", { exact: true }).click();
-  const pin = page.getByRole("dialog", { name: "Access Pin Required" });
-  await pin.getByLabel("Enter Access Pin").fill("12345");
-  await pin.getByRole("button", { name: "OK" }).click();
+  await enterAccessPin(page, "12345");
   await page.getByRole("button", { name: "Ground Floor, disarmed" }).first().waitFor({ timeout: 20_000 });
   await page.locator("#kv-dialog-panelRead").waitFor({ state: "detached" });
   return page;

@@ -9,6 +9,7 @@ import { phoneContext } from "./support/browser";
 import { useStackAndBrowser } from "./support/session";
 import { login, openApp } from "./support/app-page";
 import { CORNER_SHOP_IMEI } from "../../devstack/seed";
+import { enterAccessPin } from "./support/sites";
 
 const { stack, browser } = useStackAndBrowser();
 
@@ -21,9 +22,7 @@ describe("a linked user without the control right", () => {
     await login(page, "linked@example.com", "demo1234");
     await page.getByRole("heading", { name: "Dashboard" }).waitFor();
     await page.getByText("CORNER SHOP", { exact: true }).click();
-    const pin = page.getByRole("dialog", { name: "Access Pin Required" });
-    await pin.getByLabel("Enter Access Pin").fill("88888");
-    await pin.getByRole("button", { name: "OK" }).click();
+    await enterAccessPin(page, "88888");
     await expect
       .poll(() => page.locator("p.kv-size-small[aria-live]").first().innerText(), { timeout: 15_000 })
       .toBe("Connected");

@@ -3,6 +3,7 @@ import { phoneContext } from "./support/browser";
 import { useStackAndBrowser } from "./support/session";
 import { alertWith, login, openApp, pressAlertButton } from "./support/app-page";
 import { findSecrets, secretsSeen } from "./support/secret-scan";
+import { enterAccessPin } from "./support/sites";
 
 const { stack, browser } = useStackAndBrowser();
 
@@ -26,9 +27,7 @@ describe("secrets after a flow", () => {
     await login(page, "demo@example.com", "demo1234");
     await page.getByRole("heading", { name: "Dashboard" }).waitFor();
     await page.getByText("HEAD OFFICE", { exact: true }).click();
-    const pin = page.getByRole("dialog", { name: "Access Pin Required" });
-    await pin.getByLabel("Enter Access Pin").fill("12345");
-    await pin.getByRole("button", { name: "OK" }).click();
+    await enterAccessPin(page, "12345");
     await expect.poll(() => page.locator("p.kv-size-small[aria-live]").first().innerText()).toBe("Connected");
 
     const seen = [...secretsSeen(context)];

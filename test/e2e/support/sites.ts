@@ -29,3 +29,10 @@ export async function siteList(
   await awaited;
   return page;
 }
+
+/** Answers the "Access Pin Required" dialog with this PIN. */
+export async function enterAccessPin(page: Page, pin: string): Promise<void> {
+  const dialog = page.getByRole("dialog", { name: "Access Pin Required" });
+  await dialog.getByLabel("Enter Access Pin").fill(pin);
+  await dialog.getByRole("button", { name: "OK" }).click();
+}
