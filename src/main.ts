@@ -92,7 +92,7 @@ async function browserAdapters(phone: boolean, store: Promise<LocalStore>): Prom
 async function boot(): Promise<void> {
   const shell = insideShell();
   const loading = loadAppConfig();
-  // In a browser the stores open while the settings load (neither needs the other), while the
+  // In a browser the stores open while config.json loads (neither needs the other), while the
   // login form's first drawing from index.html is already on screen; the shell's stores come
   // with its adapters.
   const browserStore = shell
