@@ -1,6 +1,7 @@
 import fc from "fast-check";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { QueuePump } from "../../src/control/queue-pump";
+import { propertyRuns } from "../support/property-runs";
 import { IMEI, UDL, linkFixture, type LinkFixture } from "./support/memory-link";
 
 /**
@@ -41,11 +42,18 @@ interface Model {
   removed: number;
   sentHead: number | null;
   refusals: number;
+  /** The alarm subtype the last IDENTIFY answer named; each new connection starts again at 0. */
+  subType: number;
 }
 
 const CONNECT = `CONNECT|${IMEI}|4|1|${UDL}|`;
 const IDENTIFY = `IDENTIFY|${IMEI}|1#1_1_0,~|0|`;
-const POWER = `POWERSTATUS|${IMEI}|4|0||`;
+const power = (subType: number): string => `POWERSTATUS|${IMEI}|4|${subType}||`;
+/** The second "~" field of an IDENTIFY answer, when it is a whole number. */
+const identifiedSubType = (data: string): number | null => {
+  const field = data.split("~")[1] ?? "";
+  return /^\d+$/.test(field) ? Number(field) : null;
+};
 
 const DEADLINE = 60_000;
 const isPulse = (text: string): boolean =>
@@ -267,8 +275,10 @@ class Reply implements Cmd {
     }
     const queued = (text: string): Entry => ({ text, queuedAt: m.now, sentAt: null });
     if (source === "ACTRL" && type === "CONNECT" && !failed(data)) m.queue.push(queued(IDENTIFY));
+    if (source === "ACTRL" && type === "IDENTIFY" && !failed(data))
+      m.subType = identifiedSubType(data) ?? m.subType;
     if (source === "ACTRL" && type === "ZONESTATUS" && !failed(data) && m.queue.length === 0)
-      m.queue.push(queued(POWER));
+      m.queue.push(queued(power(m.subType)));
     if (waiting && m.removed === before && refuses(source, type, data)) refused(m);
     process(m);
     check(m, f);
@@ -292,6 +302,7 @@ class Reopen implements Cmd {
     f.open(true);
     clearSent(m);
     m.connected = true;
+    m.subType = 0;
     dropStale(m);
     m.queue.push({ text: CONNECT, queuedAt: m.now, sentAt: null });
     process(m);
@@ -371,6 +382,7 @@ const property = () =>
           removed: 0,
           sentHead: null,
           refusals: 0,
+          subType: 0,
         },
         real: f,
       }),
@@ -383,7 +395,7 @@ describe("command queue, model-based", () => {
   afterEach(() => vi.restoreAllMocks());
 
   it("sends each head once, resends it only by the timer or after a paced refusal, and gives it up after five", async () => {
-    await fc.assert(property(), { numRuns: 300 });
+    await fc.assert(property(), { numRuns: propertyRuns(300) });
   });
 
   it("catches a pump that sends the head at every call, as one that has no sent mark does", async () => {
@@ -391,7 +403,7 @@ describe("command queue, model-based", () => {
       this.ResetTimer();
       (this as unknown as { send(again: boolean): void }).send(true);
     });
-    const result = await fc.check(property(), { numRuns: 300 });
+    const result = await fc.check(property(), { numRuns: propertyRuns(300) });
     expect(result.failed).toBe(true);
   });
 });

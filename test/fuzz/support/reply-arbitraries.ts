@@ -1,4 +1,5 @@
 import fc from "fast-check";
+import { propertyRuns } from "../../support/property-runs";
 
 /** One UTF-16 unit of any value: lone surrogates, controls, "|" and "~" included. */
 const anyUnit = fc.integer({ min: 0, max: 0xffff }).map((code) => String.fromCharCode(code));
@@ -81,5 +82,5 @@ export function serverReply(fieldNames: readonly string[]): fc.Arbitrary<string>
   );
 }
 
-/** How many cases each property runs; FUZZ_RUNS may raise it for a longer search. */
-export const FUZZ_RUNS = Math.max(10_000, Number(process.env["FUZZ_RUNS"] ?? 0) || 0);
+/** How many cases each reply property runs; `npm run fuzz` multiplies it for a longer search. */
+export const FUZZ_RUNS = propertyRuns(10_000);
