@@ -5,6 +5,7 @@ import type { Node, ScreenDescription } from "../../src/common/screen-nodes";
 import type { ScreenModel } from "../../src/common/screen-model";
 import { liveApp, type ControlApp } from "../control-screen/support/control-app";
 import { RESEND_INTERVAL_MS } from "../../src/control/queue-pump";
+import { propertyTimeout } from "../support/property-runs";
 import { FUZZ_RUNS, hostileText } from "./support/reply-arbitraries";
 
 const TYPES = [
@@ -95,45 +96,49 @@ describe("any unit reply into the live control screen", () => {
     vi.useRealTimers();
   });
 
-  it("runs every handler to its end, sends only the head, at most once per reply, and keeps the fields text", async () => {
-    // One live screen takes many replies, as a unit's stream would; a fresh one now and then.
-    let app: ControlApp | null = null;
-    let used = 0;
-    await fc.assert(
-      fc.asyncProperty(fc.array(unitReply, { minLength: 1, maxLength: 3 }), async (replies) => {
-        if (app === null || used++ >= FRESH_SCREEN_EVERY) {
-          app = await liveApp();
-          used = 0;
-        }
-        const live = app;
-        clearLog();
-        const published = live.mqtt.published.length;
-        for (const reply of replies) {
-          const before = commandsSent(live);
-          await live.reply(reply);
-          expect(commandsSent(live) - before).toBeLessThanOrEqual(1);
-        }
-        expect(logLines().filter((line) => line.startsWith("Handler stopped"))).toEqual([]);
-        for (const { payload } of live.mqtt.published.slice(published)) {
-          if (payload !== "DISC") expect(payload).toMatch(/^[A-Z]+\|.*~$/s);
-        }
-        expect(live.runtime.current).not.toBeNull();
-        expectTextOnly(live.model(), live.model().description);
-        if (used === FRESH_SCREEN_EVERY) {
-          // A head left waiting is asked again once after a refusal's pause, then at most once
-          // per resend period: never two sends within a second, never a burst.
-          const before = commandsSent(live);
-          for (let second = 0; second < 31; second++) {
-            const sent = commandsSent(live);
-            await vi.advanceTimersByTimeAsync(1000);
-            expect(commandsSent(live) - sent).toBeLessThanOrEqual(1);
+  it(
+    "runs every handler to its end, sends only the head, at most once per reply, and keeps the fields text",
+    async () => {
+      // One live screen takes many replies, as a unit's stream would; a fresh one now and then.
+      let app: ControlApp | null = null;
+      let used = 0;
+      await fc.assert(
+        fc.asyncProperty(fc.array(unitReply, { minLength: 1, maxLength: 3 }), async (replies) => {
+          if (app === null || used++ >= FRESH_SCREEN_EVERY) {
+            app = await liveApp();
+            used = 0;
           }
-          expect(commandsSent(live) - before).toBeLessThanOrEqual(
-            1 + Math.floor(31_000 / RESEND_INTERVAL_MS),
-          );
-        }
-      }),
-      { numRuns: FUZZ_RUNS },
-    );
-  }, 300_000);
+          const live = app;
+          clearLog();
+          const published = live.mqtt.published.length;
+          for (const reply of replies) {
+            const before = commandsSent(live);
+            await live.reply(reply);
+            expect(commandsSent(live) - before).toBeLessThanOrEqual(1);
+          }
+          expect(logLines().filter((line) => line.startsWith("Handler stopped"))).toEqual([]);
+          for (const { payload } of live.mqtt.published.slice(published)) {
+            if (payload !== "DISC") expect(payload).toMatch(/^[A-Z]+\|.*~$/s);
+          }
+          expect(live.runtime.current).not.toBeNull();
+          expectTextOnly(live.model(), live.model().description);
+          if (used === FRESH_SCREEN_EVERY) {
+            // A head left waiting is asked again once after a refusal's pause, then at most once
+            // per resend period: never two sends within a second, never a burst.
+            const before = commandsSent(live);
+            for (let second = 0; second < 31; second++) {
+              const sent = commandsSent(live);
+              await vi.advanceTimersByTimeAsync(1000);
+              expect(commandsSent(live) - sent).toBeLessThanOrEqual(1);
+            }
+            expect(commandsSent(live) - before).toBeLessThanOrEqual(
+              1 + Math.floor(31_000 / RESEND_INTERVAL_MS),
+            );
+          }
+        }),
+        { numRuns: FUZZ_RUNS },
+      );
+    },
+    propertyTimeout(300_000),
+  );
 });

@@ -9,6 +9,11 @@ export function propertyRuns(base: number): number {
   return base * PROPERTY_FACTOR;
 }
 
+/** A property test's time limit, grown with its cases. */
+export function propertyTimeout(ms: number): number {
+  return ms * PROPERTY_FACTOR;
+}
+
 function wholeNumberFromEnv(name: string): number | null {
   const text = process.env[name] ?? "";
   return /^-?\d+$/.test(text) ? Number(text) : null;

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { clearLog, logLines, setLogSink } from "../../../src/common/log";
 import type { App } from "../../support/app-harness";
 import { OPERATIONS, type OperationRow } from "./operation-rows";
+import { propertyTimeout } from "../../support/property-runs";
 import { FUZZ_RUNS, serverReply } from "./reply-arbitraries";
 
 /** What must hold after any reply: the handler ran to its end, and the screen can go on. */
@@ -43,7 +44,7 @@ export function fuzzServerReplies(initiators: readonly string[]): void {
           { numRuns: FUZZ_RUNS },
         );
       },
-      120_000,
+      propertyTimeout(120_000),
     );
 
     const jsonRows = found.filter((row) => row.reply === "json");
