@@ -24,7 +24,8 @@ export class LinkedUsers {
     private readonly endFullLoad: () => void,
   ) {}
 
-  LoadLinkedUsers(): void {
+  /** `reload`: after a save or removal here, which neither ends the full load nor opens the link. */
+  LoadLinkedUsers(reload = false): void {
     send(
       this.deps,
       {
@@ -45,7 +46,7 @@ export class LinkedUsers {
           ...this.kept.map((link) => listButton(link.fullName, OP.LoadLinkedUsersModal, link.id)),
           listButton("Link New User", OP.LoadLinkedUsersModal, NEW, true),
         ]);
-        if (!state.FullLoad) return;
+        if (!state.FullLoad || reload) return;
         state.FullLoad = false;
         this.endFullLoad();
       },
@@ -53,7 +54,7 @@ export class LinkedUsers {
         this.deps.context.messages.showfailmessage(
           "Unable to load linked users at this time",
           "Linked Users",
-          () => this.LoadLinkedUsers(),
+          () => this.LoadLinkedUsers(reload),
           null,
         ),
     );
@@ -105,7 +106,7 @@ export class LinkedUsers {
       this.deps,
       { label: "Save Linked User", initiator: "savelink", toast: "Saving linked user. Please wait.", keys },
       (records) => {
-        if (records.some(isOK)) this.LoadLinkedUsers();
+        if (records.some(isOK)) this.LoadLinkedUsers(true);
         else if (records.some((record) => record["message"] === "NOUSER"))
           context.messages.alert(
             "We were unable to locate anyone with the email address or cell number provided. Please try again or confirm the user has the Korvanta App installed on their device.",
@@ -137,7 +138,7 @@ export class LinkedUsers {
         ],
       },
       (records) => {
-        if (records.some(isOK)) this.LoadLinkedUsers();
+        if (records.some(isOK)) this.LoadLinkedUsers(true);
         else refused(this.deps, "The linked user was not removed.", records);
       },
       () =>

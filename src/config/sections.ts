@@ -27,7 +27,8 @@ export class Sections {
     private readonly continueFullLoad: () => void,
   ) {}
 
-  LoadSiteSections(): void {
+  /** `reload`: after a save or delete here, which is no step of the full load. */
+  LoadSiteSections(reload = false): void {
     send(
       this.deps,
       {
@@ -57,13 +58,13 @@ export class Sections {
         buttons.push(listButton("Add Area / Partition", OP.LoadSectionModal, NEW, true));
         model.setList(LIST.sections, buttons);
         for (const list of SECTION_LISTS) model.setOptions(list, options);
-        if (state.FullLoad) this.continueFullLoad();
+        if (state.FullLoad && !reload) this.continueFullLoad();
       },
       () =>
         this.deps.context.messages.showfailmessage(
           "Unable to load site sections at this time",
           "Site Sections",
-          () => this.LoadSiteSections(),
+          () => this.LoadSiteSections(reload),
           null,
         ),
     );
@@ -124,7 +125,7 @@ export class Sections {
         ],
       },
       (records) => {
-        if (records.some(isOK)) this.LoadSiteSections();
+        if (records.some(isOK)) this.LoadSiteSections(true);
         else refused(this.deps, "The section was not saved.", records);
       },
       () =>
@@ -147,7 +148,7 @@ export class Sections {
         keys: [["sectionid", this.heldId]],
       },
       (records) => {
-        if (records.some(isOK)) this.LoadSiteSections();
+        if (records.some(isOK)) this.LoadSiteSections(true);
         else refused(this.deps, "The section was not deleted.", records);
       },
       () =>

@@ -257,7 +257,7 @@ describe("controller writes", () => {
     ).toEqual(["Output 1", "Gate"]);
   });
 
-  it("names the stored IMEI in a write saved before the link opened", async () => {
+  it("holds a write saved before the link opened until the link's start, naming the stored IMEI", async () => {
     const app = await editorApp({
       server: (http) => {
         http.on("initiator=linked", 1).hang();
@@ -271,7 +271,15 @@ describe("controller writes", () => {
     app.http.requestsTo("initiator=linked")[0]?.respond(200, "[]");
     await settle();
     await settle();
-    expect(app.sent()).toEqual([`CONTROLLERDATA|${IMEI}|WRITE|HIGH|1|On|`]);
+    expect(app.sent()).toEqual([`UNITINIT|${IMEI}|OPEN|4|1|3866|`]);
+    for (const reply of [
+      "RADIO|UNITINIT|OK|",
+      "RADIO|UNITINIT|OK|",
+      "RADIO|UNITDATA|OK|",
+      "RADIO|UNITDATA|OK|",
+    ])
+      await app.reply(reply);
+    expect(app.sent().at(-1)).toBe(`CONTROLLERDATA|${IMEI}|WRITE|HIGH|1|On|`);
   });
 
   it("asks before saving an empty message; Cancel sends nothing", async () => {
