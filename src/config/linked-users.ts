@@ -42,9 +42,10 @@ export class LinkedUsers {
           pin: fieldText(record["access_pin"]),
           control: fieldText(record["control"]),
         }));
+        // Above the links, so a link added by a save cannot move it under a second tap.
         model.setList(LIST.linked, [
-          ...this.kept.map((link) => listButton(link.fullName, OP.LoadLinkedUsersModal, link.id)),
           listButton("Link New User", OP.LoadLinkedUsersModal, NEW, true),
+          ...this.kept.map((link) => listButton(link.fullName, OP.LoadLinkedUsersModal, link.id)),
         ]);
         if (!state.FullLoad || reload) return;
         state.FullLoad = false;
@@ -110,6 +111,13 @@ export class LinkedUsers {
         else if (records.some((record) => record["message"] === "NOUSER"))
           context.messages.alert(
             "We were unable to locate anyone with the email address or cell number provided. Please try again or confirm the user has the Korvanta App installed on their device.",
+            "Unable to Link Device",
+            "OK",
+          );
+        // The server keeps a few invitations waiting per user, and fewer from one owner.
+        else if (records.some((record) => record["message"] === "LIMIT"))
+          context.messages.alert(
+            "This user has too many invitations waiting. Ask them to accept or decline some first.",
             "Unable to Link Device",
             "OK",
           );

@@ -40,7 +40,8 @@ export class Sections {
       (records) => {
         const { model, state } = this.deps;
         this.kept.clear();
-        const buttons = [];
+        // Above the sections, so a section added by a save cannot move it under a second tap.
+        const buttons = [listButton("Add Area / Partition", OP.LoadSectionModal, NEW, true)];
         const options = [{ value: "0", text: "Please Select" }];
         for (const record of records) {
           const id = fieldText(record["site_section_id"]);
@@ -55,7 +56,6 @@ export class Sections {
           buttons.push(listButton(numbered(section.description, section.sectionNo), OP.LoadSectionModal, id));
           options.push({ value: id, text: section.description });
         }
-        buttons.push(listButton("Add Area / Partition", OP.LoadSectionModal, NEW, true));
         model.setList(LIST.sections, buttons);
         for (const list of SECTION_LISTS) model.setOptions(list, options);
         if (state.FullLoad && !reload) this.continueFullLoad();

@@ -113,11 +113,14 @@ export class Zones {
         }
         this.shownReload = reload;
         this.kept = records.map(keptZone);
-        const buttons = this.kept.map((zone) =>
-          listButton(numbered(zone.description, zone.zoneNo), OP.LoadSiteZoneModal, zone.id),
-        );
-        buttons.push(listButton("Add New Zone", OP.LoadSiteZoneModal, NEW, true));
-        model.setList(LIST.zones, buttons);
+        // The add button stands above the zones, so a zone added by a save cannot move it under
+        // a second tap.
+        model.setList(LIST.zones, [
+          listButton("Add New Zone", OP.LoadSiteZoneModal, NEW, true),
+          ...this.kept.map((zone) =>
+            listButton(numbered(zone.description, zone.zoneNo), OP.LoadSiteZoneModal, zone.id),
+          ),
+        ]);
         const map = zoneMap(this.kept);
         const mapChanged = map !== state.site.PZMap;
         state.site.PZMap = map;

@@ -41,7 +41,7 @@ async function saveZone(page: Page, opens: string, fields: { no?: string; name: 
   await page.getByRole("button", { name: new RegExp(`^${fields.name}`) }).waitFor();
 }
 
-describe("the site editor on a slow server", () => {
+describe("the site editor's lists and unit writes", () => {
   it("holds zones saved before the link's start and writes them after it, in order, with the input's trigger texts", async () => {
     const context = await phoneContext(browser());
     await context.clock.install();
@@ -96,7 +96,7 @@ describe("the site editor on a slow server", () => {
     await context.close();
   });
 
-  it("keeps the add button where it was when the list reloads after a save", async () => {
+  it("keeps the add button where it was when the list reloads after a save, and offers Please Select once", async () => {
     const page = await siteList(session);
     await openEditor(page, "CORNER SHOP", "33333");
     await page.locator("#kv-dialog-panelRead").waitFor({ state: "detached" });
@@ -106,6 +106,10 @@ describe("the site editor on a slow server", () => {
     const before = await top();
     await add.click();
     const zone = dialog(page, "New Zone");
+    // Nothing is chosen for a new zone, and the list offers its "Please Select" once.
+    const section = zone.getByLabel("Allocated Section");
+    expect(await section.inputValue()).toBe("");
+    expect(await section.locator("option", { hasText: "Please Select" }).count()).toBe(1);
     await zone.getByLabel("Zone No").fill("5");
     await zone.getByLabel("Description").fill("Stock Room Door");
     await zone.getByLabel("Allocated Section").selectOption({ label: "Store Room" });
@@ -113,6 +117,35 @@ describe("the site editor on a slow server", () => {
     await page.getByRole("button", { name: /^Stock Room Door/ }).waitFor();
     expect(before).toBeDefined();
     expect(await top()).toBe(before);
+    await page.context().close();
+  });
+
+  it("shows the server's LIMIT answer to a new link, and keeps the list; with no site controlled yet, Home leads to the site list", async () => {
+    const page = await siteList(session);
+    await openEditor(page, "CORNER SHOP", "33333");
+    await page.locator("#kv-dialog-panelRead").waitFor({ state: "detached" });
+    await page.getByRole("button", { name: "Linked Users", exact: true }).click();
+    // The reference server answers LIMIT only past its invitation limits; here it is told to.
+    await page.route(/initiator=savelink/, (route) =>
+      route.fulfill({ status: 200, contentType: "application/json", body: '[{"message":"LIMIT"}]' }),
+    );
+    await page.getByRole("button", { name: "Link New User" }).click();
+    const link = dialog(page, "Link New User");
+    await link.getByLabel("Email or Cell Number").fill("linked@example.com");
+    await link.getByLabel("Access Pin").fill("13579");
+    await link.getByRole("button", { name: "Save changes" }).click();
+    const told = page.locator("ion-alert").filter({ hasText: "Unable to Link Device" });
+    await told
+      .getByText("This user has too many invitations waiting. Ask them to accept or decline some first.")
+      .waitFor();
+    await told.getByRole("button", { name: "OK" }).click();
+    await told.waitFor({ state: "detached" });
+    expect(await page.getByRole("button", { name: /linked@example\.com/ }).count()).toBe(0);
+
+    expect(await page.evaluate(() => window.localStorage.getItem("kvr_controlsiteid") ?? "")).toBe("");
+    await page.getByRole("button", { name: "Home" }).click();
+    await page.getByRole("heading", { name: "Dashboard" }).waitFor();
+    expect(await page.getByRole("dialog", { name: "Access Pin Required" }).count()).toBe(0);
     await page.context().close();
   });
 });
