@@ -81,6 +81,8 @@ export function zoneMap(zones: readonly KeptZone[]): string {
 export class Zones {
   private kept: KeptZone[] = [];
   private heldId = NEW;
+  /** The zone whose delete is on its way. */
+  private deleting: string | null = null;
   private pending: PendingZone[] = [];
   /** Reloads started, and the newest whose list is shown: an older reply is stale. */
   private reloads = 0;
@@ -217,25 +219,33 @@ export class Zones {
   }
 
   DeleteSiteZone(): void {
+    const zoneId = this.heldId;
+    // The dialog stays open while the delete is on its way: a second tap would send it again,
+    // and the server's answer to that one would say the zone was not deleted.
+    if (this.deleting === zoneId) return;
+    this.deleting = zoneId;
     send(
       this.deps,
       {
         label: "Delete Site Zone",
         initiator: "deletezone",
         toast: "Deleting Site Section. Please wait.",
-        keys: [["zoneid", this.heldId]],
+        keys: [["zoneid", zoneId]],
       },
       (records) => {
+        this.deleting = null;
         if (records.some(isOK)) this.LoadSiteZones(true);
         else refused(this.deps, "The zone was not deleted.", records);
       },
-      () =>
+      () => {
+        this.deleting = null;
         this.deps.context.messages.showfailmessage(
           "Unable to delete site zone at this time",
           "Site Zones",
           () => this.DeleteSiteZone(),
           null,
-        ),
+        );
+      },
     );
   }
 

@@ -180,6 +180,20 @@ describe("zone writes", () => {
     expect(await writesAnswered(app, "UNITINIT")).toEqual([MAP("1#1_1_0,~")]);
   });
 
+  it("sends one delete for a second tap on Delete while the first is on its way", async () => {
+    const app = await started(
+      await editorApp({ server: (http) => http.on("initiator=deletezone", 1).hang() }),
+    );
+    await app.act(OP.LoadSiteZoneModal, "22");
+    await app.act(OP.DeleteSiteZone);
+    await app.act(OP.DeleteSiteZone);
+    expect(app.http.requestsTo("initiator=deletezone")).toHaveLength(1);
+    expect(app.model().isDialogOpen(DIALOG.zone)).toBe(true);
+    app.http.requestsTo("initiator=deletezone")[0]?.respond(200, SAVED);
+    await settle();
+    expect(app.operations().at(-1)).toBe("zones");
+  });
+
   it("tells once per save when the unit refuses its writes, and goes on with the next save", async () => {
     const app = await started(
       await editorApp({ server: (http) => http.on("initiator=savezone").reply(SAVED) }),
