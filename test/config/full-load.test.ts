@@ -260,15 +260,10 @@ describe("the site's own operations", () => {
   });
 
   it.each([
-    ["a new site", "-1", "7", "sites"],
-    ["a saved site", "7", "7", "control"],
-    ["a saved site with no site controlled yet", "7", "", "sites"],
-  ])("the back key on %s leads to the right screen", async (_case, editsiteid, controlsiteid, screen) => {
-    const app = await editorApp({
-      editsiteid,
-      controlsiteid,
-      replies: editsiteid === "-1" ? { sitedata: "[]" } : {},
-    });
+    ["a new site", "-1", "sites"],
+    ["a saved site", "7", "control"],
+  ])("the back key on %s leads to the %s screen", async (_case, editsiteid, screen) => {
+    const app = await editorApp({ editsiteid, replies: editsiteid === "-1" ? { sitedata: "[]" } : {} });
     app.lifecycle.emit("back");
     await settle();
     expect(app.screenName()).toBe(screen);

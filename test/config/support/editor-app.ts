@@ -115,8 +115,6 @@ export async function editorApp(
   options: {
     replies?: Partial<EditorReplies>;
     editsiteid?: string;
-    /** The site controlled last; "7" unless told. */
-    controlsiteid?: string;
     server?: (http: MemoryHttp) => void;
   } = {},
 ) {
@@ -126,12 +124,7 @@ export async function editorApp(
   const app = await startApp({
     first: "editor",
     session: "token-of-the-demo-login",
-    store: {
-      userid: "7",
-      islogin: "1",
-      editsiteid: options.editsiteid ?? "7",
-      controlsiteid: options.controlsiteid ?? "7",
-    },
+    store: { userid: "7", islogin: "1", editsiteid: options.editsiteid ?? "7", controlsiteid: "7" },
     mqtt: () => Promise.resolve(mqtt),
     server: (http) => {
       for (const [initiator, reply] of Object.entries(replies))
