@@ -11,6 +11,13 @@ export function editorBack(context: ScreenContext): void {
     gotopage("sites");
     return;
   }
+  // With no site controlled yet (the editor opened from the site list's menu), the control
+  // screen would ask for the PIN of no site: the site list is the way back.
+  const controlled = wholeNumber(store.get_local_value("controlsiteid"));
+  if (controlled === null || controlled <= 0) {
+    gotopage("sites");
+    return;
+  }
   const sameSite = sameWholeNumber(store.get_local_value("controlsiteid"), editSite);
   // Only a PIN the user gave for this site since logging in lets the control screen skip it:
   // the editor can be reached from the control screen's menu before its PIN dialog is answered.

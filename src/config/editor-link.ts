@@ -8,6 +8,10 @@ export interface WriteBatch {
   done?: () => void;
 }
 
+/** A save's commands, or how to build them once the link's start has been queued, from what the
+ * editor knows by then. */
+export type WriteCommands = readonly string[] | (() => readonly string[]);
+
 interface QueuedBatch extends WriteBatch {
   /** The queue numbers of the batch's first and last command. */
   first: number;
@@ -23,9 +27,17 @@ interface QueuedBatch extends WriteBatch {
  * A write leaves the queue answered by the unit, given up after its refusals, or dropped by the
  * link (unanswered by its deadline, or never sent because the link could not be opened again).
  * A save ends once none of its writes is queued any more.
+ *
+ * Writes go out only behind the link's start: the unit must be opened and know the zone map
+ * before it takes a zone's settings. Saves made before the link was first opened wait here,
+ * outside the queue (so no deadline runs for them), and are queued, in the order they were
+ * made, behind the first start; at every later start the writes still queued move behind it.
  */
 export class EditorLink extends SiteControl {
   private batches: QueuedBatch[] = [];
+  private held: Array<{ commands: WriteCommands; batch: WriteBatch }> = [];
+  /** False until the link's first opening has started the unit or failed. */
+  private firstOpenOver = false;
   private readonly tell: (text: string) => void;
 
   constructor(deps: SiteControlDeps & { notice: (text: string) => void }) {
@@ -33,17 +45,52 @@ export class EditorLink extends SiteControl {
     this.tell = deps.notice;
   }
 
-  /** Queues the commands of one save behind whatever waits; sends nothing. */
-  queueWrites(commands: readonly string[], batch: WriteBatch): void {
-    if (commands.length === 0) return;
-    const first = this.CommandArray.nextNumber;
-    for (const command of commands) this.SendCommand(command);
-    this.batches.push({ ...batch, first, last: first + commands.length - 1, refused: false });
+  /**
+   * Queues the commands of one save behind whatever waits, or, before the link's first start,
+   * keeps them until it; sends nothing.
+   */
+  queueWrites(commands: WriteCommands, batch: WriteBatch): void {
+    if (!this.firstOpenOver) {
+      this.held.push({ commands, batch });
+      return;
+    }
+    this.enqueue(typeof commands === "function" ? commands() : commands, batch);
+    this.settle();
   }
 
   /** True while a save's writes wait for the unit. */
   get writesPending(): boolean {
-    return this.batches.length > 0;
+    return this.batches.length > 0 || this.held.length > 0;
+  }
+
+  /** True until the link's start has been queued for the first time: writes saved now wait. */
+  get startPending(): boolean {
+    return !this.firstOpenOver;
+  }
+
+  override ConnectionOpen(): void {
+    // The start goes first: writes still queued from before (a reconnect) are taken back and
+    // queued again behind it, out of the batches' sight meanwhile, so none passes for done.
+    const waiting = this.batches.map((batch) => ({
+      batch,
+      commands: this.CommandArray.removeWhere((c) => c.number >= batch.first && c.number <= batch.last).map(
+        (c) => c.text,
+      ),
+    }));
+    this.batches = [];
+    super.ConnectionOpen();
+    for (const { batch, commands } of waiting) this.enqueue(commands, batch, batch.refused);
+    this.releaseHeld();
+    this.settle();
+    this.ProcessCommands();
+  }
+
+  override ConnectionFailure(reason: string): void {
+    // The first opening failed: the saves waiting for it are queued, so the link drops them and
+    // tells of them as of any write it could not send, and later saves open it again.
+    this.releaseHeld();
+    this.settle();
+    super.ConnectionFailure(reason);
   }
 
   override MessageArrived(topic: string, payload: string): void {
@@ -92,6 +139,27 @@ export class EditorLink extends SiteControl {
     batch.refused = true;
     this.settle();
     return true;
+  }
+
+  /** A batch without commands ends at the next settle. */
+  private enqueue(commands: readonly string[], batch: WriteBatch, refused = false): void {
+    const first = this.CommandArray.nextNumber;
+    for (const command of commands) this.SendCommand(command);
+    this.batches.push({
+      refusedText: batch.refusedText,
+      ...(batch.done !== undefined ? { done: batch.done } : {}),
+      first,
+      last: first + commands.length - 1,
+      refused,
+    });
+  }
+
+  private releaseHeld(): void {
+    this.firstOpenOver = true;
+    const held = this.held;
+    this.held = [];
+    for (const { commands, batch } of held)
+      this.enqueue(typeof commands === "function" ? commands() : commands, batch);
   }
 
   private batchOf(number: number): QueuedBatch | undefined {

@@ -24,7 +24,8 @@ export class LinkedUsers {
     private readonly endFullLoad: () => void,
   ) {}
 
-  LoadLinkedUsers(): void {
+  /** `reload`: after a save or removal here, which neither ends the full load nor opens the link. */
+  LoadLinkedUsers(reload = false): void {
     send(
       this.deps,
       {
@@ -41,11 +42,12 @@ export class LinkedUsers {
           pin: fieldText(record["access_pin"]),
           control: fieldText(record["control"]),
         }));
+        // Above the links, so a link added by a save cannot move it under a second tap.
         model.setList(LIST.linked, [
-          ...this.kept.map((link) => listButton(link.fullName, OP.LoadLinkedUsersModal, link.id)),
           listButton("Link New User", OP.LoadLinkedUsersModal, NEW, true),
+          ...this.kept.map((link) => listButton(link.fullName, OP.LoadLinkedUsersModal, link.id)),
         ]);
-        if (!state.FullLoad) return;
+        if (!state.FullLoad || reload) return;
         state.FullLoad = false;
         this.endFullLoad();
       },
@@ -53,7 +55,7 @@ export class LinkedUsers {
         this.deps.context.messages.showfailmessage(
           "Unable to load linked users at this time",
           "Linked Users",
-          () => this.LoadLinkedUsers(),
+          () => this.LoadLinkedUsers(reload),
           null,
         ),
     );
@@ -105,10 +107,17 @@ export class LinkedUsers {
       this.deps,
       { label: "Save Linked User", initiator: "savelink", toast: "Saving linked user. Please wait.", keys },
       (records) => {
-        if (records.some(isOK)) this.LoadLinkedUsers();
+        if (records.some(isOK)) this.LoadLinkedUsers(true);
         else if (records.some((record) => record["message"] === "NOUSER"))
           context.messages.alert(
             "We were unable to locate anyone with the email address or cell number provided. Please try again or confirm the user has the Korvanta App installed on their device.",
+            "Unable to Link Device",
+            "OK",
+          );
+        // The server keeps a few invitations waiting per user, and fewer from one owner.
+        else if (records.some((record) => record["message"] === "LIMIT"))
+          context.messages.alert(
+            "This user has too many invitations waiting. Ask them to accept or decline some first.",
             "Unable to Link Device",
             "OK",
           );
@@ -137,7 +146,7 @@ export class LinkedUsers {
         ],
       },
       (records) => {
-        if (records.some(isOK)) this.LoadLinkedUsers();
+        if (records.some(isOK)) this.LoadLinkedUsers(true);
         else refused(this.deps, "The linked user was not removed.", records);
       },
       () =>

@@ -27,7 +27,8 @@ export class Sections {
     private readonly continueFullLoad: () => void,
   ) {}
 
-  LoadSiteSections(): void {
+  /** `reload`: after a save or delete here, which is no step of the full load. */
+  LoadSiteSections(reload = false): void {
     send(
       this.deps,
       {
@@ -39,7 +40,8 @@ export class Sections {
       (records) => {
         const { model, state } = this.deps;
         this.kept.clear();
-        const buttons = [];
+        // Above the sections, so a section added by a save cannot move it under a second tap.
+        const buttons = [listButton("Add Area / Partition", OP.LoadSectionModal, NEW, true)];
         const options = [{ value: "0", text: "Please Select" }];
         for (const record of records) {
           const id = fieldText(record["site_section_id"]);
@@ -54,16 +56,15 @@ export class Sections {
           buttons.push(listButton(numbered(section.description, section.sectionNo), OP.LoadSectionModal, id));
           options.push({ value: id, text: section.description });
         }
-        buttons.push(listButton("Add Area / Partition", OP.LoadSectionModal, NEW, true));
         model.setList(LIST.sections, buttons);
         for (const list of SECTION_LISTS) model.setOptions(list, options);
-        if (state.FullLoad) this.continueFullLoad();
+        if (state.FullLoad && !reload) this.continueFullLoad();
       },
       () =>
         this.deps.context.messages.showfailmessage(
           "Unable to load site sections at this time",
           "Site Sections",
-          () => this.LoadSiteSections(),
+          () => this.LoadSiteSections(reload),
           null,
         ),
     );
@@ -124,7 +125,7 @@ export class Sections {
         ],
       },
       (records) => {
-        if (records.some(isOK)) this.LoadSiteSections();
+        if (records.some(isOK)) this.LoadSiteSections(true);
         else refused(this.deps, "The section was not saved.", records);
       },
       () =>
@@ -147,7 +148,7 @@ export class Sections {
         keys: [["sectionid", this.heldId]],
       },
       (records) => {
-        if (records.some(isOK)) this.LoadSiteSections();
+        if (records.some(isOK)) this.LoadSiteSections(true);
         else refused(this.deps, "The section was not deleted.", records);
       },
       () =>

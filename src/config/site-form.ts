@@ -26,6 +26,8 @@ const TEXT_FIELDS = [
 export class SiteForm {
   /** A save on its way: a second tap on "SAVE" must not create the new site twice. */
   private saving = false;
+  /** The full load has gone on from a site load to the sections. */
+  private chainPastSite = false;
 
   constructor(
     private readonly deps: EditorDeps,
@@ -80,8 +82,12 @@ export class SiteForm {
       context,
       model,
       record: state.site,
-      fullLoad: state.FullLoad,
-      continueWithSections: this.continueWithSections,
+      // Once the chain has gone on from a site load, a reload after a save is no step of it.
+      fullLoad: state.FullLoad && !this.chainPastSite,
+      continueWithSections: () => {
+        this.chainPastSite = true;
+        this.continueWithSections();
+      },
     });
   }
 

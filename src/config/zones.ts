@@ -81,6 +81,8 @@ export function zoneMap(zones: readonly KeptZone[]): string {
 export class Zones {
   private kept: KeptZone[] = [];
   private heldId = NEW;
+  /** The zone whose delete is on its way. */
+  private deleting: string | null = null;
   private pending: PendingZone[] = [];
   /** Reloads started, and the newest whose list is shown: an older reply is stale. */
   private reloads = 0;
@@ -107,19 +109,27 @@ export class Zones {
       (records) => {
         const { model, state } = this.deps;
         // Replies may come back in any order: a list older than the one shown changes nothing.
-        if (reload < this.shownReload) return;
+        if (reload < this.shownReload) {
+          if (state.FullLoad && !changed) this.continueFullLoad();
+          return;
+        }
         this.shownReload = reload;
         this.kept = records.map(keptZone);
-        const buttons = this.kept.map((zone) =>
-          listButton(numbered(zone.description, zone.zoneNo), OP.LoadSiteZoneModal, zone.id),
-        );
-        buttons.push(listButton("Add New Zone", OP.LoadSiteZoneModal, NEW, true));
-        model.setList(LIST.zones, buttons);
+        // The add button stands above the zones, so a zone added by a save cannot move it under
+        // a second tap.
+        model.setList(LIST.zones, [
+          listButton("Add New Zone", OP.LoadSiteZoneModal, NEW, true),
+          ...this.kept.map((zone) =>
+            listButton(numbered(zone.description, zone.zoneNo), OP.LoadSiteZoneModal, zone.id),
+          ),
+        ]);
         const map = zoneMap(this.kept);
         const mapChanged = map !== state.site.PZMap;
         state.site.PZMap = map;
         this.writeToUnit(reload, changed && mapChanged);
-        if (state.FullLoad) this.continueFullLoad();
+        // A reload after a save is no step of the full load: going on from it would run the
+        // rest of the chain twice, and open the link before the chain's own triggers arrive.
+        if (state.FullLoad && !changed) this.continueFullLoad();
       },
       () =>
         this.deps.context.messages.showfailmessage(
@@ -209,25 +219,33 @@ export class Zones {
   }
 
   DeleteSiteZone(): void {
+    const zoneId = this.heldId;
+    // The dialog stays open while the delete is on its way: a second tap would send it again,
+    // and the server's answer to that one would say the zone was not deleted.
+    if (this.deleting === zoneId) return;
+    this.deleting = zoneId;
     send(
       this.deps,
       {
         label: "Delete Site Zone",
         initiator: "deletezone",
         toast: "Deleting Site Section. Please wait.",
-        keys: [["zoneid", this.heldId]],
+        keys: [["zoneid", zoneId]],
       },
       (records) => {
+        this.deleting = null;
         if (records.some(isOK)) this.LoadSiteZones(true);
         else refused(this.deps, "The zone was not deleted.", records);
       },
-      () =>
+      () => {
+        this.deleting = null;
         this.deps.context.messages.showfailmessage(
           "Unable to delete site zone at this time",
           "Site Zones",
           () => this.DeleteSiteZone(),
           null,
-        ),
+        );
+      },
     );
   }
 
@@ -235,32 +253,42 @@ export class Zones {
    * After a zone change: the new map first, so the unit knows every zone, then each saved zone's
    * writes that this list gives the input of. A zone this list lacks waits for the reload its
    * save started; that list lacking it too, nothing is written for it.
+   *
+   * The commands are built when the link queues them: a save made before the link's first start
+   * waits for it, and by then the full load has brought the triggers, whose texts an input a
+   * trigger shares keeps.
    */
   private writeToUnit(reload: number, sendMap: boolean): void {
-    const { control, state } = this.deps;
-    const imei = unitImei(this.deps);
-    const saves: string[][] = [];
+    const { control, state, context } = this.deps;
+    const saves: Array<() => string[]> = [];
     const waiting: PendingZone[] = [];
     for (const pending of this.pending) {
       const zone =
         pending.zoneId !== null
           ? this.kept.find((z) => sameWholeNumber(z.id, pending.zoneId))
           : this.kept.find((z) => z.zoneNo === pending.zoneNo && z.sectionId === pending.sectionId);
-      if (zone !== undefined && zone.input !== "")
-        saves.push(zoneWrites(imei, zone.input, pending.sectionNo, this.triggerTexts(zone.input)));
-      else if (pending.reload > reload) waiting.push(pending);
+      if (zone !== undefined && zone.input !== "") {
+        const { input } = zone;
+        saves.push(() => zoneWrites(unitImei(this.deps), input, pending.sectionNo, this.triggerTexts(input)));
+      } else if (pending.reload > reload) waiting.push(pending);
       else log("Site Zones: the saved zone is not in the reloaded list; nothing written to the unit");
     }
     this.pending = waiting;
     // While the full load runs, the link's start sends the map itself. The map belongs to the
     // first save's writes, so a unit refusing both is told of once.
     if (sendMap && !state.FullLoad) {
-      const map = zoneMapWrite(imei, state.site.PZMap, state.site.SelfMonitor);
-      saves[0] = [map, ...(saves[0] ?? [])];
+      const zoneSettings = saves[0];
+      saves[0] = () => [
+        zoneMapWrite(unitImei(this.deps), state.site.PZMap, state.site.SelfMonitor),
+        ...(zoneSettings?.() ?? []),
+      ];
     }
     for (const commands of saves) control.queueWrites(commands, { refusedText: ZONE_REFUSED });
-    if (saves.length > 0) control.ProcessCommands();
+    if (saves.length === 0) return;
+    if (control.startPending) context.messages.showtoasts(ZONE_WAITS_FOR_LINK);
+    control.ProcessCommands();
   }
 }
 
 const ZONE_REFUSED = "The unit did not accept the zone settings. The zone is saved on the server.";
+const ZONE_WAITS_FOR_LINK = "Zone saved. It is written to the unit once the site has loaded. Please wait.";

@@ -70,11 +70,12 @@ const SITE_DETAILS: Node[] = [
   },
 ];
 
+/** Its own first entry is "Please Select" (value 0), so it has no placeholder of its own: one
+ * would be a second "Please Select" in the list. A new zone opens with nothing chosen. */
 const sectionPicker = (name: string): Node => ({
   kind: "select",
   name,
   label: "Allocated Section",
-  placeholder: "Please Select",
   options: [{ value: "0", text: "Please Select" }],
 });
 

@@ -87,7 +87,8 @@ describe("back keys", () => {
     ["12", "12", "", "control", "1"],
     ["12", "12", "15", "control", "1"],
     ["15", "12", "15", "control", "1"],
-    ["", "", "", "control", "1"],
+    ["", "", "", "sites", ""],
+    ["12", "", "12", "sites", ""],
   ])(
     "site editor for %s with control site %s, PIN given for %j, goes to %s",
     async (edit, control, given, to, pin) => {

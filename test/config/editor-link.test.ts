@@ -16,8 +16,9 @@ import { emptySiteRecord } from "../../src/sites/site-record";
 
 setLogSink(() => {});
 
-/** The editor's link, never connected: the tests drive its queue by hand. */
-async function editorLink() {
+/** The editor's link, never connected: the tests drive its queue by hand. `opened`: its first
+ * start went out and was answered, so saves are queued at once. */
+async function editorLink({ opened = true } = {}) {
   const scope = new Scope(new Dispatcher(), new ManualClock(0));
   const notices: string[] = [];
   const link = new EditorLink({
@@ -32,7 +33,12 @@ async function editorLink() {
     requests: new RequestClient({ http: new MemoryHttp(), scope, log, session: () => null }),
     site: emptySiteRecord(),
     notice: (text) => notices.push(text),
+    reopenForCommands: true,
   });
+  if (opened) {
+    link.ConnectionOpen();
+    link.CommandArray.removeWhere(() => true);
+  }
   return { link, notices };
 }
 
@@ -82,5 +88,36 @@ describe("the editor link's saves", () => {
     expect(ended).toEqual(["A", "B"]);
     link.MessageArrived("1/APP/DATA/", "RADIO|TRIGGERDATA|OK|");
     expect(ended).toEqual(["A", "B", "C"]);
+  });
+
+  it("holds saves made before the first start, builds and queues them behind it in order, and moves them behind every later start", async () => {
+    const { link } = await editorLink({ opened: false });
+    let triggerText = "NA";
+    link.queueWrites(() => [`A|${triggerText}`], { refusedText: "A refused" });
+    link.queueWrites(["B1", "B2"], { refusedText: "B refused" });
+    expect([link.CommandArray.length, link.startPending, link.writesPending]).toEqual([0, true, true]);
+    // What the saves are built from may arrive before the start does.
+    triggerText = "Tamper Open";
+    link.ConnectionOpen();
+    const afterStart = link.CommandArray.toArray();
+    expect(afterStart[0]).toMatch(/^UNITINIT\|/);
+    expect(afterStart.slice(-3)).toEqual(["A|Tamper Open", "B1", "B2"]);
+    expect(link.startPending).toBe(false);
+    // The unit takes the start's first command and A; the link drops and opens again.
+    link.CommandArray.removeHead();
+    link.CommandArray.removeWhere((c) => c.text === "A|Tamper Open");
+    link.ConnectionOpen();
+    const start = afterStart.slice(0, -3);
+    expect(link.CommandArray.toArray().slice(-start.length - 2)).toEqual([...start, "B1", "B2"]);
+  });
+
+  it("tells of the saves held for a first opening that failed, and queues the next save to open the link again", async () => {
+    const { link, notices } = await editorLink({ opened: false });
+    const ended: string[] = [];
+    link.queueWrites(["A1"], { refusedText: "A refused", done: () => ended.push("A") });
+    link.ConnectionFailure("broker refused");
+    expect([ended, notices, link.writesPending]).toEqual([["A"], ["A refused"], false]);
+    link.queueWrites(["B1"], { refusedText: "B refused" });
+    expect(link.CommandArray.toArray()).toEqual(["B1"]);
   });
 });

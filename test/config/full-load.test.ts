@@ -27,7 +27,7 @@ describe("the full load", () => {
         .model()
         .list(LIST.linked)
         .map((n) => (n.kind === "button" ? n.caption : "")),
-    ).toEqual(["Empty Account", "Link New User"]);
+    ).toEqual(["Link New User", "Empty Account"]);
   });
 
   it("skips the zones for alarm type 0 and hides their panel", async () => {
@@ -100,6 +100,36 @@ describe("the full load", () => {
     expect(app.operations().at(-1)).toBe("linked");
     expect(app.mqtt.links).toHaveLength(1);
   });
+});
+
+describe("a save while the full load waits for the controllers", () => {
+  it.each([
+    ["a zone", [OP.LoadSiteZoneModal, "21"], [OP.SaveSiteZone], ["savezone", "zones"]],
+    ["a section", [OP.LoadSectionModal, "11"], [OP.SaveSiteSections], ["savesection", "sections"]],
+    ["the site", [OP.resetForm], [OP.SaveSite, OP.siteSavedOK], ["savesite", "sitedata"]],
+  ])(
+    "%s: its reload runs no later step, and the link opens once the chain's own steps are in",
+    async (_case, open, saves, reloaded) => {
+      const app = await editorApp({
+        replies: { sitedata: siteData({ alarm_type: 1 }) },
+        server: (http) => {
+          http.on("initiator=controllers", 1).hang();
+          for (const op of ["savezone", "savesection", "savelink", "savesite"])
+            http.on(`initiator=${op}`).reply(runs({ message: "OK", siteid: 7 }));
+        },
+      });
+      const [op, id] = open;
+      if (op !== OP.resetForm) await app.act(op ?? "", id ?? "");
+      const before = app.operations().length;
+      for (const save of saves) await app.act(save);
+      expect(app.operations().slice(before)).toEqual(reloaded);
+      expect(app.mqtt.links).toHaveLength(0);
+      app.http.requestsTo("initiator=controllers")[0]?.respond(200, runs());
+      await settle();
+      expect(app.operations().slice(before)).toEqual([...reloaded, "triggers", "linked"]);
+      expect(app.mqtt.links).toHaveLength(1);
+    },
+  );
 });
 
 describe("a new site", () => {

@@ -108,6 +108,23 @@ describe("a save or delete the server does not answer with OK", () => {
     await app.act(OP.SaveLinkedUsers);
     expect(app.dialogs.shown.map((d) => d.title)).toEqual(["Unable to Link Device"]);
   });
+
+  it("tells the owner that the user has too many invitations waiting, and leaves the list as it was", async () => {
+    const app = await editorApp({
+      server: (http) => http.on("initiator=savelink").reply(runs({ message: "LIMIT" })),
+    });
+    await app.act(OP.LoadLinkedUsersModal, "-1");
+    app.type(FIELD.newUserLink, "linked@example.com");
+    app.type(FIELD.newUserPin, "13579");
+    const loads = app.http.requestsTo("initiator=linked").length;
+    await app.act(OP.SaveLinkedUsers);
+    expect(lastDialog(app)).toMatchObject({
+      kind: "alert",
+      title: "Unable to Link Device",
+      message: "This user has too many invitations waiting. Ask them to accept or decline some first.",
+    });
+    expect(app.http.requestsTo("initiator=linked")).toHaveLength(loads);
+  });
 });
 
 describe("the updating dialog of a controller or trigger save", () => {

@@ -180,6 +180,20 @@ describe("zone writes", () => {
     expect(await writesAnswered(app, "UNITINIT")).toEqual([MAP("1#1_1_0,~")]);
   });
 
+  it("sends one delete for a second tap on Delete while the first is on its way", async () => {
+    const app = await started(
+      await editorApp({ server: (http) => http.on("initiator=deletezone", 1).hang() }),
+    );
+    await app.act(OP.LoadSiteZoneModal, "22");
+    await app.act(OP.DeleteSiteZone);
+    await app.act(OP.DeleteSiteZone);
+    expect(app.http.requestsTo("initiator=deletezone")).toHaveLength(1);
+    expect(app.model().isDialogOpen(DIALOG.zone)).toBe(true);
+    app.http.requestsTo("initiator=deletezone")[0]?.respond(200, SAVED);
+    await settle();
+    expect(app.operations().at(-1)).toBe("zones");
+  });
+
   it("tells once per save when the unit refuses its writes, and goes on with the next save", async () => {
     const app = await started(
       await editorApp({ server: (http) => http.on("initiator=savezone").reply(SAVED) }),
@@ -257,7 +271,7 @@ describe("controller writes", () => {
     ).toEqual(["Output 1", "Gate"]);
   });
 
-  it("names the stored IMEI in a write saved before the link opened", async () => {
+  it("holds a write saved before the link opened until the link's start, naming the stored IMEI", async () => {
     const app = await editorApp({
       server: (http) => {
         http.on("initiator=linked", 1).hang();
@@ -271,7 +285,15 @@ describe("controller writes", () => {
     app.http.requestsTo("initiator=linked")[0]?.respond(200, "[]");
     await settle();
     await settle();
-    expect(app.sent()).toEqual([`CONTROLLERDATA|${IMEI}|WRITE|HIGH|1|On|`]);
+    expect(app.sent()).toEqual([`UNITINIT|${IMEI}|OPEN|4|1|3866|`]);
+    for (const reply of [
+      "RADIO|UNITINIT|OK|",
+      "RADIO|UNITINIT|OK|",
+      "RADIO|UNITDATA|OK|",
+      "RADIO|UNITDATA|OK|",
+    ])
+      await app.reply(reply);
+    expect(app.sent().at(-1)).toBe(`CONTROLLERDATA|${IMEI}|WRITE|HIGH|1|On|`);
   });
 
   it("asks before saving an empty message; Cancel sends nothing", async () => {
