@@ -157,6 +157,22 @@ describe("an output the unit refuses", () => {
   );
 });
 
+describe("the unit's silence on the status line", () => {
+  it("is counted afresh on a new connection", async () => {
+    const app = await liveApp();
+    await app.act("Control.RefreshUnit");
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(line(app)).toMatch(/^The unit has not answered since /);
+    app.mqtt.last.drop();
+    await vi.advanceTimersByTimeAsync(0);
+    await app.act("Control.reconnect");
+    await app.accept();
+    // the unit read left from before goes out a third time, on a link the unit has had no time
+    // to answer
+    expect(line(app)).toBe("Waiting for the unit (try 3)");
+  });
+});
+
 describe("commands dropped while the unit is offline", () => {
   it("ARM at 0 s, STAY ARM at 30 s, a pulse at 45 s, the unit back at 80 s: both drops stay listed, and the line says since when the unit is silent", async () => {
     const app = await liveApp();

@@ -37,7 +37,7 @@ export class DropList {
       this.entries.map(({ id, text }): Node => ({
         kind: "row",
         children: [
-          { kind: "text", text, tone: "danger", size: "small" },
+          { kind: "text", text, tone: "danger", size: "small", live: true },
           {
             kind: "button",
             caption: "",

@@ -82,6 +82,8 @@ export class LinkWatch implements MqttConnector {
       if (current()) step();
     });
     this.noticeText = "";
+    // A new connection: the unit's silence is counted again from what goes out on it.
+    this.heard();
     this.setState("connecting");
     const watched: MqttEvents = {
       connected: () => {
