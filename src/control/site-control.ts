@@ -383,7 +383,8 @@ export class SiteControl {
     const removed = this.CommandArray.apply({ source: "RADIO", type, data });
     switch (type) {
       case "CONTROLLER":
-        if (removed && head !== undefined && isFailure(actionResult(data).result)) this.outputRefused(head);
+        if (removed && head?.startsWith("CONTROLLER|") === true && isFailure(actionResult(data).result))
+          this.outputRefused(head);
         break;
       case "TRIGGERS":
         this.SetDeviceScreenTriggers(data);
