@@ -1,5 +1,6 @@
 import { actionResult } from "./replies/action-result";
 import { isFailure, type UnitReply } from "./replies/reply-text";
+import { mayAnswer } from "./reply-match";
 
 interface Entry {
   readonly text: string;
@@ -14,8 +15,9 @@ interface Entry {
 
 /**
  * The control link's queue of outgoing commands, head first. Only the head is ever sent, and it
- * stays at the head until a reply of a removing type arrives; replies are not matched to the
- * commands, so a removing reply takes away whatever is at the head. Each command keeps when it
+ * stays at the head until a reply of a removing type arrives that may be its answer (see
+ * reply-match: the protocol has no command ids, so a reply that names nothing else is taken as
+ * the head's). Each command keeps when it
  * was queued and when it first went out, for the deadline by which the unit must answer it.
  */
 export class CommandQueue {
@@ -94,9 +96,11 @@ export class CommandQueue {
     return this.items.map((entry) => entry.text);
   }
 
-  /** Applies a reply's effect on the queue; true when it removed the head. */
+  /** Applies a reply's effect on the queue; true when it removed the head. A reply that says
+   * it answers another command than the head leaves the head. */
   apply(reply: UnitReply): boolean {
-    if (this.isEmpty || !removesHead(reply)) return false;
+    const head = this.head;
+    if (head === undefined || !removesHead(reply) || !mayAnswer(reply, head)) return false;
     this.removeHead();
     return true;
   }

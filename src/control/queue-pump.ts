@@ -33,6 +33,8 @@ export interface DroppedCommand {
   readonly reason: DropReason;
   /** When it first went out, on the clock that only moves forward; null if it never did. */
   readonly sentAt: number | null;
+  /** When it was queued (the user's tap), on the same clock. */
+  readonly queuedAt?: number;
 }
 
 export interface PumpWire {
@@ -72,7 +74,7 @@ export class QueuePump {
     private readonly queue: CommandQueue,
     private readonly wire: PumpWire,
     /** A head given up after the unit refused it too often, with its number in the queue. */
-    private readonly gaveUp: (command: string, number: number) => void,
+    private readonly gaveUp: (command: string, number: number, queuedAt: number) => void,
     /** Commands dropped without an answer, each time some are. */
     private readonly dropped: (commands: readonly DroppedCommand[]) => void,
     private readonly deadlineMs = ANSWER_DEADLINE_MS,
@@ -100,9 +102,10 @@ export class QueuePump {
     this.retry?.cancel();
     if (this.refusals >= REFUSED_LIMIT) {
       const number = this.queue.headNumber;
+      const queuedAt = this.queue.headQueuedAt ?? this.scope.clock.elapsed();
       this.queue.removeHead();
       this.clearSent();
-      this.gaveUp(head, number);
+      this.gaveUp(head, number, queuedAt);
       return;
     }
     const number = this.queue.headNumber;
@@ -170,10 +173,11 @@ export class QueuePump {
     const head = this.queue.head;
     if (head === undefined) return;
     const sentAt = this.queue.headSentAt;
+    const queuedAt = this.queue.headQueuedAt ?? this.scope.clock.elapsed();
     const number = this.queue.headNumber;
     this.queue.removeHead();
     this.clearSent();
-    this.dropped([{ command: head, number, reason, sentAt }, ...this.takeOverdue()]);
+    this.dropped([{ command: head, number, reason, sentAt, queuedAt }, ...this.takeOverdue()]);
     this.ResetTimer();
     this.send();
   }
@@ -234,11 +238,12 @@ export class QueuePump {
 }
 
 function droppedAs(reason: DropReason) {
-  return ({ text, number, sentAt }: QueuedCommand): DroppedCommand => ({
+  return ({ text, number, sentAt, queuedAt }: QueuedCommand): DroppedCommand => ({
     command: text,
     number,
     reason,
     sentAt,
+    queuedAt,
   });
 }
 

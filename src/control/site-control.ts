@@ -17,13 +17,21 @@ import { ControlConnection } from "./control-connection";
 import { listEntries, type ControlPanel } from "./control-panel";
 import { deviceDataKeys } from "./device-data";
 import { READING_TEXT, SETUP_FAILED } from "./link-looks";
-import { droppedText } from "./dropped-text";
+import {
+  droppedText,
+  notCarriedOutText,
+  outputRefusedText,
+  refusedCommandText,
+  type CommandNames,
+} from "./dropped-text";
 import { QueuePump, type DroppedCommand } from "./queue-pump";
 import { actionResult } from "./replies/action-result";
 import { identifiedSubType } from "./replies/identify";
-import { isFailure, parseReply } from "./replies/reply-text";
+import { isFailure, parseReply, type UnitReply } from "./replies/reply-text";
+import { mayAnswer } from "./reply-match";
 import { ReportView } from "./report-view";
 import { SiteSession } from "./site-session";
+import { StrayReplies } from "./stray-replies";
 
 export { ANSWER_DEADLINE_MS, RESEND_AFTER_WHOLE_SECONDS, RESEND_INTERVAL_MS } from "./queue-pump";
 export type { DropReason, DroppedCommand } from "./queue-pump";
@@ -57,6 +65,10 @@ export interface SiteControlDeps {
    * why; the commands are no longer queued and will not be sent again. Returning true says the
    * screen told the user itself, and `notice` is not called for that drop. */
   dropped?: (commands: readonly DroppedCommand[]) => boolean | void;
+  /** A lasting notice of a command of the user's that was not carried out ("Not carried out:
+   * ARM First Floor, 08:07", "The unit did not switch Borehole Pump."), for the screen to list
+   * until the user dismisses it. */
+  told?: (text: string) => void;
   /** A screen without a reconnect dialog (the site editor): a link that dropped is opened
    * again, with the start it was last opened with, when a command is next to go out; and
    * commands that cannot go out because that open failed are dropped. */
@@ -85,11 +97,14 @@ export class SiteControl {
   /** Runs the reset action for a section whose label a report showed in state R; set by the
    * control actions. */
   resetAction: ((sectionNumber: string) => void) | null = null;
+  /** Output number to the output's name, as the screen loaded them. */
+  outputNames: ReadonlyMap<number, string> = new Map();
 
   private readonly session = new SiteSession();
   private readonly view: ReportView;
   private readonly connection: ControlConnection;
   private readonly pump: QueuePump;
+  private readonly strays: StrayReplies;
   private readonly deps: SiteControlDeps;
   private phase: LinkPhase = "none";
 
@@ -105,11 +120,19 @@ export class SiteControl {
       },
       publish: (command: string) => connection.publish(this.PublishTopic, `${command}~`),
     };
+    this.strays = new StrayReplies({
+      session: this.session,
+      queue: this.CommandArray,
+      view: this.view,
+      model: deps.model,
+      triggers: (data) => this.SetDeviceScreenTriggers(data),
+      unitReported: () => (this.Connecting = false),
+    });
     this.pump = new QueuePump(
       deps.scope,
       this.CommandArray,
       wire,
-      (command, number) => this.gaveUp(command, number),
+      (command, number, queuedAt) => this.gaveUp(command, number, queuedAt),
       (commands) => this.dropped(commands),
     );
   }
@@ -240,18 +263,37 @@ export class SiteControl {
     for (const { command, reason } of commands)
       log(`Control link: ${command.split("|")[0] ?? ""} dropped (${reason})`);
     this.view.closeReading();
-    const sectionsWaiting = this.CommandArray.toArray().some((c) => c.startsWith("PARTITION|"));
-    for (const { command } of commands)
-      this.view.withdraw(command, sectionsWaiting, (name, on) => {
-        this.Updating = true;
-        try {
-          this.deps.model.setField(name, on ? "1" : "0");
-        } finally {
-          this.Updating = false;
-        }
-      });
+    for (const { command } of commands) this.takeBack(command);
+    for (const command of commands) {
+      const text = notCarriedOutText(command, this.names, this.wallTime(command.queuedAt));
+      if (text !== null) this.deps.told?.(text);
+    }
     if (this.droppedTold(commands)) return;
     this.deps.notice?.(droppedText(commands));
+  }
+
+  private get names(): CommandNames {
+    const { sectionNames, zoneDescriptions } = this.view.panel;
+    return { sectionNames, zoneDescriptions, outputNames: this.outputNames };
+  }
+
+  /** Wall time of a moment on the clock that only moves forward; now when it is not known. */
+  private wallTime(elapsed: number | undefined): number {
+    const { clock } = this.deps.scope;
+    return elapsed === undefined ? clock.now() : clock.now() - (clock.elapsed() - elapsed);
+  }
+
+  /** What the tap of a command not carried out put on the screen goes back. */
+  private takeBack(command: string): void {
+    const sectionsWaiting = this.CommandArray.toArray().some((c) => c.startsWith("PARTITION|"));
+    this.view.withdraw(command, sectionsWaiting, (name, on) => {
+      this.Updating = true;
+      try {
+        this.deps.model.setField(name, on ? "1" : "0");
+      } finally {
+        this.Updating = false;
+      }
+    });
   }
 
   /** Whether the screen told the user of these dropped commands itself. */
@@ -261,6 +303,12 @@ export class SiteControl {
 
   MessageArrived(_topic: string, payload: string): void {
     const reply = parseReply(payload);
+    const waitingHead = this.CommandArray.head;
+    if (waitingHead !== undefined && !mayAnswer(reply, waitingHead)) {
+      this.strayReply(reply, waitingHead);
+      this.ProcessCommands();
+      return;
+    }
     const head = this.CommandArray.headNumber;
     const waiting = !this.CommandArray.isEmpty;
     if (reply.source === "ACTRL") this.ProcessControlResult(reply.type, reply.data);
@@ -269,12 +317,30 @@ export class SiteControl {
     this.ProcessCommands();
   }
 
+  /** A reply that says it answers another command than the head: see StrayReplies. */
+  strayReply(reply: UnitReply, head: string): void {
+    log(
+      `Control link: ${reply.source} ${reply.type} answers another command than ${head.split("|")[0] ?? ""}; left out`,
+    );
+    this.strays.take(reply);
+  }
+
   /** The unit refused a command too often: it is given up and the next one goes out. */
   /** `_number` is the command's number in the queue, for a screen that keeps its own count. */
-  gaveUp(command: string, _number: number): void {
+  gaveUp(command: string, _number: number, queuedAt?: number): void {
     log(`Control link: the unit did not accept ${command.split("|")[0] ?? ""}; given up`);
     this.view.closeReading();
     this.deps.notice?.(refusedText(command));
+    const text = refusedCommandText(command, this.names, this.wallTime(queuedAt));
+    if (text !== null) this.deps.told?.(text);
+  }
+
+  /** The unit answered an output command with ERROR or NODATA: it did not switch. The switch
+   * goes back and the command is not given again; the user decides whether to try again. */
+  outputRefused(command: string): void {
+    log(`Control link: the unit refused CONTROLLER ${command.split("|")[2] ?? ""}`);
+    this.takeBack(command);
+    this.deps.told?.(outputRefusedText(command, this.names));
   }
 
   ProcessControlResult(type: string, data: string): void {
@@ -313,8 +379,13 @@ export class SiteControl {
   }
 
   ProcessRadioResult(type: string, data: string): void {
-    this.CommandArray.apply({ source: "RADIO", type, data });
+    const head = this.CommandArray.head;
+    const removed = this.CommandArray.apply({ source: "RADIO", type, data });
     switch (type) {
+      case "CONTROLLER":
+        if (removed && head?.startsWith("CONTROLLER|") === true && isFailure(actionResult(data).result))
+          this.outputRefused(head);
+        break;
       case "TRIGGERS":
         this.SetDeviceScreenTriggers(data);
         this.Connecting = false;

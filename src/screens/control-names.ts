@@ -20,6 +20,8 @@ export const LIST = declareNames({
   sectionGroups: "sectionGroups",
   controllerGroups: "controllerGroups",
   triggerGroups: "triggerGroups",
+  /** The user's commands that were not carried out, until he dismisses them. */
+  notCarriedOut: "notCarriedOut",
 } as const);
 
 export const SCREEN_DIALOG = declareNames({
@@ -50,6 +52,7 @@ export const OP = {
   pinRetry: "Control.pinRetry",
   reconnect: "Control.reconnect",
   reconnectCancel: "Control.reconnectCancel",
+  dismissNotCarriedOut: "Control.dismissNotCarriedOut",
 } as const;
 
 /** Action codes of the section actions. */

@@ -11,6 +11,7 @@ export const CONTROL_SCREEN: ScreenDescription = {
   body: [
     { kind: "heading", name: SCREEN_FIELD.title, text: "" },
     { kind: "text", name: SCREEN_FIELD.linkStatus, text: "", size: "small", tone: "medium", live: true },
+    { kind: "list", name: LIST.notCarriedOut },
     {
       kind: "row",
       name: "indicators",

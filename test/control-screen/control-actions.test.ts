@@ -183,6 +183,7 @@ describe("states in words", () => {
   ])("a partition report %s puts %s beside both labels, and the name with it", async (letter, word, name) => {
     const app = await liveApp();
     await app.act("Control.ControlPartition", "2", "2");
+    await app.reply("ACTRL|ARM|OK~2|");
     await app.reply(`ACTRL|PARTSTATUS|2~${letter}|`);
     expect(symbol(app, "section_", 2)).toEqual([word, name]);
     expect(symbol(app, "all_section_", 2)).toEqual([word, name]);

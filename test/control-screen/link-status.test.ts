@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { linkStatusText } from "../../src/control/screen/link-status";
-import { IMEI, controlApp, liveApp, siteData } from "./support/control-app";
+import { IMEI, controlApp, liveApp, siteData, type ControlApp } from "./support/control-app";
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -10,6 +10,17 @@ afterEach(() => {
 });
 
 const ARM = `PARTITION|${IMEI}|1|0|ARM|1,|`;
+
+const hhmm = (wall: number): string => {
+  const at = new Date(wall);
+  return `${String(at.getHours()).padStart(2, "0")}:${String(at.getMinutes()).padStart(2, "0")}`;
+};
+/** The texts listed under the status line, of the commands not carried out. */
+const notCarriedOut = (app: ControlApp): string[] =>
+  app
+    .model()
+    .list("notCarriedOut")
+    .map((row) => (row.kind === "row" && row.children[0]?.kind === "text" ? row.children[0].text : ""));
 
 describe("the status line's text", () => {
   // 15:58 in the phone's own time
@@ -49,14 +60,18 @@ describe("the status line on the screen", () => {
     expect(app.model().field("linkStatus")).toBe("Sending the request for access…");
   });
 
-  it("says which command goes out and which try the resend timer is on, then Connected once answered", async () => {
+  it("says which command goes out, since when the unit is silent past the resend time, which try follows a refusal, then Connected once answered", async () => {
     const app = await liveApp({ replies: { sitedata: siteData({ status: 2 }) } });
     const from = app.mqtt.published.length;
     app.type("all_section_3_select", "0");
+    const tapped = Date.now();
     await app.act("Control.ControlAllPartitions", "2");
     expect(app.model().field("linkStatus")).toBe("Sending ARM…");
-    await vi.advanceTimersByTimeAsync(15_000);
-    expect(app.model().field("linkStatus")).toBe("Waiting for the unit (try 2)");
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(app.model().field("linkStatus")).toBe("Sending ARM…");
+    await vi.advanceTimersByTimeAsync(1);
+    // the second ARM waits behind the first: the line still says the unit is silent
+    expect(app.model().field("linkStatus")).toBe(`The unit has not answered since ${hhmm(tapped)}`);
     await app.reply("ACTRL|ARM|ERROR|");
     await vi.advanceTimersByTimeAsync(1000);
     expect(app.model().field("linkStatus")).toBe("Waiting for the unit (try 3)");
@@ -80,7 +95,7 @@ describe("the status line on the screen", () => {
     await app.act("Control.RefreshUnit");
     await vi.advanceTimersByTimeAsync(15_000);
     await app.act("Control.RefreshUnit");
-    expect(app.model().field("linkStatus")).toBe("Waiting for the unit (try 2)");
+    expect(app.model().field("linkStatus")).toMatch(/^The unit has not answered since /);
     await app.reply("RADIO|UNITDATA|11#22#1234#13.5#20#SER1#ON|");
     expect(app.model().field("linkStatus")).toBe("Reading the unit…");
   });
@@ -90,31 +105,30 @@ describe("the status line on the screen", () => {
     const sentAt = Date.now();
     await app.act("Control.ControlPartition", "2", "1");
     await vi.advanceTimersByTimeAsync(70_000);
-    const since = new Date(sentAt);
-    const hhmm = `${String(since.getHours()).padStart(2, "0")}:${String(since.getMinutes()).padStart(2, "0")}`;
-    expect(app.model().field("linkStatus")).toBe(
-      `The unit has not answered since ${hhmm} · The unit is not answering: it did not confirm ARM, which will not be sent again.`,
-    );
+    expect(app.model().field("linkStatus")).toBe(`The unit has not answered since ${hhmm(sentAt)}`);
+    expect(notCarriedOut(app)).toEqual([`Not carried out: ARM Ground Floor, ${hhmm(sentAt)}`]);
     expect(app.sent().filter((c) => c === ARM)).toHaveLength(4);
     // the user can tap again; the unit, back, answers it
     await app.act("Control.ControlPartition", "2", "1");
-    expect(app.model().field("linkStatus")).toMatch(/^Sending ARM… · The unit is not answering/);
+    expect(app.model().field("linkStatus")).toBe(`The unit has not answered since ${hhmm(sentAt)}`);
     await app.reply("ACTRL|ARM|OK~1|");
     await app.reply("ACTRL|PARTSTATUS|1~A|");
     expect(app.model().field("linkStatus")).toBe("Connected");
+    expect(notCarriedOut(app)).toEqual([`Not carried out: ARM Ground Floor, ${hhmm(sentAt)}`]);
     expect(app.sent().filter((c) => c === ARM)).toHaveLength(5);
   });
 
-  it("a pulse unanswered at the resend is dropped, never sent again, and the line says to tap again", async () => {
+  it("a pulse unanswered at the resend is dropped, never sent again, and the list says to tap again", async () => {
     const app = await liveApp();
+    const tapped = Date.now();
     await app.act("Control.ControlController", "1");
     const pulses = () => app.sent().filter((c) => c.startsWith(`CONTROLLER|${IMEI}|PULSE|1|`));
     expect(pulses()).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(120_000);
     expect(pulses()).toHaveLength(1);
-    expect(app.model().field("linkStatus")).toMatch(
-      / · The unit is not answering: it did not confirm the PULSE\. Tap again if the gate did not move\.$/,
-    );
+    expect(notCarriedOut(app)).toEqual([
+      `Not confirmed: PULSE Main Gate, ${hhmm(tapped)}. Tap again if the gate did not move.`,
+    ]);
   });
 
   it("says the link is down while it is", async () => {

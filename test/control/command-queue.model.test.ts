@@ -6,7 +6,10 @@ import { IMEI, UDL, linkFixture, type LinkFixture } from "./support/memory-link"
 
 /**
  * The queue discipline as a small model: commands go out one at a time from the head; a reply
- * removes the head only when its type (and for some types its data) says so. A head goes out
+ * removes the head only when its type (and for some types its data) says so, and only when it
+ * may be the head's answer: a reply whose type goes with another command word, or that names
+ * another output, leaves the queue as it is (one that says an output switched queues a unit
+ * read). A head goes out
  * once; it goes out again only from the resend timer (more than 10 whole seconds since it was
  * last sent), one second after an ERROR or NODATA answer, or on a new connection; after five
  * such answers in a row it is given up. A command unanswered 60 s after it was queued is dropped:
@@ -98,6 +101,49 @@ function refuses(source: string, type: string, data: string): boolean {
   if (type === "POWERSTATUS") return data === "NODATA";
   if (ACTION_RESULTS.includes(type)) return failed(resultOf(data));
   return false;
+}
+
+/** The unit's answers to writes name no write, so they may answer any write. */
+const WRITE_ANSWERS = [
+  "UNITINIT",
+  "UNITSETUP",
+  "UNITDATA",
+  "TRIGGERDATA",
+  "CONTROLLERDATA",
+  "UNIT",
+  "TRIGGER",
+].map((type) => `RADIO|${type}`);
+const ANSWERED_BY: Record<string, string[]> = {
+  CONNECT: ["ACTRL|CONNECT"],
+  IDENTIFY: ["ACTRL|IDENTIFY"],
+  POWERSTATUS: ["ACTRL|POWERSTATUS"],
+  CONTROLLER: ["RADIO|CONTROLLER"],
+  UNIT: WRITE_ANSWERS,
+};
+const UNIT_READ_ANSWERS = ["UNITDATA", "TRIGGERS", "CONTROLLERS", "UNIT"].map((type) => `RADIO|${type}`);
+const NAMING_REPLIES = new Set([
+  ...Object.values(ANSWERED_BY).flat(),
+  ...["PARTSTATUS", "ZONESTATUS", ...ACTION_RESULTS].map((type) => `ACTRL|${type}`),
+  "RADIO|TRIGGERS",
+  "RADIO|CONTROLLERS",
+]);
+const namedNumber = (data: string): string | undefined => /^\d+/.exec(data.split("~")[1] ?? "")?.[0];
+const UNIT_READ = `UNIT|${IMEI}|READ|4|1|${UDL}|`;
+
+/** Whether a reply may be the head's answer: its type goes with the head's command word, and
+ * the output it names, if any, is the head's. The appended commands name no action word, so
+ * any section or zone result may answer them. */
+function mayAnswer(head: string, source: string, type: string, data: string): boolean {
+  const key = `${source}|${type}`;
+  const fields = head.split("|");
+  const answeredBy = fields[2] === "READ" ? UNIT_READ_ANSWERS : ANSWERED_BY[fields[0] ?? ""];
+  if (!NAMING_REPLIES.has(key) || answeredBy === undefined) return true;
+  if (!answeredBy.includes(key)) return false;
+  const named = namedNumber(data);
+  const asked = fields[3];
+  return (
+    type !== "CONTROLLER" || named === undefined || asked === undefined || Number(named) === Number(asked)
+  );
 }
 
 function startInterval(m: Model): void {
@@ -269,6 +315,16 @@ class Reply implements Cmd {
     const { source, type, data } = this;
     const before = m.removed;
     const waiting = m.queue.length > 0;
+    const head = m.queue[0];
+    if (head !== undefined && !mayAnswer(head.text, source, type, data)) {
+      // Not the head's answer: the queue keeps its head; an output that says it switched is read.
+      const switched = source === "RADIO" && type === "CONTROLLER" && !failed(resultOf(data));
+      if (switched && !m.queue.some((entry) => entry.text === UNIT_READ))
+        m.queue.push({ text: UNIT_READ, queuedAt: m.now, sentAt: null });
+      process(m);
+      check(m, f);
+      return;
+    }
     if (waiting && removes(source, type, data)) {
       m.queue.shift();
       m.removed++;

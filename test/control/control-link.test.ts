@@ -127,7 +127,7 @@ describe("queue discipline", () => {
   it("with the queue empty the timer only moves LastCommand; a command appended without sending goes out at the next tick", async () => {
     const f = await linkFixture();
     f.open(true);
-    f.reply("RADIO|UNIT|OK|"); // takes CONNECT away: the queue is empty
+    f.control.CommandArray.removeHead(); // the queue is empty
     const sent = f.sent().length;
     f.clock.advance(15_000);
     expect(f.control.LastCommand).toBe(f.clock.elapsed());
@@ -476,7 +476,7 @@ describe("the link's life", () => {
 describe("unit reports", () => {
   it("shows trigger texts by position; items past the site's triggers change nothing", async () => {
     const f = await linkFixture();
-    f.open(true);
+    f.openIdle(true);
     f.reply("RADIO|TRIGGERS|ON#Door open,OFF#Closed,ON#Ghost|");
     expect([1, 2, 3].map((n) => f.model.field(triggerStatus(n)))).toEqual([
       "Trigger Status: Door open",
@@ -501,7 +501,7 @@ describe("unit reports", () => {
         ],
       },
     });
-    f.open(false);
+    f.openIdle(false);
     f.reply("RADIO|TRIGGERS|OFF#a,ON#b,OFF#c|");
     expect(f.model.look(sectionLabel(1)).tone).toBe("danger");
     expect(f.model.look(sectionSymbol(1)).icon).toBe("lock-closed");
@@ -510,7 +510,7 @@ describe("unit reports", () => {
 
   it("sets output switches from a report", async () => {
     const f = await linkFixture();
-    f.open(true);
+    f.openIdle(true);
     f.model.setField(outputSwitch(2), "1");
     f.reply("RADIO|CONTROLLERS|ON#x,OFF#y|");
     expect([f.model.field(outputSwitch(1)), f.model.field(outputSwitch(2))]).toEqual(["1", "0"]);
@@ -518,7 +518,7 @@ describe("unit reports", () => {
 
   it("blank unit data shows a red '< 12', leaves the AC indicator and the dialogs, and uploads nothing", async () => {
     const f = await linkFixture();
-    f.open(true);
+    f.openIdle(true);
     f.model.setField(FIELD.ac, "ON");
     f.reply("RADIO|UNITDATA| |");
     expect(f.model.field(FIELD.supply)).toBe("< 12");
@@ -533,7 +533,7 @@ describe("unit reports", () => {
     ["editor-screen", "9"],
   ])("uploads four fields with the rest empty, for the site of the %s page", async (page, siteId) => {
     const f = await linkFixture({ store: { page } });
-    f.open(true);
+    f.openIdle(true);
     f.reply("RADIO|UNITDATA|C1#C2#ACC#13.4|");
     expect(f.uploads()).toEqual([
       [
@@ -554,7 +554,7 @@ describe("unit reports", () => {
   it("a failed upload shows nothing and is not tried again after the request client's retries", async () => {
     const f = await linkFixture({ deviceIdentity: null });
     f.http.on("initiator=devicedata").status(500);
-    f.open(true);
+    f.openIdle(true);
     f.reply("RADIO|UNITDATA|1#2#3#13#5#6#ON|");
     const flush = async () => {
       for (let i = 0; i < 20; i++) await Promise.resolve();

@@ -201,6 +201,8 @@ describe("section and zone reports", () => {
     expect(resets).toEqual(["2"]);
 
     f.model.setField(sectionLabel(2), "Arm Requested");
+    f.control.CommandArray.removeHead();
+    f.control.SendCommand("PARTSTATUS|read|");
     f.reply("ACTRL|PARTSTATUS|2~D|");
     expect(f.model.field(sectionLabel(2))).toBe("Warehouse");
     expect(f.model.look(sectionLabel(2)).tone).toBeUndefined();
@@ -211,7 +213,7 @@ describe("section and zone reports", () => {
 
   it("sets a zone's symbol and bypass switch from S and B, and leaves the switch for any other letter", async () => {
     const f = await linkFixture();
-    f.open(true);
+    f.openIdle(true);
     f.model.setField(zoneBypass(1), "1");
     f.model.setField(zoneBypass(3), "1");
     f.model.setField(zoneLine(2), "Passage Bypass Req");

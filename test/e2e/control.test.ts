@@ -545,13 +545,10 @@ describe("a unit that does not answer", () => {
       await first.group.getByRole("button", { name: "ARM", exact: true }).click();
       await expect.poll(() => statusLine(page).read()).toBe("Sending ARM…");
       await passTime(page, 20_000);
-      await expect.poll(() => statusLine(page).read()).toBe("Waiting for the unit (try 2)");
+      await expect.poll(() => statusLine(page).read()).toMatch(/^The unit has not answered since \d\d:\d\d$/);
       await passTime(page, 50_000);
-      await expect
-        .poll(() => statusLine(page).read())
-        .toMatch(
-          /^The unit has not answered since \d\d:\d\d · The unit is not answering: it did not confirm ARM, which will not be sent again\.$/,
-        );
+      await expect.poll(() => statusLine(page).read()).toMatch(/^The unit has not answered since \d\d:\d\d$/);
+      await page.getByText(/^Not carried out: ARM First Floor, \d\d:\d\d$/).waitFor();
       // the requested text went back
       await expect.poll(first.read).toEqual({ text: "First Floor", tone: "normal", symbol: "kv-lock-open" });
 
@@ -585,11 +582,9 @@ describe("a unit that does not answer", () => {
     await outputs.getByRole("switch", { name: "Main Gate" }).click();
     await expect.poll(pulses).toBe(before + 1);
     await passTime(page, 60_000);
-    await expect
-      .poll(() => statusLine(page).read())
-      .toMatch(
-        / · The unit is not answering: it did not confirm the PULSE\. Tap again if the gate did not move\.$/,
-      );
+    await page
+      .getByText(/^Not confirmed: PULSE Main Gate, \d\d:\d\d\. Tap again if the gate did not move\.$/)
+      .waitFor();
     expect(pulses()).toBe(before + 1);
     unit(HEAD_OFFICE_IMEI).setFaults({ clear: true });
     await page.context().close();

@@ -20,7 +20,8 @@ import { ControlScreenLoad, type LoadedSite } from "./control-load";
 import { indicatorCell } from "./indicators";
 import { LazyConnector } from "./lazy-connector";
 import { LinkWatch } from "./link-watch";
-import { ACTION, INDICATOR_CELLS, OP, SCREEN_DIALOG, SCREEN_FIELD } from "../../screens/control-names";
+import { DropList } from "./drop-list";
+import { ACTION, INDICATOR_CELLS, LIST, OP, SCREEN_DIALOG, SCREEN_FIELD } from "../../screens/control-names";
 
 /** When the PIN field takes its focus after the PIN dialog opens. */
 const PIN_FOCUS_MS = 500;
@@ -34,6 +35,7 @@ class ControlScreen {
   readonly site: SiteRecord = emptySiteRecord();
   readonly control: SiteControl;
   readonly watch: LinkWatch;
+  private readonly notCarriedOut: DropList;
   private targets: ActionTargets = {
     allsections: "",
     wiredoutputs: "",
@@ -59,6 +61,7 @@ class ControlScreen {
     this.watch = new LinkWatch(new LazyConnector(() => platform.mqtt()), scope, (text) =>
       model.setField(SCREEN_FIELD.linkStatus, text),
     );
+    this.notCarriedOut = new DropList(model, LIST.notCarriedOut, OP.dismissNotCarriedOut);
     this.control = new SiteControl({
       scope,
       model,
@@ -71,7 +74,12 @@ class ControlScreen {
       requests: context.requests,
       site: this.site,
       notice: (text) => this.watch.notice(text),
-      dropped: (commands) => this.watch.dropped(commands),
+      // The list under the status line tells each drop, and the line since when the unit is silent.
+      dropped: (commands) => {
+        this.watch.dropped(commands);
+        return true;
+      },
+      told: (text) => this.notCarriedOut.add(text),
     });
     this.watch.watch(this.control.CommandArray);
     this.actions = new ControlActions(this.control, model, scope, () => this.targets);
@@ -95,6 +103,9 @@ class ControlScreen {
       outputs,
     };
     this.control.panel = alarm.panel;
+    this.control.outputNames = new Map(
+      [...outputs].map(([n, output]) => [wholeNumber(n) ?? NaN, output.description ?? `output ${n}`]),
+    );
     const { mains, battery } = powerIndicators("NA,NA");
     this.indicator(FIELD.mains, mains);
     this.indicator(FIELD.battery, battery);
@@ -181,6 +192,7 @@ class ControlScreen {
       this.connect();
     });
     on(OP.reconnectCancel, () => context.gotopage("sites"));
+    on(OP.dismissNotCarriedOut, (id = "") => this.notCarriedOut.dismiss(id));
   }
 }
 

@@ -1,4 +1,7 @@
+import { clockTime } from "../clock-time";
 import { sendingText } from "../dropped-text";
+
+export { clockTime };
 
 /** Where the control link is, as the status line under the title shows it. */
 export type LinkState = "idle" | "connecting" | "connected" | "lost";
@@ -9,23 +12,17 @@ export interface LinkStatus {
   head: string | undefined;
   /** How often the head has been published. */
   headSends: number;
-  /** Wall time in ms since which the unit has left a command unanswered; null while it has
-   * answered the last command it was sent. */
+  /** Wall time in ms since which the unit has left the commands sent to it unanswered, once
+   * that is longer than the resend time or they were dropped; null while it answers. */
   unansweredSince: number | null;
 }
 
-/** "15:58", in the phone's own time. */
-export function clockTime(wallMs: number): string {
-  const at = new Date(wallMs);
-  const two = (n: number): string => String(n).padStart(2, "0");
-  return `${two(at.getHours())}:${two(at.getMinutes())}`;
-}
-
 /**
- * The status line in the customer's words: "Sending ARM…", "Waiting for the unit (try 2)",
- * "Connected" only while the link is up and the unit answered the last command it was sent, and
- * "The unit has not answered since 15:58" once one went unanswered. Empty before the link was
- * first opened with nothing queued.
+ * The status line in the customer's words: "Sending ARM…", "Waiting for the unit (try 2)" after
+ * a refusal, "Connected" only while the link is up and the unit answered the last command it
+ * was sent, and "The unit has not answered since 15:58" while it leaves one unanswered past the
+ * resend time, whatever waits behind it. Empty before the link was first opened with nothing
+ * queued.
  */
 export function linkStatusText(status: LinkStatus): string {
   switch (status.state) {
@@ -36,12 +33,12 @@ export function linkStatusText(status: LinkStatus): string {
     case "lost":
       return "Connection lost";
     case "connected":
+      if (status.unansweredSince !== null)
+        return `The unit has not answered since ${clockTime(status.unansweredSince)}`;
       if (status.head !== undefined)
         return status.headSends <= 1
           ? sendingText(status.head)
           : `Waiting for the unit (try ${status.headSends})`;
-      return status.unansweredSince === null
-        ? "Connected"
-        : `The unit has not answered since ${clockTime(status.unansweredSince)}`;
+      return "Connected";
   }
 }

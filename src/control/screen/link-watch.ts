@@ -1,8 +1,9 @@
-import type { Scope } from "../../common/scope";
+import type { Scope, TimerHandle } from "../../common/scope";
 import type { MqttConnectOptions, MqttConnector, MqttEvents, MqttLink } from "../../platform/types";
 import { removesHead } from "../command-queue";
-import type { DroppedCommand } from "../queue-pump";
+import { RESEND_INTERVAL_MS, type DroppedCommand } from "../queue-pump";
 import { parseReply } from "../replies/reply-text";
+import { mayAnswer } from "../reply-match";
 import { linkStatusText, type LinkState } from "./link-status";
 
 /** The queue as the watch reads it; it never changes it. */
@@ -34,8 +35,13 @@ export class LinkWatch implements MqttConnector {
   private generation = 0;
   /** Said after the line's state until a command is taken again or a new link opens. */
   private noticeText = "";
-  /** Wall time since which the unit has left a command unanswered; null once it answers. */
-  private unansweredSince: number | null = null;
+  /** When the first command went out that the unit has not answered since, on the clock that
+   * only moves forward; null while it answers. */
+  private unansweredFrom: number | null = null;
+  /** Commands were dropped unanswered since the unit last answered. */
+  private droppedUnanswered = false;
+  /** Brings the line up to date when the command waiting passes its resend time. */
+  private silence: TimerHandle | null = null;
 
   constructor(
     private readonly inner: MqttConnector,
@@ -55,11 +61,10 @@ export class LinkWatch implements MqttConnector {
 
   /** Commands the link dropped unanswered: the line says since when the unit is silent. */
   dropped(commands: readonly DroppedCommand[]): void {
-    const { clock } = this.scope;
     for (const { sentAt } of commands) {
       if (sentAt === null) continue;
-      const wall = clock.now() - (clock.elapsed() - sentAt);
-      this.unansweredSince = Math.min(this.unansweredSince ?? wall, wall);
+      this.droppedUnanswered = true;
+      this.unansweredFrom = Math.min(this.unansweredFrom ?? sentAt, sentAt);
     }
     this.refresh();
   }
@@ -77,6 +82,8 @@ export class LinkWatch implements MqttConnector {
       if (current()) step();
     });
     this.noticeText = "";
+    // A new connection: the unit's silence is counted again from what goes out on it.
+    this.heard();
     this.setState("connecting");
     const watched: MqttEvents = {
       connected: () => {
@@ -94,9 +101,12 @@ export class LinkWatch implements MqttConnector {
       },
       message: (topic, payload) => {
         before(() => {
-          // Any word from the unit: it answers again.
-          this.unansweredSince = null;
-          if (this.queue !== null && this.queue.length > 0 && removesHead(parseReply(payload))) {
+          const reply = parseReply(payload);
+          const head = this.queue?.head;
+          // The head's answer, or any word while nothing waits: the unit answers again. A reply
+          // that says it answers another command leaves the one waiting unanswered.
+          if (head === undefined || mayAnswer(reply, head)) this.heard();
+          if (head !== undefined && mayAnswer(reply, head) && removesHead(reply)) {
             this.headRemoved = true;
             this.noticeText = "";
           }
@@ -126,7 +136,7 @@ export class LinkWatch implements MqttConnector {
       state: this.state,
       head: this.head?.text,
       headSends: this.head?.sends ?? 0,
-      unansweredSince: this.unansweredSince,
+      unansweredSince: this.unansweredSince(),
     });
     this.show(this.noticeText === "" ? line : `${line} · ${this.noticeText}`);
   }
@@ -138,8 +148,33 @@ export class LinkWatch implements MqttConnector {
 
   private published(payload: string): void {
     this.trackHead();
-    if (this.head !== null && payload === `${this.head.text}~`) this.head.sends++;
+    if (this.head !== null && payload === `${this.head.text}~`) {
+      this.head.sends++;
+      if (this.unansweredFrom === null) {
+        this.unansweredFrom = this.scope.clock.elapsed();
+        this.silence?.cancel();
+        this.silence = this.scope.setTimeout(() => this.refresh(), RESEND_INTERVAL_MS);
+      }
+    }
     this.refresh();
+  }
+
+  private heard(): void {
+    this.unansweredFrom = null;
+    this.droppedUnanswered = false;
+    this.silence?.cancel();
+    this.silence = null;
+  }
+
+  /** Wall time since which the unit is silent, once that is as long as the resend time or
+   * commands were dropped for it; null otherwise. */
+  private unansweredSince(): number | null {
+    const from = this.unansweredFrom;
+    if (from === null) return null;
+    const { clock } = this.scope;
+    const silentFor = clock.elapsed() - from;
+    if (!this.droppedUnanswered && silentFor < RESEND_INTERVAL_MS) return null;
+    return clock.now() - silentFor;
   }
 
   private trackHead(): void {

@@ -8,6 +8,8 @@ import { OUTPUT_KIND } from "../state-words";
 /** What the control actions need to know of an output. */
 export interface OutputInfo {
   latching: boolean;
+  /** Its name, as the server gave it. */
+  description?: string;
   /** As loaded: sent as it is, and read in whole seconds for the pulse timer. */
   pulse: string;
 }
@@ -27,7 +29,11 @@ export function buildControllersPanel(records: readonly OutputRecord[]): Control
     title: group[0]?.sectionName ?? "",
     open: false,
     children: group.map((output): Node => {
-      outputs.set(output.number, { latching: output.latching, pulse: output.pulse });
+      outputs.set(output.number, {
+        latching: output.latching,
+        description: output.description,
+        pulse: output.pulse,
+      });
       const kind = output.latching ? OUTPUT_KIND.latching : OUTPUT_KIND.pulse;
       return {
         kind: "row",

@@ -201,6 +201,12 @@ export async function linkFixture(options: FixtureOptions = {}) {
       control.OpenConnection(alarmControl);
       connector.last.accept();
     },
+    /** Opens the link with nothing left waiting, for a reply that answers no command. */
+    openIdle(alarmControl = true): void {
+      control.OpenConnection(alarmControl);
+      connector.last.accept();
+      while (!control.CommandArray.isEmpty) control.CommandArray.removeHead();
+    },
     /** A reply from the unit on its reply topic. */
     reply(payload: string): void {
       connector.last.deliver(`${IMEI}/APP/DATA/`, payload);
