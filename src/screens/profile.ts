@@ -110,6 +110,26 @@ export const PROFILE_SCREEN: ScreenDescription = {
         },
       ],
     },
+    {
+      kind: "panel",
+      name: PANEL.unlock,
+      title: "Unlock",
+      group: PANEL_GROUP,
+      children: [
+        {
+          kind: "row",
+          children: [
+            { kind: "text", name: FIELD.unlockLabel, text: "Unlock with fingerprint or face" },
+            { kind: "toggle", name: FIELD.unlock, action: { op: OP.switchUnlock } },
+          ],
+        },
+        {
+          kind: "text",
+          size: "small",
+          text: "The login screen then offers Unlock: the phone checks it is you and logs you in with the remembered password.",
+        },
+      ],
+    },
   ],
   dialogs: [
     {
