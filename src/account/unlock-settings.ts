@@ -5,6 +5,11 @@ import { FIELD, OP, PANEL } from "../screens/profile-names";
 import { turnUnlockOff, unlockIsOn } from "./unlock-switch";
 
 const TITLE = "Unlock";
+const STATE = {
+  off: "Turned on, the login screen offers Unlock: the phone checks it is you and logs you in with the remembered password.",
+  keeping: "Waiting for the phone's check…",
+  on: "On: the login screen offers Unlock.",
+} as const;
 
 /** Said on the profile screen after a password change that turned the unlock off. */
 export const UNLOCK_OFF_AFTER_PASSWORD =
@@ -45,7 +50,7 @@ export class UnlockSettings {
     if (method === null) return;
     const { model } = this.screen;
     model.setField(FIELD.unlockLabel, `Unlock with ${method}`);
-    model.setField(FIELD.unlock, unlockIsOn(this.context.store) ? "1" : "0");
+    this.show(unlockIsOn(this.context.store));
     model.setHidden(PANEL.unlock, false);
   }
 
@@ -59,12 +64,13 @@ export class UnlockSettings {
     }
     if (!wanted) {
       turnUnlockOff(store, platform, null);
+      this.show(false);
       return;
     }
     const password = store.get_local_value("apppass");
     const vault = platform.unlock;
     if (password === "" || vault === undefined) {
-      model.setField(FIELD.unlock, "0");
+      this.show(false);
       messages.alert(
         "Log in once with your password and Remember Me ticked, then turn this on.",
         TITLE,
@@ -73,6 +79,7 @@ export class UnlockSettings {
       return;
     }
     this.keeping = true;
+    model.setField(FIELD.unlockState, STATE.keeping);
     vault()
       .then((opened: UnlockVault) => opened.keep(password, store.get_local_value("email")))
       .then(
@@ -85,7 +92,7 @@ export class UnlockSettings {
     const { store, messages } = this.context;
     this.keeping = false;
     if (result.kind === "refused") {
-      this.screen.model.setField(FIELD.unlock, "0");
+      this.show(false);
       messages.alert(`${result.reason}\nThe unlock stays off.`, TITLE, "OK");
       return;
     }
@@ -94,6 +101,12 @@ export class UnlockSettings {
     store.set_local_value("unlockseal", result.handle);
     store.del_local_value("unlockfails");
     store.del_local_value("apppass");
+    this.show(true);
+  }
+
+  private show(on: boolean): void {
+    this.screen.model.setField(FIELD.unlock, on ? "1" : "0");
+    this.screen.model.setField(FIELD.unlockState, on ? STATE.on : STATE.off);
   }
 }
 
@@ -106,5 +119,6 @@ export function unlockAfterPasswordChange(screen: BaseScreen): string {
   if (store.get_local_value("unlockseal") === "") return "";
   turnUnlockOff(store, platform, null);
   screen.model.setField(FIELD.unlock, "0");
+  screen.model.setField(FIELD.unlockState, STATE.off);
   return UNLOCK_OFF_AFTER_PASSWORD;
 }

@@ -25,6 +25,7 @@ export const FIELD = {
   /** what the phone checks the user with, named as the phone names it */
   unlockLabel: "unlockLabel",
   unlock: "unlockSwitch",
+  unlockState: "unlockState",
   panicSite: "panicSite",
   panicUser: "panicUserNumber",
   contactTitle: "panicContactTitle",

@@ -123,11 +123,7 @@ export const PROFILE_SCREEN: ScreenDescription = {
             { kind: "toggle", name: FIELD.unlock, action: { op: OP.switchUnlock } },
           ],
         },
-        {
-          kind: "text",
-          size: "small",
-          text: "The login screen then offers Unlock: the phone checks it is you and logs you in with the remembered password.",
-        },
+        { kind: "text", name: FIELD.unlockState, size: "small", live: true, text: "" },
       ],
     },
   ],
