@@ -33,15 +33,15 @@ export class LoginForm extends AccountFlow {
       this.model.setField(LOGIN.field.remember, "1");
     }
     this.model.setHidden(LOGIN.panel.panic, store.get_local_value("ispanicok") !== "Yes");
-    this.model.setHidden(
-      LOGIN.button.unlock,
-      this.context.platform.unlock === undefined || !unlockIsOn(store),
-    );
+    const offered = this.context.platform.unlock !== undefined && unlockIsOn(store);
+    this.model.setHidden(LOGIN.button.unlock, !offered);
     if (this.context.session.takeEnded()) {
       this.model.setField(LOGIN.field.email, email);
       this.message("Session Ended", "Your session has ended. Please log in again.");
     }
-    if (store.get_local_value("unlockoff") !== "") this.withUnlock((unlock) => unlock.sayOff());
+    // With the unlock on, its code comes while the user looks at the form, so a tap starts the
+    // check at once (some browsers take it only close to the tap).
+    if (offered || store.get_local_value("unlockoff") !== "") this.withUnlock((unlock) => unlock.start());
   }
 
   /** "Unlock": the phone's check, and with the password it releases the login, as "Login" does. */

@@ -95,10 +95,15 @@ export class Unlock {
     this.off("Invalid Login", `${refusal}\n\n${UNLOCK_OFF_TEXT.refused}`);
   }
 
-  /** The unlock was turned off while no login screen was there: said once, now. */
-  sayOff(): void {
-    const { store, messages } = this.form.context;
+  /**
+   * The login screen's start: the phone's side is loaded ahead of the tap; an unlock turned off
+   * while no login screen was there is said once, now.
+   */
+  start(): void {
+    const { store, messages, platform } = this.form.context;
+    if (store.get_local_value("unlockseal") !== "") platform.unlock?.().catch(() => {});
     const reason = store.get_local_value("unlockoff");
+    if (reason === "") return;
     store.del_local_value("unlockoff");
     if (reason === "account") messages.alert(UNLOCK_OFF_TEXT.account, TITLE, "OK");
   }
