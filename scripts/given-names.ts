@@ -232,6 +232,7 @@ export const OUTSIDE_NAMES: readonly string[] = [
   "Device",
   "Preferences",
   "SecureStorage",
+  "NativeBiometric",
   "PluginHeaders",
   "PushNotifications",
 ];

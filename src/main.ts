@@ -11,7 +11,14 @@ import { LocalStorageStore } from "./platform/web/local-storage";
 import { NoDevice } from "./platform/web/no-device";
 import { openProtectedStore } from "./platform/web/protected-store";
 import { insideShell } from "./platform/native/in-shell";
-import type { DeviceIdentity, HttpClient, Lifecycle, PositionService, PushMessaging } from "./platform/types";
+import type {
+  DeviceIdentity,
+  HttpClient,
+  Lifecycle,
+  PositionService,
+  PushMessaging,
+  UnlockVault,
+} from "./platform/types";
 import { mountApp } from "./ui/mount";
 import { LazyDialogs, LazyToasts } from "./ui/lazy-overlays";
 import { applyEarlyInput, takeFirstPaint } from "./ui/first-paint";
@@ -35,6 +42,7 @@ interface Adapters {
   position: () => Promise<PositionService>;
   /** Absent without the phone's device services. */
   push?: () => Promise<PushMessaging>;
+  unlock: () => Promise<UnlockVault>;
 }
 
 /** The simulated phone's push messaging, made on first use: one for the whole run, so its one
@@ -67,6 +75,7 @@ async function shellAdapters(config: AppConfig): Promise<Adapters> {
     device: adapters.device,
     position: () => Promise.resolve(adapters.position),
     push: () => Promise.resolve(adapters.push),
+    unlock: () => Promise.resolve(adapters.unlock),
   };
 }
 
@@ -86,6 +95,8 @@ async function browserAdapters(phone: boolean, store: Promise<LocalStore>): Prom
     device,
     position: () => import("./platform/web/browser-position").then((module) => new module.BrowserPosition()),
     ...(simulated ? { push: simulatedPush(device) } : {}),
+    // The browser's platform authenticator; the vault holds nothing, so each use may load it anew.
+    unlock: () => import("./platform/web/webauthn-vault").then((module) => new module.WebAuthnVault(log)),
   };
 }
 
@@ -120,6 +131,7 @@ async function boot(): Promise<void> {
     mqtt: () => import("./platform/web/mqtt-connector").then((module) => module.createMqttConnector()),
     position: adapters.position,
     isPhone: phone,
+    unlock: adapters.unlock,
     ...(adapters.push !== undefined ? { push: adapters.push } : {}),
   };
   const runtime = new AppRuntime(platform, adapters.store, config, SCREENS);

@@ -10,6 +10,16 @@ export interface WaitSlot {
   waiting: WaitDialog | null;
 }
 
+/** Runs `run` with a flow whose code comes with its first use; a failed load says so. */
+export function whenLoaded<F>(context: ScreenContext, load: () => Promise<F>, run: (flow: F) => void): void {
+  load().then(
+    context.scope.event(run),
+    context.scope.event(() =>
+      context.messages.alert("Please check your connection and try again.", "Korvanta", "OK"),
+    ),
+  );
+}
+
 /** What each flow of the login and reset screens builds on: the screen and the shared wait. */
 export class AccountFlow {
   protected readonly context: ScreenContext;

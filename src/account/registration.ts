@@ -64,7 +64,7 @@ export class Registration extends AccountFlow {
         this.message("Registration", registrationRefusal(account));
         continue;
       }
-      forgetOtherAccount(store, fieldText(account["userid"]));
+      forgetOtherAccount(store, this.context.platform, fieldText(account["userid"]));
       store.set_local_value("setup", "1");
       store.set_local_value("userid", fieldText(account["userid"]));
       store.set_local_value("firstname", form.name);

@@ -3,7 +3,7 @@ import type { PersistentStore } from "../platform/types";
 export const STORE_PREFIX = "kvr_";
 
 /** Keys whose values are secrets: they live only in the protected store. */
-const SECRET_KEYS = new Set(["apppass", "resetcode", "panickey"]);
+const SECRET_KEYS = new Set(["apppass", "resetcode", "panickey", "unlockseal"]);
 
 export type StoreKey =
   | "islogin"
@@ -30,7 +30,13 @@ export type StoreKey =
   | "panickey"
   | "gpsloc"
   | "gpslatitude"
-  | "gpslongitude";
+  | "gpslongitude"
+  /** While the unlock is on: what opens the remembered password after the phone's check. */
+  | "unlockseal"
+  /** Failed checks in a row since the last passed one. */
+  | "unlockfails"
+  /** Why the unlock was turned off, said once on the login screen. */
+  | "unlockoff";
 
 /**
  * The local store: loaded once at boot, read synchronously from memory, every write going to

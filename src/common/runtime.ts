@@ -8,6 +8,7 @@ import type {
   PositionService,
   PushMessaging,
   Toasts,
+  UnlockVault,
 } from "../platform/types";
 import type { Session } from "../comms/request-client";
 import { RequestClient } from "../comms/request-client";
@@ -36,6 +37,8 @@ export interface Platform {
   position?: () => Promise<PositionService>;
   /** The phone's push messaging, loaded on first use; absent without the phone's device services. */
   push?: () => Promise<PushMessaging>;
+  /** The phone's or browser's own check of the user, loaded on first use; absent where there is none. */
+  unlock?: () => Promise<UnlockVault>;
   /** True in the phone shell and in the development build's simulated phone. */
   isPhone: boolean;
 }

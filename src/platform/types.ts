@@ -148,3 +148,34 @@ export interface PositionService {
   /** One fix; rejects when refused, unavailable or timed out. */
   currentPosition(options: PositionOptions): Promise<PositionFix>;
 }
+
+/** What the phone or browser checks the user with, as far as it says. */
+export type UnlockMethod = "fingerprint" | "face" | "Face ID" | "Touch ID" | "iris" | "fingerprint or face";
+
+/** The answer of one check that was to release the kept secret. */
+export type UnlockRelease =
+  | { kind: "released"; secret: string }
+  /** The check was made and not passed. */
+  | { kind: "failed" }
+  /** The user or the phone ended the check before it was made: nothing is counted. */
+  | { kind: "cancelled" }
+  /** The kept secret is gone for good: a new fingerprint or face was enrolled, or it was deleted. */
+  | { kind: "gone" };
+
+export type UnlockKeep = { kind: "kept"; handle: string } | { kind: "refused"; reason: string };
+
+/**
+ * Keeps one secret so that only the phone's own check of the user (a fingerprint, a face, the
+ * phone's passcode where the platform falls back to it) releases it. The caller keeps the
+ * handle `keep` gives; it holds nothing that opens the secret without the check.
+ */
+export interface UnlockVault {
+  /** How this phone or browser checks the user, or null where it cannot keep a secret so. */
+  method(): Promise<UnlockMethod | null>;
+  /** Runs a check where the platform asks for one to keep a secret; `account` names it there. */
+  keep(secret: string, account: string): Promise<UnlockKeep>;
+  /** Runs the check; only a passed check releases the secret. */
+  release(handle: string): Promise<UnlockRelease>;
+  /** Drops the kept secret; the check is never asked for. */
+  forget(handle: string): Promise<void>;
+}

@@ -6,6 +6,7 @@ import { FIELD, OP } from "../screens/profile-names";
 import { InFlight } from "./in-flight";
 import { PanicSettings } from "./panic-settings";
 import { CURRENT_MISMATCH, ValidatePassword } from "./password-check";
+import { unlockAfterPasswordChange } from "../account/unlock-settings";
 
 export const EMAIL_IN_USE = "That email address is already in use by another account.\n";
 export const EMAIL_MISSING = "Please enter your Email address\n";
@@ -223,7 +224,7 @@ export class Settings {
         if (store.get_local_value("auto_login") === "true") store.set_local_value("apppass", password);
         for (const name of [FIELD.currentPassword, FIELD.newPassword, FIELD.confirmPassword])
           this.model.setField(name, "");
-        messages.alert("Password Updated.", "Update Success", "OK");
+        messages.alert(`Password Updated.${unlockAfterPasswordChange(this.screen)}`, "Update Success", "OK");
       } else if (message === "CURRENT") {
         messages.alert(CURRENT_MISMATCH, "Validation", "OK");
       } else if (message === "INVALID") {

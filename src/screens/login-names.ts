@@ -15,6 +15,7 @@ export const LOGIN = declareNames({
   },
   panel: { login: "loginPanel", register: "registerPanel", panic: "panicPanel" },
   dialog: { loginWait: "loginWait", registerWait: "registerWait", codeWait: "codeWait" },
+  button: { unlock: "unlockButton" },
   noServer: "noServer",
 } as const);
 
@@ -28,6 +29,7 @@ export const RESET = declareNames({
 /** The operations the login and reset screens' controls run. */
 export const OP = {
   Login: "User.Login",
+  unlock: "User.unlock",
   RegisterUser: "User.RegisterUser",
   SendForgot: "User.SendForgot",
   ResetPassword: "User.ResetPassword",

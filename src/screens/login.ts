@@ -51,6 +51,13 @@ export const LOGIN_SCREEN: ScreenDescription = {
           enter: { op: OP.Login },
         },
         { kind: "checkbox", name: LOGIN.field.remember, label: "Remember Me" },
+        {
+          kind: "button",
+          name: LOGIN.button.unlock,
+          caption: "Unlock",
+          action: { op: OP.unlock },
+          tone: "primary",
+        },
         { kind: "button", caption: "Login", action: { op: OP.Login }, tone: "primary" },
         { kind: "link", caption: "Forgot Password", action: { op: OP.SendForgot } },
       ],

@@ -5,9 +5,10 @@ export const PANEL = {
   password: "changePassword",
   panic: "panicSettings",
   notifications: "notifications",
+  unlock: "unlockPanel",
 } as const;
 
-/** The four panels behave as one accordion. */
+/** The panels behave as one accordion. */
 export const PANEL_GROUP = "profile";
 
 export const FIELD = {
@@ -21,6 +22,10 @@ export const FIELD = {
   newPassword: "newPassword",
   confirmPassword: "confirmPassword",
   notifications: "receiveNotifications",
+  /** what the phone checks the user with, named as the phone names it */
+  unlockLabel: "unlockLabel",
+  unlock: "unlockSwitch",
+  unlockState: "unlockState",
   panicSite: "panicSite",
   panicUser: "panicUserNumber",
   contactTitle: "panicContactTitle",
@@ -45,4 +50,5 @@ export const OP = {
   LoadPanicUserModal: "Settings.LoadPanicUserModal",
   SavePanicUser: "Settings.SavePanicUser",
   DeletePanicUser: "Settings.DeletePanicUser",
+  switchUnlock: "Settings.switchUnlock",
 } as const;

@@ -110,6 +110,22 @@ export const PROFILE_SCREEN: ScreenDescription = {
         },
       ],
     },
+    {
+      kind: "panel",
+      name: PANEL.unlock,
+      title: "Unlock",
+      group: PANEL_GROUP,
+      children: [
+        {
+          kind: "row",
+          children: [
+            { kind: "text", name: FIELD.unlockLabel, text: "Unlock with fingerprint or face" },
+            { kind: "toggle", name: FIELD.unlock, action: { op: OP.switchUnlock } },
+          ],
+        },
+        { kind: "text", name: FIELD.unlockState, size: "small", live: true, text: "" },
+      ],
+    },
   ],
   dialogs: [
     {

@@ -73,7 +73,9 @@ describe("Phone projects after build and sync", () => {
 
   it("lists every plugin the native adapters use, in both projects", async () => {
     const used = await pluginsTheAdaptersUse();
-    expect(used).toContain("@capacitor/push-notifications");
+    expect(used).toEqual(
+      expect.arrayContaining(["@capacitor/push-notifications", "@capgo/capacitor-native-biometric"]),
+    );
     const android = JSON.parse(await readScratch("android/app/src/main/assets/capacitor.plugins.json")) as {
       pkg: string;
     }[];
@@ -122,15 +124,21 @@ describe("Phone project settings", () => {
     expect(cleartextHosts).toEqual(["localhost", "127.0.0.1", "10.0.2.2"]);
   });
 
-  it("asks for notifications and the precise position, saying why on iOS", async () => {
+  it("asks for notifications, the precise position and the biometric check, saying why on iOS", async () => {
     const manifest = await repoFile("android/app/src/main/AndroidManifest.xml");
-    for (const permission of ["POST_NOTIFICATIONS", "ACCESS_FINE_LOCATION", "ACCESS_COARSE_LOCATION"]) {
+    for (const permission of [
+      "POST_NOTIFICATIONS",
+      "ACCESS_FINE_LOCATION",
+      "ACCESS_COARSE_LOCATION",
+      "USE_BIOMETRIC",
+    ]) {
       expect(manifest).toContain(`android.permission.${permission}"`);
     }
     const plist = await repoFile("ios/App/App/Info.plist");
     expect(plist).toMatch(
       /<key>NSLocationWhenInUseUsageDescription<\/key>\s*<string>[^<]*panic alert[^<]*<\/string>/,
     );
+    expect(plist).toMatch(/<key>NSFaceIDUsageDescription<\/key>\s*<string>[^<]*Unlock[^<]*<\/string>/);
     expect(await repoFile("ios/App/App/App.entitlements")).toContain("<key>aps-environment</key>");
   });
 });

@@ -11,7 +11,7 @@ import { MemoryLifecycle } from "../../src/platform/memory/memory-lifecycle";
 import { MemoryStore } from "../../src/platform/memory/memory-store";
 import { FixedDevice } from "../../src/platform/memory/fixed-device";
 import { BrowserClock } from "../../src/platform/web/browser-clock";
-import type { MqttConnector, PositionService, PushMessaging } from "../../src/platform/types";
+import type { MqttConnector, PositionService, PushMessaging, UnlockVault } from "../../src/platform/types";
 
 export const SERVER = "http://server.test";
 
@@ -31,6 +31,8 @@ export interface HarnessOptions {
   server?: (http: MemoryHttp) => void;
   /** A login's session token, held from the start. */
   session?: string;
+  /** The phone's own check of the user; none when absent. */
+  unlock?: UnlockVault;
 }
 
 /**
@@ -59,6 +61,7 @@ export async function startApp(options: HarnessOptions = {}) {
     isPhone: phone,
     ...(options.position !== undefined ? { position: () => Promise.resolve(options.position!) } : {}),
     ...(push !== undefined ? { push: () => Promise.resolve(push) } : {}),
+    ...(options.unlock !== undefined ? { unlock: () => Promise.resolve(options.unlock!) } : {}),
   };
   const screens = await loadedScreens(SCREENS);
   const settings = parseAppConfig({
@@ -108,10 +111,18 @@ export async function settle(): Promise<void> {
   await vi.advanceTimersByTimeAsync(0);
 }
 
+/** Flows whose code the screens bring in on first use, loaded before the app starts too. */
+const LAZY_FLOWS = [
+  () => import("../../src/account/registration"),
+  () => import("../../src/account/forgot-password"),
+  () => import("../../src/account/unlock-login"),
+];
+
 /** Every screen's code brought in before the app starts, so a screen change takes one event. */
 async function loadedScreens(
   entries: Record<ScreenName, ScreenEntry>,
 ): Promise<Record<ScreenName, ScreenFactory>> {
+  await Promise.all(LAZY_FLOWS.map((load) => load()));
   const pairs = await Promise.all(
     Object.entries(entries).map(async ([name, entry]) => [
       name,

@@ -6,8 +6,10 @@ import type {
   PositionService,
   PushMessaging,
   StoreAdapterOptions,
+  UnlockVault,
 } from "../types";
 import { FetchHttp } from "../web/fetch-http";
+import { BiometricVault } from "./biometric-vault";
 import { CapacitorDevice } from "./capacitor-device";
 import { CapacitorHttpClient } from "./capacitor-http";
 import { CapacitorLifecycle } from "./capacitor-lifecycle";
@@ -24,6 +26,7 @@ export interface NativeAdapters {
   device: DeviceIdentity;
   push: PushMessaging;
   position: PositionService;
+  unlock: UnlockVault;
 }
 
 /**
@@ -43,5 +46,6 @@ export async function openNativeAdapters(
     device: await CapacitorDevice.open(options.log),
     push: new CapacitorPush(options.log),
     position: new CapacitorPosition(),
+    unlock: new BiometricVault(options.log),
   };
 }

@@ -1,10 +1,13 @@
 import type { BrowserContext, Page } from "playwright-core";
 
-/** What the simulated phone keeps on its disk: app preferences, the keychain, exits asked for. */
+/** What the simulated phone keeps on its disk: app preferences, the keychain, exits asked for,
+ * the items only its Face ID check releases, and how many of the next checks fail. */
 export interface PhoneDisk {
   preferences: Record<string, string>;
   keychain: Record<string, string>;
   exits: number;
+  biometric: Record<string, { value: string; accessControl: number }>;
+  failingChecks: number;
 }
 
 export const PHONE_IDENTIFIER = "e2e-phone-0042";
@@ -21,7 +24,10 @@ export async function installPhoneBridge(context: BrowserContext): Promise<void>
     ({ identifier }) => {
       type Options = Record<string, string>;
       const stored = window.sessionStorage.getItem("__phone");
-      const disk = stored !== null ? JSON.parse(stored) : { preferences: {}, keychain: {}, exits: 0 };
+      const disk =
+        stored !== null
+          ? JSON.parse(stored)
+          : { preferences: {}, keychain: {}, exits: 0, biometric: {}, failingChecks: 0 };
       const save = (): void => window.sessionStorage.setItem("__phone", JSON.stringify(disk));
       const listeners: {
         plugin: string;
@@ -52,6 +58,30 @@ export async function installPhoneBridge(context: BrowserContext): Promise<void>
           }),
         },
         Device: { getId: () => ({ identifier }) },
+        // A phone with Face ID; an item is released only to a passed check.
+        NativeBiometric: {
+          isAvailable: () => ({
+            isAvailable: true,
+            biometryType: 2,
+            authenticationStrength: 1,
+            deviceIsSecure: true,
+            strongBiometryIsAvailable: true,
+          }),
+          setData: ({ key = "", value = "", accessControl = "0" }) =>
+            void ((disk.biometric[key] = { value, accessControl: Number(accessControl) }), save()),
+          getSecureData: ({ key = "" }) => {
+            const item = disk.biometric[key];
+            if (item === undefined || item.accessControl === 0)
+              throw Object.assign(new Error("No protected data found"), { code: "21" });
+            if (disk.failingChecks > 0) {
+              disk.failingChecks--;
+              save();
+              throw Object.assign(new Error("Authentication failed"), { code: "10" });
+            }
+            return { value: item.value };
+          },
+          deleteData: ({ key = "" }) => void (delete disk.biometric[key], save()),
+        },
         App: {
           exitApp: () => void (disk.exits++, save()),
           removeListener: ({ callbackId }) => {
@@ -90,6 +120,7 @@ export async function installPhoneBridge(context: BrowserContext): Promise<void>
       };
       phone["__phone"] = {
         disk: () => disk,
+        failChecks: (count: number) => void ((disk.failingChecks = count), save()),
         fire: (plugin: string, eventName: string, data: unknown) => {
           for (const entry of [...listeners])
             if (entry.plugin === plugin && entry.eventName === eventName) entry.callback(data);
@@ -102,6 +133,7 @@ export async function installPhoneBridge(context: BrowserContext): Promise<void>
 
 interface PhoneHandle {
   disk(): PhoneDisk;
+  failChecks(count: number): void;
   fire(plugin: string, eventName: string, data: unknown): void;
 }
 
@@ -115,4 +147,9 @@ export async function phoneEvent(page: Page, eventName: "backButton" | "pause" |
     (name) => (window as unknown as { __phone: PhoneHandle }).__phone.fire("App", name, { canGoBack: false }),
     eventName,
   );
+}
+
+/** The next `count` Face ID checks fail. */
+export async function failBiometricChecks(page: Page, count: number): Promise<void> {
+  await page.evaluate((n) => (window as unknown as { __phone: PhoneHandle }).__phone.failChecks(n), count);
 }

@@ -4,6 +4,14 @@ import type { PermissionState } from "@capacitor/core";
 import type { AppApi } from "../../../src/platform/native/capacitor-lifecycle";
 import type { BadgeApi, PushApi } from "../../../src/platform/native/capacitor-push";
 import type { SecureItemsApi } from "../../../src/platform/native/keychain-store";
+import type { BiometricApi } from "../../../src/platform/native/biometric-vault";
+import {
+  AccessControl,
+  type AvailableResult,
+  type BiometryType,
+  type GetSecureDataOptions,
+  type SetDataOptions,
+} from "@capgo/capacitor-native-biometric";
 
 /**
  * Stand-ins for the native side of the plugins that have no web implementation worth running:
@@ -166,5 +174,62 @@ export class PropertyStorage {
 
   entries(): [string, string][] {
     return Object.entries(this) as [string, string][];
+  }
+}
+
+/**
+ * The phone's biometric check and its protected keychain items, as the biometric plugin sees
+ * them: an item sealed for the current fingerprints and faces is released only to a passed check
+ * and dropped when another one is enrolled. Each check takes the next answer the test gave (a
+ * plugin error code, or "pass"); with none left a check passes.
+ */
+export class FakeBiometric implements BiometricApi {
+  available: Pick<AvailableResult, "isAvailable" | "biometryType"> = { isAvailable: true, biometryType: 3 };
+  readonly items = new Map<string, { value: string; accessControl: AccessControl | undefined }>();
+  readonly prompts: string[] = [];
+  private readonly answers: Array<"pass" | number | string> = [];
+
+  answer(...outcomes: Array<"pass" | number | string>): void {
+    this.answers.push(...outcomes);
+  }
+
+  /** Another fingerprint or face is enrolled: the phone drops what was sealed for the old set. */
+  enrol(): void {
+    for (const [key, item] of this.items)
+      if (item.accessControl === AccessControl.BIOMETRY_CURRENT_SET) this.items.delete(key);
+  }
+
+  async isAvailable(): Promise<AvailableResult> {
+    return {
+      ...this.available,
+      biometryType: this.available.biometryType as BiometryType,
+      authenticationStrength: 1,
+      deviceIsSecure: true,
+      strongBiometryIsAvailable: this.available.isAvailable,
+    };
+  }
+
+  async setData(options: SetDataOptions): Promise<void> {
+    // Android seals with a key that a check must unlock, so keeping asks for one too.
+    this.check(options.title ?? "");
+    this.items.set(options.key, { value: options.value, accessControl: options.accessControl });
+  }
+
+  async getSecureData(options: GetSecureDataOptions): Promise<{ value: string }> {
+    const item = this.items.get(options.key);
+    if (item === undefined || item.accessControl === undefined || item.accessControl === AccessControl.NONE)
+      throw Object.assign(new Error("No protected data found"), { code: "21" });
+    this.check(options.reason ?? "");
+    return { value: item.value };
+  }
+
+  async deleteData({ key }: { key: string }): Promise<void> {
+    this.items.delete(key);
+  }
+
+  private check(prompt: string): void {
+    this.prompts.push(prompt);
+    const outcome = this.answers.shift() ?? "pass";
+    if (outcome !== "pass") throw Object.assign(new Error("Biometric check refused"), { code: outcome });
   }
 }

@@ -1,5 +1,5 @@
 import type { MemoryHttp } from "../../../src/platform/memory/memory-http";
-import { startApp, type App } from "../../support/app-harness";
+import { startApp, type App, type HarnessOptions } from "../../support/app-harness";
 
 export const DETAILS =
   '[{"name":"Ann","surname":"Lee","cell":"0831234567","email":"ann@example.com","notifications":"1"}]';
@@ -11,9 +11,12 @@ export const PANDATA = '[{"panicsite":"2","panicuser":"07"}]';
 
 /** The profile screen on a server that answers every operation of the screen. */
 export async function profileApp(
-  options: { store?: Record<string, string>; server?: (http: MemoryHttp) => void } = {},
+  options: Pick<HarnessOptions, "store" | "secrets" | "unlock"> & {
+    server?: (http: MemoryHttp) => void;
+  } = {},
 ): Promise<App> {
   return startApp({
+    ...options,
     first: "profile",
     store: { userid: "7", islogin: "1", ...options.store },
     server: (http) => {
