@@ -19,6 +19,7 @@ import {
 import { controlRoomTopics, latestPanic, panicSite, type StoredPanic } from "./panics";
 import { onSessionEnded, sessionUser, type SessionEndedListener } from "./sessions";
 import { pruneExpired } from "./expiry";
+import { DEFAULT_COUNTRY_CODE } from "./phone-number";
 import { linkedImeis } from "./ops/linked-site";
 import { unitRecord } from "./unit-record";
 import type { UnitRecord } from "../broker/read-checks";
@@ -54,6 +55,9 @@ export interface ReferenceServerOptions {
   headersTimeoutMs?: number;
   /** How often expired sessions and reset codes are dropped; a minute. */
   sessionSweepMs?: number;
+  /** The service's country calling code: a cell number written without one is of this country;
+   * 27 by default. */
+  countryCode?: string;
 }
 
 export interface DeviceData {
@@ -116,9 +120,10 @@ const SESSION_SWEEP_MS = 60_000;
 export async function startReferenceServer(opts: ReferenceServerOptions): Promise<ReferenceServer> {
   const log = opts.log ?? ((line: string) => console.log(line));
   const now = opts.now ?? Date.now;
+  const countryCode = opts.countryCode ?? DEFAULT_COUNTRY_CODE;
   const { db, created } = openDatabase(opts.dbPath, opts.fresh === true);
   if (created) {
-    loadSeed(db, seed);
+    loadSeed(db, seed, countryCode);
     loadSeedHistory(db, seed, now());
   } else {
     canonicaliseStoredEmails(db, log);
@@ -129,7 +134,17 @@ export async function startReferenceServer(opts: ReferenceServerOptions): Promis
   const hung = new Set<ServerResponse>();
   const limits = new AccountLimits();
   const server = createServer(
-    createHandler({ db, faults, mailbox, log, now, hung, limits, devPages: opts.devPages === true }),
+    createHandler({
+      db,
+      faults,
+      mailbox,
+      log,
+      now,
+      hung,
+      limits,
+      countryCode,
+      devPages: opts.devPages === true,
+    }),
   );
   server.keepAliveTimeout = 5000;
   guardConnections(server, {

@@ -69,7 +69,7 @@ const savelink: Operation = {
       );
       return message(changes === 1 ? "OK" : "ERROR");
     }
-    const userId = who === "" ? null : userIdByEmailOrCell(ctx.db, who);
+    const userId = who === "" ? null : userIdByEmailOrCell(ctx.db, who, ctx.countryCode);
     // The owner has the site already; he is not linked to it.
     if (userId === null || userId === ctx.userId) return message("NOUSER");
     run(
