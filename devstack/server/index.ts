@@ -101,8 +101,9 @@ export interface ReferenceServer {
     panicTopic(userId: number): string | null;
     controlRoomTopics(): string[];
     latestPanic(userId: number): StoredPanic | null;
-    /** What saving the panic settings does on the server: a new key for the user's phone. */
-    issuePanicKey(userId: number, device: string): string;
+    /** What saving the panic settings does on the server: a new key for the user's phone,
+     * fetched by the session of `token` (none when absent). */
+    issuePanicKey(userId: number, device: string, token?: string): string;
     /** The digest under which a panic key is known; the broker keeps it for each panic login. */
     panicKeyDigest(key: string): string;
     /** Tells of every panic key revoked from now on (replaced, past the phone limit, or by a
@@ -209,7 +210,8 @@ export async function startReferenceServer(opts: ReferenceServerOptions): Promis
       panicTopic: (userId) => panicSite(db, userId)?.secco ?? null,
       controlRoomTopics: () => controlRoomTopics(db),
       latestPanic: (userId) => latestPanic(db, userId),
-      issuePanicKey: (userId, device) => issuePanicKey(db, userId, device, now()),
+      issuePanicKey: (userId, device, token = "") =>
+        issuePanicKey(db, { userId, device, token, heldKeyDigest: "" }, now()),
       panicKeyDigest,
       onPanicKeysRevoked: (listener) => onPanicKeysRevoked(db, listener),
     },

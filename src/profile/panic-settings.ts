@@ -3,6 +3,7 @@ import { fieldText } from "../common/whole-number";
 import { decodeJSON, replyObjects } from "../comms/decode-json";
 import { sendOperation } from "../comms/operation";
 import { DIALOG, FIELD, LIST, OP } from "../screens/profile-names";
+import { heldKeyDigest } from "./held-key";
 import { InFlight } from "./in-flight";
 import {
   chosenSite,
@@ -206,10 +207,16 @@ export class PanicSettings {
    * login screen's panic waits for the key.
    */
   requestPanicKey(saved: string): void {
+    void heldKeyDigest(this.context.store.get_local_value("panickey")).then((held) =>
+      this.sendKeyRequest(saved, held),
+    );
+  }
+
+  private sendKeyRequest(saved: string, held: string): void {
     this.send(
       "Panic Key",
       "panickey",
-      [],
+      [["heldkey", held]],
       (reply) => {
         let key = "";
         for (const record of replyObjects(decodeJSON(reply))) key = fieldText(record["panickey"]) || key;

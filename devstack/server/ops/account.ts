@@ -230,7 +230,7 @@ const resetpass: Operation = {
     transaction(ctx.db, () => {
       run(ctx.db, "UPDATE users SET pass_hash = ? WHERE id = ?", hash, userId);
       run(ctx.db, "UPDATE reset_codes SET used = 1 WHERE user_id = ?", userId);
-      onPasswordChanged(ctx.db, userId, { token: "", device: text(ctx.query, "uuid") });
+      onPasswordChanged(ctx.db, userId, "");
     });
     limits.passwords.clearAccount(account, address);
     limits.codeTries.clearAccount(account, address);

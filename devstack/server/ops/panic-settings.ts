@@ -77,9 +77,10 @@ const savepanicset: Operation = {
 };
 
 /**
- * The panic key of this phone (`uuid`), issued once panic settings are saved. It travels only
- * in this reply's body, never in a URL; a new key replaces the phone's old one, and a user
- * holds keys for at most a few phones.
+ * The panic key of the phone whose session asks, issued once panic settings are saved. It
+ * travels only in this reply's body, never in a URL. It replaces the key this session fetched
+ * before and the one the phone holds (`heldkey`, that key's SHA-256 in hex), never another
+ * phone's; a user holds keys for at most a few phones.
  */
 const panickey: Operation = {
   auth: true,
@@ -87,7 +88,13 @@ const panickey: Operation = {
     const saved = one(ctx.db, "SELECT user_id FROM panic_settings WHERE user_id = ?", ctx.userId);
     const device = text(ctx.query, "uuid");
     if (saved === undefined || device.length > MAX_DEVICE_LENGTH) return jsonRuns([]);
-    return jsonRuns([{ panickey: issuePanicKey(ctx.db, ctx.userId, device, ctx.now) }]);
+    const request = {
+      userId: ctx.userId,
+      token: ctx.token,
+      device,
+      heldKeyDigest: text(ctx.query, "heldkey"),
+    };
+    return jsonRuns([{ panickey: issuePanicKey(ctx.db, request, ctx.now) }]);
   },
 };
 

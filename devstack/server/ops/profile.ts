@@ -134,7 +134,7 @@ const savepass: Operation = {
     const hash = await hashPassword(password);
     transaction(ctx.db, () => {
       run(ctx.db, "UPDATE users SET pass_hash = ? WHERE id = ?", hash, ctx.userId);
-      onPasswordChanged(ctx.db, ctx.userId, { token: ctx.token, device: text(ctx.query, "uuid") });
+      onPasswordChanged(ctx.db, ctx.userId, ctx.token);
     });
     return message("OK");
   },

@@ -10,7 +10,7 @@ import { seed } from "../../../devstack/seed";
 import type { SeedSite } from "../../../devstack/seed-types";
 import { startUnits, type SimulatedUnit, type UnitsHandle } from "../../../devstack/units/index";
 import { unitFromSite } from "../../../devstack/units/from-seed";
-import { startHarness, type Harness } from "../server/support/reference-server";
+import { objects, startHarness, type Harness } from "../server/support/reference-server";
 import { PREFIX, UNIT_SECRET } from "./support/broker-accounts";
 import { connectApp, end, publish, subscribe, type TestClient } from "./support/mqtt-clients";
 
@@ -191,17 +191,17 @@ describe("a link whose login session ends", () => {
 
   it("ends the links of a panic key that a password change on another phone revoked, and only those", async () => {
     const { token, userId } = await h.session(DEMO.email, password);
-    const key = h.server.panics.issuePanicKey(userId, "phone-1");
-    const keptKey = h.server.panics.issuePanicKey(userId, "phone-2");
+    // A stranger who knew the password fetched a key naming the owner's phone.
+    const strangerToken = await h.login(DEMO.email, password);
+    const fetchKey = async (session: string) =>
+      String(objects(await h.call("panickey", { uuid: "phone-2" }, session))[0]?.["panickey"]);
+    const key = await fetchKey(strangerToken);
+    const keptKey = await fetchKey(token);
     const byKey = await connectApp(broker.url, userId, key, "korvnt_app1");
     const byKeptKey = await connectApp(broker.url, userId, keptKey, "korvnt_app2");
     open.push(byKey, byKeptKey);
     const closed = closedOf(byKey);
-    const answer = await h.call(
-      "savepass",
-      { password: "n3w-pass-3", current: password, uuid: "phone-2" },
-      token,
-    );
+    const answer = await h.call("savepass", { password: "n3w-pass-3", current: password }, token);
     expect(answer.body).toContain("OK");
     password = "n3w-pass-3";
     await closed;
