@@ -20,7 +20,7 @@ import { controlRoomTopics, latestPanic, panicSite, type StoredPanic } from "./p
 import { onSessionEnded, sessionUser, type SessionEndedListener } from "./sessions";
 import { pruneExpired } from "./expiry";
 import { DEFAULT_COUNTRY_CODE } from "./phone-number";
-import { linkedImeis } from "./ops/linked-site";
+import { linkedImeis, onSiteLinkEnded, type SiteLinkEndedListener } from "./ops/linked-site";
 import { unitRecord } from "./unit-record";
 import type { UnitRecord } from "../broker/read-checks";
 import { loadSeedHistory } from "./history-load";
@@ -87,6 +87,9 @@ export interface ReferenceServer {
   /** Tells `listener` of every login session that ends (logout, password change or reset,
    * expiry); the broker closes that session's links. Returns the call that stops telling. */
   onSessionEnded(listener: SessionEndedListener): () => void;
+  /** Tells `listener` of every user's link to a site that ends (deleted, left or declined);
+   * the broker ends that user's links to the unit. Returns the call that stops telling. */
+  onSiteLinkEnded(listener: SiteLinkEndedListener): () => void;
   /** IMEIs of the units of the user's sites, in the user's site order, then of the sites linked to him */
   imeisOfUser(userId: number): string[];
   /** IMEIs of the units the user may work: his own, and those linked to him with the control right */
@@ -191,6 +194,7 @@ export async function startReferenceServer(opts: ReferenceServerOptions): Promis
       return sessionUser(db, `Bearer ${token}`, now());
     },
     onSessionEnded: (listener) => onSessionEnded(db, listener),
+    onSiteLinkEnded: (listener) => onSiteLinkEnded(db, listener),
     imeisOfUser(userId) {
       const own = all<{ imei: string }>(
         db,

@@ -134,6 +134,80 @@ describe("a linked user without the control right", () => {
   });
 });
 
+describe("a former linked user", () => {
+  const W = WORKSHOP.imei;
+  const workshop = (): SimulatedUnit => units.unit(W)!;
+  const closedOf = (c: TestClient): Promise<void> =>
+    new Promise((resolve) => c.client.once("close", () => resolve()));
+
+  /** The linked user, linked to the Workshop and accepted; his link's id. */
+  async function linkToWorkshop(): Promise<number> {
+    const demo = await h.session(DEMO.email, DEMO.password);
+    const sites = objects(await h.call("sites", {}, demo.token));
+    const siteid = Number(sites.find((site) => site["imeinumber"] === W)?.["site_id"]);
+    const saved = await h.call(
+      "savelink",
+      { siteid, linkid: -1, pin: "1", link: LINKED.email, control: 1 },
+      demo.token,
+    );
+    expect(saved.body).toContain("OK");
+    const linked = await h.session(LINKED.email, LINKED.password);
+    const [invite] = objects(await h.call("invites", {}, linked.token));
+    expect(
+      (await h.call("acceptlink", { linkid: Number(invite?.["user_site_id"]) }, linked.token)).body,
+    ).toContain("OK");
+    return siteid;
+  }
+
+  it("loses his links to the unit when the owner deletes his link", async () => {
+    const siteid = await linkToWorkshop();
+    const c = await link(LINKED, W);
+    await sendThenRead(c, workshop(), `PARTSTATUS|${W}|1|0|1|`);
+    const closed = closedOf(c);
+    const demo = await h.session(DEMO.email, DEMO.password);
+    const links = objects(await h.call("linked", { siteid }, demo.token));
+    const linkid = Number(links.find((row) => row["name"] === "Linda")?.["user_site_id"]);
+    expect((await h.call("deletelink", { siteid, linkid }, demo.token)).body).toContain("OK");
+    await closed;
+  });
+
+  it("ends no one's panel session with a DISC once his link is gone, though the server did not tell the broker", async () => {
+    // A broker that hears of no ended link: only the check of the user's rights now stops the DISC.
+    const users = { ...h.server, onSiteLinkEnded: undefined };
+    const quiet = await startBroker({ port: 0, credentialPrefix: PREFIX, unitSecret: UNIT_SECRET, users });
+    const quietUnits = await startUnits({
+      brokerUrl: quiet.url,
+      unitSecret: UNIT_SECRET,
+      units: [unitFromSite(WORKSHOP)],
+      latencyMs: 0,
+    });
+    try {
+      const siteid = await linkToWorkshop();
+      const unit = quietUnits.unit(W)!;
+      const { token, userId } = await h.session(LINKED.email, LINKED.password);
+      const c = await connectApp(quiet.url, userId, token, "korvnt_former");
+      open.push(c);
+      await sendThenRead(c, unit, `PARTSTATUS|${W}|1|0|1|`);
+      const demo = await h.session(DEMO.email, DEMO.password);
+      const linkid = Number(
+        objects(await h.call("linked", { siteid }, demo.token)).find((row) => row["name"] === "Linda")?.[
+          "user_site_id"
+        ],
+      );
+      await h.call("deletelink", { siteid, linkid }, demo.token);
+      const before = unit.received.length;
+      await publish(c.client, "KVRALARM/CTRL/", "DISC");
+      const owner = await connectApp(quiet.url, demo.userId, demo.token, "korvnt_owner");
+      open.push(owner);
+      await sendThenRead(owner, unit, `PARTSTATUS|${W}|1|0|1|`);
+      expect(unit.received.slice(before)).not.toContain("DISC");
+    } finally {
+      await quietUnits.stop();
+      await quiet.close();
+    }
+  });
+});
+
 describe("a link whose login session ends", () => {
   let password = DEMO.password;
   const closedOf = (c: TestClient): Promise<void> =>
