@@ -19,6 +19,23 @@ export function isCellNumber(cell: string): boolean {
  * as its numbering plan has them. "" for a text that is no cell number.
  */
 export function cellKey(cell: string, countryCode: string): string {
+  const memo = `${countryCode}|${cell}`;
+  const known = readKeys.get(memo);
+  if (known !== undefined) return known;
+  if (readKeys.size >= MEMO_MAX) readKeys.clear();
+  const key = readCellKey(cell, countryCode);
+  readKeys.set(memo, key);
+  return key;
+}
+
+/**
+ * Numbers are compared by reading every stored one (a number is stored as its owner typed it),
+ * and reading one by its country's plan takes some microseconds: each text is read once.
+ */
+const readKeys = new Map<string, string>();
+const MEMO_MAX = 100_000;
+
+function readCellKey(cell: string, countryCode: string): string {
   const trimmed = cell.trim();
   if (!isCellNumber(trimmed)) return "";
   const country = metadata.country_calling_codes[countryCode]?.[0];
