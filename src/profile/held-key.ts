@@ -1,10 +1,11 @@
+import { sha256 } from "@noble/hashes/sha2.js";
+import { bytesToHex, utf8ToBytes } from "@noble/hashes/utils.js";
+
 /**
  * The SHA-256, in hex, of the panic key this phone holds, "" when it holds none. A key fetch
  * names it, so the new key replaces this phone's old one and no other phone's; the key itself
- * never goes into a URL.
+ * never goes into a URL. Worked out at once, so the fetch goes out in the same turn as before.
  */
-export async function heldKeyDigest(key: string): Promise<string> {
-  if (key === "" || globalThis.crypto?.subtle === undefined) return "";
-  const digest = await globalThis.crypto.subtle.digest("SHA-256", new TextEncoder().encode(key));
-  return [...new Uint8Array(digest)].map((byte) => byte.toString(16).padStart(2, "0")).join("");
+export function heldKeyDigest(key: string): string {
+  return key === "" ? "" : bytesToHex(sha256(utf8ToBytes(key)));
 }

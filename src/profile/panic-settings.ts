@@ -223,9 +223,7 @@ export class PanicSettings {
    * login screen's panic waits for the key.
    */
   requestPanicKey(saved: string): void {
-    void heldKeyDigest(this.context.store.get_local_value("panickey")).then((held) =>
-      this.sendKeyRequest(saved, held),
-    );
+    this.sendKeyRequest(saved, heldKeyDigest(this.context.store.get_local_value("panickey")));
   }
 
   private sendKeyRequest(saved: string, held: string): void {

@@ -42,25 +42,23 @@ export function renewPanicKey(context: ScreenContext): void {
 
 /** No toast and no failure message: the next site list tries again. */
 function fetchPanicKey(context: ScreenContext, failed: () => void): void {
-  void heldKeyDigest(context.store.get_local_value("panickey")).then((held) =>
-    sendOperation(
-      context,
-      {
-        label: "Panic Key",
-        keys: [
-          ["initiator", "panickey"],
-          ["userid", context.store.get_local_value("userid")],
-          ["heldkey", held],
-        ],
-        uuid: true,
-      },
-      (reply) => {
-        for (const record of replyObjects(decodeJSON(reply))) {
-          const key = fieldText(record["panickey"]);
-          if (key !== "") context.store.set_local_value("panickey", key);
-        }
-      },
-      failed,
-    ),
+  sendOperation(
+    context,
+    {
+      label: "Panic Key",
+      keys: [
+        ["initiator", "panickey"],
+        ["userid", context.store.get_local_value("userid")],
+        ["heldkey", heldKeyDigest(context.store.get_local_value("panickey"))],
+      ],
+      uuid: true,
+    },
+    (reply) => {
+      for (const record of replyObjects(decodeJSON(reply))) {
+        const key = fieldText(record["panickey"]);
+        if (key !== "") context.store.set_local_value("panickey", key);
+      }
+    },
+    failed,
   );
 }
