@@ -77,7 +77,7 @@ const CALLS: Record<string, (ids: Ids) => Call> = {
     }),
   userdets: () => demoCall({}),
   saveuser: () =>
-    demoCall({ name: "Demo", surname: "User", cell: "0821234567", email: "demo@example.com", current: "" }),
+    demoCall({ name: "Dee", surname: "User", cell: "0821234567", email: "demo@example.com", current: "" }),
   savepass: () => demoCall({ current: "demo1234", password: "n3w pass", uuid: "P1" }),
   notify: () => demoCall({ onoff: 1 }),
   panicusers: () => demoCall({}),
@@ -112,13 +112,12 @@ const CALLS: Record<string, (ids: Ids) => Call> = {
   savecontrol: (ids) =>
     demoCall({
       siteid: ids.siteId,
-      controlid: -1,
+      controlid: ids.controllerId,
       secid: ids.sectionId,
       name: "Pump",
       ctype: 1,
-      actxt: "On",
-      deactxt: "Off",
-      controlno: 9,
+      activate: "On",
+      deactivate: "Off",
     }),
   triggers: (ids) => demoCall({ siteid: ids.siteId }),
   savetrigger: (ids) =>
@@ -141,6 +140,38 @@ const CALLS: Record<string, (ids: Ids) => Call> = {
   pushid: () => demoCall({ pushid: "phone-token" }),
   getnoti: (ids) => demoCall({ alarm: ids.siteId, start: 0, cnt: 10 }),
 };
+
+/** The operations whose call above stores something. */
+const STORING = new Set([
+  "register",
+  "devicedata",
+  "saveuser",
+  "savepanicset",
+  "panickey",
+  "savepanicuser",
+  "panic",
+  "panictst",
+  "savesite",
+  "savesection",
+  "savezone",
+  "savecontrol",
+  "savetrigger",
+  "savelink",
+  "acceptlink",
+  "pushid",
+]);
+
+const textKeys = (keys: Keys): Record<string, string> =>
+  Object.fromEntries(Object.entries(keys).map(([key, value]) => [key, String(value)]));
+
+/** Every row of every table, as text. */
+function dump(db: Db): string {
+  const tables = all<{ name: string }>(
+    db,
+    "SELECT name FROM sqlite_schema WHERE type = 'table' ORDER BY name",
+  );
+  return JSON.stringify(tables.map(({ name }) => all(db, `SELECT * FROM "${name}"`)));
+}
 
 function seeded(): { db: Db; ids: Ids } {
   const { db } = openDatabase(":memory:", true);
@@ -206,12 +237,21 @@ describe("every text an operation stores", () => {
     expect(Object.keys(CALLS).sort()).toEqual([...operations.keys()].sort());
   });
 
+  it.each([...STORING])(
+    "'%s' stores what its call gives, so the call reaches where keys are kept",
+    async (op) => {
+      const { db, ids } = seeded();
+      const before = dump(db);
+      const call = CALLS[op]!(ids);
+      await send(db, ids, op, call, new URLSearchParams(textKeys(call.keys)));
+      expect(dump(db)).not.toBe(before);
+    },
+  );
+
   it.each(Object.keys(CALLS))("'%s' stores no key's value past its limit", async (op) => {
     const { db, ids } = seeded();
     const call = CALLS[op]!(ids);
-    const first = new ReadKeys({
-      ...Object.fromEntries(Object.entries(call.keys).map(([k, v]) => [k, String(v)])),
-    });
+    const first = new ReadKeys(textKeys(call.keys));
     await send(db, ids, op, call, first);
     // Every key the operation reads, named in its call or not, is sent too long once.
     const keys = [...new Set([...Object.keys(call.keys), ...first.read])].filter(
@@ -221,8 +261,8 @@ describe("every text an operation stores", () => {
     for (const key of keys) {
       const fresh = seeded();
       const freshCall = CALLS[op]!(fresh.ids);
-      const values = Object.fromEntries(Object.entries(freshCall.keys).map(([k, v]) => [k, String(v)]));
-      await send(fresh.db, fresh.ids, op, freshCall, new URLSearchParams({ ...values, [key]: OVERLONG }));
+      const query = new URLSearchParams({ ...textKeys(freshCall.keys), [key]: OVERLONG });
+      await send(fresh.db, fresh.ids, op, freshCall, query);
       const found = overlongTexts(fresh.db);
       if (found.length > 0) stored[key] = found;
     }
