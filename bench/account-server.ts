@@ -47,6 +47,7 @@ async function resetpassWithManyCodes(): Promise<void> {
         token: "",
         address: "bench",
         limits: new AccountLimits(),
+        countryCode: "27",
       };
       await accountOps["resetpass"]!.handle(ctx);
     }

@@ -29,6 +29,9 @@ export interface BrokerUsers {
   /** Tells the broker of every login session that ends (by the digest of its token, see
    * ./credential-links); returns the call that stops telling. */
   onSessionEnded?(listener: (ended: { tokenHash: string }) => void): () => void;
+  /** Tells the broker of every user's link to a site that ends (deleted, left or declined);
+   * returns the call that stops telling. */
+  onSiteLinkEnded?(listener: (ended: { userId: number; imei: string }) => void): () => void;
 }
 
 export type BrokerIdentity = { kind: "app"; userId: number } | { kind: "unit"; imei: string };

@@ -11,13 +11,15 @@ import { commandImei, isDisconnectMessage } from "./topics";
 export const REFUSED_TOPIC = "$refused";
 
 /** Readdresses `packet` to its first unit's route, and hands a copy for each further unit to
- * `republish`. */
+ * `republish`. A "DISC" goes to the units the connection commanded that its user may still
+ * reach (`reaches`): a former linked user ends no one's panel session. */
 export function routeCommand(
   links: BrokerLinks,
   client: Client,
   packet: PublishPacket,
   payload: string,
   republish: (packet: PublishPacket) => void,
+  reaches: (imei: string) => boolean,
 ): void {
   const imei = commandImei(payload);
   const disconnect = isDisconnectMessage(payload);
@@ -27,7 +29,7 @@ export function routeCommand(
     else links.commanded.set(client.id, { client, imeis: new Set([imei]) });
   }
   const entry = links.commanded.get(client.id);
-  const targets = disconnect ? (entry?.client === client ? [...entry.imeis] : []) : [imei];
+  const targets = disconnect ? (entry?.client === client ? [...entry.imeis].filter(reaches) : []) : [imei];
   const [first, ...others] = targets;
   const controlTopic = packet.topic;
   packet.topic = first === undefined ? REFUSED_TOPIC : unitRoute(first, controlTopic);

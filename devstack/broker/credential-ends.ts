@@ -29,6 +29,12 @@ export function followCredentialEnds(
   const stopListening = [
     users.onSessionEnded?.((ended) => end(ended.tokenHash)),
     panic?.onKeyRevoked?.((keyHash) => end(keyHash)),
+    users.onSiteLinkEnded?.(({ userId, imei }) => {
+      for (const client of links.commandersOf(userId, imei)) {
+        log(`broker: the link of app user ${userId} to unit ${imei} ended, link closed`);
+        client.conn.destroy();
+      }
+    }),
   ];
   return {
     end,

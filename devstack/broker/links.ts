@@ -45,6 +45,16 @@ export class BrokerLinks {
     return this.panicOnly.has(client) || this.credentials.hasEnded(client);
   }
 
+  /** The app user's open connections that have sent commands to the unit. */
+  commandersOf(userId: number, imei: string): Client[] {
+    return [...this.commanded.values()]
+      .filter(({ client, imeis }) => {
+        const who = this.identities.get(client);
+        return who?.kind === "app" && who.userId === userId && imeis.has(imei) && !client.closed;
+      })
+      .map(({ client }) => client);
+  }
+
   /** Drops every connection of an app user, as a network loss would; returns how many. */
   dropUser(userId: number): number {
     let dropped = 0;

@@ -37,8 +37,11 @@ export function authorizePublishHook(
         : who !== undefined &&
           !(client !== null && links.panicOnly.has(client)) &&
           mayPublish(rules, who, packet.topic, payload, packet.retain);
-    if (allowed && client && who?.kind === "app" && CONTROL_TOPICS.includes(packet.topic))
-      routeCommand(links, client, packet, payload, republish);
+    if (allowed && client && who?.kind === "app" && CONTROL_TOPICS.includes(packet.topic)) {
+      // Asked only for a "DISC", of the rights the user has now.
+      const reaches = (imei: string) => rules.users.imeisOfUser(who.userId).includes(imei);
+      routeCommand(links, client, packet, payload, republish, reaches);
+    }
     if (!allowed) {
       // Closing the connection is the other answer MQTT allows; a refused command is dropped
       // instead, so the app's link stays up and only the forbidden message is lost.

@@ -1,5 +1,6 @@
 import { all, one, run, type Db } from "./db";
-import { checkEmail, EMAIL_MAX } from "./email-address";
+import { checkEmail, EMAIL_MAX, skeleton } from "./email-address";
+import { cellKey, isCellNumber } from "./phone-number";
 
 /** The limits of the account fields, checked before anything is stored, wherever it is saved. */
 export const FIELD_LIMITS = {
@@ -20,19 +21,6 @@ export function passwordProblem(password: string): string | null {
   return null;
 }
 
-/** Digits, spaces and the usual separators, with a leading "+" at most. */
-const CELL_FORMAT = /^\+?[\d ().-]*\d[\d ().-]*$/;
-
-/**
- * A cell number as it identifies an account: its digits, with the leading "+" if it has one, so
- * "082 123-4567" and "0821234567" are the same number. "" for a text that is no cell number.
- */
-export function cellKey(cell: string): string {
-  const trimmed = cell.trim();
-  if (!CELL_FORMAT.test(trimmed)) return "";
-  return (trimmed.startsWith("+") ? "+" : "") + trimmed.replace(/\D/g, "");
-}
-
 export interface PersonalDetails {
   name: string;
   surname: string;
@@ -51,7 +39,7 @@ export function detailsProblem(fields: PersonalDetails): string | null {
     if (value.length > max) return `Your ${label} may have at most ${max} characters.`;
     if (/\p{Cc}/u.test(value)) return `Your ${label} may not hold control characters.`;
   }
-  if (cellKey(fields.cell) === "") return "Please enter a valid mobile number.";
+  if (!isCellNumber(fields.cell)) return "Please enter a valid mobile number.";
   return null;
 }
 
@@ -67,21 +55,35 @@ export function registrationProblem(fields: RegisterFields): string | null {
 }
 
 /**
- * The ids of the accounts whose cell number is the given one, in any of its written forms. A
- * cell number belongs to one account; more than one id comes only from data stored before that
- * rule, and such a number then identifies nobody.
+ * The ids of the accounts whose cell number is the given one, in any of its written forms, a
+ * national number being one of the service's country (`countryCode`). A cell number belongs to
+ * one account; more than one id comes only from data stored before that rule, and such a number
+ * then identifies nobody.
  */
-export function usersWithCell(db: Db, cell: string): number[] {
-  const key = cellKey(cell);
+export function usersWithCell(db: Db, cell: string, countryCode: string): number[] {
+  const key = cellKey(cell, countryCode);
   if (key === "") return [];
   return all<{ id: number; cell: string }>(db, "SELECT id, cell FROM users WHERE cell <> ''")
-    .filter((row) => cellKey(row.cell) === key)
+    .filter((row) => cellKey(row.cell, countryCode) === key)
     .map((row) => Number(row.id));
 }
 
 /** True when another account than `userId` (0: any) has this cell number. */
-export function cellTaken(db: Db, cell: string, userId: number): boolean {
-  return usersWithCell(db, cell).some((id) => id !== userId);
+export function cellTaken(db: Db, cell: string, userId: number, countryCode: string): boolean {
+  return usersWithCell(db, cell, countryCode).some((id) => id !== userId);
+}
+
+/**
+ * True when another account than `userId` (0: any) has an address that looks like this one
+ * (`email` canonical) without being it: "аре@example.com" in Cyrillic letters beside
+ * "ape@example.com". One of two such addresses is refused, so an invitee never sees two senders
+ * that look the same.
+ */
+export function emailLookAlikeTaken(db: Db, email: string, userId: number): boolean {
+  const look = skeleton(email);
+  return all<{ id: number; email: string }>(db, "SELECT id, email FROM users WHERE id <> ?", userId).some(
+    (row) => row.email !== email && skeleton(row.email) === look,
+  );
 }
 
 /**
@@ -89,14 +91,14 @@ export function cellTaken(db: Db, cell: string, userId: number): boolean {
  * every address is (`checkEmail`); a cell number names an account only when it is the one
  * account with that number.
  */
-export function userIdByEmailOrCell(db: Db, who: string): number | null {
+export function userIdByEmailOrCell(db: Db, who: string, countryCode: string): number | null {
   if (who.includes("@")) {
     const checked = checkEmail(who);
     if (!checked.ok) return null;
     const row = one<{ id: number }>(db, "SELECT id FROM users WHERE email = ?", checked.email);
     return row === undefined ? null : Number(row.id);
   }
-  const ids = usersWithCell(db, who);
+  const ids = usersWithCell(db, who, countryCode);
   return ids.length === 1 ? (ids[0] ?? null) : null;
 }
 

@@ -37,6 +37,11 @@ function upgrade(db: Db): void {
   if (!codeColumns.some((column) => column.name === "requested_from")) {
     db.exec("ALTER TABLE reset_codes ADD COLUMN requested_from TEXT NOT NULL DEFAULT ''");
   }
+  const keyColumns = db.prepare("PRAGMA table_info(panic_keys)").all() as Array<{ name: string }>;
+  if (!keyColumns.some((column) => column.name === "session_hash")) {
+    // Keys fetched before keys belonged to a session belong to none: a password change ends them.
+    db.exec("ALTER TABLE panic_keys ADD COLUMN session_hash TEXT NOT NULL DEFAULT ''");
+  }
   upgradeSiteLinks(db);
 }
 

@@ -1,8 +1,18 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { isLoopback } from "./loopback";
 
-/** Headers a proxy adds; a request that carries one came from somewhere else first. */
-const FORWARDING_HEADERS = ["forwarded", "x-forwarded-for", "x-forwarded-host", "x-real-ip", "via"];
+/** Headers a proxy or a content network adds; a request that carries one came from somewhere
+ * else first. Every `X-Forwarded-…` header counts, whatever follows the prefix. */
+const FORWARDING_HEADERS = [
+  "forwarded",
+  "x-real-ip",
+  "x-client-ip",
+  "true-client-ip",
+  "cf-connecting-ip",
+  "fastly-client-ip",
+  "via",
+];
+const FORWARDED_PREFIX = "x-forwarded-";
 
 const LOOPBACK_HOST = /^(?:127(?:\.\d{1,3}){3}|localhost|\[::1\])(?::\d{1,5})?$/i;
 
@@ -44,7 +54,9 @@ export function isLocalRequest(req: IncomingMessage): boolean {
     const url = requestUrl(req);
     if (url === null || !LOOPBACK_HOST.test(url.host)) return false;
   }
-  return FORWARDING_HEADERS.every((name) => req.headers[name] === undefined);
+  return Object.keys(req.headers).every(
+    (name) => !FORWARDING_HEADERS.includes(name) && !name.startsWith(FORWARDED_PREFIX),
+  );
 }
 
 /**

@@ -26,6 +26,8 @@ export interface HandlerState {
   /** replies held open by the "hang" fault, ended when the server closes */
   hung: Set<ServerResponse>;
   limits: AccountLimits;
+  /** the service's country calling code, by which a national cell number is read */
+  countryCode: string;
 }
 
 /** The app runs on another loopback origin (the dev server) and sends its session token in an
@@ -136,6 +138,7 @@ async function answerOperation(
     token,
     address: req.socket.remoteAddress ?? "",
     limits: state.limits,
+    countryCode: state.countryCode,
   });
   reply(res, 200, body);
   return "200";

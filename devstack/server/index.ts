@@ -19,7 +19,8 @@ import {
 import { controlRoomTopics, latestPanic, panicSite, type StoredPanic } from "./panics";
 import { onSessionEnded, sessionUser, type SessionEndedListener } from "./sessions";
 import { pruneExpired } from "./expiry";
-import { linkedImeis } from "./ops/linked-site";
+import { DEFAULT_COUNTRY_CODE } from "./phone-number";
+import { linkedImeis, onSiteLinkEnded, type SiteLinkEndedListener } from "./ops/linked-site";
 import { unitRecord } from "./unit-record";
 import type { UnitRecord } from "../broker/read-checks";
 import { loadSeedHistory } from "./history-load";
@@ -54,6 +55,9 @@ export interface ReferenceServerOptions {
   headersTimeoutMs?: number;
   /** How often expired sessions and reset codes are dropped; a minute. */
   sessionSweepMs?: number;
+  /** The service's country calling code: a cell number written without one is of this country;
+   * 27 by default. */
+  countryCode?: string;
 }
 
 export interface DeviceData {
@@ -83,6 +87,9 @@ export interface ReferenceServer {
   /** Tells `listener` of every login session that ends (logout, password change or reset,
    * expiry); the broker closes that session's links. Returns the call that stops telling. */
   onSessionEnded(listener: SessionEndedListener): () => void;
+  /** Tells `listener` of every user's link to a site that ends (deleted, left or declined);
+   * the broker ends that user's links to the unit. Returns the call that stops telling. */
+  onSiteLinkEnded(listener: SiteLinkEndedListener): () => void;
   /** IMEIs of the units of the user's sites, in the user's site order, then of the sites linked to him */
   imeisOfUser(userId: number): string[];
   /** IMEIs of the units the user may work: his own, and those linked to him with the control right */
@@ -97,8 +104,9 @@ export interface ReferenceServer {
     panicTopic(userId: number): string | null;
     controlRoomTopics(): string[];
     latestPanic(userId: number): StoredPanic | null;
-    /** What saving the panic settings does on the server: a new key for the user's phone. */
-    issuePanicKey(userId: number, device: string): string;
+    /** What saving the panic settings does on the server: a new key for the user's phone,
+     * fetched by the session of `token` (none when absent). */
+    issuePanicKey(userId: number, device: string, token?: string): string;
     /** The digest under which a panic key is known; the broker keeps it for each panic login. */
     panicKeyDigest(key: string): string;
     /** Tells of every panic key revoked from now on (replaced, past the phone limit, or by a
@@ -116,9 +124,10 @@ const SESSION_SWEEP_MS = 60_000;
 export async function startReferenceServer(opts: ReferenceServerOptions): Promise<ReferenceServer> {
   const log = opts.log ?? ((line: string) => console.log(line));
   const now = opts.now ?? Date.now;
+  const countryCode = opts.countryCode ?? DEFAULT_COUNTRY_CODE;
   const { db, created } = openDatabase(opts.dbPath, opts.fresh === true);
   if (created) {
-    loadSeed(db, seed);
+    loadSeed(db, seed, countryCode);
     loadSeedHistory(db, seed, now());
   } else {
     canonicaliseStoredEmails(db, log);
@@ -129,7 +138,17 @@ export async function startReferenceServer(opts: ReferenceServerOptions): Promis
   const hung = new Set<ServerResponse>();
   const limits = new AccountLimits();
   const server = createServer(
-    createHandler({ db, faults, mailbox, log, now, hung, limits, devPages: opts.devPages === true }),
+    createHandler({
+      db,
+      faults,
+      mailbox,
+      log,
+      now,
+      hung,
+      limits,
+      countryCode,
+      devPages: opts.devPages === true,
+    }),
   );
   server.keepAliveTimeout = 5000;
   guardConnections(server, {
@@ -175,6 +194,7 @@ export async function startReferenceServer(opts: ReferenceServerOptions): Promis
       return sessionUser(db, `Bearer ${token}`, now());
     },
     onSessionEnded: (listener) => onSessionEnded(db, listener),
+    onSiteLinkEnded: (listener) => onSiteLinkEnded(db, listener),
     imeisOfUser(userId) {
       const own = all<{ imei: string }>(
         db,
@@ -194,7 +214,8 @@ export async function startReferenceServer(opts: ReferenceServerOptions): Promis
       panicTopic: (userId) => panicSite(db, userId)?.secco ?? null,
       controlRoomTopics: () => controlRoomTopics(db),
       latestPanic: (userId) => latestPanic(db, userId),
-      issuePanicKey: (userId, device) => issuePanicKey(db, userId, device, now()),
+      issuePanicKey: (userId, device, token = "") =>
+        issuePanicKey(db, { userId, device, token, heldKeyDigest: "" }, now()),
       panicKeyDigest,
       onPanicKeysRevoked: (listener) => onPanicKeysRevoked(db, listener),
     },

@@ -1,12 +1,15 @@
 import { createHash, randomBytes } from "node:crypto";
 import { all, one, run, type Db } from "./db";
+import { sessionDigest } from "./sessions";
 
 /**
- * Panic keys: a secret bound to one user and one phone, issued when the user saves his panic
- * settings, with which that phone may raise a panic from the login screen without a session.
- * Only a digest is kept; a new key for the same phone replaces the old one. A key outlives the
- * sessions of its phone (logout, expiry), since the login screen's panic needs it there; a
- * password change or reset revokes the keys of every other phone.
+ * Panic keys: a secret bound to one user and to the login session that fetched it, issued once
+ * the user has saved his panic settings, with which that phone may raise a panic from the login
+ * screen without a session. Only a digest is kept. Which phone a key is on is known by what the
+ * phone proves, never by the identity (`uuid`) a request claims: a new key replaces the one its
+ * session fetched before and the one the phone shows it holds (its digest). A key outlives its
+ * session (logout, expiry), since the login screen's panic needs it there; a password change
+ * revokes every key but those of the session that made it, and a reset every key.
  */
 
 /** Phones one user may hold a key for; a key for one more phone drops the oldest. */
@@ -40,6 +43,9 @@ export function onPanicKeysRevoked(db: Db, listener: PanicKeyRevocationListener)
   return () => set.delete(listener);
 }
 
+/** A key's digest as a phone sends it to name the key it holds. */
+const KEY_DIGEST = /^[0-9a-f]{64}$/;
+
 interface KeyRow {
   key_hash: string;
   user_id: number;
@@ -58,24 +64,42 @@ function revoke(db: Db, rows: readonly KeyRow[]): void {
   for (const listener of listeners.get(db) ?? []) listener(revoked);
 }
 
-export function issuePanicKey(db: Db, userId: number, device: string, now: number): string {
+/** What a new key is issued for: the fetching session, the phone's label, the key it holds. */
+export interface PanicKeyRequest {
+  userId: number;
+  /** the session token of the request; "" for none */
+  token: string;
+  /** the phone's identity as the request names it: a label only, it proves nothing */
+  device: string;
+  /** the digest (`panicKeyDigest`) of the key the phone holds, "" for none */
+  heldKeyDigest: string;
+}
+
+export function issuePanicKey(db: Db, request: PanicKeyRequest, now: number): string {
+  const { userId, device } = request;
   const key = randomBytes(32).toString("base64url");
+  const session = request.token === "" ? "" : sessionDigest(request.token);
+  const held = KEY_DIGEST.test(request.heldKeyDigest) ? request.heldKeyDigest : "";
   revoke(
     db,
     all<KeyRow>(
       db,
-      "SELECT key_hash, user_id, device FROM panic_keys WHERE user_id = ? AND device = ?",
+      `SELECT key_hash, user_id, device FROM panic_keys
+       WHERE user_id = ? AND ((? <> '' AND session_hash = ?) OR key_hash = ?)`,
       userId,
-      device,
+      session,
+      session,
+      held,
     ),
   );
   run(
     db,
-    "INSERT INTO panic_keys (key_hash, user_id, device, created_at) VALUES (?, ?, ?, ?)",
+    "INSERT INTO panic_keys (key_hash, user_id, device, created_at, session_hash) VALUES (?, ?, ?, ?, ?)",
     panicKeyDigest(key),
     userId,
     device,
     now,
+    session,
   );
   // Newest first; the rowid breaks ties between keys issued in the same millisecond.
   const beyond = all<KeyRow>(
@@ -102,18 +126,20 @@ export function panicKeyUser(db: Db, authorization: string | undefined): number 
 }
 
 /**
- * Revokes the user's keys of every phone but `keepPhone` (the phone that asks; "" keeps none),
- * as a password change or reset must: a key copied from another phone stops working.
+ * Revokes every key of the user but those fetched by the session of `keepToken` ("" keeps
+ * none), as a password change or reset must: whoever fetched a key with the old password,
+ * whatever phone he claimed to be, is shut out.
  */
-export function revokeOtherPanicKeys(db: Db, userId: number, keepPhone: string): void {
+export function revokeOtherPanicKeys(db: Db, userId: number, keepToken: string): void {
+  const kept = keepToken === "" ? "" : sessionDigest(keepToken);
   revoke(
     db,
     all<KeyRow>(
       db,
-      "SELECT key_hash, user_id, device FROM panic_keys WHERE user_id = ? AND (? = '' OR device <> ?)",
+      "SELECT key_hash, user_id, device FROM panic_keys WHERE user_id = ? AND (? = '' OR session_hash <> ?)",
       userId,
-      keepPhone,
-      keepPhone,
+      kept,
+      kept,
     ),
   );
 }

@@ -63,28 +63,36 @@ export class AttemptLimit {
   readonly ofAccountFrom: WindowCounter;
   readonly ofAccount: WindowCounter;
   readonly from: WindowCounter;
+  /** Past the account's limit, what the owner's address may still try, per account. */
+  readonly ofOwnAddress: WindowCounter;
 
   constructor(limits: {
     accountAddress: [number, number];
     account: [number, number];
     address: [number, number];
+    ownAddress?: [number, number];
   }) {
     this.ofAccountFrom = new WindowCounter(...limits.accountAddress);
     this.ofAccount = new WindowCounter(...limits.account);
     this.from = new WindowCounter(...limits.address);
+    this.ofOwnAddress = new WindowCounter(...(limits.ownAddress ?? [0, 1]));
   }
 
   /**
    * Counts an attempt on `account` ("" when no account is known) from `address`; null when a
-   * limit is used up, and nothing is counted then. `ownAddress`: the account-wide limit does
-   * not apply (the address that asked for the pending code keeps its own limit only).
+   * limit is used up, and nothing is counted then. Every attempt counts against the account's
+   * limit; once that is used up, `ownAddress` (the address that asked for the pending code)
+   * may still try within the account's small allowance for its owner, so strangers' guesses do
+   * not shut the owner out, while many addresses that each asked for a code gain nothing.
    */
   begin(account: string, address: string, now: number, ownAddress = false): Attempt | null {
     const pair = `${account}|${address}`;
     const counters: Array<[WindowCounter, string]> = [[this.from, address]];
     if (account !== "") {
       counters.push([this.ofAccountFrom, pair]);
-      if (!ownAddress) counters.push([this.ofAccount, account]);
+      const accountWide =
+        ownAddress && this.ofAccount.full(account, now) ? this.ofOwnAddress : this.ofAccount;
+      counters.push([accountWide, account]);
     }
     if (counters.some(([counter, key]) => counter.full(key, now))) return null;
     for (const [counter, key] of counters) counter.add(key, now);
@@ -99,6 +107,7 @@ export class AttemptLimit {
   /** Forgets the account's failures, from every address: its owner proved himself. */
   clearAccount(account: string, address: string): void {
     this.ofAccount.clear(account);
+    this.ofOwnAddress.clear(account);
     this.ofAccountFrom.clear(`${account}|${address}`);
   }
 }
@@ -116,6 +125,7 @@ export class AccountLimits {
     accountAddress: [5, 15 * MINUTE],
     account: [50, HOUR],
     address: [20, HOUR],
+    ownAddress: [5, HOUR],
   });
   /** Reset codes sent for an account to one address, for it from all addresses, and asked for
    * by an address: strangers asking for codes use up the owner's own allowance last. */

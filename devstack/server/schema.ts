@@ -142,11 +142,14 @@ CREATE TABLE IF NOT EXISTS panics (
   is_test INTEGER NOT NULL
 );
 
+-- A panic key belongs to the login session that fetched it (session_hash, its token's digest),
+-- which may have ended since: the phone keeps the key for the login screen's panic.
 CREATE TABLE IF NOT EXISTS panic_keys (
   key_hash TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   device TEXT NOT NULL,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  session_hash TEXT NOT NULL DEFAULT ''
 );
 
 -- Other users linked to a site, each with his own access PIN; control 0: he may only look.

@@ -14,12 +14,13 @@ function seedEmail(typed: string): string {
 const flag = (value: boolean | undefined): number => (value === true ? 1 : 0);
 
 /** Puts the demo data into a newly created database. */
-export function loadSeed(db: Db, seed: Seed): void {
+export function loadSeed(db: Db, seed: Seed, countryCode: string): void {
   transaction(db, () => {
     const userIds: number[] = [];
     const siteIdsByName = new Map<string, number>();
     for (const user of seed.users) {
-      if (cellTaken(db, user.cell, 0)) throw new Error(`seed cell number used twice: ${user.cell}`);
+      if (cellTaken(db, user.cell, 0, countryCode))
+        throw new Error(`seed cell number used twice: ${user.cell}`);
       const { lastId: userId } = run(
         db,
         "INSERT INTO users (email, pass_hash, name, surname, cell) VALUES (?, ?, ?, ?, ?)",

@@ -3,6 +3,7 @@ import { fieldText } from "../common/whole-number";
 import { decodeJSON, replyObjects } from "../comms/decode-json";
 import { sendOperation } from "../comms/operation";
 import { DIALOG, FIELD, LIST, OP } from "../screens/profile-names";
+import { heldKeyDigest } from "./held-key";
 import { InFlight } from "./in-flight";
 import {
   chosenSite,
@@ -22,6 +23,12 @@ const NO_SECURITY_COMPANY =
 const SAVE_FAILED = "Unable to save panic settings at this time";
 /** The server's answer for a panic site that is neither the user's own nor linked to him. */
 const NO_SUCH_SITE = "NOSITE";
+/** The server keeps this many panic contacts per user and answers "LIMIT" for one more. */
+const CONTACT_LIMIT = "You have the most panic contacts this app keeps.";
+const CONTACT_TOO_LONG = "Please shorten the name or the e-mail address or cell number.";
+const USER_NUMBER_TOO_LONG = "The User Number is longer than the control room keeps.";
+/** The server's answer for a text past its limit; nothing is stored. */
+const TOO_LONG = "TOOLONG";
 const KEY_MISSING =
   "Your panic settings are saved, but the panic slider on the login screen is not ready yet: this phone could not fetch its panic key. Tap Retry to fetch it now.";
 
@@ -75,28 +82,33 @@ export class PanicSettings {
     this.context.messages.showfailmessage(message, title, retry, () => this.context.gotopage("sites"));
   }
 
-  LoadPanicUsers(): void {
+  /**
+   * Loads the contacts, then, for the whole panel, the sites and the saved settings. After a
+   * contact is saved or deleted only the contacts are loaded again, so a User Number or Panic
+   * Site typed but not saved stays as it is.
+   */
+  LoadPanicUsers(wholePanel = true): void {
     this.context.messages.showtoasts("Loading Panic Users. Please wait.");
     this.send(
       "Load Panic Users",
       "panicusers",
       [],
-      (reply) => this.LoadPanicUsersOK(reply),
-      () => this.LoadPanicUsersFL(),
+      (reply) => this.LoadPanicUsersOK(reply, wholePanel),
+      () => this.LoadPanicUsersFL(wholePanel),
     );
   }
 
-  LoadPanicUsersOK(reply: string): void {
+  LoadPanicUsersOK(reply: string, wholePanel = true): void {
     this.context.messages.hidetoasts();
     const contacts = replyObjects(decodeJSON(reply)).map(panicContact);
     this.contacts = new Map(contacts.map((contact) => [contact.id, contact]));
     this.model.setList(LIST.contacts, contactNodes(contacts));
-    this.LoadPanicSites();
+    if (wholePanel) this.LoadPanicSites();
   }
 
-  LoadPanicUsersFL(): void {
+  LoadPanicUsersFL(wholePanel = true): void {
     this.failed("Unable to load panic user details at this time", "Panic Details", () =>
-      this.LoadPanicUsers(),
+      this.LoadPanicUsers(wholePanel),
     );
   }
 
@@ -182,6 +194,11 @@ export class PanicSettings {
       this.SavePanicSettingsFL();
       return;
     }
+    if (reply === TOO_LONG) {
+      this.inFlight.end("savepanicset");
+      messages.alert(USER_NUMBER_TOO_LONG, "Panic Settings", "OK");
+      return;
+    }
     store.set_local_value("ispanicok", "Yes");
     store.set_local_value("panicimei", this.imeis.get(site) ?? "");
     store.set_local_value("panicuser", userNumber);
@@ -206,10 +223,14 @@ export class PanicSettings {
    * login screen's panic waits for the key.
    */
   requestPanicKey(saved: string): void {
+    this.sendKeyRequest(saved, heldKeyDigest(this.context.store.get_local_value("panickey")));
+  }
+
+  private sendKeyRequest(saved: string, held: string): void {
     this.send(
       "Panic Key",
       "panickey",
-      [],
+      [["heldkey", held]],
       (reply) => {
         let key = "";
         for (const record of replyObjects(decodeJSON(reply))) key = fieldText(record["panickey"]) || key;
@@ -279,8 +300,11 @@ export class PanicSettings {
     this.inFlight.end("contact");
     messages.hidetoasts();
     for (const record of replyObjects(decodeJSON(reply))) {
-      if (record["message"] === "OK") this.LoadPanicUsers();
-      else if (record["message"] === "NOUSER") messages.alert(NO_ONE_FOUND, "Unable to Link Device", "OK");
+      const answer = record["message"];
+      if (answer === "OK") this.LoadPanicUsers(false);
+      else if (answer === "NOUSER") messages.alert(NO_ONE_FOUND, "Unable to Link Device", "OK");
+      else if (answer === "LIMIT") messages.alert(CONTACT_LIMIT, "Panic Details", "OK");
+      else if (answer === TOO_LONG) messages.alert(CONTACT_TOO_LONG, "Panic Details", "OK");
     }
   }
 
@@ -301,10 +325,10 @@ export class PanicSettings {
     );
   }
 
-  /** The list is loaded again, so the deleted contact's button cannot be tapped once more. */
+  /** The contacts are loaded again, so the deleted contact's button cannot be tapped once more. */
   DeletePanicUserOK(): void {
     this.inFlight.end("contact");
     this.context.messages.hidetoasts();
-    this.LoadPanicUsers();
+    this.LoadPanicUsers(false);
   }
 }

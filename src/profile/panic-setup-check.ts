@@ -3,6 +3,7 @@ import { fieldText } from "../common/whole-number";
 import { decodeJSON, replyObjects } from "../comms/decode-json";
 import { sendOperation } from "../comms/operation";
 import type { Session } from "../comms/request-client";
+import { heldKeyDigest } from "./held-key";
 
 /** The logins for which this phone's panic key was renewed already. */
 const renewedFor = new WeakSet<Session>();
@@ -31,6 +32,14 @@ export function CheckPanicSetup(context: ScreenContext): void {
   );
 }
 
+/**
+ * Fetches this phone's panic key again once the panic facility is set up on it, as after a
+ * password change, which keeps only the key the changing login fetched.
+ */
+export function renewPanicKey(context: ScreenContext): void {
+  if (context.store.get_local_value("ispanicok") === "Yes") fetchPanicKey(context, () => {});
+}
+
 /** No toast and no failure message: the next site list tries again. */
 function fetchPanicKey(context: ScreenContext, failed: () => void): void {
   sendOperation(
@@ -40,6 +49,7 @@ function fetchPanicKey(context: ScreenContext, failed: () => void): void {
       keys: [
         ["initiator", "panickey"],
         ["userid", context.store.get_local_value("userid")],
+        ["heldkey", heldKeyDigest(context.store.get_local_value("panickey"))],
       ],
       uuid: true,
     },

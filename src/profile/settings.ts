@@ -4,6 +4,7 @@ import { decodeJSON, replyObjects } from "../comms/decode-json";
 import { sendOperation } from "../comms/operation";
 import { FIELD, OP } from "../screens/profile-names";
 import { InFlight } from "./in-flight";
+import { renewPanicKey } from "./panic-setup-check";
 import { PanicSettings } from "./panic-settings";
 import { CURRENT_MISMATCH, ValidatePassword } from "./password-check";
 import { unlockAfterPasswordChange } from "../account/unlock-settings";
@@ -225,6 +226,8 @@ export class Settings {
         for (const name of [FIELD.currentPassword, FIELD.newPassword, FIELD.confirmPassword])
           this.model.setField(name, "");
         messages.alert(`Password Updated.${unlockAfterPasswordChange(this.screen)}`, "Update Success", "OK");
+        // The change keeps only the panic key this login fetched; the phone's may be older.
+        renewPanicKey(this.context);
       } else if (message === "CURRENT") {
         messages.alert(CURRENT_MISMATCH, "Validation", "OK");
       } else if (message === "INVALID") {

@@ -231,4 +231,43 @@ describe("profile: panic", () => {
     await addNew.waitFor();
     await page.context().close();
   });
+
+  it("says when the most contacts are kept, and keeps an unsaved User Number through a contact's delete", async () => {
+    const email = `full-${Date.now()}@example.com`;
+    await register(email, "demo1234");
+    const call = async (keys: Record<string, string>, token = "") => {
+      const query = new URLSearchParams({ ...keys, uuid: "e2e" });
+      const headers: Record<string, string> = token === "" ? {} : { Authorization: `Bearer ${token}` };
+      return (
+        await fetch(`${stack().server!.url}/korvantanew/web/korvanta.php?${query}`, { headers })
+      ).text();
+    };
+    const token = String(
+      JSON.parse(await call({ initiator: "login", username: email, password: "demo1234" }))[0].token,
+    );
+    for (let n = 1; n <= 20; n++) {
+      const saved = await call(
+        { initiator: "savepanicuser", panicid: "-1", name: `Friend ${n}`, contact: "demo@example.com" },
+        token,
+      );
+      expect(saved).toContain("OK");
+    }
+    const page = await loggedIn(email, "demo1234", { remember: false, panicSetUp: true, noSites: true });
+    await openProfile(page, "Panic Settings");
+    const number = page.getByLabel("User Number (Based on Control Room)");
+    await page.getByRole("button", { name: "Friend 20", exact: true }).waitFor();
+    await number.fill("471");
+    await page.getByRole("button", { name: "Add New Panic User" }).click();
+    const dialog = page.getByRole("dialog", { name: "New Panic User" });
+    await dialog.getByLabel("New Panic Name").fill("One More");
+    await dialog.getByLabel("New Panic Email / Cell").fill("empty@example.com");
+    await dialog.getByRole("button", { name: "Save changes" }).click();
+    await alertWith(page, "You have the most panic contacts this app keeps.");
+    await pressAlertButton(page, "OK");
+    await page.getByRole("button", { name: "Friend 3", exact: true }).click();
+    await page.getByRole("dialog", { name: "Friend 3" }).getByRole("button", { name: "Delete" }).click();
+    await page.getByRole("button", { name: "Friend 3", exact: true }).waitFor({ state: "detached" });
+    expect(await number.inputValue()).toBe("471");
+    await page.context().close();
+  });
 });

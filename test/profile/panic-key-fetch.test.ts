@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { MemoryHttp } from "../../src/platform/memory/memory-http";
 import { LOGIN } from "../../src/screens/login-names";
+import { createHash } from "node:crypto";
+import { FIELD } from "../../src/screens/profile-names";
 import { startApp, type App } from "../support/app-harness";
+import { profileApp } from "./support/profile-app";
 
 const SITES = '[{"site_id":"1","name":"Head Office","sitestatus":1,"access_pin":"01234","last_message":""}]';
 const ACCOUNT =
@@ -84,5 +87,27 @@ describe("the phone's panic key", () => {
     expect(app.store.get_local_value("panickey")).toBe("key-revoked-elsewhere-0123456789");
     await listAgain(app);
     expect(app.store.get_local_value("panickey")).toBe("key-renewed-0123456789");
+  });
+
+  it("names the key it holds by its SHA-256 alone, so the new key replaces this phone's and no other's", async () => {
+    const app = await phone({ ispanicok: "Yes" });
+    await logIn(app);
+    const held = createHash("sha256").update("key-revoked-elsewhere-0123456789").digest("hex");
+    expect(app.query("panickey")).toContainEqual(["heldkey", held]);
+    expect(app.http.requestsTo("initiator=panickey")[0]?.url).not.toContain("key-revoked-elsewhere");
+  });
+});
+
+describe("a password change", () => {
+  it("fetches this phone's panic key again, since the change keeps only the key of the login making it", async () => {
+    const app = await profileApp({ store: { ispanicok: "Yes" } });
+    const before = app.http.requestsTo("initiator=panickey").length;
+    app.type(FIELD.currentPassword, "demo1234");
+    app.type(FIELD.newPassword, "n3w pass");
+    app.type(FIELD.confirmPassword, "n3w pass");
+    await app.act("Settings.PasswordChange");
+    for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(0);
+    expect(app.http.requestsTo("initiator=panickey").length).toBe(before + 1);
+    expect(app.store.get_local_value("panickey")).toBe("key-of-this-phone-0123456789");
   });
 });

@@ -381,7 +381,7 @@ describe("panic settings", () => {
 });
 
 describe("panic contacts", () => {
-  it("saves a new contact with -1 and loads the whole panel again", async () => {
+  it("saves a new contact with -1 and loads the contacts again", async () => {
     const app = await profileApp();
     await app.act("Settings.LoadPanicUserModal", "-1");
     app.type(FIELD.contactName, "Dee");
@@ -402,7 +402,35 @@ describe("panic contacts", () => {
       ["name", "Dee"],
       ["contact", "dee@example.com"],
     ]);
-    expect(initiators(app).slice(4)).toEqual(["savepanicuser", "panicusers", "sites", "pandata"]);
+    expect(initiators(app).slice(4)).toEqual(["savepanicuser", "panicusers"]);
+  });
+
+  it.each([
+    ["saving", "Settings.SavePanicUser"],
+    ["deleting", "Settings.DeletePanicUser"],
+  ])("keeps a User Number and Panic Site typed but not saved when %s a contact", async (_case, action) => {
+    const app = await profileApp();
+    app.type(FIELD.panicUser, "4711");
+    app.type(FIELD.panicSite, "1");
+    await app.act("Settings.LoadPanicUserModal", "5");
+    app.model().closeDialog("panicContact");
+    await app.act(action);
+    expect(initiators(app).slice(-1)).toEqual(["panicusers"]);
+    expect(app.model().field(FIELD.panicUser)).toBe("4711");
+    expect(app.model().field(FIELD.panicSite)).toBe("1");
+  });
+
+  it.each([
+    ["LIMIT", "You have the most panic contacts this app keeps."],
+    ["TOOLONG", "Please shorten the name or the e-mail address or cell number."],
+  ])("explains %s and loads nothing again", async (answer, message) => {
+    const app = await profileApp({
+      server: (http) => http.on("initiator=savepanicuser").reply(`[{"message":"${answer}"}]`),
+    });
+    await app.act("Settings.LoadPanicUserModal", "-1");
+    await app.act("Settings.SavePanicUser");
+    expect(app.dialogs.last).toMatchObject({ message, title: "Panic Details", buttons: ["OK"] });
+    expect(initiators(app).slice(4)).toEqual(["savepanicuser"]);
   });
 
   it("explains NOUSER and loads nothing again", async () => {
@@ -453,7 +481,7 @@ describe("panic contacts", () => {
     app.dialogs.answer(1);
     await vi.advanceTimersByTimeAsync(0);
     expect(app.query(op)[2]).toEqual(["panicid", "5"]);
-    expect(initiators(app).at(-1)).toBe("pandata");
+    expect(initiators(app).at(-1)).toBe("panicusers");
   });
 });
 

@@ -1,7 +1,13 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from "node:crypto";
 import { one, run, transaction } from "../db";
 import { jsonRuns } from "../json-runs";
-import { cellTaken, FIELD_LIMITS, passwordProblem, registrationProblem } from "../account-checks";
+import {
+  cellTaken,
+  emailLookAlikeTaken,
+  FIELD_LIMITS,
+  passwordProblem,
+  registrationProblem,
+} from "../account-checks";
 import { checkEmail } from "../email-address";
 import { hashPassword, UNKNOWN_USER_HASH, verifyPassword } from "../passwords";
 import { onPasswordChanged } from "../password-changed";
@@ -101,7 +107,15 @@ const register: Operation = {
           { result: "exists", message: "An account with this e-mail address already exists." },
         ]);
       }
-      if (cellTaken(ctx.db, cell, 0)) {
+      if (emailLookAlikeTaken(ctx.db, email.email, 0)) {
+        return jsonRuns([
+          {
+            result: "exists",
+            message: "An account with an e-mail address that looks the same already exists.",
+          },
+        ]);
+      }
+      if (cellTaken(ctx.db, cell, 0, ctx.countryCode)) {
         return jsonRuns([
           { result: "exists", message: "An account with this mobile number already exists." },
         ]);
@@ -216,7 +230,7 @@ const resetpass: Operation = {
     transaction(ctx.db, () => {
       run(ctx.db, "UPDATE users SET pass_hash = ? WHERE id = ?", hash, userId);
       run(ctx.db, "UPDATE reset_codes SET used = 1 WHERE user_id = ?", userId);
-      onPasswordChanged(ctx.db, userId, { token: "", device: text(ctx.query, "uuid") });
+      onPasswordChanged(ctx.db, userId, "");
     });
     limits.passwords.clearAccount(account, address);
     limits.codeTries.clearAccount(account, address);

@@ -1,6 +1,6 @@
 import { all, one, run } from "../db";
 import { jsonRuns } from "../json-runs";
-import { endLink } from "./linked-site";
+import { endLink, tellSiteLinkEnded } from "./linked-site";
 import { text, safeWholeNumber, type OpContext, type Operation } from "./types";
 
 const OK = jsonRuns([{ message: "OK" }]);
@@ -51,13 +51,15 @@ const declinelink: Operation = {
   handle(ctx) {
     const id = idOf(ctx, "linkid");
     if (id === null) return ERROR;
-    const { changes } = run(
+    const declined = one<{ site_id: number }>(
       ctx.db,
-      "DELETE FROM site_users WHERE id = ? AND user_id = ? AND accepted = 0",
+      "DELETE FROM site_users WHERE id = ? AND user_id = ? AND accepted = 0 RETURNING site_id",
       id,
       ctx.userId,
     );
-    return changes === 1 ? OK : ERROR;
+    if (declined === undefined) return ERROR;
+    tellSiteLinkEnded(ctx.db, Number(declined.site_id), ctx.userId);
+    return OK;
   },
 };
 

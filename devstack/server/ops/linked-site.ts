@@ -62,6 +62,30 @@ export function linkedImeis(db: Db, userId: number, controlOnly: boolean): strin
   ).map((row) => row.imei);
 }
 
+/** A user's link to a site's unit that ended: deleted by the owner, left, or declined. */
+export interface EndedSiteLink {
+  userId: number;
+  imei: string;
+}
+export type SiteLinkEndedListener = (ended: EndedSiteLink) => void;
+
+const linkListeners = new WeakMap<Db, Set<SiteLinkEndedListener>>();
+
+/** Tells `listener` of every site link of this database that ends from now on; returns the
+ * call that stops it. The broker ends that user's links to the unit. */
+export function onSiteLinkEnded(db: Db, listener: SiteLinkEndedListener): () => void {
+  const set = linkListeners.get(db) ?? new Set<SiteLinkEndedListener>();
+  linkListeners.set(db, set);
+  set.add(listener);
+  return () => set.delete(listener);
+}
+
+export function tellSiteLinkEnded(db: Db, siteId: number, userId: number): void {
+  const imei = one<{ imei: string }>(db, "SELECT imei FROM sites WHERE id = ?", siteId)?.imei;
+  if (imei === undefined) return;
+  for (const listener of [...(linkListeners.get(db) ?? [])]) listener({ userId, imei });
+}
+
 /** Ends a user's link to a site and takes the site's history out of his list with it, so a
  * later link starts afresh. */
 export function endLink(db: Db, siteId: number, userId: number): void {
@@ -69,4 +93,5 @@ export function endLink(db: Db, siteId: number, userId: number): void {
     run(db, "DELETE FROM site_users WHERE site_id = ? AND user_id = ?", siteId, userId);
     run(db, "DELETE FROM notifications WHERE site_id = ? AND user_id = ?", siteId, userId);
   });
+  tellSiteLinkEnded(db, siteId, userId);
 }

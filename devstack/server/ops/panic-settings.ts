@@ -1,10 +1,19 @@
+import { userIdByEmailOrCell } from "../account-checks";
 import { all, one, run } from "../db";
+import { EMAIL_MAX } from "../email-address";
 import { jsonRuns } from "../json-runs";
 import { issuePanicKey, MAX_DEVICE_LENGTH } from "../panic-keys";
 import { visibleSite } from "./linked-site";
+import { TOO_LONG } from "./limits";
 import { text, safeWholeNumber, type Operation } from "./types";
 
 const message = (value: string): string => jsonRuns([{ message: value }]);
+
+/** Panic contacts one user may keep: each is told of his panics. */
+export const MAX_PANIC_CONTACTS = 20;
+/** The longest texts of the panic settings: the user's number at the control room, a contact's
+ * name, and the address or number the contact was found by. */
+export const PANIC_TEXT_LIMITS = { userNumber: 20, contactName: 60, contact: EMAIL_MAX } as const;
 
 interface ContactRow {
   id: number;
@@ -50,6 +59,8 @@ const savepanicset: Operation = {
   auth: true,
   handle(ctx) {
     const chosen = text(ctx.query, "pansite");
+    const userNumber = text(ctx.query, "panuser");
+    if (userNumber.length > PANIC_TEXT_LIMITS.userNumber) return TOO_LONG;
     const site = safeWholeNumber(chosen) === -1 ? null : visibleSite(ctx.db, chosen, ctx.userId);
     if (site === undefined) return "NOSITE";
     run(
@@ -58,7 +69,7 @@ const savepanicset: Operation = {
        ON CONFLICT(user_id) DO UPDATE SET site_id = excluded.site_id, user_number = excluded.user_number`,
       ctx.userId,
       site === null ? null : site.site.id,
-      text(ctx.query, "panuser"),
+      userNumber,
     );
     if (site === null) return "";
     return one<{ secco: string }>(ctx.db, "SELECT secco FROM sites WHERE id = ?", site.site.id)?.secco ?? "";
@@ -66,9 +77,10 @@ const savepanicset: Operation = {
 };
 
 /**
- * The panic key of this phone (`uuid`), issued once panic settings are saved. It travels only
- * in this reply's body, never in a URL; a new key replaces the phone's old one, and a user
- * holds keys for at most a few phones.
+ * The panic key of the phone whose session asks, issued once panic settings are saved. It
+ * travels only in this reply's body, never in a URL. It replaces the key this session fetched
+ * before and the one the phone holds (`heldkey`, that key's SHA-256 in hex), never another
+ * phone's; a user holds keys for at most a few phones.
  */
 const panickey: Operation = {
   auth: true,
@@ -76,43 +88,47 @@ const panickey: Operation = {
     const saved = one(ctx.db, "SELECT user_id FROM panic_settings WHERE user_id = ?", ctx.userId);
     const device = text(ctx.query, "uuid");
     if (saved === undefined || device.length > MAX_DEVICE_LENGTH) return jsonRuns([]);
-    return jsonRuns([{ panickey: issuePanicKey(ctx.db, ctx.userId, device, ctx.now) }]);
+    const request = {
+      userId: ctx.userId,
+      token: ctx.token,
+      device,
+      heldKeyDigest: text(ctx.query, "heldkey"),
+    };
+    return jsonRuns([{ panickey: issuePanicKey(ctx.db, request, ctx.now) }]);
   },
 };
 
-interface UserRow {
-  id: number;
-}
-
-/** Another user, by e-mail address (any case) or cell number. */
-function findUser(ctx: Parameters<Operation["handle"]>[0], contact: string): UserRow | undefined {
-  if (contact === "") return undefined;
-  return one<UserRow>(
-    ctx.db,
-    "SELECT id FROM users WHERE (email = ? OR cell = ?) AND id <> ? ORDER BY id LIMIT 1",
-    contact,
-    contact,
-    ctx.userId,
-  );
-}
-
-/** `panicid` -1 adds a contact; another id changes one of the caller's own. */
+/**
+ * `panicid` -1 adds a contact; another id changes one of the caller's own. The contact is found
+ * as a link's user is: by his address in its canonical form or his cell number in any of its
+ * spellings. A user keeps at most `MAX_PANIC_CONTACTS` ("LIMIT" for one more).
+ */
 const savepanicuser: Operation = {
   auth: true,
   handle(ctx) {
     const contact = text(ctx.query, "contact").trim();
-    const found = findUser(ctx, contact);
-    if (found === undefined) return message("NOUSER");
+    const typedName = text(ctx.query, "name").trim();
+    if (contact.length > PANIC_TEXT_LIMITS.contact || typedName.length > PANIC_TEXT_LIMITS.contactName) {
+      return message(TOO_LONG);
+    }
+    const found = contact === "" ? null : userIdByEmailOrCell(ctx.db, contact, ctx.countryCode);
+    if (found === null || found === ctx.userId) return message("NOUSER");
     // A contact saved without a name shows what it was found by: the reply never tells the
     // caller another user's name.
-    const name = text(ctx.query, "name").trim() || contact;
+    const name = typedName || contact;
     const id = safeWholeNumber(text(ctx.query, "panicid"));
     if (id === -1) {
+      const held = one<{ n: number }>(
+        ctx.db,
+        "SELECT COUNT(*) AS n FROM panic_contacts WHERE user_id = ?",
+        ctx.userId,
+      );
+      if (Number(held?.n ?? 0) >= MAX_PANIC_CONTACTS) return message("LIMIT");
       run(
         ctx.db,
         "INSERT INTO panic_contacts (user_id, contact_user_id, name, contact) VALUES (?, ?, ?, ?)",
         ctx.userId,
-        found.id,
+        found,
         name,
         contact,
       );
@@ -121,7 +137,7 @@ const savepanicuser: Operation = {
     const { changes } = run(
       ctx.db,
       "UPDATE panic_contacts SET contact_user_id = ?, name = ?, contact = ? WHERE id = ? AND user_id = ?",
-      found.id,
+      found,
       name,
       contact,
       id,

@@ -1,4 +1,10 @@
-import { cellTaken, detailsProblem, FIELD_LIMITS, passwordProblem } from "../account-checks";
+import {
+  cellTaken,
+  detailsProblem,
+  emailLookAlikeTaken,
+  FIELD_LIMITS,
+  passwordProblem,
+} from "../account-checks";
 import { one, run, transaction } from "../db";
 import { checkEmail } from "../email-address";
 import { jsonRuns } from "../json-runs";
@@ -89,11 +95,13 @@ const saveuser: Operation = {
     const conflict = (): string | null => {
       if (
         changing &&
-        one(ctx.db, "SELECT id FROM users WHERE email = ? AND id <> ?", email.email, ctx.userId)
+        (one(ctx.db, "SELECT id FROM users WHERE email = ? AND id <> ?", email.email, ctx.userId) !==
+          undefined ||
+          emailLookAlikeTaken(ctx.db, email.email, ctx.userId))
       ) {
         return message("EMAIL");
       }
-      return cellTaken(ctx.db, cell, ctx.userId) ? message("CELL") : null;
+      return cellTaken(ctx.db, cell, ctx.userId, ctx.countryCode) ? message("CELL") : null;
     };
     if (changing && !(await currentPasswordMatches(ctx, before.pass_hash))) return message("CURRENT");
     // Checked after the password's slow check, so nothing that landed meanwhile is overwritten.
@@ -126,7 +134,7 @@ const savepass: Operation = {
     const hash = await hashPassword(password);
     transaction(ctx.db, () => {
       run(ctx.db, "UPDATE users SET pass_hash = ? WHERE id = ?", hash, ctx.userId);
-      onPasswordChanged(ctx.db, ctx.userId, { token: ctx.token, device: text(ctx.query, "uuid") });
+      onPasswordChanged(ctx.db, ctx.userId, ctx.token);
     });
     return message("OK");
   },

@@ -9,6 +9,25 @@ import { text, safeWholeNumber, type OpContext, type Operation } from "./types";
 const message = (text: string) => jsonRuns([{ message: text }]);
 const NEW = -1;
 
+/** Pending invitations one user may hold from one inviting account, and from all of them: an
+ * account with many sites cannot bury another user's own sites under invitations. */
+export const INVITATIONS_FROM_ONE = 5;
+export const INVITATIONS_IN_ALL = 20;
+
+/** True when one more invitation of `ownerId`'s to `userId` would pass either limit. */
+function invitationsFull(ctx: OpContext, ownerId: number, userId: number): boolean {
+  const counts = one<{ fromOwner: number; inAll: number }>(
+    ctx.db,
+    `SELECT COALESCE(SUM(s.user_id = ?), 0) AS fromOwner, COUNT(*) AS inAll
+     FROM site_users l JOIN sites s ON s.id = l.site_id WHERE l.user_id = ? AND l.accepted = 0`,
+    ownerId,
+    userId,
+  );
+  return (
+    Number(counts?.fromOwner ?? 0) >= INVITATIONS_FROM_ONE || Number(counts?.inAll ?? 0) >= INVITATIONS_IN_ALL
+  );
+}
+
 /** Only the site's owner sees and changes its links. */
 function ownerSiteId(ctx: OpContext): number | null {
   return ownedSite(ctx.db, text(ctx.query, "siteid"), ctx.userId)?.id ?? null;
@@ -69,9 +88,16 @@ const savelink: Operation = {
       );
       return message(changes === 1 ? "OK" : "ERROR");
     }
-    const userId = who === "" ? null : userIdByEmailOrCell(ctx.db, who);
+    const userId = who === "" ? null : userIdByEmailOrCell(ctx.db, who, ctx.countryCode);
     // The owner has the site already; he is not linked to it.
     if (userId === null || userId === ctx.userId) return message("NOUSER");
+    const linkedAlready = one(
+      ctx.db,
+      "SELECT id FROM site_users WHERE site_id = ? AND user_id = ?",
+      siteId,
+      userId,
+    );
+    if (linkedAlready === undefined && invitationsFull(ctx, ctx.userId, userId)) return message("LIMIT");
     run(
       ctx.db,
       `INSERT INTO site_users (site_id, user_id, access_pin, control, accepted, invited_as)

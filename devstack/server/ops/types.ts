@@ -16,6 +16,8 @@ export interface OpContext {
   /** the caller's network address, for the per-address limits */
   address: string;
   limits: AccountLimits;
+  /** the service's country calling code, by which a national cell number is read */
+  countryCode: string;
 }
 
 export interface Operation {

@@ -10,7 +10,7 @@ import { seed } from "../../../devstack/seed";
 import type { SeedSite } from "../../../devstack/seed-types";
 import { startUnits, type SimulatedUnit, type UnitsHandle } from "../../../devstack/units/index";
 import { unitFromSite } from "../../../devstack/units/from-seed";
-import { startHarness, type Harness } from "../server/support/reference-server";
+import { objects, startHarness, type Harness } from "../server/support/reference-server";
 import { PREFIX, UNIT_SECRET } from "./support/broker-accounts";
 import { connectApp, end, publish, subscribe, type TestClient } from "./support/mqtt-clients";
 
@@ -134,6 +134,80 @@ describe("a linked user without the control right", () => {
   });
 });
 
+describe("a former linked user", () => {
+  const W = WORKSHOP.imei;
+  const workshop = (): SimulatedUnit => units.unit(W)!;
+  const closedOf = (c: TestClient): Promise<void> =>
+    new Promise((resolve) => c.client.once("close", () => resolve()));
+
+  /** The linked user, linked to the Workshop and accepted; his link's id. */
+  async function linkToWorkshop(): Promise<number> {
+    const demo = await h.session(DEMO.email, DEMO.password);
+    const sites = objects(await h.call("sites", {}, demo.token));
+    const siteid = Number(sites.find((site) => site["imeinumber"] === W)?.["site_id"]);
+    const saved = await h.call(
+      "savelink",
+      { siteid, linkid: -1, pin: "1", link: LINKED.email, control: 1 },
+      demo.token,
+    );
+    expect(saved.body).toContain("OK");
+    const linked = await h.session(LINKED.email, LINKED.password);
+    const [invite] = objects(await h.call("invites", {}, linked.token));
+    expect(
+      (await h.call("acceptlink", { linkid: Number(invite?.["user_site_id"]) }, linked.token)).body,
+    ).toContain("OK");
+    return siteid;
+  }
+
+  it("loses his links to the unit when the owner deletes his link", async () => {
+    const siteid = await linkToWorkshop();
+    const c = await link(LINKED, W);
+    await sendThenRead(c, workshop(), `PARTSTATUS|${W}|1|0|1|`);
+    const closed = closedOf(c);
+    const demo = await h.session(DEMO.email, DEMO.password);
+    const links = objects(await h.call("linked", { siteid }, demo.token));
+    const linkid = Number(links.find((row) => row["name"] === "Linda")?.["user_site_id"]);
+    expect((await h.call("deletelink", { siteid, linkid }, demo.token)).body).toContain("OK");
+    await closed;
+  });
+
+  it("ends no one's panel session with a DISC once his link is gone, though the server did not tell the broker", async () => {
+    // A broker that hears of no ended link: only the check of the user's rights now stops the DISC.
+    const users = { ...h.server, onSiteLinkEnded: undefined };
+    const quiet = await startBroker({ port: 0, credentialPrefix: PREFIX, unitSecret: UNIT_SECRET, users });
+    const quietUnits = await startUnits({
+      brokerUrl: quiet.url,
+      unitSecret: UNIT_SECRET,
+      units: [unitFromSite(WORKSHOP)],
+      latencyMs: 0,
+    });
+    try {
+      const siteid = await linkToWorkshop();
+      const unit = quietUnits.unit(W)!;
+      const { token, userId } = await h.session(LINKED.email, LINKED.password);
+      const c = await connectApp(quiet.url, userId, token, "korvnt_former");
+      open.push(c);
+      await sendThenRead(c, unit, `PARTSTATUS|${W}|1|0|1|`);
+      const demo = await h.session(DEMO.email, DEMO.password);
+      const linkid = Number(
+        objects(await h.call("linked", { siteid }, demo.token)).find((row) => row["name"] === "Linda")?.[
+          "user_site_id"
+        ],
+      );
+      await h.call("deletelink", { siteid, linkid }, demo.token);
+      const before = unit.received.length;
+      await publish(c.client, "KVRALARM/CTRL/", "DISC");
+      const owner = await connectApp(quiet.url, demo.userId, demo.token, "korvnt_owner");
+      open.push(owner);
+      await sendThenRead(owner, unit, `PARTSTATUS|${W}|1|0|1|`);
+      expect(unit.received.slice(before)).not.toContain("DISC");
+    } finally {
+      await quietUnits.stop();
+      await quiet.close();
+    }
+  });
+});
+
 describe("a link whose login session ends", () => {
   let password = DEMO.password;
   const closedOf = (c: TestClient): Promise<void> =>
@@ -191,17 +265,17 @@ describe("a link whose login session ends", () => {
 
   it("ends the links of a panic key that a password change on another phone revoked, and only those", async () => {
     const { token, userId } = await h.session(DEMO.email, password);
-    const key = h.server.panics.issuePanicKey(userId, "phone-1");
-    const keptKey = h.server.panics.issuePanicKey(userId, "phone-2");
+    // A stranger who knew the password fetched a key naming the owner's phone.
+    const strangerToken = await h.login(DEMO.email, password);
+    const fetchKey = async (session: string) =>
+      String(objects(await h.call("panickey", { uuid: "phone-2" }, session))[0]?.["panickey"]);
+    const key = await fetchKey(strangerToken);
+    const keptKey = await fetchKey(token);
     const byKey = await connectApp(broker.url, userId, key, "korvnt_app1");
     const byKeptKey = await connectApp(broker.url, userId, keptKey, "korvnt_app2");
     open.push(byKey, byKeptKey);
     const closed = closedOf(byKey);
-    const answer = await h.call(
-      "savepass",
-      { password: "n3w-pass-3", current: password, uuid: "phone-2" },
-      token,
-    );
+    const answer = await h.call("savepass", { password: "n3w-pass-3", current: password }, token);
     expect(answer.body).toContain("OK");
     password = "n3w-pass-3";
     await closed;

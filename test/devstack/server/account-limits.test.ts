@@ -163,6 +163,19 @@ describe("reset codes", { timeout: 30_000 }, () => {
     expect(await loginStatus(DEMO.email, "n3w-pass")).toBe(1);
   });
 
+  it("counts the guesses of every address that asked for a code against the account: fifty, then the owner's five", async () => {
+    // Twelve addresses each ask for a code, so each is the asking address of its own.
+    const asked = [];
+    for (let n = 0; n < 12; n++) asked.push((await requestCode(stranger(n)))!);
+    const answers: string[] = [];
+    for (const [n, sent] of asked.entries()) {
+      for (let i = 0; i < 5; i++)
+        answers.push(await resetFrom(stranger(n), sent.userId, wrongCode(sent.code)));
+    }
+    expect(answers.filter((answer) => answer === "CODE")).toHaveLength(55);
+    expect(answers.slice(55)).toEqual(Array(5).fill("ERROR"));
+  });
+
   it("accepts a code from another address while the account's limit is not reached", async () => {
     const sent = (await requestCode())!;
     for (let i = 0; i < 5; i++) await resetFrom(stranger(0), sent.userId, wrongCode(sent.code));

@@ -34,6 +34,12 @@ describe("development pages", () => {
     ["Forwarded", { forwarded: "for=203.0.113.9" }, 403],
     ["X-Real-IP", { "x-real-ip": "203.0.113.9" }, 403],
     ["Via", { via: "1.1 proxy" }, 403],
+    ["X-Client-IP", { "x-client-ip": "203.0.113.9" }, 403],
+    ["True-Client-IP", { "true-client-ip": "203.0.113.9" }, 403],
+    ["CF-Connecting-IP", { "cf-connecting-ip": "203.0.113.9" }, 403],
+    ["Fastly-Client-IP", { "fastly-client-ip": "203.0.113.9" }, 403],
+    ["X-Forwarded-Proto", { "x-forwarded-proto": "https" }, 403],
+    ["X-Forwarded-Port", { "x-forwarded-port": "443" }, 403],
   ])("answer a loopback socket with %s: %i", async (_what, headers, status) => {
     expect(await get(`${h.server.url}/dev/mailbox`, headers)).toBe(status);
   });

@@ -238,3 +238,54 @@ describe("a database file from before invitations", () => {
     }
   });
 });
+
+describe("invitation limits", () => {
+  /** A new account with `count` sites of its own, each with a unit of its own. */
+  async function ownerWithSites(tag: number, count: number): Promise<{ who: Who; sites: number[] }> {
+    const email = `owner${tag}@example.com`;
+    const form = { name: "O", surname: "W", cell: `08400000${tag}0`, email, upass: "demo1234" };
+    expect(objects(await h.call("register", form))[0]).toMatchObject({ result: "success" });
+    const who = await h.session(email, "demo1234");
+    const sites: number[] = [];
+    for (let n = 0; n < count; n++) {
+      const imei = `3569380356${String(tag).padStart(2, "0")}${String(n).padStart(3, "0")}`;
+      const keys = {
+        siteid: -1,
+        name: `Head Office`,
+        address: "-",
+        imei,
+        pin: "1",
+        unittype: 1,
+        alarmtype: 0,
+      };
+      sites.push(Number((await call("savesite", keys, who))[0]?.["siteid"]));
+    }
+    return { who, sites };
+  }
+  const link = async (owner: Who, siteId: number) =>
+    (
+      await call("savelink", { siteid: siteId, linkid: -1, link: EMPTY.email, pin: "1", control: 0 }, owner)
+    )[0]?.["message"];
+
+  it("lets one account hold at most 5 pending invitations to one user; answered, the next goes", async () => {
+    const { who, sites } = await ownerWithSites(1, 7);
+    for (const site of sites.slice(0, 5)) expect(await link(who, site)).toBe("OK");
+    expect(await link(who, sites[5]!)).toBe("LIMIT");
+    // Inviting again to a site he is invited to already changes that invitation only.
+    expect(await link(who, sites[0]!)).toBe("OK");
+    const [first] = await inviteIds(invitee);
+    expect(await call("acceptlink", { linkid: first! }, invitee)).toEqual([{ message: "OK" }]);
+    expect(await link(who, sites[5]!)).toBe("OK");
+    expect(await link(who, sites[6]!)).toBe("LIMIT");
+  });
+
+  it("lets one user hold at most 20 pending invitations from all accounts", async () => {
+    for (let tag = 1; tag <= 4; tag++) {
+      const { who, sites } = await ownerWithSites(tag, 5);
+      for (const site of sites) expect(await link(who, site)).toBe("OK");
+    }
+    const { who, sites } = await ownerWithSites(5, 1);
+    expect(await link(who, sites[0]!)).toBe("LIMIT");
+    expect(await inviteIds(invitee)).toHaveLength(20);
+  });
+});

@@ -11,7 +11,7 @@ const MINUTE = 60_000;
 
 function seededDb(): Db {
   const { db } = openDatabase(":memory:", true);
-  loadSeed(db, seed);
+  loadSeed(db, seed, "27");
   return db;
 }
 
@@ -39,6 +39,7 @@ function call(
     token,
     address: "127.0.0.1",
     limits: new AccountLimits(),
+    countryCode: "27",
   };
   return panicOps[op]!.handle(ctx) as string;
 }

@@ -255,6 +255,22 @@ describe("panic contacts", () => {
     ).toEqual([{ message: "NOUSER" }]);
   });
 
+  it("keeps at most 20 contacts: one more is LIMIT, a change of one kept is not, and a delete frees a place", async () => {
+    const add = () =>
+      h
+        .call("savepanicuser", own({ panicid: -1, name: "Em", contact: EMPTY.email }), demo.token)
+        .then(objects);
+    for (let n = 0; n < 20; n++) expect(await add()).toEqual([{ message: "OK" }]);
+    expect(await add()).toEqual([{ message: "LIMIT" }]);
+    const [first] = objects(await h.call("panicusers", own(), demo.token));
+    const id = Number(first?.["panic_user_id"]);
+    const change = own({ panicid: id, name: "Lin", contact: LINKED.email });
+    expect(objects(await h.call("savepanicuser", change, demo.token))).toEqual([{ message: "OK" }]);
+    await h.call("deletepanic", own({ panicid: id }), demo.token);
+    expect(await add()).toEqual([{ message: "OK" }]);
+    expect(objects(await h.call("panicusers", own(), demo.token))).toHaveLength(20);
+  });
+
   it("lets no one change or delete another user's contact", async () => {
     await h.call("savepanicuser", own({ panicid: -1, name: "Em", contact: EMPTY.email }), demo.token);
     const [contact] = objects(await h.call("panicusers", own(), demo.token));
