@@ -132,6 +132,11 @@ export interface TileNode {
   tone: Tone;
   icon: string;
   title: string;
+  /** Beside the title: the site's last known security state, its symbol and when it was
+   * reported ("" when not known). */
+  state?: { text: string; icon: string; time: string };
+  /** In alarm: drawn in the alarm colour instead of its tone. */
+  alarm?: boolean;
   subtitle: string;
   footer: string;
   onTap: Action;

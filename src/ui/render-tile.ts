@@ -1,4 +1,4 @@
-import { html, type TemplateResult } from "lit-html";
+import { html, nothing, type TemplateResult } from "lit-html";
 import type { TileNode } from "../common/screen-nodes";
 import type { RenderContext } from "./render-context";
 import { icon } from "./render-icon";
@@ -19,6 +19,15 @@ function onPointer(tile: TileNode, ctx: RenderContext, kind: HoldEvent) {
 
 const noContextMenu = (event: Event): void => event.preventDefault();
 
+function stateBadge(state: TileNode["state"]): TemplateResult | typeof nothing {
+  if (state === undefined) return nothing;
+  return html`<span class="kv-tile-state"
+    >${icon(state.icon)}<span class="kv-tile-state-word">${state.text}</span>${
+      state.time === "" ? nothing : html`<span class="kv-tile-state-time">${state.time}</span>`
+    }</span
+  >`;
+}
+
 /**
  * A site tile. A tap anywhere on it (a click, so the footer button also answers the keyboard)
  * runs onTap; the upper part reports the hold's start and end as they happen.
@@ -26,7 +35,7 @@ const noContextMenu = (event: Event): void => event.preventDefault();
 export function renderTile(tile: TileNode, ctx: RenderContext): TemplateResult {
   const holdable = tile.onHoldStart !== undefined;
   return html`<div
-    class="kv-tile kv-fill-${tile.tone}"
+    class="kv-tile ${tile.alarm === true ? "kv-tile-alarm" : `kv-fill-${tile.tone}`}"
     role="group"
     aria-label=${tile.title}
     @click=${() => ctx.act(tile.onTap)}
@@ -40,7 +49,9 @@ export function renderTile(tile: TileNode, ctx: RenderContext): TemplateResult {
       @pointerleave=${holdable ? onPointer(tile, ctx, "leave") : null}
     >
       <span class="kv-tile-icon">${icon(tile.icon)}</span>
-      <span class="kv-tile-title">${tile.title}</span>
+      <span class="kv-tile-head"
+        ><span class="kv-tile-title">${tile.title}</span>${stateBadge(tile.state)}</span
+      >
       <span class="kv-tile-subtitle">${tile.subtitle}</span>
     </div>
     <button type="button" class="kv-tile-footer"><span>${tile.footer}</span>${icon("arrow-forward")}</button>
