@@ -6,8 +6,10 @@ export interface Action {
   args?: string[];
 }
 
-/** Ionic's colours, plus "orange" (#ff6a00) beside the amber "warning" (#f0ad4e). */
-export type Tone = "primary" | "success" | "warning" | "orange" | "danger" | "medium" | "dark" | "light";
+/** Ionic's colours, plus "orange" (#ff6a00) beside the amber "warning" (#f0ad4e), and "alarm",
+ * the colour of an alarm (`--kv-alarm`), unlike the armed red. */
+export type Tone =
+  "primary" | "success" | "warning" | "orange" | "danger" | "alarm" | "medium" | "dark" | "light";
 export type Keyboard = "text" | "email" | "numeric" | "tel";
 
 interface Named {
@@ -135,8 +137,6 @@ export interface TileNode {
   /** Beside the title: the site's last known security state, its symbol and when it was
    * reported ("" when not known). */
   state?: { text: string; icon: string; time: string };
-  /** In alarm: drawn in the alarm colour instead of its tone. */
-  alarm?: boolean;
   subtitle: string;
   footer: string;
   onTap: Action;

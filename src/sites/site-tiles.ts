@@ -45,8 +45,7 @@ export function siteTile(site: ListedSite): TileNode | null {
           ? {}
           : { state: { text: site.state.word, icon: site.state.icon, time: site.state.time } }),
         // A site in alarm is never shown as safe: no green, no tick.
-        ...(site.state?.alarm === true ? { alarm: true } : {}),
-        tone: "success",
+        tone: site.state?.alarm === true ? "alarm" : "success",
         icon: site.state?.alarm === true ? "bell" : "check",
         footer: "View Site",
         onTap: { op: OP.siteTap, args: [site.id] },

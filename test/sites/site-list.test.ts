@@ -71,16 +71,14 @@ describe("loading the site list", () => {
         { site_id: "5", name: "Beach House", sitestatus: 3, state: "R", state_time: "2026-12-24 09:12:00" },
       ]),
     );
-    expect(
-      tiles(app).map((tile) => [tile.title, tile.icon, tile.alarm ?? false, tile.state, tile.subtitle]),
-    ).toEqual([
-      ["HEAD OFFICE", "bell", true, { text: "Alarm", icon: "bell", time: "09:12" }, ""],
+    expect(tiles(app).map((tile) => [tile.title, tile.tone, tile.icon, tile.state, tile.subtitle])).toEqual([
+      ["HEAD OFFICE", "alarm", "bell", { text: "Alarm", icon: "bell", time: "09:12" }, ""],
       // the latest event that is the state itself is said once, beside the name
-      ["SHOP", "check", false, { text: "Stay armed", icon: "home", time: "Wed 18:02" }, ""],
-      ["FLAT", "check", false, undefined, "Disarmed"],
-      ["FARM", "check", false, undefined, ""],
+      ["SHOP", "success", "check", { text: "Stay armed", icon: "home", time: "Wed 18:02" }, ""],
+      ["FLAT", "success", "check", undefined, "Disarmed"],
+      ["FARM", "success", "check", undefined, ""],
       // a site that is not active keeps its own look
-      ["BEACH HOUSE", "close", false, undefined, ""],
+      ["BEACH HOUSE", "danger", "close", undefined, ""],
     ]);
   });
 
