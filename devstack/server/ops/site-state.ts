@@ -27,30 +27,43 @@ const RANK: readonly SiteStateLetter[] = ["", "D", "S", "A", "R"];
 
 interface LatestRow {
   site_id: number;
-  section: string;
   noti_text: string;
   created_at: number;
 }
 
-/** Each current section's latest event of one kind. The owner's copy of a site's events is the
- * whole record of them (a linked user's copy goes when he leaves), and an event of a section
- * that was renamed or deleted since says nothing of the sections there are now. */
-function latestPerSection(db: Db, siteIds: readonly number[], texts: readonly string[]): LatestRow[] {
-  const siteMarks = siteIds.map(() => "?").join(",");
-  const textMarks = texts.map(() => "?").join(",");
-  return all<LatestRow>(
+/**
+ * Each current section's latest event of the arming texts and of the alarm texts. The owner's
+ * copy of a site's events is the whole record of them (a linked user's copy goes when he
+ * leaves); an event of a section that was renamed or deleted since says nothing of the sections
+ * there are now. Each is one step down the site's section index, however long the history.
+ */
+function latestPerSection(db: Db, siteIds: readonly number[]): { modes: LatestRow[]; alarms: LatestRow[] } {
+  const marks = (list: readonly unknown[]) => list.map(() => "?").join(",");
+  const modeTexts = [...MODE_LETTER.keys()];
+  const latest = (texts: readonly string[]) =>
+    `(SELECT n.id FROM notifications n
+      WHERE n.site_id = c.site_id AND n.section = c.description AND n.noti_type = 3
+        AND n.user_id = s.user_id AND n.noti_text IN (${marks(texts)})
+      ORDER BY n.created_at DESC, n.id DESC LIMIT 1)`;
+  const found = all<{ mode_id: number | null; alarm_id: number | null }>(
     db,
-    `SELECT site_id, section, noti_text, created_at FROM (
-       SELECT n.site_id, n.section, n.noti_text, n.created_at,
-              ROW_NUMBER() OVER (PARTITION BY n.site_id, n.section ORDER BY n.created_at DESC, n.id DESC) AS newest
-       FROM notifications n JOIN sites s ON s.id = n.site_id AND s.user_id = n.user_id
-       WHERE n.site_id IN (${siteMarks}) AND n.noti_type = 3 AND n.noti_text IN (${textMarks})
-         AND s.alarm_type <> 0
-         AND EXISTS (SELECT 1 FROM sections c WHERE c.site_id = n.site_id AND c.description = n.section)
-     ) WHERE newest = 1`,
+    `SELECT ${latest(modeTexts)} AS mode_id, ${latest(ALARM_TEXTS)} AS alarm_id
+     FROM sections c JOIN sites s ON s.id = c.site_id
+     WHERE c.site_id IN (${marks(siteIds)}) AND s.alarm_type <> 0`,
+    ...modeTexts,
+    ...ALARM_TEXTS,
     ...siteIds,
-    ...texts,
   );
+  const rows = (ids: Array<number | null>): LatestRow[] => {
+    const known = [...new Set(ids.filter((id): id is number => id !== null))];
+    if (known.length === 0) return [];
+    return all<LatestRow>(
+      db,
+      `SELECT site_id, noti_text, created_at FROM notifications WHERE id IN (${marks(known)})`,
+      ...known,
+    );
+  };
+  return { modes: rows(found.map((f) => f.mode_id)), alarms: rows(found.map((f) => f.alarm_id)) };
 }
 
 /**
@@ -62,13 +75,13 @@ function latestPerSection(db: Db, siteIds: readonly number[], texts: readonly st
 export function siteStates(db: Db, siteIds: readonly number[]): Map<number, SiteState> {
   const states = new Map<number, SiteState>();
   if (siteIds.length === 0) return states;
+  const { modes, alarms } = latestPerSection(db, siteIds);
   const said: Array<{ row: LatestRow; letter: Exclude<SiteStateLetter, ""> }> = [];
-  for (const row of latestPerSection(db, siteIds, [...MODE_LETTER.keys()])) {
+  for (const row of modes) {
     const letter = MODE_LETTER.get(row.noti_text);
     if (letter !== undefined) said.push({ row, letter });
   }
-  for (const row of latestPerSection(db, siteIds, ALARM_TEXTS))
-    if (row.noti_text === "Alarm") said.push({ row, letter: "R" });
+  for (const row of alarms) if (row.noti_text === "Alarm") said.push({ row, letter: "R" });
   const found = new Map<number, { letter: SiteStateLetter; at: number }>();
   for (const { row, letter } of said) {
     const siteId = Number(row.site_id);
