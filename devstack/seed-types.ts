@@ -32,6 +32,8 @@ export interface SeedSection {
   wiredOutput?: number;
   /** `wiredinput`: key-switch sites only, the input that reports the section armed. */
   wiredInput?: number;
+  /** How its panel starts: disarmed when absent. The seeded history ends in this state. */
+  mode?: "disarmed" | "armed" | "stay";
   zones: SeedZone[];
 }
 
@@ -84,6 +86,7 @@ export interface SeedSite {
   offlineNotify: boolean;
   /** `armbtn`, `disarmbtn`, `stayarm` */
   buttons: { arm: boolean; disarm: boolean; stayArm: boolean };
+  /** `last_message`: for an active site, the text of its newest seeded event */
   lastMessage: string;
   /** `accno`: the alarm account number under which the control room knows the site; "" none */
   accno?: string;

@@ -34,7 +34,7 @@ const headOffice: SeedSite = {
   selfMonitor: true,
   offlineNotify: true,
   buttons: allButtons,
-  lastMessage: "Armed by Demo User at 18:02",
+  lastMessage: "Disarmed",
   accno: "1234",
   secco: "KVRALARM/CROOM/1/",
   sections: [
@@ -170,7 +170,7 @@ const workshop: SeedSite = {
   selfMonitor: true,
   offlineNotify: false,
   buttons: { arm: false, disarm: false, stayArm: false },
-  lastMessage: "Door opened at 08:15",
+  lastMessage: "Door Stopped",
   sections: [{ number: 1, name: "Workshop", zones: [] }],
   outputs: [
     {
@@ -219,7 +219,7 @@ const farmhouse: SeedSite = {
   selfMonitor: false,
   offlineNotify: true,
   buttons: { arm: true, disarm: true, stayArm: false },
-  lastMessage: "House disarmed at 06:40",
+  lastMessage: "Disarmed",
   sections: [
     {
       number: 1,
@@ -307,7 +307,7 @@ const shop: SeedSite = {
   selfMonitor: false,
   offlineNotify: true,
   buttons: allButtons,
-  lastMessage: "Stay armed at 21:10",
+  lastMessage: "Disarmed",
   sections: [
     {
       number: 1,
@@ -356,7 +356,7 @@ const cottage: SeedSite = {
   selfMonitor: true,
   offlineNotify: false,
   buttons: allButtons,
-  lastMessage: "Zone 2 bypassed",
+  lastMessage: "Disarmed",
   sections: [
     {
       number: 1,
@@ -395,11 +395,12 @@ const storage: SeedSite = {
   selfMonitor: false,
   offlineNotify: false,
   buttons: { arm: true, disarm: true, stayArm: false },
-  lastMessage: "Disarmed at 09:00",
+  lastMessage: "Armed",
   sections: [
     {
       number: 1,
       name: "Unit",
+      mode: "armed",
       zones: [
         { number: 1, name: "Unit Door" },
         { number: 2, name: "Unit PIR" },

@@ -178,6 +178,8 @@ CREATE TABLE IF NOT EXISTS notifications (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS notifications_by_user ON notifications(user_id, created_at DESC, id DESC);
+-- A site's latest event of each section, for the state the site list shows.
+CREATE INDEX IF NOT EXISTS notifications_by_section ON notifications(site_id, section, noti_type, created_at, id);
 
 -- A phone's push token belongs to the last user who registered it.
 CREATE TABLE IF NOT EXISTS push_tokens (

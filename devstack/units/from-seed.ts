@@ -18,6 +18,7 @@ export function unitFromSite(site: SeedSite): UnitConfig {
     sections: site.sections.map((section) => ({
       number: section.number,
       name: section.name,
+      mode: section.mode ?? "disarmed",
       ...(section.wiredOutput !== undefined ? { wiredOutput: section.wiredOutput } : {}),
       ...(section.wiredInput !== undefined ? { wiredInput: section.wiredInput } : {}),
       zones: section.zones.map((zone) => ({

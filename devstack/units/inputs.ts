@@ -1,11 +1,16 @@
 /**
  * Changes from outside the unit's command traffic: a zone opening, an input changing, the
- * mains failing. Tests call these directly; the control page takes them as JSON.
+ * mains failing, a section armed or disarmed at the panel's keypad. Tests call these directly;
+ * the control page takes them as JSON.
  */
-import type { Reading } from "./config";
-import { findZone, setZoneOpen, type UnitState } from "./state";
+import type { Reading, SectionMode } from "./config";
+import { findSection, findZone, setZoneOpen, type UnitState } from "./state";
+
+const SECTION_MODES: readonly SectionMode[] = ["disarmed", "armed", "stay"];
 
 export interface InputChange {
+  /** At the keypad: the panel's own arming, which the app hears of only by reading it. */
+  sections?: { number: number; mode: SectionMode }[];
   zones?: { number: number; open: boolean }[];
   triggers?: { number: number; active: boolean }[];
   power?: { mains?: Reading; battery?: Reading; supply?: number; ac?: "ON" | "OFF" | "NA" };
@@ -13,6 +18,11 @@ export interface InputChange {
 
 /** Applies the change; returns what could not be applied, or null. */
 export function applyInputs(state: UnitState, change: InputChange): string | null {
+  for (const { number, mode } of change.sections ?? []) {
+    const section = findSection(state, number);
+    if (!section) return `no section ${number}`;
+    section.mode = mode;
+  }
   for (const { number, open } of change.zones ?? []) {
     const zone = findZone(state, number);
     if (!zone) return `no zone ${number}`;
@@ -50,6 +60,16 @@ function list<T>(raw: unknown, name: string, item: (r: Record<string, unknown>) 
 export function parseInputChange(raw: unknown): InputChange | string {
   if (!isRecord(raw)) return "the body must be a JSON object";
   const change: InputChange = {};
+  if (raw["sections"] !== undefined) {
+    const sections = list(raw["sections"], "sections", (r) => {
+      const mode = SECTION_MODES.find((m) => m === r["mode"]);
+      return Number.isInteger(r["number"]) && mode !== undefined
+        ? { number: r["number"] as number, mode }
+        : null;
+    });
+    if (typeof sections === "string") return sections;
+    change.sections = sections;
+  }
   if (raw["zones"] !== undefined) {
     const zones = list(raw["zones"], "zones", (r) =>
       Number.isInteger(r["number"]) && typeof r["open"] === "boolean"

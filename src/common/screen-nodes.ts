@@ -6,8 +6,10 @@ export interface Action {
   args?: string[];
 }
 
-/** Ionic's colours, plus "orange" (#ff6a00) beside the amber "warning" (#f0ad4e). */
-export type Tone = "primary" | "success" | "warning" | "orange" | "danger" | "medium" | "dark" | "light";
+/** Ionic's colours, plus "orange" (#ff6a00) beside the amber "warning" (#f0ad4e), and "alarm",
+ * the colour of an alarm (`--kv-alarm`), unlike the armed red. */
+export type Tone =
+  "primary" | "success" | "warning" | "orange" | "danger" | "alarm" | "medium" | "dark" | "light";
 export type Keyboard = "text" | "email" | "numeric" | "tel";
 
 interface Named {
@@ -132,6 +134,9 @@ export interface TileNode {
   tone: Tone;
   icon: string;
   title: string;
+  /** Beside the title: the site's last known security state, its symbol and when it was
+   * reported ("" when not known). */
+  state?: { text: string; icon: string; time: string };
   subtitle: string;
   footer: string;
   onTap: Action;

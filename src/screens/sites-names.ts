@@ -3,6 +3,8 @@ import { declareNames } from "../common/screen-names";
 /** The site list screen's names, used by its description and by the site list feature. */
 export const SITES = declareNames({
   list: { invites: "invites", tiles: "tiles", orderRows: "orderRows" },
+  /** More than one invitation: their cards folded into one line. */
+  panel: { invites: "invitesPanel" },
   dialog: { siteMenu: "siteMenu", reorder: "reorder", wait: "wait" },
   field: { pin: "sitePin", waitText: "waitText" },
   button: { leave: "leaveSite" },
@@ -25,4 +27,5 @@ export const OP = {
   SaveOrder: "Sites.SaveOrder",
   acceptInvite: "Sites.acceptInvite",
   declineInvite: "Sites.declineInvite",
+  declineAllInvites: "Sites.declineAllInvites",
 } as const;

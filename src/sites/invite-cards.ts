@@ -1,7 +1,7 @@
 import type { ReplyObject } from "../comms/decode-json";
-import type { CardNode } from "../common/screen-nodes";
+import type { CardNode, Node } from "../common/screen-nodes";
 import { fieldText } from "../common/whole-number";
-import { OP } from "../screens/sites-names";
+import { OP, SITES } from "../screens/sites-names";
 
 /** A link another user offers, waiting for the user's answer. */
 export interface Invitation {
@@ -42,4 +42,27 @@ export function inviteCard(invite: Invitation): CardNode {
       },
     ],
   };
+}
+
+/** The invitations above the tiles: one card, or more folded into one line that opens them,
+ * with a way to decline them all at once. */
+export function inviteList(invites: readonly Invitation[]): Node[] {
+  if (invites.length <= 1) return invites.map(inviteCard);
+  return [
+    {
+      kind: "panel",
+      name: SITES.panel.invites,
+      title: `${invites.length} invitations`,
+      children: [
+        {
+          kind: "button",
+          caption: "DECLINE ALL",
+          tone: "medium",
+          fill: "outline",
+          action: { op: OP.declineAllInvites },
+        },
+        ...invites.map(inviteCard),
+      ],
+    },
+  ];
 }

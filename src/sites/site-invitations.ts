@@ -3,7 +3,7 @@ import { log } from "../common/log";
 import { decodeJSON, replyObjects } from "../comms/decode-json";
 import { sendOperation } from "../comms/operation";
 import { OP, SITES } from "../screens/sites-names";
-import { invitation, inviteCard } from "./invite-cards";
+import { invitation, inviteList, type Invitation } from "./invite-cards";
 
 type Answer = "acceptlink" | "declinelink";
 
@@ -25,6 +25,8 @@ const WORDING: Record<Answer, { wait: string; failed: string }> = {
 export class SiteInvitations {
   /** One answer at a time: a second tap while one is on its way sends nothing. */
   private answering = false;
+  /** The invitations the user sees: "DECLINE ALL" declines these and no later ones. */
+  private shown: Invitation[] = [];
 
   constructor(
     private readonly screen: BaseScreen,
@@ -33,6 +35,7 @@ export class SiteInvitations {
   ) {
     screen.on(OP.acceptInvite, (id = "") => this.answerInvite("acceptlink", id));
     screen.on(OP.declineInvite, (id = "") => this.answerInvite("declinelink", id));
+    screen.on(OP.declineAllInvites, () => this.confirmDeclineAll());
   }
 
   private get context() {
@@ -54,9 +57,9 @@ export class SiteInvitations {
   }
 
   showInvites(reply: string): number {
-    const invites = replyObjects(decodeJSON(reply)).map(invitation);
-    this.screen.model.setList(SITES.list.invites, invites.map(inviteCard));
-    return invites.length;
+    this.shown = replyObjects(decodeJSON(reply)).map(invitation);
+    this.screen.model.setList(SITES.list.invites, inviteList(this.shown));
+    return this.shown.length;
   }
 
   answerInvite(op: Answer, id: string): void {
@@ -97,6 +100,60 @@ export class SiteInvitations {
       "Invitation",
       () => this.answerInvite(op, id),
       null,
+    );
+  }
+
+  confirmDeclineAll(): void {
+    const ids = this.shown.map((invite) => invite.id);
+    if (this.answering || ids.length === 0) return;
+    this.context.messages.confirm(
+      `Decline all ${ids.length} invitations? Their sites will not be added to your list.`,
+      "Decline Invitations",
+      ["CANCEL", "DECLINE ALL"],
+      (answer) => {
+        if (answer === 2) this.declineEach(ids);
+      },
+    );
+  }
+
+  /** Declines one after another, as the request client sends one operation at a time. */
+  private declineEach(ids: readonly string[]): void {
+    if (this.answering) return;
+    this.answering = true;
+    this.context.messages.showtoasts("Declining the invitations. Please wait.");
+    this.declineFrom(ids, 0);
+  }
+
+  private declineFrom(ids: readonly string[], index: number): void {
+    const id = ids[index];
+    if (id === undefined) {
+      this.answering = false;
+      this.context.messages.hidetoasts();
+      this.reload();
+      return;
+    }
+    sendOperation(
+      this.context,
+      {
+        label: "Decline Invitation",
+        keys: [
+          ["initiator", "declinelink"],
+          ["linkid", id],
+        ],
+        uuid: true,
+      },
+      // Any answer will do: one the owner took back, or answered on another phone, is gone too.
+      () => this.declineFrom(ids, index + 1),
+      () => {
+        this.answering = false;
+        this.context.messages.showfailmessage(
+          "Unable to decline the invitations at this time",
+          "Invitation",
+          // the ones declined so far are gone; go on from the one that failed
+          () => this.declineEach(ids.slice(index)),
+          null,
+        );
+      },
     );
   }
 }

@@ -3,6 +3,7 @@ import type { Node, TileNode } from "../common/screen-nodes";
 import { fieldText, wholeNumber } from "../common/whole-number";
 import { OP } from "../screens/sites-names";
 import type { OrderEntry } from "./site-order";
+import { siteState, type SiteState } from "./site-state";
 
 export interface ListedSite {
   id: string;
@@ -12,9 +13,12 @@ export interface ListedSite {
   lastMessage: string;
   /** Another user's site, linked to this one. */
   linked: boolean;
+  /** Its last known security state; null when the server tells none. */
+  state: SiteState | null;
 }
 
-export function listedSite(site: ReplyObject): ListedSite {
+/** `now` places the state's time: today's by the clock alone, older ones with their day. */
+export function listedSite(site: ReplyObject, now: number): ListedSite {
   return {
     id: fieldText(site["site_id"]),
     name: fieldText(site["name"]),
@@ -22,19 +26,27 @@ export function listedSite(site: ReplyObject): ListedSite {
     accessPin: fieldText(site["access_pin"]),
     lastMessage: fieldText(site["last_message"]),
     linked: fieldText(site["linked"]) === "1",
+    state: siteState(site["state"], site["state_time"], now),
   };
 }
 
 /** The tile of a site, or null for a status other than active, suspended and offline. */
 export function siteTile(site: ListedSite): TileNode | null {
-  const common = { key: site.id, title: site.name.toUpperCase(), subtitle: site.lastMessage };
+  // The latest event is often the state itself ("Armed"): said once, in the state beside the name.
+  const repeated =
+    site.status === 1 && site.lastMessage.trim().toLowerCase() === site.state?.word.toLowerCase();
+  const common = { key: site.id, title: site.name.toUpperCase(), subtitle: repeated ? "" : site.lastMessage };
   switch (site.status) {
     case 1:
       return {
         kind: "tile",
         ...common,
-        tone: "success",
-        icon: "check",
+        ...(site.state === null
+          ? {}
+          : { state: { text: site.state.word, icon: site.state.icon, time: site.state.time } }),
+        // A site in alarm is never shown as safe: no green, no tick.
+        tone: site.state?.alarm === true ? "alarm" : "success",
+        icon: site.state?.alarm === true ? "bell" : "check",
         footer: "View Site",
         onTap: { op: OP.siteTap, args: [site.id] },
         onHoldStart: {

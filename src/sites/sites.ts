@@ -89,8 +89,9 @@ export class Sites {
     if (objects.length > 0) {
       const tiles: Node[] = [];
       const entries: OrderEntry[] = [];
+      const now = this.context.scope.clock.now();
       for (const object of objects) {
-        const site = listedSite(object);
+        const site = listedSite(object, now);
         const tile = siteTile(site);
         if (tile !== null) tiles.push(tile);
         entries.push({ id: site.id, name: site.name });

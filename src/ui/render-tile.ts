@@ -1,4 +1,4 @@
-import { html, type TemplateResult } from "lit-html";
+import { html, nothing, type TemplateResult } from "lit-html";
 import type { TileNode } from "../common/screen-nodes";
 import type { RenderContext } from "./render-context";
 import { icon } from "./render-icon";
@@ -19,12 +19,19 @@ function onPointer(tile: TileNode, ctx: RenderContext, kind: HoldEvent) {
 
 const noContextMenu = (event: Event): void => event.preventDefault();
 
+/** The site's state beside its name: symbol, word and, apart, when it was reported. */
+const stateBadge = (state: TileNode["state"]) =>
+  state &&
+  html`<span class="kv-tile-state"
+    >${icon(state.icon)}<b>${state.text}</b>${state.time && html`<span>${state.time}</span>`}</span
+  >`;
+
 /**
  * A site tile. A tap anywhere on it (a click, so the footer button also answers the keyboard)
  * runs onTap; the upper part reports the hold's start and end as they happen.
  */
 export function renderTile(tile: TileNode, ctx: RenderContext): TemplateResult {
-  const holdable = tile.onHoldStart !== undefined;
+  const on = (kind: HoldEvent) => (tile.onHoldStart === undefined ? null : onPointer(tile, ctx, kind));
   return html`<div
     class="kv-tile kv-fill-${tile.tone}"
     role="group"
@@ -34,13 +41,13 @@ export function renderTile(tile: TileNode, ctx: RenderContext): TemplateResult {
   >
     <div
       class="kv-tile-top"
-      @pointerdown=${holdable ? onPointer(tile, ctx, "down") : null}
-      @pointerup=${holdable ? onPointer(tile, ctx, "up") : null}
-      @pointercancel=${holdable ? onPointer(tile, ctx, "cancel") : null}
-      @pointerleave=${holdable ? onPointer(tile, ctx, "leave") : null}
+      @pointerdown=${on("down")}
+      @pointerup=${on("up")}
+      @pointercancel=${on("cancel")}
+      @pointerleave=${on("leave")}
     >
       <span class="kv-tile-icon">${icon(tile.icon)}</span>
-      <span class="kv-tile-title">${tile.title}</span>
+      <span class="kv-tile-title">${tile.title}</span>${stateBadge(tile.state) ?? nothing}
       <span class="kv-tile-subtitle">${tile.subtitle}</span>
     </div>
     <button type="button" class="kv-tile-footer"><span>${tile.footer}</span>${icon("arrow-forward")}</button>

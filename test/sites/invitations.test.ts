@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { CardNode, TileNode } from "../../src/common/screen-nodes";
+import type { CardNode, Node, PanelNode, TileNode } from "../../src/common/screen-nodes";
 import { startApp, type App } from "../support/app-harness";
 
 const OWN_AND_LINKED = [
@@ -32,7 +32,18 @@ async function siteList(sites = OWN_AND_LINKED, invites = TWO_INVITES, phone = t
   });
 }
 
-const cards = (app: App) => app.model().list("invites") as CardNode[];
+/** The invitation cards, also those folded into the one line that more than one become. */
+const cards = (app: App): CardNode[] =>
+  app
+    .model()
+    .list("invites")
+    .flatMap((node: Node) => (node.kind === "panel" ? node.children : [node]))
+    .filter((node): node is CardNode => node.kind === "card");
+const foldedLine = (app: App) =>
+  app
+    .model()
+    .list("invites")
+    .find((node): node is PanelNode => node.kind === "panel");
 const tiles = (app: App) => app.model().list("tiles") as TileNode[];
 
 /** Runs the action of a card's button, as a tap on it does. */
@@ -169,5 +180,101 @@ describe("leaving a linked site", () => {
     app.dialogs.answer(1);
     await vi.advanceTimersByTimeAsync(0);
     expect(tiles(app)).toEqual([]);
+  });
+});
+
+describe("several invitations", () => {
+  const THREE_INVITES =
+    '[{"user_site_id":5,"site_name":"Corner Shop","owner_email":"demo@example.com"}' +
+    '{"user_site_id":"6","site_name":"Barn","owner_email":"farm@example.com"}' +
+    '{"user_site_id":"8","site_name":"Head Office","owner_email":"spam@example.com"}]';
+  const declines = (app: App) => app.http.requestsTo("initiator=declinelink");
+
+  async function declineAll(app: App, answer: 1 | 2): Promise<void> {
+    await app.act("Sites.declineAllInvites");
+    expect(app.dialogs.last).toMatchObject({
+      title: "Decline Invitations",
+      message: "Decline all 3 invitations? Their sites will not be added to your list.",
+      buttons: ["CANCEL", "DECLINE ALL"],
+    });
+    app.dialogs.answer(answer);
+    await vi.advanceTimersByTimeAsync(0);
+  }
+
+  it("fold into one closed line that says how many, holding DECLINE ALL and the cards; one stays a card", async () => {
+    const app = await siteList(OWN_AND_LINKED, THREE_INVITES);
+    const line = foldedLine(app)!;
+    expect([line.title, app.model().isPanelOpen(line.name)]).toEqual(["3 invitations", false]);
+    expect(line.children.map((node) => (node.kind === "button" ? node.caption : node.kind))).toEqual([
+      "DECLINE ALL",
+      "card",
+      "card",
+      "card",
+    ]);
+    const one = await siteList(
+      OWN_AND_LINKED,
+      '[{"user_site_id":5,"site_name":"Barn","owner_email":"a@b.co"}]',
+    );
+    expect(
+      one
+        .model()
+        .list("invites")
+        .map((node) => node.kind),
+    ).toEqual(["card"]);
+  });
+
+  it("DECLINE ALL declines each shown invitation in turn after the confirmation, then reloads once", async () => {
+    const app = await siteList(OWN_AND_LINKED, THREE_INVITES);
+    await declineAll(app, 1);
+    expect(declines(app)).toHaveLength(0);
+
+    app.http.on("initiator=declinelink").hang();
+    await declineAll(app, 2);
+    expect(app.toasts.shownTexts).toContain("Declining the invitations. Please wait.");
+    // a tap on another answer, or DECLINE ALL again, while they go sends nothing more
+    await tapCard(app, 0, "ACCEPT");
+    await app.act("Sites.declineAllInvites");
+    expect(app.http.requestsTo("initiator=acceptlink")).toHaveLength(0);
+    for (const [index, reply] of [
+      '[{"message":"OK"}]',
+      '[{"message":"ERROR"}]',
+      '[{"message":"OK"}]',
+    ].entries()) {
+      // one at a time: the next goes once the one before is answered
+      expect(declines(app)).toHaveLength(index + 1);
+      expect(app.http.requestsTo("initiator=sites")).toHaveLength(1);
+      declines(app)[index]?.respond(200, reply);
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    expect(declines(app).map((request) => new URL(request.url).searchParams.get("linkid"))).toEqual([
+      "5",
+      "6",
+      "8",
+    ]);
+    // the cancelled confirmation and the one answered, none for the second tap; an invitation
+    // gone already is no failure: no dialog, and one reload at the end
+    expect(app.dialogs.shown.map((dialog) => dialog.title)).toEqual([
+      "Decline Invitations",
+      "Decline Invitations",
+    ]);
+    expect(app.http.requestsTo("initiator=sites")).toHaveLength(2);
+  });
+
+  it("offers to go on from the one that could not be sent, without declining the others twice", async () => {
+    const app = await siteList(OWN_AND_LINKED, THREE_INVITES);
+    app.http.on("initiator=declinelink&linkid=6").networkError();
+    await declineAll(app, 2);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(app.dialogs.last).toMatchObject({
+      title: "Invitation",
+      message: "Unable to decline the invitations at this time",
+    });
+    app.http.on("initiator=declinelink&linkid=6").reply('[{"message":"OK"}]');
+    app.dialogs.answer(1);
+    await vi.advanceTimersByTimeAsync(0);
+    const sent = declines(app).map((request) => new URL(request.url).searchParams.get("linkid"));
+    expect(sent.filter((id) => id === "5")).toHaveLength(1);
+    expect(sent.at(-1)).toBe("8");
+    expect(app.http.requestsTo("initiator=sites")).toHaveLength(2);
   });
 });

@@ -53,6 +53,35 @@ describe("loading the site list", () => {
     expect(app.toasts.shownTexts).toContain("Logging In. Please wait.");
   });
 
+  it("shows each active site's state beside its name, and a site in alarm with the bell, never the tick", async () => {
+    vi.setSystemTime(new Date(2026, 11, 24, 9, 30));
+    const app = await siteList(
+      JSON.stringify([
+        { site_id: "1", name: "Head Office", sitestatus: 1, state: "R", state_time: "2026-12-24 09:12:00" },
+        {
+          site_id: "2",
+          name: "Shop",
+          sitestatus: 1,
+          state: "S",
+          state_time: "2026-12-23 18:02:00",
+          last_message: "Stay Armed",
+        },
+        { site_id: "3", name: "Flat", sitestatus: 1, state: "", state_time: "", last_message: "Disarmed" },
+        { site_id: "4", name: "Farm", sitestatus: 1 },
+        { site_id: "5", name: "Beach House", sitestatus: 3, state: "R", state_time: "2026-12-24 09:12:00" },
+      ]),
+    );
+    expect(tiles(app).map((tile) => [tile.title, tile.tone, tile.icon, tile.state, tile.subtitle])).toEqual([
+      ["HEAD OFFICE", "alarm", "bell", { text: "Alarm", icon: "bell", time: "09:12" }, ""],
+      // the latest event that is the state itself is said once, beside the name
+      ["SHOP", "success", "check", { text: "Stay armed", icon: "home", time: "Wed 18:02" }, ""],
+      ["FLAT", "success", "check", undefined, "Disarmed"],
+      ["FARM", "success", "check", undefined, ""],
+      // a site that is not active keeps its own look
+      ["BEACH HOUSE", "danger", "close", undefined, ""],
+    ]);
+  });
+
   it.each([
     [" ", true],
     ["", true],

@@ -2,6 +2,7 @@ import { all, run, transaction } from "../db";
 import { jsonRuns } from "../json-runs";
 import { controlsSite, linkedSites, visibleSite } from "./linked-site";
 import { ownedSite, type SiteRow } from "./owned-site";
+import { siteStates } from "./site-state";
 import { text, type Operation } from "./types";
 
 const OK = jsonRuns([{ message: "OK" }]);
@@ -17,8 +18,13 @@ const sites: Operation = {
     const own = callerSites(ctx.db, ctx.userId);
     // Sites linked to the caller follow his own, each with the PIN of his link.
     const linked = linkedSites(ctx.db, ctx.userId).map((site) => ({ ...site, access_pin: site.link_pin }));
+    const listed = [...own, ...linked];
+    const states = siteStates(
+      ctx.db,
+      listed.map((site) => Number(site.id)),
+    );
     return jsonRuns(
-      [...own, ...linked].map((site, index) => ({
+      listed.map((site, index) => ({
         site_id: site.id,
         name: site.name,
         sitestatus: site.site_status,
@@ -28,6 +34,9 @@ const sites: Operation = {
         disorder: index < own.length ? site.disorder : index + 1,
         // 1: another user's site, linked to the caller; he may leave it
         linked: index < own.length ? 0 : 1,
+        // From the latest section events of the site's unit; empty while none is known.
+        state: states.get(Number(site.id))?.state ?? "",
+        state_time: states.get(Number(site.id))?.state_time ?? "",
       })),
     );
   },

@@ -70,6 +70,8 @@ describe("sites", () => {
           "name",
           "site_id",
           "sitestatus",
+          "state",
+          "state_time",
         ].sort(),
       );
     }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { seed } from "../../../devstack/seed";
+import type { SeedSection } from "../../../devstack/seed-types";
 import { unitsFromSeed } from "../../../devstack/units/from-seed";
 import { answerCommand } from "../../../devstack/units/replies";
 import { createUnitState } from "../../../devstack/units/state";
@@ -25,7 +26,10 @@ describe("units built from the seed", () => {
       const state = createUnitState(configs.find((c) => c.imei === site.imei)!);
       const sections = answerCommand(state, `PARTSTATUS|${site.imei}|${site.alarmType}|1|0|~`).replies[0];
       const zones = answerCommand(state, `ZONESTATUS|${site.imei}|${site.alarmType}|1|0,32|~`).replies[0];
-      expect(sections).toBe(`ACTRL|PARTSTATUS|${site.sections.map((s) => `${s.number}~D`).join(",")}|`);
+      const letter = (s: SeedSection) => ({ armed: "A", stay: "S", disarmed: "D" })[s.mode ?? "disarmed"];
+      expect(sections).toBe(
+        `ACTRL|PARTSTATUS|${site.sections.map((s) => `${s.number}~${letter(s)}`).join(",")}|`,
+      );
       const zoneItems = site.sections.flatMap((s) => s.zones.map((z) => z.number)).sort((a, b) => a - b);
       expect(zones).toBe(`ACTRL|ZONESTATUS|${zoneItems.map((n) => `${n}~S`).join(",") || "NODATA"}|`);
     },

@@ -64,6 +64,16 @@ describe("the units' control page", () => {
     expect(snapshot.power.mains).toBe("NA");
   });
 
+  it("arms a section at the panel's keypad, so a zone opened with it sets off the alarm", async () => {
+    const res = await post(`/dev/units/${IMEI}/inputs`, {
+      sections: [{ number: 1, mode: "armed" }],
+      zones: [{ number: 1, open: true }],
+    });
+    expect(res.status).toBe(200);
+    const snapshot = (await res.json()) as UnitSnapshot;
+    expect(snapshot.sections.map((s) => s.letter)).toEqual(["R", "D"]);
+  });
+
   it.each<[string, string, unknown, string, number]>([
     ["an unknown unit", "/dev/units/111/faults", {}, "application/json", 404],
     ["a form post", `/dev/units/${IMEI}/faults`, {}, "text/plain", 415],
@@ -72,6 +82,20 @@ describe("the units' control page", () => {
       "a zone the unit lacks",
       `/dev/units/${IMEI}/inputs`,
       { zones: [{ number: 9, open: true }] },
+      "application/json",
+      400,
+    ],
+    [
+      "a section the unit lacks",
+      `/dev/units/${IMEI}/inputs`,
+      { sections: [{ number: 9, mode: "armed" }] },
+      "application/json",
+      400,
+    ],
+    [
+      "an arming mode the panel has not",
+      `/dev/units/${IMEI}/inputs`,
+      { sections: [{ number: 1, mode: "ARM" }] },
       "application/json",
       400,
     ],
