@@ -10,7 +10,13 @@ export const CONTROL_SCREEN: ScreenDescription = {
   header: ["menu", "home", "panic", "logo"],
   body: [
     { kind: "heading", name: SCREEN_FIELD.title, text: "" },
-    { kind: "text", name: SCREEN_FIELD.linkStatus, text: "", size: "small", tone: "medium", live: true },
+    {
+      kind: "row",
+      children: [
+        { kind: "text", name: SCREEN_FIELD.linkStatus, text: "", size: "small", tone: "medium", live: true },
+        { kind: "text", name: SCREEN_FIELD.readAt, text: "", size: "small", tone: "medium" },
+      ],
+    },
     {
       kind: "row",
       name: "indicators",
@@ -21,6 +27,7 @@ export const CONTROL_SCREEN: ScreenDescription = {
       name: PANEL.alarmControl,
       title: "ALARM CONTROL",
       open: true,
+      refresh: { op: OP.readPanel },
       children: [{ kind: "list", name: LIST.allSections }],
     },
     {

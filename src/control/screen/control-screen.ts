@@ -20,6 +20,8 @@ import { ControlScreenLoad, type LoadedSite } from "./control-load";
 import { indicatorCell } from "./indicators";
 import { LazyConnector } from "./lazy-connector";
 import { LinkWatch } from "./link-watch";
+import { readAtText } from "./link-status";
+import { PanelRefresh } from "./panel-refresh";
 import { ACTION, INDICATOR_CELLS, OP, SCREEN_DIALOG, SCREEN_FIELD } from "../../screens/control-names";
 
 /** When the PIN field takes its focus after the PIN dialog opens. */
@@ -34,6 +36,7 @@ class ControlScreen {
   readonly site: SiteRecord = emptySiteRecord();
   readonly control: SiteControl;
   readonly watch: LinkWatch;
+  readonly refresh: PanelRefresh;
   private targets: ActionTargets = {
     allsections: "",
     wiredoutputs: "",
@@ -71,8 +74,28 @@ class ControlScreen {
       requests: context.requests,
       site: this.site,
       notice: (text) => this.watch.notice(text),
-      dropped: (commands) => this.watch.dropped(commands),
+      dropped: (commands) => {
+        if (commands.some((c) => c.sentAt !== null)) this.refresh.unanswered();
+        return this.watch.dropped(commands);
+      },
+      stateRead: () => this.stateRead(),
     });
+    const control = this.control;
+    this.refresh = new PanelRefresh(
+      scope,
+      {
+        get linkUp() {
+          return control.linkUp;
+        },
+        get queueEmpty() {
+          return control.CommandArray.isEmpty;
+        },
+        readPanel: () => control.readPanel(),
+      },
+      context.config.panelReadSeconds * 1000,
+      // In the background the app is logged out, and back in front it shows the login screen.
+      () => wholeNumber(context.store.get_local_value("islogin")) !== 0,
+    );
     this.watch.watch(this.control.CommandArray);
     this.actions = new ControlActions(this.control, model, scope, () => this.targets);
     this.control.resetAction = (section) => this.actions.ControlPartition(ACTION.reset, section);
@@ -104,7 +127,15 @@ class ControlScreen {
       this.model.openDialog(SCREEN_DIALOG.pin);
       // Only a screen opened with its PIN dialog listens for pushes: once the PIN field has had
       // its focus, 500 ms on, and the usual 1500 ms after that.
-      installPushHandlerLater(this.context, PIN_FOCUS_MS + HANDLER_DELAY_MS);
+      // A push says something changed at a site: the sections and zones are read again.
+      installPushHandlerLater(
+        this.context,
+        PIN_FOCUS_MS + HANDLER_DELAY_MS,
+        this.context.scope.event(() => {
+          this.refresh.pushed();
+          this.watch.refresh();
+        }),
+      );
       return;
     }
     this.connect();
@@ -118,6 +149,13 @@ class ControlScreen {
     }
     this.context.session.notePinGiven(this.context.store.get_local_value("controlsiteid"));
     this.connect();
+  }
+
+  /** A section or zone report was shown: the line beside the status says when. */
+  private stateRead(): void {
+    this.refresh.read();
+    if (this.refresh.readAt !== null)
+      this.model.setField(SCREEN_FIELD.readAt, readAtText(this.refresh.readAt));
   }
 
   private get model() {
@@ -169,6 +207,7 @@ class ControlScreen {
       if (section !== null) control.sectionLabelTap(section);
     });
     on(OP.RefreshUnit, () => control.RefreshUnit());
+    on(OP.readPanel, () => control.readPanel());
     on(OP.CheckPin, () => this.CheckPin());
     on(OP.pinEnter, () => this.CheckPin());
     on(OP.pinCancel, () => context.gotopage("sites"));

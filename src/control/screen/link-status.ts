@@ -21,6 +21,11 @@ export function clockTime(wallMs: number): string {
   return `${two(at.getHours())}:${two(at.getMinutes())}`;
 }
 
+/** Beside the status line: when the sections and zones shown were last read. */
+export function readAtText(wallMs: number): string {
+  return `as read at ${clockTime(wallMs)}`;
+}
+
 /**
  * The status line in the customer's words: "Sending ARM…", "Waiting for the unit (try 2)",
  * "Connected" only while the link is up and the unit answered the last command it was sent, and
