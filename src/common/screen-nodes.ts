@@ -6,8 +6,10 @@ export interface Action {
   args?: string[];
 }
 
-/** Ionic's colours, plus "orange" (#ff6a00) beside the amber "warning" (#f0ad4e). */
-export type Tone = "primary" | "success" | "warning" | "orange" | "danger" | "medium" | "dark" | "light";
+/** Ionic's colours, plus "orange" (#ff6a00) beside the amber "warning" (#f0ad4e), and "alarm",
+ * the colour of an alarm (`--kv-alarm`), unlike the armed red. */
+export type Tone =
+  "primary" | "success" | "warning" | "orange" | "danger" | "alarm" | "medium" | "dark" | "light";
 export type Keyboard = "text" | "email" | "numeric" | "tel";
 
 interface Named {
@@ -96,8 +98,8 @@ export interface PanelNode {
   /** Panels of one group behave as an accordion: opening one closes the others. */
   group?: string;
   refresh?: Action;
-  /** A control drawn in the heading before the title, seen while the panel is closed too. */
-  lead?: ButtonNode;
+  /** A control drawn in the heading after the title, seen while the panel is closed too. */
+  trail?: ButtonNode;
   /** The body is a form a password manager reads: the enter key in a field submits it. */
   form?: PanelForm;
   children: Node[];

@@ -34,6 +34,7 @@ export const ICON_NAMES = [
   "chevron-down",
   "close-x",
   "crosshairs",
+  "bell",
 ] as const;
 
 export type IconKey = (typeof ICON_NAMES)[number];

@@ -20,6 +20,7 @@ import {
   lockOpen,
   logOutOutline,
   menu,
+  notifications as bell,
   power,
   refresh,
   settingsOutline,
@@ -89,6 +90,7 @@ const ICONS: Readonly<Record<IconKey, string>> = {
   "chevron-down": chevronDown,
   "close-x": closeCross,
   crosshairs,
+  bell,
 };
 
 export { ICON_NAMES, iconName };
