@@ -10,13 +10,8 @@ export const CONTROL_SCREEN: ScreenDescription = {
   header: ["menu", "home", "panic", "logo"],
   body: [
     { kind: "heading", name: SCREEN_FIELD.title, text: "" },
-    {
-      kind: "row",
-      children: [
-        { kind: "text", name: SCREEN_FIELD.linkStatus, text: "", size: "small", tone: "medium", live: true },
-        { kind: "text", name: SCREEN_FIELD.readAt, text: "", size: "small", tone: "medium" },
-      ],
-    },
+    { kind: "text", name: SCREEN_FIELD.linkStatus, text: "", size: "small", tone: "medium", live: true },
+    { kind: "text", name: SCREEN_FIELD.readAt, text: "", size: "small", tone: "medium" },
     {
       kind: "row",
       name: "indicators",
