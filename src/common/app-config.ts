@@ -13,6 +13,9 @@ export interface AppConfig {
   /** "legacy": broker password = credential prefix and user id, for brokers that know only that;
    * otherwise the session token, or on the login screen the panic key. */
   brokerAuth: BrokerAuth;
+  /** Seconds after which the control screen reads a quiet panel's sections and zones again;
+   * a test harness shortens it. Whole seconds, 1 or more. */
+  panelReadSeconds: number;
   mapTileUrl: string;
   mapAccessKey: string;
   mapCentre: { latitude: number; longitude: number; zoom: number };
@@ -35,6 +38,7 @@ export const DEFAULT_APP_CONFIG: AppConfig = {
   credentialPrefix: "",
   brokerKeepAlive: 60,
   brokerAuth: "token",
+  panelReadSeconds: 60,
   mapTileUrl: "",
   mapAccessKey: "",
   mapCentre: { latitude: -26.1391252, longitude: 28.1475713, zoom: 14 },
@@ -52,6 +56,10 @@ function keepAliveSeconds(value: unknown, fallback: number): number {
   return typeof value === "number" && Number.isInteger(value) && value >= 1 && value <= 65535
     ? value
     : fallback;
+}
+
+function wholeSeconds(value: unknown, fallback: number): number {
+  return typeof value === "number" && Number.isInteger(value) && value >= 1 ? value : fallback;
 }
 
 /** Reads settings from parsed JSON, keeping the default for every value missing or of the wrong type. */
@@ -72,6 +80,7 @@ export function parseAppConfig(raw: unknown): AppConfig {
     brokerKeepAlive: keepAliveSeconds(source["brokerKeepAlive"], d.brokerKeepAlive),
     // Anything but "legacy" keeps the token: a typo must not weaken the login.
     brokerAuth: source["brokerAuth"] === "legacy" ? "legacy" : "token",
+    panelReadSeconds: wholeSeconds(source["panelReadSeconds"], d.panelReadSeconds),
     mapTileUrl: pick(source["mapTileUrl"], d.mapTileUrl),
     mapAccessKey: pick(source["mapAccessKey"], d.mapAccessKey),
     mapCentre: {

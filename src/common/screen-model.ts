@@ -23,6 +23,8 @@ export interface NodeLook {
   /** The accessible name, where it says more than the caption (a state beside a name). */
   label?: string;
   disabled?: boolean;
+  /** A button's fill, over the description's: a state that must stand out is drawn filled. */
+  fill?: "solid" | "outline" | "clear";
 }
 
 type Listener = () => void;

@@ -98,8 +98,8 @@ export interface PanelNode {
   /** Panels of one group behave as an accordion: opening one closes the others. */
   group?: string;
   refresh?: Action;
-  /** A control drawn in the heading before the title, seen while the panel is closed too. */
-  lead?: ButtonNode;
+  /** A control drawn in the heading after the title, seen while the panel is closed too. */
+  trail?: ButtonNode;
   /** The body is a form a password manager reads: the enter key in a field submits it. */
   form?: PanelForm;
   children: Node[];

@@ -14,6 +14,8 @@ export interface ControlPanel {
   zoneDescriptions: Map<number, string>;
   /** Key-switch sites: trigger (input) number to the number of the section it reports. */
   wiredInputs: Map<number, number>;
+  /** Built for a user who may only look at the site: no control is offered. */
+  viewOnly: boolean;
 }
 
 export function emptyControlPanel(): ControlPanel {
@@ -23,6 +25,7 @@ export function emptyControlPanel(): ControlPanel {
     sectionNames: new Map(),
     zoneDescriptions: new Map(),
     wiredInputs: new Map(),
+    viewOnly: false,
   };
 }
 

@@ -17,6 +17,8 @@ export const TONE = {
   amber: "warning",
   /** #808080 */
   grey: "medium",
+  /** An alarm: `--kv-alarm`, unlike the armed red. */
+  alarm: "alarm",
 } as const satisfies Record<string, Tone>;
 
 /** The symbols the handlers set; the renderer maps each name to a drawn icon. */
@@ -30,6 +32,7 @@ export const ICON = {
   checkMark: "checkmark",
   cross: "close",
   exclamation: "alert",
+  bell: "bell",
   plug: "plug",
   batteryFull: "battery-full",
   batteryHalf: "battery-half",

@@ -18,7 +18,7 @@ import { powerIndicators } from "./replies/power";
 import { statusItems } from "./replies/status-items";
 import { acIndicator, supplyIndicator, unitDataFields } from "./replies/unit-data";
 import { outputStates, triggerItems } from "./replies/unit-io";
-import { sectionStateLabel, zoneState } from "./state-words";
+import { sectionStateCaption, sectionStateLabel, zoneState } from "./state-words";
 import { wholeNumber } from "../common/whole-number";
 import { ARMED_LOOK, DISARMED_LOOK, sectionLook, zoneLook, type SectionLook } from "./status-looks";
 
@@ -82,8 +82,9 @@ export class ReportView {
       if (description === undefined) continue;
       const look = zoneLook(item.letter);
       model.setField(zoneLine(item.number), description);
-      model.setLook(zoneLine(item.number), { icon: look.icon });
+      model.setLook(zoneLine(item.number), { icon: look.icon, tone: look.tone });
       model.setField(zoneState(item.number), look.word);
+      model.setLook(zoneState(item.number), { tone: look.tone });
       if (look.bypass !== null) model.setField(zoneBypass(item.number), look.bypass);
     }
   }
@@ -172,13 +173,15 @@ export class ReportView {
     const name = this.panel.sectionNames.get(section) ?? "";
     this.model.setField(sectionLabel(section), name);
     this.model.setLook(sectionLabel(section), { tone: undefined });
-    this.model.setLook(sectionSymbol(section), { icon: undefined, tone: undefined });
+    this.model.setLook(sectionSymbol(section), { icon: undefined, tone: undefined, fill: "clear" });
   }
 
   /** Restyles both places of a section's label; a section the screen does not show is left. */
   private styleSection(section: number, look: SectionLook, reportedNumber: string): void {
     const name = this.panel.sectionNames.get(section);
     if (name === undefined) return;
+    // A user who may only look is offered no reset the unit would refuse him.
+    if (this.panel.viewOnly && look.resets) look = { ...look, resets: false };
     const { model } = this;
     for (const [label, symbol] of [
       [sectionLabel(section), sectionSymbol(section)],
@@ -189,7 +192,8 @@ export class ReportView {
       model.setLook(symbol, {
         icon: look.icon,
         tone: look.iconTone,
-        caption: look.word,
+        fill: look.filled ? "solid" : "clear",
+        caption: sectionStateCaption(look.word, look.resets),
         label: sectionStateLabel(name, look.word, look.resets),
       });
     }

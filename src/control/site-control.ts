@@ -29,6 +29,7 @@ import { actionResult } from "./replies/action-result";
 import { identifiedSubType } from "./replies/identify";
 import { isFailure, parseReply, type UnitReply } from "./replies/reply-text";
 import { mayAnswer } from "./reply-match";
+import { panelReadCommands, readsNotWaiting } from "./panel-reads";
 import { ReportView } from "./report-view";
 import { SiteSession } from "./site-session";
 import { StrayReplies } from "./stray-replies";
@@ -73,6 +74,8 @@ export interface SiteControlDeps {
    * again, with the start it was last opened with, when a command is next to go out; and
    * commands that cannot go out because that open failed are dropped. */
   reopenForCommands?: boolean;
+  /** A section or zone report has been shown: the screen's state is as the unit reads it now. */
+  stateRead?: () => void;
 }
 
 type LinkPhase = "none" | "opening" | "up" | "down";
@@ -153,6 +156,9 @@ export class SiteControl {
   }
   set panel(panel: ControlPanel) {
     this.view.panel = panel;
+  }
+  get linkUp(): boolean {
+    return this.phase === "up";
   }
 
   // ---- the link -------------------------------------------------------------------------
@@ -442,6 +448,7 @@ export class SiteControl {
     if (isFailure(data)) return;
     if (this.CommandArray.isEmpty) this.view.readingText(READING_TEXT.readingZones);
     this.view.partitions(data);
+    this.deps.stateRead?.();
     if (!this.Connecting) return;
     if (this.session.StatusPull === 1) {
       this.SendCommand(cmd.zoneStatusCommand(this.session, cmd.WHOLE_PANEL_ZONES));
@@ -458,6 +465,7 @@ export class SiteControl {
     if (isFailure(data)) return;
     if (this.CommandArray.isEmpty) this.view.readingText(READING_TEXT.readingUnit);
     this.view.zones(data);
+    this.deps.stateRead?.();
     if (this.CommandArray.isEmpty) this.SendCommand(cmd.powerStatusCommand(this.session));
   }
 
@@ -479,6 +487,8 @@ export class SiteControl {
 
   SetDeviceScreenTriggers(data: string): void {
     this.view.triggers(data, this.AlarmType === KEY_SWITCH);
+    // A key-switch site's sections are its unit's inputs.
+    if (this.AlarmType === KEY_SWITCH) this.deps.stateRead?.();
   }
 
   SetDeviceScreenControllers(data: string): void {
@@ -488,6 +498,14 @@ export class SiteControl {
   /** Queues the full unit read and sends; the refresh symbols of the control screen. */
   RefreshUnit(): void {
     this.SendCommand(cmd.unitReadCommand(this.session));
+    this.ProcessCommands();
+  }
+
+  /** Reads the sections and zones again as the start does, behind whatever is queued; a read
+   * already queued is not queued twice. */
+  readPanel(): void {
+    const reads = panelReadCommands(this.session, this.view.panel, this.Connecting);
+    for (const read of readsNotWaiting(reads, this.CommandArray.toArray())) this.SendCommand(read);
     this.ProcessCommands();
   }
 

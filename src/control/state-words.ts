@@ -27,6 +27,14 @@ export const ZONE_WORD = {
   alarm: "Alarm",
 } as const;
 
+/** Beside an alarm's word: what a tap on it does. */
+export const TAP_TO_RESET = "Tap to reset";
+
+/** What a section's state control shows: the state's word, and for an alarm how to reset it. */
+export function sectionStateCaption(word: string, resets: boolean): string {
+  return resets ? `${word} · ${TAP_TO_RESET}` : word;
+}
+
 /** A section's state control: its name and state, and for an alarm what a tap on it does. */
 export function sectionStateLabel(name: string, word: string, resets: boolean): string {
   return `${name}, ${word.toLowerCase()}${resets ? ", tap to reset" : ""}`;
@@ -38,6 +46,12 @@ export function sectionPendingLabel(name: string, pending?: string): string {
 }
 
 export const bypassLabel = (zone: string): string => `Bypass ${zone}`;
+/** The visible headings over the two kinds of switch: what a switch of the list does. */
+export const SELECT_HEADING = "Include in ALL SECTIONS";
+export const BYPASS_HEADING = "Bypass";
+
+/** In place of the buttons, for a linked user without the control right. */
+export const VIEW_ONLY_TEXT = "You can view this site but not control it.";
 export const selectLabel = (section: string): string => `Select ${section}`;
 
 export const OUTPUT_KIND = {

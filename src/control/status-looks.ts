@@ -11,6 +11,8 @@ export interface SectionLook {
   resets: boolean;
   /** The state in words, beside the symbol. */
   word: string;
+  /** Drawn filled, so that it stands out from every other state. */
+  filled: boolean;
 }
 
 export const ARMED_LOOK: SectionLook = {
@@ -19,6 +21,7 @@ export const ARMED_LOOK: SectionLook = {
   iconTone: TONE.red,
   resets: false,
   word: SECTION_WORD.armed,
+  filled: false,
 };
 export const DISARMED_LOOK: SectionLook = {
   nameTone: undefined,
@@ -26,6 +29,7 @@ export const DISARMED_LOOK: SectionLook = {
   iconTone: TONE.green,
   resets: false,
   word: SECTION_WORD.disarmed,
+  filled: false,
 };
 const STAY_LOOK: SectionLook = {
   nameTone: TONE.orange,
@@ -33,13 +37,16 @@ const STAY_LOOK: SectionLook = {
   iconTone: TONE.orange,
   resets: false,
   word: SECTION_WORD.stayArmed,
+  filled: false,
 };
-const RESET_LOOK: SectionLook = {
-  nameTone: TONE.green,
-  icon: ICON.circularArrow,
-  iconTone: TONE.green,
+/** In alarm, waiting for a reset: never the green of a disarmed section. */
+export const ALARM_LOOK: SectionLook = {
+  nameTone: TONE.alarm,
+  icon: ICON.bell,
+  iconTone: TONE.alarm,
   resets: true,
   word: SECTION_WORD.alarm,
+  filled: true,
 };
 
 /** A partition report's state letter; null leaves the label unchanged. */
@@ -52,7 +59,7 @@ export function sectionLook(letter: string): SectionLook | null {
     case "S":
       return STAY_LOOK;
     case "R":
-      return RESET_LOOK;
+      return ALARM_LOOK;
     default:
       return null;
   }
@@ -60,6 +67,8 @@ export function sectionLook(letter: string): SectionLook | null {
 
 export interface ZoneLook {
   icon: string;
+  /** The line's colour; undefined is the normal one. */
+  tone: Tone | undefined;
   /** The bypass switch's new value, or null to leave it. */
   bypass: "1" | "0" | null;
   word: string;
@@ -68,7 +77,8 @@ export interface ZoneLook {
 /** A zone report's state letter: S sealed, B bypassed, anything else an alert (A one that set
  * off its section, any other an open zone). */
 export function zoneLook(letter: string): ZoneLook {
-  if (letter === "S") return { icon: ICON.checkMark, bypass: "0", word: ZONE_WORD.sealed };
-  if (letter === "B") return { icon: ICON.cross, bypass: "1", word: ZONE_WORD.bypassed };
-  return { icon: ICON.exclamation, bypass: null, word: letter === "A" ? ZONE_WORD.alarm : ZONE_WORD.open };
+  if (letter === "S") return { icon: ICON.checkMark, tone: undefined, bypass: "0", word: ZONE_WORD.sealed };
+  if (letter === "B") return { icon: ICON.cross, tone: undefined, bypass: "1", word: ZONE_WORD.bypassed };
+  if (letter === "A") return { icon: ICON.bell, tone: TONE.alarm, bypass: null, word: ZONE_WORD.alarm };
+  return { icon: ICON.exclamation, tone: undefined, bypass: null, word: ZONE_WORD.open };
 }

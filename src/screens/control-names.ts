@@ -34,6 +34,8 @@ export const SCREEN_FIELD = declareNames({
   pin: "pinnumber_entry",
   /** The quiet line under the title that tells where the commands are. */
   linkStatus: "linkStatus",
+  /** Beside it: when the state shown was last read from the unit. */
+  readAt: "stateReadAt",
 } as const);
 
 /** The selection switch of a section in the ALL SECTIONS group: "1" selected. */
@@ -46,6 +48,7 @@ export const OP = {
   ControlController: "Control.ControlController",
   sectionLabelTap: "Control.sectionLabelTap",
   RefreshUnit: "Control.RefreshUnit",
+  readPanel: "Control.readPanel",
   CheckPin: "Control.CheckPin",
   pinEnter: "Control.pinEnter",
   pinCancel: "Control.pinCancel",

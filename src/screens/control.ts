@@ -11,6 +11,7 @@ export const CONTROL_SCREEN: ScreenDescription = {
   body: [
     { kind: "heading", name: SCREEN_FIELD.title, text: "" },
     { kind: "text", name: SCREEN_FIELD.linkStatus, text: "", size: "small", tone: "medium", live: true },
+    { kind: "text", name: SCREEN_FIELD.readAt, text: "", size: "small", tone: "medium" },
     { kind: "list", name: LIST.notCarriedOut },
     {
       kind: "row",
@@ -22,6 +23,7 @@ export const CONTROL_SCREEN: ScreenDescription = {
       name: PANEL.alarmControl,
       title: "ALARM CONTROL",
       open: true,
+      refresh: { op: OP.readPanel },
       children: [{ kind: "list", name: LIST.allSections }],
     },
     {

@@ -188,7 +188,7 @@ export function renderButton(node: ButtonNode, ctx: RenderContext): TemplateResu
     class="kv-button"
     ?data-kv-state=${look.label !== undefined}
     color=${look.tone ?? node.tone ?? "primary"}
-    fill=${node.fill ?? "solid"}
+    fill=${look.fill ?? node.fill ?? "solid"}
     expand=${ctx.inRow ? nothing : "block"}
     style=${width}
     aria-label=${look.label ?? (iconOnly ? (node.ariaLabel ?? node.name ?? "") : nothing)}

@@ -118,7 +118,7 @@ export function renderNode(node: Node, ctx: RenderContext): Drawn {
         node,
         ctx,
         renderNodes(node.children, { ...ctx, top: false, inRow: false, rowLabel: undefined }),
-        node.lead === undefined ? nothing : renderButton(node.lead, { ...ctx, inRow: true }),
+        node.trail === undefined ? nothing : renderButton(node.trail, { ...ctx, inRow: true }),
       );
     case "list":
       return renderList(node, ctx);

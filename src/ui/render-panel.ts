@@ -7,14 +7,14 @@ import { plainChevron } from "./render-plain";
 /**
  * A collapsible panel whose open state is the model's: the heading's button asks the model,
  * which also closes the other panels of an accordion group, and the next render shows it.
- * The refresh button and a lead control sit beside the heading's button, never inside it, so
- * they run their action without toggling the panel.
+ * The refresh button and a trailing control sit beside the heading's button, never inside it,
+ * so they run their action without toggling the panel.
  */
 export function renderPanel(
   node: PanelNode,
   ctx: RenderContext,
   body: unknown,
-  lead: unknown = nothing,
+  trail: unknown = nothing,
 ): TemplateResult {
   const { model } = ctx;
   const open = model.isPanelOpen(node.name);
@@ -25,7 +25,6 @@ export function renderPanel(
   const tone = node.titleField !== undefined ? model.look(node.titleField).tone : undefined;
   return html`<section class="kv-panel ${open ? "kv-open" : ""} ${ctx.top ? "" : "kv-nested"}">
     <div class="kv-panel-head">
-      ${lead}
       <button
         type="button"
         class="kv-panel-toggle"
@@ -37,6 +36,7 @@ export function renderPanel(
         <span class="kv-panel-title ${tone !== undefined ? `kv-tone-${tone}` : ""}">${title}</span>
         <span class="kv-panel-chevron">${ctx.plain === true ? plainChevron() : icon("chevron-down")}</span>
       </button>
+      ${trail}
       ${
         refresh === undefined
           ? nothing

@@ -68,14 +68,23 @@ const captions = (buttons: ButtonNode[]) =>
   buttons.map((b) => [b.caption, b.action.args, Math.round(b.width ?? 0)]);
 
 describe("building the alarm panels from 'alarmbtns'", () => {
-  it("gives a user who may only look no bypass switch, but keeps the zone lines and the map", () => {
+  it("gives a user who may only look no switch, and says so where the buttons would be; the zone lines and the map stay", () => {
     const noButtons = { ArmBtn: false, DisarmBtn: false, StayArm: false };
     const looking = build(TWO_SECTIONS_SECOND_EMPTY, noButtons, 1, true);
     const working = build(TWO_SECTIONS_SECOND_EMPTY, noButtons, 1);
     expect(collect(looking.sectionGroups).toggles).toEqual([]);
+    expect(collect(looking.allSectionsGroup).toggles).toEqual([]);
+    expect(looking.selectionSwitches).toEqual([]);
     expect(collect(working.sectionGroups).toggles).toEqual(["zone_1_bypass", "zone_2_bypass"]);
+    const said = "You can view this site but not control it.";
+    expect(collect(looking.sectionGroups).texts.filter((t) => t === said)).toHaveLength(2);
+    expect(collect(looking.allSectionsGroup).texts).toContain(said);
+    expect(collect(looking.sectionGroups).texts).not.toContain("Bypass");
+    expect(collect(looking.allSectionsGroup).texts).not.toContain("Include in ALL SECTIONS");
+    expect(collect(working.allSectionsGroup).texts).toContain("Include in ALL SECTIONS");
     expect(collect(looking.sectionGroups).texts).toContain("Front Door");
     expect(looking.pzMap).toBe(working.pzMap);
+    expect(looking.panel.viewOnly).toBe(true);
   });
 
   it.each([
@@ -88,7 +97,7 @@ describe("building the alarm panels from 'alarmbtns'", () => {
       wiredoutputs: "0,0,",
       pzMap: "1#1_1_0,2_2_1,~2#~",
       sectionTexts: [
-        ["Ground Floor", "SECTION 1 ZONES", "Zones", "Status", "Front Door", "Reception PIR"],
+        ["Ground Floor", "SECTION 1 ZONES", "Zones", "Status", "Bypass", "Front Door", "Reception PIR"],
         ["First Floor"],
       ],
       bypassSwitches: [["zone_1_bypass", "zone_2_bypass"], []],
@@ -103,7 +112,7 @@ describe("building the alarm panels from 'alarmbtns'", () => {
       wiredoutputs: "0,0,",
       pzMap: "",
       sectionTexts: [
-        ["Ground Floor", "SECTION 1 ZONES", "Zones", "Status", "Front Door", "Reception PIR"],
+        ["Ground Floor", "SECTION 1 ZONES", "Zones", "Status", "Bypass", "Front Door", "Reception PIR"],
         ["First Floor"],
       ],
       bypassSwitches: [["zone_1_bypass", "zone_2_bypass"], []],
@@ -137,7 +146,7 @@ describe("building the alarm panels from 'alarmbtns'", () => {
     expect(built.sectionGroups.every((group) => group.kind === "panel" && group.open === true)).toBe(true);
   });
 
-  it("heads each group with the field the reports restyle, led by its state symbol, which stays tappable", () => {
+  it("heads each group with the field the reports restyle, followed by its state symbol, which stays tappable", () => {
     const built = build(TWO_SECTIONS_SECOND_EMPTY, ALL, 1);
     const heads = (nodes: readonly Node[]) =>
       nodes.map((node) => (node.kind === "panel" ? [node.titleField, node.title, node.open] : node.kind));
@@ -151,7 +160,7 @@ describe("building the alarm panels from 'alarmbtns'", () => {
     const symbols: Array<[string | undefined, string[] | undefined]> = [];
     // in the heading, so a closed group still shows its lock
     for (const group of built.sectionGroups)
-      if (group.kind === "panel" && group.lead) symbols.push([group.lead.name, group.lead.action.args]);
+      if (group.kind === "panel" && group.trail) symbols.push([group.trail.name, group.trail.action.args]);
     walk([...built.sectionGroups, ...built.allSectionsGroup], (node) => {
       if (node.kind === "button" && node.caption === "") symbols.push([node.name, node.action.args]);
     });

@@ -98,7 +98,9 @@ describe("section actions", () => {
     await app.act("Control.ControlPartition", "2", "2");
     await app.reply("ACTRL|ARM|OK~2|");
     await app.reply("ACTRL|PARTSTATUS|1~A,2~R|");
-    expect(label(app, 2)).toEqual(["First Floor", "success", "refresh"]);
+    // an alarm is drawn in the alarm colour with a bell, never in the green of a disarmed section
+    expect(label(app, 2)).toEqual(["First Floor", "alarm", "bell"]);
+    expect(app.model().look("section_2_symbol")).toMatchObject({ tone: "alarm", fill: "solid" });
     const sent = app.mqtt.published.length;
     await app.act("Control.sectionLabelTap", "1");
     expect(app.mqtt.published.length).toBe(sent);
@@ -179,7 +181,7 @@ describe("states in words", () => {
     ["A", "Armed", "First Floor, armed"],
     ["D", "Disarmed", "First Floor, disarmed"],
     ["S", "Stay armed", "First Floor, stay armed"],
-    ["R", "Alarm", "First Floor, alarm, tap to reset"],
+    ["R", "Alarm · Tap to reset", "First Floor, alarm, tap to reset"],
   ])("a partition report %s puts %s beside both labels, and the name with it", async (letter, word, name) => {
     const app = await liveApp();
     await app.act("Control.ControlPartition", "2", "2");
@@ -187,6 +189,31 @@ describe("states in words", () => {
     await app.reply(`ACTRL|PARTSTATUS|2~${letter}|`);
     expect(symbol(app, "section_", 2)).toEqual([word, name]);
     expect(symbol(app, "all_section_", 2)).toEqual([word, name]);
+  });
+
+  it("a user who may only look sees an alarm without a reset to tap", async () => {
+    const app = await liveApp({
+      replies: { sitedata: siteData({ control: 0, armbtn: 0, disarmbtn: 0, stayarm: 0 }) },
+    });
+    await app.reply("ACTRL|PARTSTATUS|1~R|");
+    expect(symbol(app, "section_", 1)).toEqual(["Alarm", "Ground Floor, alarm"]);
+    expect(app.model().look("section_1_symbol").tone).toBe("alarm");
+    const sent = app.mqtt.published.length;
+    await app.act("Control.sectionLabelTap", "1");
+    expect(app.mqtt.published.length).toBe(sent);
+  });
+
+  it("a zone in alarm is drawn in the alarm colour, and in the normal one once sealed again", async () => {
+    const app = await liveApp();
+    await app.reply("ACTRL|ZONESTATUS|3~A|");
+    const model = app.model();
+    expect([
+      model.field("zone_3_state"),
+      model.look("zone_3_line").tone,
+      model.look("zone_3_state").tone,
+    ]).toEqual(["Alarm", "alarm", "alarm"]);
+    await app.reply("ACTRL|ZONESTATUS|3~S|");
+    expect([model.field("zone_3_state"), model.look("zone_3_line").tone]).toEqual(["Sealed", undefined]);
   });
 
   it("a request shows no stale state word; the symbol then says what was asked", async () => {

@@ -194,8 +194,8 @@ describe("section and zone reports", () => {
     expect(f.model.field(FIELD.allSectionsHeading)).toBe("ALL SECTIONS");
     expect(f.model.look(sectionLabel(1))).toMatchObject({ tone: "danger" });
     expect(f.model.look(sectionSymbol(1))).toMatchObject({ icon: "lock-closed" });
-    expect(f.model.look(allSectionLabel(2))).toMatchObject({ tone: "success" });
-    expect(f.model.look(sectionSymbol(2))).toMatchObject({ icon: "refresh", tone: "success" });
+    expect(f.model.look(allSectionLabel(2))).toMatchObject({ tone: "alarm" });
+    expect(f.model.look(sectionSymbol(2))).toMatchObject({ icon: "bell", tone: "alarm" });
     f.control.sectionLabelTap(1);
     f.control.sectionLabelTap(2);
     expect(resets).toEqual(["2"]);

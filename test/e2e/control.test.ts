@@ -93,8 +93,8 @@ async function sectionHeading(page: Page, name: string) {
   const sections = await openPanel(page, "SECTION CONTROL");
   const status = page.getByRole("button", { name: new RegExp(`^${name}, `) });
   const group = sections.locator("section.kv-panel").filter({ has: status });
-  // The symbol is the group's one clear button; Ionic moves its name into its shadow root.
-  const symbol = group.locator("ion-button[fill='clear'] ion-icon");
+  // The symbol is the one button of the group's heading; Ionic moves its name into its shadow root.
+  const symbol = group.locator(":scope > .kv-panel-head ion-button ion-icon");
   return {
     group,
     status: group.getByRole("button", { name: new RegExp(`^${name}, `) }),
@@ -248,7 +248,8 @@ describe("control actions on the simulated unit", () => {
     // a zone opening while armed leaves the section waiting for a reset; the next read shows it
     unit(HEAD_OFFICE_IMEI).setInputs({ zones: [{ number: 1, open: true }] });
     await ground.group.getByRole("button", { name: "ARM", exact: true }).click();
-    await expect.poll(ground.read).toEqual({ text: "Ground Floor", tone: "success", symbol: "kv-refresh" });
+    // in the alarm colour with a bell, never in the green of a disarmed section
+    await expect.poll(ground.read).toEqual({ text: "Ground Floor", tone: "alarm", symbol: "kv-bell" });
     unit(HEAD_OFFICE_IMEI).setInputs({ zones: [{ number: 1, open: false }] });
     const resets = () =>
       (received.get(HEAD_OFFICE_IMEI) ?? []).filter(

@@ -91,7 +91,10 @@ describe("the control screen says each state in words", () => {
     // A zone opening while armed sets the section off; the next read shows it.
     unit(HEAD_OFFICE_IMEI).setInputs({ zones: [{ number: 1, open: true }] });
     await sectionGroup(page, "First Floor").getByRole("button", { name: "STAY ARM", exact: true }).click();
-    await expect.poll(async () => (await stateOf(page, "Ground Floor")).shown).toEqual(["Alarm", "Alarm"]);
+    // An alarm says how to reset it, in both places.
+    await expect
+      .poll(async () => (await stateOf(page, "Ground Floor")).shown)
+      .toEqual(["Alarm · Tap to reset", "Alarm · Tap to reset"]);
     expect((await stateOf(page, "Ground Floor")).read[0]).toBe("Ground Floor, alarm, tap to reset");
     unit(HEAD_OFFICE_IMEI).setInputs({ zones: [{ number: 1, open: false }] });
     // Back as it was for the next test: reset, then both disarmed.

@@ -37,6 +37,11 @@ describe("a linked user without the control right", () => {
     await expect.poll(() => page.getByText("Front Entrance", { exact: true }).count()).toBeGreaterThan(0);
     expect(await page.getByRole("switch", { name: /^Bypass / }).count()).toBe(0);
     expect(await page.getByRole("button", { name: "ARM", exact: true }).count()).toBe(0);
+    // In place of the buttons he is told why, and no switch is offered that could not act.
+    expect(await page.getByText("You can view this site but not control it.", { exact: true }).count()).toBe(
+      3,
+    );
+    expect(await page.getByRole("switch").count()).toBe(0);
     await context.close();
   });
 });

@@ -146,6 +146,7 @@ export class ControlActions {
     this.model.setLook(sectionSymbol(number), {
       icon: ICON.arrow,
       tone: undefined,
+      fill: "clear",
       caption: "",
       label: name === undefined ? text : sectionPendingLabel(name, text),
     });

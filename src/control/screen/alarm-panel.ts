@@ -16,7 +16,16 @@ import { ALL_SECTIONS_HEADING, TONE } from "../link-looks";
 import { sectionButtonWidth, type ButtonFlags } from "./button-width";
 import { ACTION, OP, PANEL, sectionSelect, type ActionCode } from "../../screens/control-names";
 import { groupBySection, isZone, type SectionZoneRecord } from "./records";
-import { ALL_SECTIONS_NOTE, bypassLabel, sectionPendingLabel, selectLabel, zoneState } from "../state-words";
+import {
+  ALL_SECTIONS_NOTE,
+  BYPASS_HEADING,
+  SELECT_HEADING,
+  VIEW_ONLY_TEXT,
+  bypassLabel,
+  sectionPendingLabel,
+  selectLabel,
+  zoneState,
+} from "../state-words";
 
 /** What the 'alarmbtns' reply builds: the two alarm panels' content and the lists the control
  * link and the control actions work from. */
@@ -55,6 +64,18 @@ function hasWiredOutput(record: SectionZoneRecord): boolean {
   return (wholeNumber(record.wiredOutput) ?? 0) > 0;
 }
 
+/** Over the ALL SECTIONS switches, at the row's end where they stand. */
+const SELECT_HEADING_ROW: Node = {
+  kind: "row",
+  children: [
+    { kind: "text", text: "Section" },
+    { kind: "text", text: SELECT_HEADING, size: "small" },
+  ],
+};
+
+/** Where the buttons would be for a user who may only look. */
+const VIEW_ONLY_NOTE: Node = { kind: "text", text: VIEW_ONLY_TEXT, tone: TONE.grey };
+
 function buttonRow(flags: ButtonFlags, op: string, target: (wired: boolean) => string[]): RowNode {
   const width = sectionButtonWidth(flags);
   const buttons: Node[] = BUTTONS.filter((button) => button.shown(flags)).map((button) => ({
@@ -67,7 +88,8 @@ function buttonRow(flags: ButtonFlags, op: string, target: (wired: boolean) => s
   return { kind: "row", children: buttons };
 }
 
-/** A section's state symbol, set by the reports; in state R a tap on it resets the section. */
+/** A section's state symbol and word after its name, set by the reports; in state R a tap on
+ * it resets the section. */
 function symbolButton(symbol: string, section: string, name: string): ButtonNode {
   return {
     kind: "button",
@@ -135,13 +157,16 @@ export function buildAlarmPanel(
       if (input !== null && sectionNumber !== null) panel.wiredInputs.set(input, sectionNumber);
     }
 
-    // The group's heading is the section label itself, led by its state symbol, so a closed
-    // group still shows whether the section is armed.
+    // The group's heading is the section label itself, its name followed by its state symbol
+    // and word, so a closed group still shows whether the section is armed.
     const children: Node[] = [
-      buttonRow(flags, OP.ControlPartition, (byWire) =>
-        byWire && wired ? [first.wiredOutput, "wired"] : [given],
-      ),
+      viewOnly
+        ? VIEW_ONLY_NOTE
+        : buttonRow(flags, OP.ControlPartition, (byWire) =>
+            byWire && wired ? [first.wiredOutput, "wired"] : [given],
+          ),
     ];
+    const bypassSwitches = !keySwitch && !viewOnly;
     if (isZone(first)) {
       children.push({ kind: "heading", text: `SECTION ${n} ZONES` });
       children.push({
@@ -149,16 +174,17 @@ export function buildAlarmPanel(
         children: [
           { kind: "text", text: "Zones" },
           ...(keySwitch ? [] : [{ kind: "text", text: "Status" } as const]),
+          ...(bypassSwitches ? [{ kind: "text", text: BYPASS_HEADING, size: "small" } as const] : []),
         ],
       });
     }
-    children.push(...zoneRows(zones, !keySwitch && !viewOnly));
+    children.push(...zoneRows(zones, bypassSwitches));
     sectionGroups.push({
       kind: "panel",
       name: `section_group_${index + 1}`,
       title: name,
       titleField: sectionLabel(n),
-      lead: symbolButton(sectionSymbol(n), n, name),
+      trail: symbolButton(sectionSymbol(n), n, name),
       open: true,
       children,
     });
@@ -181,16 +207,18 @@ export function buildAlarmPanel(
     });
 
     const select = sectionSelect(n);
-    selectionSwitches.push(select);
+    if (!viewOnly) selectionSwitches.push(select);
     sectionRows.push({
       kind: "row",
       children: [
         { kind: "text", name: allSectionLabel(n), text: name },
         symbolButton(allSectionSymbol(n), n, name),
-        { kind: "toggle", name: select, ariaLabel: selectLabel(name) },
+        // A user who may only look selects nothing for buttons he does not have.
+        ...(viewOnly ? [] : [{ kind: "toggle", name: select, ariaLabel: selectLabel(name) } as const]),
       ],
     });
   });
+  panel.viewOnly = viewOnly;
 
   const allSectionsGroup: Node[] = withPanel
     ? [
@@ -201,9 +229,10 @@ export function buildAlarmPanel(
           titleField: FIELD.allSectionsHeading,
           open: true,
           children: [
-            buttonRow(flags, OP.ControlAllPartitions, () => []),
+            viewOnly ? VIEW_ONLY_NOTE : buttonRow(flags, OP.ControlAllPartitions, () => []),
             { kind: "text", name: ALL_SECTIONS_NOTE, text: "", tone: TONE.red, live: true },
             { kind: "heading", text: "SECTIONS" },
+            ...(viewOnly ? [] : [SELECT_HEADING_ROW]),
             ...sectionRows,
           ],
         },

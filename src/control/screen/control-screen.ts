@@ -21,6 +21,8 @@ import { indicatorCell } from "./indicators";
 import { LazyConnector } from "./lazy-connector";
 import { LinkWatch } from "./link-watch";
 import { DropList } from "./drop-list";
+import { readAtText } from "./link-status";
+import { PanelRefresh } from "./panel-refresh";
 import { ACTION, INDICATOR_CELLS, LIST, OP, SCREEN_DIALOG, SCREEN_FIELD } from "../../screens/control-names";
 
 /** When the PIN field takes its focus after the PIN dialog opens. */
@@ -36,6 +38,7 @@ class ControlScreen {
   readonly control: SiteControl;
   readonly watch: LinkWatch;
   private readonly notCarriedOut: DropList;
+  readonly refresh: PanelRefresh;
   private targets: ActionTargets = {
     allsections: "",
     wiredoutputs: "",
@@ -76,11 +79,29 @@ class ControlScreen {
       notice: (text) => this.watch.notice(text),
       // The list under the status line tells each drop, and the line since when the unit is silent.
       dropped: (commands) => {
+        if (commands.some((c) => c.sentAt !== null)) this.refresh.unanswered();
         this.watch.dropped(commands);
         return true;
       },
       told: (text) => this.notCarriedOut.add(text),
+      stateRead: () => this.stateRead(),
     });
+    const control = this.control;
+    this.refresh = new PanelRefresh(
+      scope,
+      {
+        get linkUp() {
+          return control.linkUp;
+        },
+        get queueEmpty() {
+          return control.CommandArray.isEmpty;
+        },
+        readPanel: () => control.readPanel(),
+      },
+      context.config.panelReadSeconds * 1000,
+      // In the background the app is logged out, and back in front it shows the login screen.
+      () => wholeNumber(context.store.get_local_value("islogin")) !== 0,
+    );
     this.watch.watch(this.control.CommandArray);
     this.actions = new ControlActions(this.control, model, scope, () => this.targets);
     this.control.resetAction = (section) => this.actions.ControlPartition(ACTION.reset, section);
@@ -115,7 +136,15 @@ class ControlScreen {
       this.model.openDialog(SCREEN_DIALOG.pin);
       // Only a screen opened with its PIN dialog listens for pushes: once the PIN field has had
       // its focus, 500 ms on, and the usual 1500 ms after that.
-      installPushHandlerLater(this.context, PIN_FOCUS_MS + HANDLER_DELAY_MS);
+      // A push says something changed at a site: the sections and zones are read again.
+      installPushHandlerLater(
+        this.context,
+        PIN_FOCUS_MS + HANDLER_DELAY_MS,
+        this.context.scope.event(() => {
+          this.refresh.pushed();
+          this.watch.refresh();
+        }),
+      );
       return;
     }
     this.connect();
@@ -129,6 +158,13 @@ class ControlScreen {
     }
     this.context.session.notePinGiven(this.context.store.get_local_value("controlsiteid"));
     this.connect();
+  }
+
+  /** A section or zone report was shown: the line beside the status says when. */
+  private stateRead(): void {
+    this.refresh.read();
+    if (this.refresh.readAt !== null)
+      this.model.setField(SCREEN_FIELD.readAt, readAtText(this.refresh.readAt));
   }
 
   private get model() {
@@ -180,6 +216,7 @@ class ControlScreen {
       if (section !== null) control.sectionLabelTap(section);
     });
     on(OP.RefreshUnit, () => control.RefreshUnit());
+    on(OP.readPanel, () => control.readPanel());
     on(OP.CheckPin, () => this.CheckPin());
     on(OP.pinEnter, () => this.CheckPin());
     on(OP.pinCancel, () => context.gotopage("sites"));

@@ -17,6 +17,11 @@ export interface LinkStatus {
   unansweredSince: number | null;
 }
 
+/** Beside the status line: when the sections and zones shown were last read. */
+export function readAtText(wallMs: number): string {
+  return `as read at ${clockTime(wallMs)}`;
+}
+
 /**
  * The status line in the customer's words: "Sending ARM…", "Waiting for the unit (try 2)" after
  * a refusal, "Connected" only while the link is up and the unit answered the last command it
