@@ -74,6 +74,25 @@ export class ReportView {
     }
   }
 
+  /**
+   * The sections or zones on screen whose state a report gives otherwise than the screen shows:
+   * a report that only repeats it (a unit that sends its answers twice) names none.
+   */
+  disagreeing(type: "PARTSTATUS" | "ZONESTATUS", data: string): number[] {
+    const numbers = statusItems(data).flatMap((item) => {
+      const { number } = item;
+      if (number === null) return [];
+      if (type === "PARTSTATUS") {
+        const look = sectionLook(item.letter);
+        const shown = this.panel.sectionNames.has(number);
+        return shown && look !== null && this.reportedLooks.get(number) !== look ? [number] : [];
+      }
+      const shown = this.panel.zoneDescriptions.has(number);
+      return shown && this.model.field(zoneState(number)) !== zoneLook(item.letter).word ? [number] : [];
+    });
+    return [...new Set(numbers)];
+  }
+
   zones(data: string): void {
     const { model } = this;
     for (const item of statusItems(data)) {

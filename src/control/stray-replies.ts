@@ -36,6 +36,10 @@ export class StrayReplies {
 
   take({ source, type, data }: UnitReply): void {
     if (this.report(source, type, data)) return;
+    if (source === "ACTRL" && (type === "PARTSTATUS" || type === "ZONESTATUS")) {
+      this.statusReport(type, data);
+      return;
+    }
     const { result, number } = actionResult(data);
     if (isFailure(result)) return;
     const read = this.readAfter(source, type, number);
@@ -56,6 +60,26 @@ export class StrayReplies {
     else if (type === "UNITDATA" && data !== "OK" && data.trim() !== "") view.unitData(data);
     else if (type === "CONTROLLERS") this.outputs(data);
     return true;
+  }
+
+  /**
+   * A late section or zone report may be older than what the screen shows, so it is not drawn;
+   * where it disagrees with the screen (an alarm the screen does not show, say), the panel is
+   * read again, so the screen comes to show the unit's state of now.
+   */
+  private statusReport(type: "PARTSTATUS" | "ZONESTATUS", data: string): void {
+    if (isFailure(data)) return;
+    const numbers = this.link.view.disagreeing(type, data);
+    const s = this.link.session;
+    if (numbers.length === 0 || (s.StatusPull !== 1 && s.StatusPull !== 2)) return;
+    const read = (which: string): string =>
+      type === "PARTSTATUS" ? cmd.partitionStatusCommand(s, which) : cmd.zoneStatusCommand(s, which);
+    const reads =
+      s.StatusPull === 1
+        ? [read(type === "PARTSTATUS" ? cmd.WHOLE_PANEL_SECTIONS : cmd.WHOLE_PANEL_ZONES)]
+        : numbers.map((n) => read(type === "PARTSTATUS" ? String(n) : cmd.oneZone(String(n))));
+    const queued = this.link.queue.toArray();
+    for (const command of reads) if (!queued.includes(command)) this.link.queue.append(command);
   }
 
   /** An output whose command waits keeps the position the user gave it. */

@@ -212,8 +212,26 @@ describe("states in words", () => {
       model.look("zone_3_line").tone,
       model.look("zone_3_state").tone,
     ]).toEqual(["Alarm", "alarm", "alarm"]);
+    // the report emptied the queue, so the power read went out: answered, the queue is empty again
+    await app.reply("ACTRL|POWERSTATUS|13.5,13.2|");
     await app.reply("ACTRL|ZONESTATUS|3~S|");
     expect([model.field("zone_3_state"), model.look("zone_3_line").tone]).toEqual(["Sealed", undefined]);
+  });
+
+  it("draws no late zone report while another read waits, but reads the zones again where it disagrees", async () => {
+    const app = await liveApp();
+    await app.reply("ACTRL|ZONESTATUS|3~A|");
+    // the report emptied the queue, so the power read waits: a zone report now answers nothing
+    expect(app.sent().at(-1)).toBe(`POWERSTATUS|${IMEI}|1|0||`);
+    await app.reply("ACTRL|ZONESTATUS|3~A|");
+    await app.reply("ACTRL|ZONESTATUS|3~S|");
+    expect(app.model().field("zone_3_state")).toBe("Alarm");
+    await app.reply("ACTRL|POWERSTATUS|13.5,13.2|");
+    // one read for the report that disagreed, none for the one that repeated the screen
+    expect(app.sent().at(-1)).toBe(`ZONESTATUS|${IMEI}|1|0|0,32|`);
+    await app.reply("ACTRL|ZONESTATUS|3~S|");
+    expect(app.model().field("zone_3_state")).toBe("Sealed");
+    expect(app.sent().filter((c) => c.startsWith("ZONESTATUS|")).length).toBe(2);
   });
 
   it("a request shows no stale state word; the symbol then says what was asked", async () => {

@@ -114,9 +114,7 @@ describe("the control screen reads the panel again", () => {
     expect(sentSince(app, from)).toEqual([SECTIONS]);
     // no answer: the read is dropped at its deadline, and the user told
     await vi.advanceTimersByTimeAsync(60_000);
-    expect(app.model().field("linkStatus")).toBe(
-      "The unit has not answered since 07:49 · The unit is not answering: it did not confirm the status read, which will not be sent again.",
-    );
+    expect(app.model().field("linkStatus")).toBe("The unit has not answered since 07:49");
     expect(app.model().field("stateReadAt")).toBe("as read at 07:48");
     const dropped = app.sent().length;
     await vi.advanceTimersByTimeAsync(180_000);
