@@ -1,0 +1,78 @@
+import { describe, expect, it } from "vitest";
+import type { CDPSession, Page } from "playwright-core";
+import { HEAD_OFFICE_IMEI } from "../../devstack/seed";
+import { useStackAndBrowser } from "./support/session";
+import { siteList } from "./support/sites";
+import { alertWith, pressAlertButton } from "./support/app-page";
+
+const session = useStackAndBrowser();
+const { stack } = session;
+
+const handlerInstalled = (page: Page): Promise<unknown> =>
+  page.waitForEvent("console", {
+    predicate: (m) => m.text() === "Push message handler installed",
+    timeout: 15_000,
+  });
+
+/** A unit event of Head Office's section `number`, pushed to the phones of its users. */
+const raise = (number: number, text: string) =>
+  stack().server?.recordUnitEvent({ imei: HEAD_OFFICE_IMEI, kind: "section", number, text });
+
+const alerts = (page: Page) => page.locator("ion-alert");
+
+/** The page's DOM nodes and event listeners after a full collection. */
+async function domCounts(cdp: CDPSession): Promise<{ nodes: number; listeners: number }> {
+  await cdp.send("HeapProfiler.collectGarbage");
+  const counters = await cdp.send("Memory.getDOMCounters");
+  return { nodes: counters.nodes, listeners: counters.jsEventListeners };
+}
+
+describe("the Notification dialog", () => {
+  it("lists the events that come while it is up in one dialog, newest first, with one OK", async () => {
+    const page = await siteList(session, { until: handlerInstalled });
+    raise(1, "Armed");
+    await alertWith(page, "Head Office - Ground Floor: Armed");
+    raise(2, "Armed");
+    await alertWith(page, "Head Office - First Floor: Armed");
+    expect(await alerts(page).count()).toBe(1);
+    const dialog = alerts(page).first();
+    expect(await dialog.locator(".alert-title").innerText()).toBe("Notification");
+    expect((await dialog.locator(".alert-message").innerText()).split(/\n+/)).toEqual([
+      "Head Office - First Floor: Armed",
+      "Head Office - Ground Floor: Armed",
+    ]);
+    expect(await dialog.getByRole("button").allInnerTexts()).toEqual(["OK"]);
+    await pressAlertButton(page, "OK");
+    expect(await alerts(page).count()).toBe(0);
+    // Answered: the next event has a dialog of its own.
+    raise(1, "Disarmed");
+    await alertWith(page, "Head Office - Ground Floor: Disarmed");
+    expect(await alerts(page).locator(".alert-message").innerText()).toBe(
+      "Head Office - Ground Floor: Disarmed",
+    );
+    await page.context().close();
+  });
+
+  it("leaves no node and no listener behind, however many events it showed", async () => {
+    const page = await siteList(session, { until: handlerInstalled });
+    const cdp = await page.context().newCDPSession(page);
+    /** `events` events shown while the dialog is up, then OK. */
+    const round = async (events: number, label: string) => {
+      for (let n = 1; n <= events; n++) raise(1 + (n % 2), `${label} ${n}`);
+      await alertWith(page, `${label} ${events}`);
+      await pressAlertButton(page, "OK");
+    };
+    // The first dialogs bring Ionic's code and its document-wide handlers.
+    await round(1, "Warm");
+    await round(2, "Warm again");
+    const before = await domCounts(cdp);
+    for (let r = 0; r < 10; r++) await round(3, `Round ${r}`);
+    // A unit reporting for a while: twenty-two events join the one dialog.
+    for (let n = 1; n <= 22; n++) raise(1, `Event ${n}`);
+    await alertWith(page, "Event 22");
+    expect(await alerts(page).count()).toBe(1);
+    await pressAlertButton(page, "OK");
+    expect(await domCounts(cdp)).toEqual(before);
+    await page.context().close();
+  });
+});
