@@ -1,5 +1,5 @@
 import { html, nothing, type TemplateResult } from "lit-html";
-import { repeat } from "lit-html/directives/repeat.js";
+import { keyedList } from "./keyed-list";
 import type { DialogButton, DialogNode } from "../common/screen-nodes";
 import type { RenderContext } from "./render-context";
 import { icon } from "./render-icon";
@@ -81,7 +81,7 @@ export function renderDialogs(ctx: RenderContext): TemplateResult {
   const open = ctx.model.dialogsShown
     .map((name) => ctx.model.dialog(name))
     .filter((dialog): dialog is DialogNode => dialog !== undefined);
-  return html`${repeat(
+  return html`${keyedList(
     open,
     (dialog) => dialog.name,
     (dialog, index) => renderDialog(dialog, index === open.length - 1, index, ctx),

@@ -8,11 +8,12 @@ import { alertWith, pressAlertButton } from "./support/app-page";
 const session = useStackAndBrowser();
 const { stack } = session;
 
-const handlerInstalled = (page: Page): Promise<unknown> =>
-  page.waitForEvent("console", {
-    predicate: (m) => m.text() === "Push message handler installed",
-    timeout: 15_000,
-  });
+const logged = (page: Page, line: string): Promise<unknown> =>
+  page.waitForEvent("console", { predicate: (m) => m.text() === line, timeout: 15_000 });
+
+/** The phone listens, and the server knows where to push. */
+const listening = (page: Page): Promise<unknown> =>
+  Promise.all([logged(page, "Push message handler installed"), logged(page, "Push registration stored")]);
 
 /** A unit event of Head Office's section `number`, pushed to the phones of its users. */
 const raise = (number: number, text: string) =>
@@ -20,16 +21,28 @@ const raise = (number: number, text: string) =>
 
 const alerts = (page: Page) => page.locator("ion-alert");
 
-/** The page's DOM nodes and event listeners after a full collection. */
-async function domCounts(cdp: CDPSession): Promise<{ nodes: number; listeners: number }> {
-  await cdp.send("HeapProfiler.collectGarbage");
-  const counters = await cdp.send("Memory.getDOMCounters");
-  return { nodes: counters.nodes, listeners: counters.jsEventListeners };
+/**
+ * The page's DOM nodes and event listeners after a full collection, once at rest: a tapped
+ * button's ripple holds its dialog until the ripple's own timer has run, so two looks a
+ * quarter of a second apart must agree.
+ */
+async function domCounts(page: Page, cdp: CDPSession): Promise<{ nodes: number; listeners: number }> {
+  const look = async () => {
+    await cdp.send("HeapProfiler.collectGarbage");
+    const counters = await cdp.send("Memory.getDOMCounters");
+    return { nodes: counters.nodes, listeners: counters.jsEventListeners };
+  };
+  for (let last = await look(); ;) {
+    await page.waitForTimeout(250);
+    const now = await look();
+    if (now.nodes === last.nodes && now.listeners === last.listeners) return now;
+    last = now;
+  }
 }
 
 describe("the Notification dialog", () => {
   it("lists the events that come while it is up in one dialog, newest first, with one OK", async () => {
-    const page = await siteList(session, { until: handlerInstalled });
+    const page = await siteList(session, { until: listening });
     raise(1, "Armed");
     await alertWith(page, "Head Office - Ground Floor: Armed");
     raise(2, "Armed");
@@ -54,7 +67,7 @@ describe("the Notification dialog", () => {
   });
 
   it("leaves no node and no listener behind, however many events it showed", async () => {
-    const page = await siteList(session, { until: handlerInstalled });
+    const page = await siteList(session, { until: listening });
     const cdp = await page.context().newCDPSession(page);
     /** `events` events shown while the dialog is up, then OK. */
     const round = async (events: number, label: string) => {
@@ -65,14 +78,30 @@ describe("the Notification dialog", () => {
     // The first dialogs bring Ionic's code and its document-wide handlers.
     await round(1, "Warm");
     await round(2, "Warm again");
-    const before = await domCounts(cdp);
+    const before = await domCounts(page, cdp);
     for (let r = 0; r < 10; r++) await round(3, `Round ${r}`);
     // A unit reporting for a while: twenty-two events join the one dialog.
     for (let n = 1; n <= 22; n++) raise(1, `Event ${n}`);
     await alertWith(page, "Event 22");
     expect(await alerts(page).count()).toBe(1);
     await pressAlertButton(page, "OK");
-    expect(await domCounts(cdp)).toEqual(before);
+    expect(await domCounts(page, cdp)).toEqual(before);
+    await page.context().close();
+  });
+
+  it("leaves no node and no listener behind a screen dialog opened and closed again and again", async () => {
+    const page = await siteList(session);
+    const cdp = await page.context().newCDPSession(page);
+    const reorder = page.locator("#kv-dialog-reorder");
+    const openAndClose = async () => {
+      await page.getByRole("button", { name: "RE-ORDER SITE LIST" }).click();
+      await reorder.getByRole("button", { name: "CANCEL" }).click();
+      await reorder.waitFor({ state: "detached" });
+    };
+    for (let n = 0; n < 3; n++) await openAndClose();
+    const before = await domCounts(page, cdp);
+    for (let n = 0; n < 10; n++) await openAndClose();
+    expect(await domCounts(page, cdp)).toEqual(before);
     await page.context().close();
   });
 });
