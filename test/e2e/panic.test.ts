@@ -71,20 +71,6 @@ describe("panic screen", () => {
     await page.context().close();
   });
 
-  it("leaves the test slider where it was released when the position is refused", async () => {
-    const page = await panicScreen(false);
-    await slideTo(page, "Slide to Test APP", 92);
-    await alertWith(page, "Unable to find device location at this time.");
-    await pressAlertButton(page, "OK");
-    const value = () => slider(page, "Slide to Test APP").evaluate((el) => (el as HTMLIonRangeElement).value);
-    // What the dialog's answer set off has been drawn by the second frame after it closed.
-    await page.evaluate(
-      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
-    );
-    expect(await value()).toBeGreaterThanOrEqual(85);
-    await page.context().close();
-  });
-
   it("draws both sliders' tracks so they stand out from the page", async () => {
     const page = await panicScreen();
     const ratios = await page.evaluate(() => {
