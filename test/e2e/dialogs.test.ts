@@ -3,7 +3,8 @@ import type { CDPSession, Page } from "playwright-core";
 import { HEAD_OFFICE_IMEI } from "../../devstack/seed";
 import { useStackAndBrowser } from "./support/session";
 import { siteList } from "./support/sites";
-import { alertWith, pressAlertButton } from "./support/app-page";
+import { alertWith, login, openApp, pressAlertButton } from "./support/app-page";
+import { phoneContext } from "./support/browser";
 
 const session = useStackAndBrowser();
 const { stack } = session;
@@ -103,5 +104,72 @@ describe("the Notification dialog", () => {
     for (let n = 0; n < 10; n++) await openAndClose();
     expect(await domCounts(page, cdp)).toEqual(before);
     await page.context().close();
+  });
+});
+
+interface DialogLook {
+  radius: string;
+  background: string;
+  titleSize: string;
+  titleWeight: string;
+  buttons?: { weight: string; transform: string; colour: string };
+}
+
+/** How a dialog is drawn: a platform alert or a screen's own dialog, the one on top. */
+async function dialogLook(page: Page): Promise<DialogLook> {
+  return page.evaluate(() => {
+    const box =
+      [...document.querySelectorAll("ion-alert .alert-wrapper")].at(-1) ??
+      [...document.querySelectorAll(".kv-dialog")].at(-1);
+    const title = box?.querySelector(".alert-title, .kv-dialog-title");
+    const button = box?.querySelector(".alert-button, .kv-dialog-buttons > *");
+    if (!box || !title) throw new Error("no dialog is shown");
+    const drawn = button?.shadowRoot?.querySelector(".button-native") ?? button;
+    const look = {
+      radius: getComputedStyle(box).borderRadius,
+      background: getComputedStyle(box).backgroundColor,
+      titleSize: getComputedStyle(title).fontSize,
+      titleWeight: getComputedStyle(title).fontWeight,
+    };
+    if (!drawn) return look;
+    const style = getComputedStyle(drawn);
+    return {
+      ...look,
+      buttons: { weight: style.fontWeight, transform: style.textTransform, colour: style.color },
+    };
+  });
+}
+
+describe("every dialog", () => {
+  it("has one look: the login screen's and the other screens', platform alerts and screen dialogs", async () => {
+    const context = await phoneContext(session.browser());
+    // Panic set up: the site list asks nothing.
+    await context.addInitScript(() => window.localStorage.setItem("kvr_ispanicok", "Yes"));
+    const page = await openApp(await context.newPage(), stack());
+    // A screen dialog of the login screen, drawn without Ionic: the wait while a login hangs.
+    stack().server!.setFault("login", "hang", 1);
+    await login(page, "demo@example.com", "demo1234");
+    const wait = page.getByRole("dialog", { name: "Log In." });
+    await wait.waitFor();
+    const loginWait = await dialogLook(page);
+    await page.reload();
+    await page.locator("[data-kv-first-paint]").waitFor({ state: "detached" });
+    // A platform alert on the login screen.
+    await page.getByRole("button", { name: "Login", exact: true }).click();
+    await alertWith(page, "Validation");
+    const loginAlert = await dialogLook(page);
+    await pressAlertButton(page, "OK");
+    // A screen dialog, then a platform alert, on the site list.
+    await login(page, "demo@example.com", "demo1234");
+    await page.getByRole("heading", { name: "Dashboard" }).waitFor();
+    await page.getByRole("button", { name: "RE-ORDER SITE LIST" }).click();
+    await page.getByRole("dialog", { name: "Site Re-Order" }).waitFor();
+    const reorder = await dialogLook(page);
+
+    const { buttons, ...frame } = reorder;
+    expect(buttons).toMatchObject({ transform: "none", weight: "700" });
+    expect(loginAlert).toEqual(reorder);
+    expect(loginWait).toEqual(frame);
+    await context.close();
   });
 });
