@@ -34,6 +34,8 @@ export class IonicDialogs implements Dialogs {
       shown = alert;
       alert.message = latest;
       void alert.onWillDismiss().then(() => (closing = true));
+      // Drawn once created: what joins the message while it is up is read out too.
+      alert.querySelector(".alert-message")?.setAttribute("aria-live", "polite");
     }).then(() => {
       closing = true;
     });

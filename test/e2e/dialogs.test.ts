@@ -56,6 +56,8 @@ describe("the Notification dialog", () => {
       "Head Office - Ground Floor: Armed",
     ]);
     expect(await dialog.getByRole("button").allInnerTexts()).toEqual(["OK"]);
+    // A screen reader reads out what joins it.
+    expect(await dialog.locator(".alert-message").getAttribute("aria-live")).toBe("polite");
     await pressAlertButton(page, "OK");
     expect(await alerts(page).count()).toBe(0);
     // Answered: the next event has a dialog of its own.
