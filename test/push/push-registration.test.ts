@@ -196,6 +196,19 @@ describe("the message handler", () => {
     ]);
   });
 
+  it("loses no message that comes while its dialog is closing", async () => {
+    const push = new MemoryPush();
+    const app = await siteList(push);
+    await wait(500);
+    push.deliver({ kind: "notification", body: "Gate Open" });
+    await settle();
+    // OK pressed; the closing has not yet reached the screen when the next message comes.
+    app.dialogs.answer(1);
+    push.deliver({ kind: "notification", body: "Gate Closed" });
+    await settle();
+    expect(app.dialogs.open).toMatchObject([{ title: "Notification", message: "Gate Closed" }]);
+  });
+
   it("keeps the newest 30 of a long run and counts the earlier ones", async () => {
     const push = new MemoryPush();
     const app = await siteList(push);
