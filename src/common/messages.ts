@@ -43,6 +43,22 @@ export class Messages {
     void this.dialogs.alert(message, title, button).then(done, () => {});
   }
 
+  /**
+   * An alert whose message the caller may change while it is up. Returns the changer, which
+   * answers false, changing nothing, once the alert is closing.
+   */
+  liveAlert(
+    message: string,
+    title: string,
+    button: string,
+    closed?: () => void,
+  ): (message: string) => boolean {
+    const shown = this.dialogs.liveAlert(message, title, button);
+    const done = this.scope.event(() => closed?.());
+    void shown.closed.then(done, () => {});
+    return (text) => shown.update(text);
+  }
+
   confirm(message: string, title: string, buttons: string[], answered: (button: DialogAnswer) => void): void {
     const done = this.scope.event(answered);
     void this.dialogs.confirm(message, title, buttons).then(done, () => {});

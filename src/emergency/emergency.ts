@@ -193,10 +193,8 @@ export class Emergency {
 
   LocateTestGPSFL(): void {
     this.testRunning = false;
-    // Back to the start like every other test's end, so the next slide starts from the left.
-    this.context.messages.alert(NO_TEST_LOCATION, "Location Test", "OK", () =>
-      this.model.setField(PANIC_FIELD.testSlider, "0"),
-    );
+    // Nothing was sent: the slider stays where it was released, as after a short slide.
+    this.context.messages.alert(NO_TEST_LOCATION, "Location Test", "OK");
   }
 
   SendTestOK(reply: string): void {

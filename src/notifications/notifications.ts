@@ -5,7 +5,7 @@ import { fieldText } from "../common/whole-number";
 import { decodeJSON, replyObjects, type ReplyObject } from "../comms/decode-json";
 import { sendOperation } from "../comms/operation";
 import { PLEASE_SELECT } from "../screens/notifications";
-import { NOTI_DIALOG, NOTI_FIELD, NOTI_LIST, NOTI_OP } from "../screens/notifications-names";
+import { NOTI_DIALOG, NOTI_FIELD, NOTI_HINT, NOTI_LIST, NOTI_OP } from "../screens/notifications-names";
 import { notificationCard } from "./notification-rows";
 import { installPushHandler, installPushHandlerLater } from "../push/push-hooks";
 import { requestSiteList } from "../sites/site-list-request";
@@ -107,6 +107,7 @@ export class Notifications {
   }
 
   DoFilter(): void {
+    this.model.setHidden(NOTI_HINT, true);
     this.model.setList(NOTI_LIST.rows, []);
     this.NotiStart = 0;
     this.Filtering = true;

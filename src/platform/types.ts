@@ -82,8 +82,17 @@ export interface MqttConnector {
 /** A platform dialog's answer: the number of the button pressed counting from 1, or 0 when dismissed. */
 export type DialogAnswer = number;
 
+/** An alert whose message may change while it is shown, as a list that grows. */
+export interface LiveAlert {
+  /** Shows this message in place of the one shown: false, showing nothing, once it is closing. */
+  update(message: string): boolean;
+  /** Settles when the button is pressed or the alert is dismissed; never when dismissAll drops it. */
+  readonly closed: Promise<void>;
+}
+
 export interface Dialogs {
   alert(message: string, title: string, button: string): Promise<void>;
+  liveAlert(message: string, title: string, button: string): LiveAlert;
   confirm(message: string, title: string, buttons: string[]): Promise<DialogAnswer>;
   /** Closes every dialog shown, without answers: the screen that opened them is gone. */
   dismissAll(): void;

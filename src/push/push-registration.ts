@@ -3,6 +3,7 @@ import type { ScreenContext } from "../common/runtime";
 import { decodeJSON, replyObjects } from "../comms/decode-json";
 import { sendOperation } from "../comms/operation";
 import type { PushChannel, PushMessage, PushMessaging } from "../platform/types";
+import { showNotification } from "./notification-dialog";
 
 /** The app's default notification channel on Android. */
 export const NOTIFICATION_CHANNEL: PushChannel = {
@@ -110,7 +111,7 @@ export class PushRegistration {
         log("Push data message received");
         return;
       }
-      this.context.messages.alert(message.body, "Notification", "OK");
+      showNotification(this.context.messages, message.body);
     } catch (error) {
       log(`Push message not shown: ${reason(error)}`);
     }

@@ -8,6 +8,9 @@ export const NOTI_FIELD = {
 
 export const NOTI_PANEL = { filters: "filters" } as const;
 
+/** The line that says how to start the list, until the first filter is sent. */
+export const NOTI_HINT = "filterHint";
+
 export const NOTI_LIST = { rows: "notifications" } as const;
 
 export const NOTI_DIALOG = { loading: "loading" } as const;

@@ -1,5 +1,5 @@
 import type { ScreenDescription, SelectOption } from "../common/screen-nodes";
-import { NOTI_DIALOG, NOTI_FIELD, NOTI_LIST, NOTI_OP, NOTI_PANEL } from "./notifications-names";
+import { NOTI_DIALOG, NOTI_FIELD, NOTI_HINT, NOTI_LIST, NOTI_OP, NOTI_PANEL } from "./notifications-names";
 
 /** The entry every filter control starts on. */
 export const PLEASE_SELECT: SelectOption = { value: "0", text: "Please Select" };
@@ -10,6 +10,7 @@ export const NOTIFICATIONS_SCREEN: ScreenDescription = {
   header: ["menu", "home", "panic", "logo"],
   body: [
     { kind: "heading", text: "Notifications" },
+    { kind: "text", name: NOTI_HINT, text: "Choose what to see and tap FILTER." },
     {
       kind: "panel",
       name: NOTI_PANEL.filters,

@@ -1,4 +1,4 @@
-import type { DialogAnswer, Dialogs, Toasts } from "../platform/types";
+import type { DialogAnswer, Dialogs, LiveAlert, Toasts } from "../platform/types";
 import { loadIonic } from "./ionic-loader";
 import type { IonicDialogs } from "./web-dialogs";
 import type { IonicToasts } from "./web-toasts";
@@ -17,6 +17,23 @@ export class LazyDialogs implements Dialogs {
 
   alert(message: string, title: string, button: string): Promise<void> {
     return this.with((dialogs) => dialogs.alert(message, title, button));
+  }
+
+  liveAlert(message: string, title: string, button: string): LiveAlert {
+    let latest = message;
+    let shown: LiveAlert | null = null;
+    const closed = this.with((dialogs) => {
+      shown = dialogs.liveAlert(latest, title, button);
+      return shown.closed;
+    });
+    return {
+      closed,
+      update(text) {
+        if (shown !== null) return shown.update(text);
+        latest = text;
+        return true;
+      },
+    };
   }
 
   confirm(message: string, title: string, buttons: string[]): Promise<DialogAnswer> {

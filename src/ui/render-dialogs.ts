@@ -1,5 +1,5 @@
 import { html, nothing, type TemplateResult } from "lit-html";
-import { repeat } from "lit-html/directives/repeat.js";
+import { keyedList } from "./keyed-list";
 import type { DialogButton, DialogNode } from "../common/screen-nodes";
 import type { RenderContext } from "./render-context";
 import { icon } from "./render-icon";
@@ -23,6 +23,8 @@ function renderDialog(dialog: DialogNode, onTop: boolean, layer: number, ctx: Re
     }
   };
   const inner: RenderContext = { ...ctx, top: false, inRow: false, rowLabel: undefined };
+  // The title is the heading's only text: a line break around it would show as an empty line.
+  const title = dialog.titleField !== undefined ? ctx.model.field(dialog.titleField) : dialog.title;
   return html`<div class="kv-dialog-layer" style=${`z-index: ${1000 + layer}`} ?inert=${!onTop}>
     <div class="kv-dialog-backdrop" @click=${dialog.backdropClose === true ? close : nothing}></div>
     <div
@@ -35,9 +37,7 @@ function renderDialog(dialog: DialogNode, onTop: boolean, layer: number, ctx: Re
       @keydown=${onKey}
     >
       <div class="kv-dialog-head">
-        <h2 class="kv-dialog-title" id=${titleId}>
-          ${dialog.titleField !== undefined ? ctx.model.field(dialog.titleField) : dialog.title}
-        </h2>
+        <h2 class="kv-dialog-title" id=${titleId}>${title}</h2>
         ${
           dialog.closable === true && ctx.plain === true
             ? plainCloseButton(close)
@@ -81,7 +81,7 @@ export function renderDialogs(ctx: RenderContext): TemplateResult {
   const open = ctx.model.dialogsShown
     .map((name) => ctx.model.dialog(name))
     .filter((dialog): dialog is DialogNode => dialog !== undefined);
-  return html`${repeat(
+  return html`${keyedList(
     open,
     (dialog) => dialog.name,
     (dialog, index) => renderDialog(dialog, index === open.length - 1, index, ctx),

@@ -1,5 +1,5 @@
 import { html, nothing, type TemplateResult } from "lit-html";
-import { repeat } from "lit-html/directives/repeat.js";
+import { keyedList } from "./keyed-list";
 import type { HeadingNode, ListNode, Node, RowNode, TextNode } from "../common/screen-nodes";
 import type { RenderContext } from "./render-context";
 import {
@@ -74,11 +74,11 @@ function renderList(node: ListNode, ctx: RenderContext): TemplateResult {
   const end = node.end;
   const inner: RenderContext = { ...ctx, top: false, inRow: false, rowLabel: undefined };
   // Tiles keep their element by key, so a hold in progress survives a refreshed list; keys
-  // are made unique first, as repeat() requires.
+  // are made unique first, as a keyed list requires.
   const keys = items.map(itemKey);
   const unique = new Set(keys).size === keys.length;
   return html`<div class="kv-list ${node.scroll === true ? "kv-scroll" : ""}">
-    ${repeat(
+    ${keyedList(
       items,
       (item, index) => (unique ? itemKey(item, index) : `at:${index}`),
       (item) => renderNode(item, inner),

@@ -1,6 +1,6 @@
 import { alertController } from "@ionic/core/components";
 import { defineCustomElement as defineAlert } from "@ionic/core/components/ion-alert.js";
-import type { DialogAnswer, Dialogs } from "../platform/types";
+import type { DialogAnswer, Dialogs, LiveAlert } from "../platform/types";
 import { answerButtons, answerOf } from "./alert-answer";
 import { configureIonic } from "./ionic-config";
 
@@ -26,6 +26,30 @@ export class IonicDialogs implements Dialogs {
     await this.ask(message, title, [button]);
   }
 
+  liveAlert(message: string, title: string, button: string): LiveAlert {
+    let latest = message;
+    let shown: HTMLIonAlertElement | null = null;
+    let closing = false;
+    const closed = this.ask(message, title, [button], (alert) => {
+      shown = alert;
+      alert.message = latest;
+      void alert.onWillDismiss().then(() => (closing = true));
+      // Drawn once created: what joins the message while it is up is read out too.
+      alert.querySelector(".alert-message")?.setAttribute("aria-live", "polite");
+    }).then(() => {
+      closing = true;
+    });
+    return {
+      closed,
+      update(text) {
+        if (closing) return false;
+        latest = text;
+        if (shown !== null) shown.message = text;
+        return true;
+      },
+    };
+  }
+
   confirm(message: string, title: string, buttons: string[]): Promise<DialogAnswer> {
     return this.ask(message, title, buttons);
   }
@@ -36,7 +60,12 @@ export class IonicDialogs implements Dialogs {
     this.shown.clear();
   }
 
-  private async ask(message: string, title: string, captions: readonly string[]): Promise<DialogAnswer> {
+  private async ask(
+    message: string,
+    title: string,
+    captions: readonly string[],
+    created: (alert: HTMLIonAlertElement) => void = () => {},
+  ): Promise<DialogAnswer> {
     const generation = this.generation;
     const alert = await alertController.create({
       header: title,
@@ -49,6 +78,7 @@ export class IonicDialogs implements Dialogs {
       return unanswered();
     }
     this.shown.add(alert);
+    created(alert);
     // Ionic gives focus back to the control focused before, scrolling it into view; after a long
     // list grew under the alert that would throw the user back to the top. Focus goes back here
     // instead, leaving the view where it is.

@@ -210,14 +210,17 @@ describe("the panic sliders", () => {
     await page.context().close();
   });
 
-  it("a test whose position could not be found slides back once its message is read", async () => {
+  it("a test whose position could not be found stays where it was released once its message is read", async () => {
     const page = await panicScreen(false);
-    await slideTo(page, "Slide to Test APP", 100);
+    await slideTo(page, "Slide to Test APP", 92);
     await alertWith(page, "Unable to find device location at this time.");
     await pressAlertButton(page, "OK");
-    await expect
-      .poll(() => slider(page, "Slide to Test APP").evaluate((r) => (r as HTMLInputElement).value))
-      .toBe(0);
+    // What the dialog's answer set off has been drawn by the second frame after it closed.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    const value = await slider(page, "Slide to Test APP").evaluate((r) => (r as HTMLIonRangeElement).value);
+    expect(value).toBeGreaterThanOrEqual(85);
     await page.context().close();
   });
 });

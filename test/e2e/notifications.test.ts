@@ -131,8 +131,17 @@ describe("the notification history", () => {
     const page = await siteList(session, { until: handlerInstalled });
     const filters = await notificationsScreen(page);
     expect(await cards(page).count()).toBe(0);
+    // Until the first filter is sent the screen says how to start, above the filter.
+    const hint = page.getByText("Choose what to see and tap FILTER.", { exact: true });
+    await expect.poll(() => hint.isVisible()).toBe(true);
+    const [hintBox, filterBox] = await Promise.all([
+      hint.boundingBox(),
+      page.getByRole("button", { name: "Notification Filters" }).boundingBox(),
+    ]);
+    expect(hintBox!.y + hintBox!.height).toBeLessThanOrEqual(filterBox!.y);
     await filters.getByRole("button", { name: "Filter", exact: true }).click();
     await expect.poll(() => cards(page).count()).toBe(30);
+    expect(await hint.count()).toBe(0);
     await page.locator(".kv-list-end").scrollIntoViewIfNeeded();
     await expect.poll(() => cards(page).count()).toBe(60);
     // The view stays where the user scrolled to: the last row of the first page is in sight.
@@ -150,6 +159,7 @@ describe("the notification history", () => {
     // RESET starts afresh: no rows until Filter.
     await filters.getByRole("button", { name: "RESET", exact: true }).click();
     await expect.poll(() => cards(page).count()).toBe(0);
+    await expect.poll(() => hint.isVisible()).toBe(true);
     await page.context().close();
   });
 });

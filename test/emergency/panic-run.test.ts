@@ -245,7 +245,7 @@ describe("test run", () => {
     expect(broker.links).toHaveLength(0);
   });
 
-  it("without a fix says so, sends nothing and slides back once the message is read", async () => {
+  it("without a fix says so, sends nothing and leaves the slider where it was released", async () => {
     const app = await panicScreen();
     await testSlide(app, "92");
     position.refuse();
@@ -256,7 +256,7 @@ describe("test run", () => {
     expect(app.model().field(PANIC_FIELD.testSlider)).toBe("92");
     app.dialogs.answer(1);
     await settle();
-    expect(app.model().field(PANIC_FIELD.testSlider)).toBe("0");
+    expect(app.model().field(PANIC_FIELD.testSlider)).toBe("92");
     expect(app.store.get_local_value("gpsloc")).toBe("");
   });
 });

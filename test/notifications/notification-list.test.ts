@@ -2,7 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { CardNode } from "../../src/common/screen-nodes";
 import type { MemoryRequest } from "../../src/platform/memory/memory-http";
 import { notificationCard, rowTone, splitDate } from "../../src/notifications/notification-rows";
-import { NOTI_DIALOG, NOTI_FIELD, NOTI_LIST, NOTI_OP } from "../../src/screens/notifications-names";
+import {
+  NOTI_DIALOG,
+  NOTI_FIELD,
+  NOTI_HINT,
+  NOTI_LIST,
+  NOTI_OP,
+} from "../../src/screens/notifications-names";
 import { startApp, settle, type App } from "../support/app-harness";
 
 const SITES = [
@@ -60,7 +66,7 @@ async function answer(app: App, body: string): Promise<void> {
 }
 
 describe("the screen's start", () => {
-  it("fills the site control and asks for no page until Filter", async () => {
+  it("fills the site control, says how to start and asks for no page until Filter", async () => {
     const app = await notificationsScreen();
     expect(app.toasts.shownTexts).toContain("Logging In. Please wait.");
     expect(app.model().options(NOTI_FIELD.site)).toEqual([
@@ -70,6 +76,9 @@ describe("the screen's start", () => {
     ]);
     expect(pageRequests(app)).toEqual([]);
     expect(cards(app)).toEqual([]);
+    expect(app.model().isHidden(NOTI_HINT)).toBe(false);
+    await app.act(NOTI_OP.filter);
+    expect(app.model().isHidden(NOTI_HINT)).toBe(true);
   });
 
   it("loads the first unfiltered page at once when the site list fails, and pages on without filter", async () => {

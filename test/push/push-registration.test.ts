@@ -151,7 +151,7 @@ describe("the message handler", () => {
     expect(app.dialogs.shown).toHaveLength(3);
   });
 
-  it("shows one dialog per message after two installs on the notifications screen", async () => {
+  it("shows a message once after two installs on the notifications screen", async () => {
     const push = new MemoryPush();
     const app = await siteList(push);
     await app.act("Menu.item", "2");
@@ -161,7 +161,65 @@ describe("the message handler", () => {
     expect(push.messageInstalls).toBe(2);
     push.deliver({ kind: "notification", body: "Gate Open" });
     await settle();
-    expect(app.dialogs.shown.filter((d) => d.title === "Notification")).toHaveLength(1);
+    expect(app.dialogs.shown.filter((d) => d.title === "Notification")).toMatchObject([
+      { message: "Gate Open" },
+    ]);
+  });
+
+  it("lists the messages that come while its dialog is up in that one dialog, newest first", async () => {
+    const push = new MemoryPush();
+    const app = await siteList(push);
+    await wait(500);
+    const notify = async (body: string) => {
+      push.deliver({ kind: "notification", body });
+      await settle();
+    };
+    await notify("Head Office - Ground Floor: Armed");
+    await notify("Head Office - First Floor: Armed");
+    // A dialog of another kind on top takes nothing: the notification joins its own dialog.
+    void app.dialogs.alert("Other", "Other", "OK");
+    await notify("Head Office - Pump: On");
+    expect(app.dialogs.open.map((d) => [d.title, d.message])).toEqual([
+      [
+        "Notification",
+        "Head Office - Pump: On\n\nHead Office - First Floor: Armed\n\nHead Office - Ground Floor: Armed",
+      ],
+      ["Other", "Other"],
+    ]);
+    app.dialogs.answer(1);
+    app.dialogs.answer(1);
+    await settle();
+    // Answered: the next message opens a dialog of its own.
+    await notify("Head Office - Pump: Off");
+    expect(app.dialogs.open).toMatchObject([
+      { title: "Notification", message: "Head Office - Pump: Off", buttons: ["OK"] },
+    ]);
+  });
+
+  it("loses no message that comes while its dialog is closing", async () => {
+    const push = new MemoryPush();
+    const app = await siteList(push);
+    await wait(500);
+    push.deliver({ kind: "notification", body: "Gate Open" });
+    await settle();
+    // OK pressed; the closing has not yet reached the screen when the next message comes.
+    app.dialogs.answer(1);
+    push.deliver({ kind: "notification", body: "Gate Closed" });
+    await settle();
+    expect(app.dialogs.open).toMatchObject([{ title: "Notification", message: "Gate Closed" }]);
+  });
+
+  it("keeps the newest 30 of a long run and counts the earlier ones", async () => {
+    const push = new MemoryPush();
+    const app = await siteList(push);
+    await wait(500);
+    for (let n = 1; n <= 32; n++) push.deliver({ kind: "notification", body: `Event ${n}` });
+    await settle();
+    expect(app.dialogs.open).toHaveLength(1);
+    const lines = app.dialogs.open[0]!.message.split("\n\n");
+    expect(lines).toHaveLength(31);
+    expect(lines.slice(0, 2)).toEqual(["Event 32", "Event 31"]);
+    expect(lines.slice(-2)).toEqual(["Event 3", "2 earlier notifications are in the Notifications list."]);
   });
 
   it("shows nothing once the screen that installed it is gone", async () => {

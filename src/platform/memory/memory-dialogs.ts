@@ -1,4 +1,4 @@
-import type { DialogAnswer, Dialogs } from "../types";
+import type { DialogAnswer, Dialogs, LiveAlert } from "../types";
 
 export interface ShownDialog {
   readonly kind: "alert" | "confirm";
@@ -10,6 +10,7 @@ export interface ShownDialog {
 }
 
 interface OpenDialog extends ShownDialog {
+  message: string;
   answer: DialogAnswer | null;
   settle(answer: DialogAnswer): void;
 }
@@ -39,6 +40,21 @@ export class MemoryDialogs implements Dialogs {
     return new Promise((resolve) => {
       this.add("alert", message, title, [button], () => resolve());
     });
+  }
+
+  liveAlert(message: string, title: string, button: string): LiveAlert {
+    let dialog: OpenDialog | undefined;
+    const closed = new Promise<void>((resolve) => {
+      dialog = this.add("alert", message, title, [button], () => resolve());
+    });
+    return {
+      closed,
+      update(text) {
+        if (dialog === undefined || dialog.answer !== null) return false;
+        dialog.message = text;
+        return true;
+      },
+    };
   }
 
   confirm(message: string, title: string, buttons: string[]): Promise<DialogAnswer> {
@@ -72,8 +88,10 @@ export class MemoryDialogs implements Dialogs {
     title: string,
     buttons: string[],
     settle: (answer: DialogAnswer) => void,
-  ): void {
-    this.all.push({ kind, message, title, buttons, answer: null, settle });
+  ): OpenDialog {
+    const dialog: OpenDialog = { kind, message, title, buttons, answer: null, settle };
+    this.all.push(dialog);
+    return dialog;
   }
 
   private top(): OpenDialog {
