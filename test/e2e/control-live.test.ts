@@ -206,9 +206,7 @@ describe("the control screen left alone", () => {
       await passTime(page, 60_000);
       await expect
         .poll(() => statusLine(page).innerText())
-        .toMatch(
-          /^The unit has not answered since \d\d:\d\d · The unit is not answering: it did not confirm the status read, which will not be sent again\.$/,
-        );
+        .toMatch(/^The unit has not answered since \d\d:\d\d$/);
       expect(await page.getByText(/^as read at \d\d:\d\d$/).innerText()).toBe(readAt);
     } finally {
       unit.setFaults({ clear: true, offline: false });
