@@ -9,8 +9,8 @@ type RegistrationModule = typeof import("./push-registration");
 /** Most screens install the push message handler this long after they start. */
 export const HANDLER_DELAY_MS = 1500;
 
-/** A screen that hears every push as well: the one message handler also tells it, after the
- * registration has handled the message. */
+/** A screen that hears every push as well: the one message handler also tells it, as an event
+ * of the screen's, after the registration has handled the message. */
 export type PushHeard = (message: PushMessage) => void;
 
 function hearing(push: PushMessaging, heard: PushHeard): PushMessaging {
@@ -40,7 +40,13 @@ function withRegistration(
   if (loadPush === undefined || !context.platform.isPhone) return;
   Promise.all([import("./push-registration"), loadPush()]).then(
     context.scope.event(([module, push]: [RegistrationModule, PushMessaging]) =>
-      step(new module.PushRegistration(context, heard === undefined ? push : hearing(push, heard))),
+      step(
+        new module.PushRegistration(
+          context,
+          // The screen hears the push as an event of its own, after the registration's.
+          heard === undefined ? push : hearing(push, context.scope.event(heard)),
+        ),
+      ),
     ),
     context.scope.event((error: unknown) =>
       log(`Push messaging not available: ${error instanceof Error ? error.name : typeof error}`),
@@ -48,9 +54,9 @@ function withRegistration(
   );
 }
 
-/** The site list's whole registration. */
-export function registerForNotifications(context: ScreenContext): void {
-  withRegistration(context, (registration) => registration.RegisterForNotifications());
+/** The site list's whole registration; `heard` is told of every push after its dialog. */
+export function registerForNotifications(context: ScreenContext, heard?: PushHeard): void {
+  withRegistration(context, (registration) => registration.RegisterForNotifications(), heard);
 }
 
 /** Installs the push message handler now. */

@@ -30,6 +30,8 @@ export class Sites {
   private entries: OrderEntry[] = [];
   private holdTimer: TimerHandle | null = null;
   private pushRegistration: TimerHandle | null = null;
+  /** The reload a push started: none, on its way, or on its way with another push come since. */
+  private pushReload: "idle" | "loading" | "again" = "idle";
 
   constructor(
     private readonly screen: BaseScreen,
@@ -78,6 +80,34 @@ export class Sites {
     );
   }
 
+  /**
+   * A push says a site's state may have changed: the tiles are read again, without a toast, and
+   * pushes that come while that reload is on its way are answered by one more once it is back.
+   * Only the tiles are drawn again: an open re-order dialog or invitation keeps what it shows.
+   */
+  private pushed(): void {
+    if (this.pushReload !== "idle") {
+      this.pushReload = "again";
+      return;
+    }
+    this.pushReload = "loading";
+    requestSiteList(
+      this.context,
+      (reply) => {
+        const again = this.pushReload === "again";
+        this.pushReload = "idle";
+        this.showTiles(replyObjects(decodeJSON(reply)));
+        if (again) this.pushed();
+      },
+      () => {
+        // The list shown stays; the next push or pull of the list tries again.
+        this.pushReload = "idle";
+        log("Site list not read again after a push");
+      },
+      true,
+    );
+  }
+
   LoadSitesOK(reply: string): void {
     const { messages } = this.context;
     messages.hidetoasts();
@@ -87,17 +117,7 @@ export class Sites {
       if (objects.length === 0 && waiting <= 0) this.noSites();
     });
     if (objects.length > 0) {
-      const tiles: Node[] = [];
-      const entries: OrderEntry[] = [];
-      const now = this.context.scope.clock.now();
-      for (const object of objects) {
-        const site = listedSite(object, now);
-        const tile = siteTile(site);
-        if (tile !== null) tiles.push(tile);
-        entries.push({ id: site.id, name: site.name });
-      }
-      this.model.setList(SITES.list.tiles, tiles);
-      this.OrderList(entries);
+      this.OrderList(this.showTiles(objects));
       // Every showing of a list registers again, so the server always has the current token.
       this.pushRegistration?.cancel();
       this.pushRegistration = this.registerForNotificationsLater();
@@ -106,6 +126,21 @@ export class Sites {
     }
     this.model.setList(SITES.list.tiles, []);
     this.OrderList([]);
+  }
+
+  /** Draws a tile for each site of the list, and returns the sites in the list's order. */
+  private showTiles(objects: readonly Record<string, unknown>[]): OrderEntry[] {
+    const tiles: Node[] = [];
+    const entries: OrderEntry[] = [];
+    const now = this.context.scope.clock.now();
+    for (const object of objects) {
+      const site = listedSite(object, now);
+      const tile = siteTile(site);
+      if (tile !== null) tiles.push(tile);
+      entries.push({ id: site.id, name: site.name });
+    }
+    this.model.setList(SITES.list.tiles, tiles);
+    return entries;
   }
 
   private noSites(): void {
@@ -131,7 +166,7 @@ export class Sites {
     return scope.setTimeout(() => {
       import("../push/push-hooks").then(
         scope.event((hooks: typeof import("../push/push-hooks")) =>
-          hooks.registerForNotifications(this.context),
+          hooks.registerForNotifications(this.context, () => this.pushed()),
         ),
         () => log("Push registration could not be loaded"),
       );

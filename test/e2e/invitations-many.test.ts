@@ -1,3 +1,5 @@
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { expect, it } from "vitest";
 import { APP_PATH } from "../../devstack/server/index";
 import { decodeJSON } from "../../src/comms/decode-json";
@@ -51,7 +53,9 @@ it("several invitations fold into one line that opens them, and DECLINE ALL decl
       .filter({ hasText: `demo@example.com invites you to ${site}` })
       .waitFor();
   expect(seriousOnes(await axeViolations(page))).toEqual([]);
-  await page.screenshot({ path: "/work/shots/invitations-open.png" });
+  await page.screenshot({
+    path: join(process.env["KORVANTA_SHOTS"] ?? join(tmpdir(), "korvanta-shots"), "invitations-open.png"),
+  });
 
   await page.getByRole("button", { name: "DECLINE ALL" }).click();
   await alertWith(page, "Decline all 3 invitations?");

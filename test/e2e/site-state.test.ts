@@ -1,8 +1,9 @@
 import { mkdirSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
-import { HEAD_OFFICE_IMEI } from "../../devstack/seed";
+import { HEAD_OFFICE_IMEI, STORAGE_UNIT_IMEI } from "../../devstack/seed";
 import { phoneContext } from "./support/browser";
 import { useStackAndBrowser } from "./support/session";
 import { siteList } from "./support/sites";
@@ -13,7 +14,7 @@ const session = useStackAndBrowser();
 const { stack, browser } = session;
 
 /** Pictures of the list to look at, outside the repository. */
-const SHOTS = "/work/shots";
+const SHOTS = process.env["KORVANTA_SHOTS"] ?? join(tmpdir(), "korvanta-shots");
 
 const tile = (page: Page, name: string): Locator => page.locator(".kv-tile").filter({ hasText: name });
 
@@ -95,4 +96,25 @@ describe("each site's state on the site list", () => {
       await phone.close();
     }
   }, 60_000);
+
+  it("reads the list again when a push says a unit reported, so an alarm shows on the list left open", async () => {
+    // the storage unit starts armed; its door opens while the list is on screen
+    const unit = simulatedUnit(stack(), STORAGE_UNIT_IMEI);
+    const page = await siteList(session, {
+      until: (shown) =>
+        shown.waitForEvent("console", {
+          predicate: (m) => m.text() === "Push message handler installed",
+          timeout: 15_000,
+        }),
+    });
+    expect((await looks(page, "STORAGE UNIT")).state).toMatch(/^Armed/);
+    expect(unit.setInputs({ zones: [{ number: 1, open: true }] })).toBeNull();
+    await expect
+      .poll(async () => (await looks(page, "STORAGE UNIT")).state, { timeout: 10_000 })
+      .toMatch(/^Alarm/);
+    expect((await looks(page, "STORAGE UNIT")).icon).toBe("kv-bell");
+    // the list was read again behind the push's dialog, which stays for the user to answer
+    await page.getByText("Notification", { exact: true }).first().waitFor();
+    await page.context().close();
+  });
 });

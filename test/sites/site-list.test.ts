@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { TileNode } from "../../src/common/screen-nodes";
-import { startApp, type App } from "../support/app-harness";
+import { MemoryPush } from "../../src/platform/memory/memory-push";
+// loaded ahead, so the registration's import() is answered within the fake clock's steps
+import "../../src/push/push-hooks";
+import "../../src/push/push-registration";
+import { settle, startApp, type App } from "../support/app-harness";
 
 const FOUR_SITES = [
   '[{"site_id":"1","name":"Head Office","sitestatus":1,"access_pin":"01234","last_message":"Armed"}',
@@ -114,6 +118,43 @@ describe("loading the site list", () => {
     const app = await siteList("[]", {}, false);
     expect(app.screenName()).toBe("editor");
     expect(app.store.get_local_value("editsiteid")).toBe("-1");
+  });
+});
+
+describe("a push while the list is shown", () => {
+  it("reads the tiles again without a toast, once more for the pushes that came meanwhile, and leaves the rest", async () => {
+    const push = new MemoryPush();
+    const app = await startApp({
+      first: "sites",
+      push,
+      phone: true,
+      store: { userid: "7", islogin: "1", ispanicok: "Yes" },
+      server: (http) => {
+        http.on("initiator=sites").reply(FOUR_SITES);
+        http.on("initiator=invites").reply("[]");
+        http.on("initiator=pushid").reply('[{"message":"OK"}]');
+      },
+    });
+    await vi.advanceTimersByTimeAsync(500);
+    await settle();
+    expect(push.messageInstalls).toBe(1);
+    const toasts = app.toasts.shownTexts.length;
+    const orderRows = app.model().list("orderRows");
+    app.http
+      .on("initiator=sites")
+      .reply(
+        JSON.stringify([{ site_id: "1", name: "Head Office", sitestatus: 1, access_pin: "1", state: "R" }]),
+      );
+    for (const body of ["Head Office - First Floor: Alarm", "Head Office - Boardroom PIR: Open", "x"])
+      push.deliver({ kind: "notification", body });
+    await settle();
+    expect(app.http.requestsTo("initiator=sites")).toHaveLength(3);
+    expect(tiles(app).map((tile) => [tile.title, tile.tone])).toEqual([["HEAD OFFICE", "alarm"]]);
+    expect(app.toasts.shownTexts).toHaveLength(toasts);
+    // the re-order rows and the push registration are the list's own, not redone for a push
+    expect(app.model().list("orderRows")).toBe(orderRows);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(push.messageInstalls).toBe(1);
   });
 });
 

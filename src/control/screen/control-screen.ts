@@ -137,14 +137,10 @@ class ControlScreen {
       // Only a screen opened with its PIN dialog listens for pushes: once the PIN field has had
       // its focus, 500 ms on, and the usual 1500 ms after that.
       // A push says something changed at a site: the sections and zones are read again.
-      installPushHandlerLater(
-        this.context,
-        PIN_FOCUS_MS + HANDLER_DELAY_MS,
-        this.context.scope.event(() => {
-          this.refresh.pushed();
-          this.watch.refresh();
-        }),
-      );
+      installPushHandlerLater(this.context, PIN_FOCUS_MS + HANDLER_DELAY_MS, () => {
+        this.refresh.pushed();
+        this.watch.refresh();
+      });
       return;
     }
     this.connect();
