@@ -44,7 +44,7 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
     hasTouch: true,
     isMobile: true,
   });
-  watchSecrets(context);
+  await watchSecrets(context);
   return context;
 }
 

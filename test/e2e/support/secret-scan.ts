@@ -9,6 +9,8 @@ const SECRET_KEYS = ["password", "current", "upass", "pin", "alarmpin", "code", 
 const SECRET_FIELDS = ["token", "access_pin", "alarm_access", "panickey", "panic_key"];
 /** Shorter values (a flag, a one-digit PIN) would be found everywhere by chance. */
 const MIN_LENGTH = 4;
+/** The page's way of handing the server's replies to the watch. */
+const SEEN_REPLY = "__kvrSeenReply";
 
 export interface SecretFinding {
   where: string;
@@ -88,7 +90,7 @@ function isServerOperation(url: URL): boolean {
  * storage, the console and every cleartext URL for them. The central server's queries carry
  * their secret keys by protocol and are left out (that server must be reached over TLS).
  */
-export function watchSecrets(context: BrowserContext): void {
+export async function watchSecrets(context: BrowserContext): Promise<void> {
   const secrets = new Set<string>();
   collected.set(context, secrets);
   const consoleLines: string[] = [];
@@ -106,19 +108,42 @@ export function watchSecrets(context: BrowserContext): void {
       keep(/^Bearer (.+)$/.exec(request.headers()["authorization"] ?? "")?.[1]);
     } else if (url.protocol === "http:" || url.protocol === "ws:") cleartextUrls.push(request.url());
   });
+  const keepFrom = (body: string): void => {
+    try {
+      for (const record of replyObjects(decodeJSON(body.trim())))
+        for (const field of SECRET_FIELDS) keep(record[field]);
+    } catch {
+      // a plain-text reply holds no secret field
+    }
+  };
+  // Chromium may have let a reply's body go by the time it is asked for ("No data found for
+  // resource"), more often on a busy machine: the page hands over each reply it reads as well.
+  await context.exposeBinding(SEEN_REPLY, (_source, body: unknown) => {
+    if (typeof body === "string") keepFrom(body);
+  });
+  await context.addInitScript(
+    ({ binding, path }) => {
+      const original = window.fetch.bind(window);
+      window.fetch = async (...args: Parameters<typeof fetch>) => {
+        const response = await original(...args);
+        if (new URL(response.url).pathname === path) {
+          const hand = (window as unknown as Record<string, (body: string) => unknown>)[binding];
+          response
+            .clone()
+            .text()
+            .then(
+              (body) => hand?.(body),
+              () => {},
+            );
+        }
+        return response;
+      };
+    },
+    { binding: SEEN_REPLY, path: SERVER_SCRIPT_PATH },
+  );
   context.on("response", (response) => {
     if (!isServerOperation(new URL(response.url()))) return;
-    response.text().then(
-      (body) => {
-        try {
-          for (const record of replyObjects(decodeJSON(body.trim())))
-            for (const field of SECRET_FIELDS) keep(record[field]);
-        } catch {
-          // a plain-text reply holds no secret field
-        }
-      },
-      () => {},
-    );
+    response.text().then(keepFrom, () => {});
   });
   const watchPage = (page: Page): void => {
     pages.add(page);
