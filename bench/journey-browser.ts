@@ -17,7 +17,7 @@
 import { dirname, join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { fileURLToPath } from "node:url";
-import type { Browser, Page } from "playwright-core";
+import type { Browser, CDPSession, Page } from "playwright-core";
 import { HEAD_OFFICE_IMEI } from "../devstack/seed";
 import type { Stack } from "../devstack/stack";
 import { startTestStack } from "../test/e2e/support/stack";
@@ -66,8 +66,60 @@ function watchUnitTime(stack: Stack): { intervals: Interval[]; stop: () => void 
   };
 }
 
-/** One journey in a fresh profile at the given CPU slowdown. */
-export async function journey(browser: Browser, stack: Stack, slowdown: number): Promise<JourneyFigures> {
+/**
+ * Turns the unlock on in this profile as a customer would (a fingerprint reader standing in as
+ * the browser's platform authenticator, "Remember Me", App Settings' switch), then forgets the
+ * cached files, so the journey starts as a fresh start of the app. False where the build offers
+ * no unlock.
+ */
+async function turnUnlockOn(page: Page, cdp: CDPSession, url: string): Promise<boolean> {
+  await cdp.send("WebAuthn.enable", { enableUI: false });
+  await cdp.send("WebAuthn.addVirtualAuthenticator", {
+    options: {
+      protocol: "ctap2",
+      transport: "internal",
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+      hasPrf: true,
+      automaticPresenceSimulation: true,
+    },
+  });
+  await page.goto(url);
+  await page.locator("[data-kv-first-paint]").waitFor({ state: "detached" });
+  await page.getByRole("checkbox", { name: "Remember Me" }).click();
+  await page.getByLabel("Email Address").fill("demo@example.com");
+  await page.getByLabel("Password", { exact: true }).first().fill("demo1234");
+  await page.getByRole("button", { name: "Login", exact: true }).click();
+  await page.getByRole("heading", { name: "Dashboard" }).waitFor();
+  await page.getByRole("button", { name: "Menu" }).click();
+  await page.locator("ion-item").filter({ hasText: "App Settings" }).click();
+  await page.getByRole("heading", { name: "Settings" }).waitFor();
+  const panel = page.getByRole("button", { name: "Unlock", exact: true });
+  if (
+    !(await panel.waitFor({ timeout: 3000 }).then(
+      () => true,
+      () => false,
+    ))
+  )
+    return false;
+  await panel.click();
+  await page.getByRole("switch", { name: "Unlock with fingerprint or face" }).click();
+  await page.getByText("On: the login screen offers Unlock.").waitFor();
+  await cdp.send("Network.clearBrowserCache");
+  return true;
+}
+
+/**
+ * One journey in a fresh profile at the given CPU slowdown; with `unlock`, in a profile whose
+ * unlock was turned on first. Null where the build offers no unlock.
+ */
+export async function journey(
+  browser: Browser,
+  stack: Stack,
+  slowdown: number,
+  unlock = false,
+): Promise<JourneyFigures | null> {
   const context = await browser.newContext({
     viewport: PHONE,
     deviceScaleFactor: 2,
@@ -78,10 +130,16 @@ export async function journey(browser: Browser, stack: Stack, slowdown: number):
   await context.addInitScript(journeyWatch());
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
+  // A credential belongs to a host name, never to an address.
+  const url = unlock ? stack.appUrl.replace("127.0.0.1", "localhost") : stack.appUrl;
+  if (unlock && !(await turnUnlockOn(page, cdp, url))) {
+    await context.close();
+    return null;
+  }
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
   const unitTime = watchUnitTime(stack);
   try {
-    await page.goto(stack.appUrl, { waitUntil: "commit" });
+    await page.goto(url, { waitUntil: "commit" });
     await signIn(page);
     await page.locator(".kv-tile").first().waitFor();
     await page.getByText("HEAD OFFICE", { exact: true }).click();
@@ -130,8 +188,13 @@ async function signIn(page: Page): Promise<void> {
   await login.click();
 }
 
+/** The store says so: a sealed password kept for the phone's check, with "Remember Me" on. */
 async function unlockOffered(page: Page): Promise<boolean> {
-  return page.evaluate(() => window.localStorage.getItem("kvr_unlock") === "1");
+  return page.evaluate(
+    () =>
+      (window.localStorage.getItem("kvr_unlockseal") ?? "") !== "" &&
+      window.localStorage.getItem("kvr_auto_login") === "true",
+  );
 }
 
 const median = (samples: readonly number[]): number => {
@@ -141,7 +204,11 @@ const median = (samples: readonly number[]): number => {
 
 const whole = (value: number): string => `${Math.round(value)} ms`;
 
-export function printJourneys(slowdown: number, journeys: readonly JourneyFigures[]): void {
+export function printJourneys(
+  slowdown: number,
+  journeys: readonly JourneyFigures[],
+  unlocked: boolean,
+): void {
   const pick = (take: (figures: JourneyFigures) => number): number => median(journeys.map(take));
   const login = pick((j) => j.login.app);
   const loginFloor = pick((j) => j.login.server);
@@ -149,19 +216,18 @@ export function printJourneys(slowdown: number, journeys: readonly JourneyFigure
   const pinFloor = pick((j) => j.pin.server);
   const state = pick((j) => j.state.app);
   const stateFloor = pick((j) => j.state.unit);
-  const head = `journey at ${slowdown}x CPU, median of ${journeys.length} fresh profiles:`;
-  console.log(head);
   console.log(
-    `  Login tap to the site list's tiles ${whole(login)} (server ${whole(loginFloor)}; goal at 4x: within +150 ms, ${whole(login - loginFloor)} over)`,
+    `journey at ${slowdown}x CPU, median of ${journeys.length} fresh profiles${unlocked ? ", with Unlock" : ""}:`,
   );
+  const step = (what: string, took: number, floorName: string, floor: number, goal: number): void =>
+    console.log(
+      `  ${what}: ${whole(took)}, ${floorName} ${whole(floor)} inside, the app's own ${whole(took - floor)} (goal at 4x: at most ${goal})`,
+    );
+  step("Login tap to the site list's tiles", login, "server", loginFloor, 150);
+  step('tile tap to "Access Pin Required"', pin, "server", pinFloor, 150);
+  step('PIN "OK" to the first section state', state, "unit", stateFloor, 200);
   console.log(
-    `  tile tap to "Access Pin Required" ${whole(pin)} (server ${whole(pinFloor)}; goal at 4x: within +150 ms, ${whole(pin - pinFloor)} over)`,
-  );
-  console.log(
-    `  PIN "OK" to the first section state ${whole(state)} (unit ${whole(stateFloor)}; goal at 4x: within +200 ms, ${whole(state - stateFloor)} over)`,
-  );
-  console.log(
-    `  app opened (logged out) to Head Office's state, typed by the script: ${whole(pick((j) => j.whole))} (goal at 4x: under 2 s)`,
+    `  app opened (logged out) to Head Office's state, ${unlocked ? "unlocked" : "password and PIN typed"} by the script: ${whole(pick((j) => j.whole))} (goal at 4x: under 2000 ms)`,
   );
 }
 
@@ -170,11 +236,17 @@ export async function benchJourneyBrowser(): Promise<void> {
   const stack = await startTestStack();
   const browser = await launchBrowser();
   try {
-    for (const slowdown of SLOWDOWNS) {
-      const journeys: JourneyFigures[] = [];
-      for (let i = 0; i < JOURNEYS; i++) journeys.push(await journey(browser, stack, slowdown));
-      printJourneys(slowdown, journeys);
-    }
+    for (const unlock of [false, true])
+      for (const slowdown of SLOWDOWNS) {
+        const journeys: JourneyFigures[] = [];
+        for (let i = 0; i < JOURNEYS; i++) {
+          const figures = await journey(browser, stack, slowdown, unlock);
+          if (figures === null) break;
+          journeys.push(figures);
+        }
+        if (journeys.length > 0) printJourneys(slowdown, journeys, unlock);
+        else if (slowdown === SLOWDOWNS[0]) console.log("journey with Unlock: this build offers no unlock");
+      }
   } finally {
     await browser.close();
     await stack.close();
