@@ -33,7 +33,7 @@ export function prefetchUsualWay(
       ...(toasts ? [() => import("./ui/web-toasts")] : []),
     ],
     sites: [screenCode("control"), component("ion-toggle")],
-    control: [brokerClient, () => import("mqtt")],
+    control: [brokerClient, () => import("./platform/web/mqtt-warm-up").then((m) => m.warmUpMqttClient())],
   };
   prefetchNextScreens(runtime, plan);
 }
