@@ -2,7 +2,7 @@ import { SCREENS } from "./app-screens";
 import type { ScreenName } from "./common/screens";
 import { loadIonic } from "./ui/ionic-loader";
 import { needComponent, type LazyTag } from "./ui/lazy-components";
-import { prefetchNextScreens, type PrefetchPlan, type ScreenWatch } from "./screen-prefetch";
+import { prefetchNextScreens, whenIdle, type PrefetchPlan, type ScreenWatch } from "./screen-prefetch";
 
 const screenCode = (name: ScreenName) => (): Promise<unknown> => {
   const entry = SCREENS[name];
@@ -13,6 +13,13 @@ const component = (tag: LazyTag) => (): Promise<unknown> => {
   needComponent(tag);
   return Promise.resolve();
 };
+
+/** The client's code runs in one task and its warm-up in another, so a PIN typed meanwhile is
+ * heard between the two. */
+const warmUpBrokerClient = (): Promise<unknown> =>
+  import("./platform/web/mqtt-warm-up").then(
+    (module) => new Promise<void>((done) => whenIdle(() => done(module.warmUpMqttClient()))),
+  );
 
 /**
  * The customer's usual way: the login, the site list, a site's control screen with its link.
@@ -33,7 +40,7 @@ export function prefetchUsualWay(
       ...(toasts ? [() => import("./ui/web-toasts")] : []),
     ],
     sites: [screenCode("control"), component("ion-toggle")],
-    control: [brokerClient, () => import("./platform/web/mqtt-warm-up").then((m) => m.warmUpMqttClient())],
+    control: [brokerClient, warmUpBrokerClient],
   };
   prefetchNextScreens(runtime, plan);
 }
