@@ -14,7 +14,7 @@ import { insideShell } from "./platform/native/in-shell";
 import type { DeviceIdentity, HttpClient, Lifecycle, PositionService, PushMessaging } from "./platform/types";
 import { mountApp } from "./ui/mount";
 import { LazyDialogs, LazyToasts } from "./ui/lazy-overlays";
-import { LateToasts } from "./ui/late-toasts";
+import { lateToasts } from "./ui/late-toasts";
 import { applyEarlyInput, takeFirstPaint } from "./ui/first-paint";
 import { LOGIN } from "./screens/login-names";
 
@@ -118,7 +118,7 @@ async function boot(): Promise<void> {
     lifecycle: adapters.lifecycle,
     device: adapters.device,
     dialogs: new LazyDialogs(),
-    toasts: phone ? new LateToasts(new LazyToasts(), clock) : null,
+    toasts: phone ? lateToasts(new LazyToasts(), clock) : null,
     mqtt: () => import("./platform/web/mqtt-connector").then((module) => module.createMqttConnector()),
     position: adapters.position,
     isPhone: phone,

@@ -9,36 +9,28 @@ export const TOAST_SHOW_AFTER_MS = 300;
  * toast's drawing and animation in the middle of drawing the screen. A toast already up is
  * replaced at once, so it never names a wait that is over.
  */
-export class LateToasts implements Toasts {
-  private pending: unknown = null;
-  private up = false;
-
-  constructor(
-    private readonly toasts: Toasts,
-    private readonly clock: Pick<Clock, "setTimeout" | "clearTimeout">,
-    private readonly afterMs = TOAST_SHOW_AFTER_MS,
-  ) {}
-
-  show(text: string, durationMs: number): void {
-    this.cancel();
-    const bringUp = (): void => {
-      this.pending = null;
-      this.up = true;
-      this.toasts.show(text, durationMs);
-    };
-    if (this.up) bringUp();
-    else this.pending = this.clock.setTimeout(bringUp, this.afterMs);
-  }
-
-  hide(): void {
-    this.cancel();
-    this.up = false;
-    this.toasts.hide();
-  }
-
-  private cancel(): void {
-    if (this.pending === null) return;
-    this.clock.clearTimeout(this.pending);
-    this.pending = null;
-  }
+export function lateToasts(toasts: Toasts, clock: Pick<Clock, "setTimeout" | "clearTimeout">): Toasts {
+  let pending: unknown = null;
+  let up = false;
+  const cancel = (): void => {
+    if (pending !== null) clock.clearTimeout(pending);
+    pending = null;
+  };
+  return {
+    show(text, durationMs) {
+      cancel();
+      const bringUp = (): void => {
+        pending = null;
+        up = true;
+        toasts.show(text, durationMs);
+      };
+      if (up) bringUp();
+      else pending = clock.setTimeout(bringUp, TOAST_SHOW_AFTER_MS);
+    },
+    hide() {
+      cancel();
+      up = false;
+      toasts.hide();
+    },
+  };
 }

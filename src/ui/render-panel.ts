@@ -69,11 +69,15 @@ export function renderPanel(
  * phone's password manager and autofill read its fields.
  */
 function holdsTypedField(nodes: readonly Node[], model: ScreenModel): boolean {
-  return nodes.some((node) => {
-    if (node.kind === "input" || node.kind === "select") return true;
-    if (node.kind === "list") return holdsTypedField(model.list(node.name), model);
-    return "children" in node && holdsTypedField(node.children, model);
-  });
+  return nodes.some(
+    (node) =>
+      node.kind === "input" ||
+      node.kind === "select" ||
+      holdsTypedField(
+        node.kind === "list" ? model.list(node.name) : "children" in node ? node.children : [],
+        model,
+      ),
+  );
 }
 
 /** A panel's fields in a real form, so the phone's password manager finds them; the account's

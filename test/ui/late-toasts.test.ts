@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { LateToasts, TOAST_SHOW_AFTER_MS } from "../../src/ui/late-toasts";
+import { lateToasts, TOAST_SHOW_AFTER_MS } from "../../src/ui/late-toasts";
 import type { Toasts } from "../../src/platform/types";
 
 /** The toasts that reached the screen, as "show:text" and "hide". */
@@ -23,7 +23,7 @@ describe("wait toasts that come up late", () => {
   ])("%s", (_what, replyAfter, expected) => {
     vi.useFakeTimers();
     const { toasts, seen } = recorded();
-    const late = new LateToasts(toasts, clock);
+    const late = lateToasts(toasts, clock);
     late.show("Loading", 60_000);
     vi.advanceTimersByTime(replyAfter);
     late.hide();
@@ -35,7 +35,7 @@ describe("wait toasts that come up late", () => {
   it("shows only the newest of quick requests, and replaces a toast already up at once", () => {
     vi.useFakeTimers();
     const { toasts, seen } = recorded();
-    const late = new LateToasts(toasts, clock);
+    const late = lateToasts(toasts, clock);
     late.show("Loading outputs", 60_000);
     vi.advanceTimersByTime(100);
     late.show("Loading triggers", 60_000);
