@@ -77,6 +77,10 @@ export default defineConfig({
     outDir: "dist",
     target: "es2022",
     chunkSizeWarningLimit: 1000,
+    // index.html loads one chunk and no preload link, and every browser the app runs in that
+    // lacks preload links still loads a chunk's imports as it reads it: the polyfill would only
+    // add to the first load's JavaScript.
+    modulePreload: { polyfill: false },
   },
   server: { host: "127.0.0.1" },
 });

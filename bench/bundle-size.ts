@@ -3,6 +3,9 @@ import { readFileSync, readdirSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 
+/** What the login screen's JavaScript must stay within, gzipped. */
+const LOGIN_SCREEN_KB = 24.8;
+
 /**
  * The gzipped JavaScript the login screen can load: the entry chunk and every chunk it imports,
  * as listed in the build's manifest, and the small chunks Ionic loads on demand.
@@ -45,6 +48,6 @@ export function benchBundleSize(root: string): void {
   }
   const all = readdirSync(join(outDir, "assets")).filter((f) => f.endsWith(".js"));
   console.log(
-    `login screen JavaScript: ${(total / 1024).toFixed(1)} KB gzipped in ${seen.size} chunks (of ${all.length} chunks in the build)`,
+    `login screen JavaScript: ${(total / 1024).toFixed(1)} KB gzipped in ${seen.size} chunks (of ${all.length} chunks in the build; at most ${LOGIN_SCREEN_KB} KB)`,
   );
 }

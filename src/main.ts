@@ -21,6 +21,7 @@ import type {
 } from "./platform/types";
 import { mountApp } from "./ui/mount";
 import { LazyDialogs, LazyToasts } from "./ui/lazy-overlays";
+import { lateToasts } from "./ui/late-toasts";
 import { applyEarlyInput, takeFirstPaint } from "./ui/first-paint";
 import { LOGIN } from "./screens/login-names";
 
@@ -121,13 +122,14 @@ async function boot(): Promise<void> {
   const adapters =
     browserStore === null ? await shellAdapters(config) : await browserAdapters(phone, browserStore);
   performance.mark("kv-stores");
+  const clock = new BrowserClock();
   const platform: Platform = {
     http: adapters.http,
-    clock: new BrowserClock(),
+    clock,
     lifecycle: adapters.lifecycle,
     device: adapters.device,
     dialogs: new LazyDialogs(),
-    toasts: phone ? new LazyToasts() : null,
+    toasts: phone ? lateToasts(new LazyToasts(), clock) : null,
     mqtt: () => import("./platform/web/mqtt-connector").then((module) => module.createMqttConnector()),
     position: adapters.position,
     isPhone: phone,
@@ -156,6 +158,10 @@ async function boot(): Promise<void> {
   if (early !== null && shown !== null)
     applyEarlyInput(shown.model, root, early, [LOGIN.field.email, LOGIN.field.password]);
   performance.mark("kv-started");
+  // The form is usable: the next screens' code comes while the user types.
+  void import("./prefetch-plan").then((module) =>
+    module.prefetchUsualWay(runtime, { toasts: platform.toasts !== null, brokerClient: platform.mqtt }),
+  );
 }
 
 /** A start that cannot go on, said on the page as plain text. */

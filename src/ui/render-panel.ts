@@ -1,5 +1,6 @@
 import { html, nothing, type TemplateResult } from "lit-html";
-import type { PanelForm, PanelNode } from "../common/screen-nodes";
+import type { ScreenModel } from "../common/screen-model";
+import type { Node, PanelForm, PanelNode } from "../common/screen-nodes";
 import type { RenderContext } from "./render-context";
 import { icon } from "./render-icon";
 import { plainChevron } from "./render-plain";
@@ -50,9 +51,33 @@ export function renderPanel(
       }
     </div>
     <div class="kv-panel-body" id=${bodyId} role="region" aria-labelledby=${headId} ?hidden=${!open}>
-      ${node.form === undefined ? body : renderForm(node.form, ctx, body)}
+      ${
+        !open && !holdsTypedField(node.children, model)
+          ? nothing
+          : node.form === undefined
+            ? body
+            : renderForm(node.form, ctx, body)
+      }
     </div>
   </section>`;
+}
+
+/**
+ * Only what is seen is drawn: a closed panel's rows come when it opens, so a screen of many
+ * closed panels (the control screen's sections, zones and outputs) starts with the few rows it
+ * shows. A panel with a field one types into stays whole in the document, closed or not: the
+ * phone's password manager and autofill read its fields.
+ */
+function holdsTypedField(nodes: readonly Node[], model: ScreenModel): boolean {
+  return nodes.some(
+    (node) =>
+      node.kind === "input" ||
+      node.kind === "select" ||
+      holdsTypedField(
+        node.kind === "list" ? model.list(node.name) : "children" in node ? node.children : [],
+        model,
+      ),
+  );
 }
 
 /** A panel's fields in a real form, so the phone's password manager finds them; the account's

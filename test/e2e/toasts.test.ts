@@ -4,6 +4,7 @@ import { PHONE } from "./support/browser";
 import { useStackAndBrowser } from "./support/session";
 import { alertWith, login, openApp } from "./support/app-page";
 import { slideTo } from "./support/slider";
+import { TOAST_SHOW_AFTER_MS } from "../../src/ui/late-toasts";
 
 const { stack, browser } = useStackAndBrowser();
 
@@ -27,6 +28,11 @@ async function watchedPhone(): Promise<BrowserContext> {
     isMobile: true,
     geolocation: { latitude: -26.2041028, longitude: 28.0473051 },
     permissions: ["geolocation"],
+  });
+  // Every wait lasts long enough for its toast to come up: a quicker reply brings none.
+  await context.route(/korvanta\.php\?/, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 2 * TOAST_SHOW_AFTER_MS));
+    await route.continue();
   });
   await context.addInitScript(() => {
     window.localStorage.setItem("kvr_ispanicok", "Yes");

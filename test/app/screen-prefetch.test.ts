@@ -1,0 +1,68 @@
+import { describe, expect, it } from "vitest";
+import type { Screen } from "../../src/common/runtime";
+import type { ScreenName } from "../../src/common/screens";
+import { prefetchNextScreens, type ScreenWatch } from "../../src/screen-prefetch";
+
+/** A runtime whose screen the test changes, and an idle time the test lets come. */
+function fixture() {
+  const listeners = new Set<(screen: Screen) => void>();
+  const idle: Array<() => void> = [];
+  const runtime = {
+    currentScreenName: "login" as ScreenName | null,
+    onScreenChange(listener: (screen: Screen) => void) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  } satisfies ScreenWatch;
+  const go = (name: ScreenName): void => {
+    runtime.currentScreenName = name;
+    for (const listener of listeners) listener({} as Screen);
+  };
+  const idleComes = (): void => {
+    for (const run of idle.splice(0)) run();
+  };
+  return { runtime, go, idleComes, whenIdle: (run: () => void) => void idle.push(run) };
+}
+
+describe("fetching the next screen's code", () => {
+  it("waits for idle time, and fetches each code once", () => {
+    const { runtime, go, idleComes, whenIdle } = fixture();
+    const fetched: string[] = [];
+    const sites = () => (fetched.push("sites"), Promise.resolve());
+    const control = () => (fetched.push("control"), Promise.resolve());
+    prefetchNextScreens(runtime, { login: [sites], sites: [control] }, whenIdle);
+    expect(fetched).toEqual([]);
+    idleComes();
+    expect(fetched).toEqual(["sites"]);
+    go("sites");
+    idleComes();
+    go("login");
+    idleComes();
+    go("sites");
+    idleComes();
+    expect(fetched).toEqual(["sites", "control"]);
+  });
+
+  it("starts nothing for a screen left before the idle time came", () => {
+    const { runtime, go, idleComes, whenIdle } = fixture();
+    const fetched: string[] = [];
+    prefetchNextScreens(runtime, { sites: [() => (fetched.push("control"), Promise.resolve())] }, whenIdle);
+    go("sites");
+    go("control");
+    idleComes();
+    expect(fetched).toEqual([]);
+  });
+
+  it("tries a failed fetch again on the next visit", async () => {
+    const { runtime, go, idleComes, whenIdle } = fixture();
+    let attempts = 0;
+    const flaky = () => (++attempts === 1 ? Promise.reject(new Error("offline")) : Promise.resolve());
+    prefetchNextScreens(runtime, { login: [flaky] }, whenIdle);
+    idleComes();
+    await Promise.resolve();
+    go("sites");
+    go("login");
+    idleComes();
+    expect(attempts).toBe(2);
+  });
+});
