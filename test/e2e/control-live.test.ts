@@ -176,7 +176,11 @@ describe("the control screen left alone", () => {
     await page.locator("ion-alert").filter({ hasText: "Head Office - First Floor: Alarm" }).waitFor();
     // The poll is a minute off: only the push can have read it again this soon.
     await alarmOnFirstFloor(page).waitFor({ timeout: 5000 });
-    expect(await page.getByText("Boardroom PIR").count()).toBeGreaterThan(0);
+    // the zone that was read again with its section, in the panel that lists the zones
+    await page.locator("ion-alert").getByRole("button", { name: "OK" }).click();
+    await page.getByRole("button", { name: "SECTION CONTROL", exact: true }).click();
+    await page.getByText("Boardroom PIR", { exact: true }).waitFor();
+    expect(await page.getByText("Alarm", { exact: true }).count()).toBeGreaterThan(0);
     await page.context().close();
   });
 
