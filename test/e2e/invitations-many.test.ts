@@ -1,44 +1,20 @@
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, it } from "vitest";
-import { APP_PATH } from "../../devstack/server/index";
-import { decodeJSON } from "../../src/comms/decode-json";
 import { useStackAndBrowser } from "./support/session";
+import { demoOwner } from "./support/site-owner";
 import { siteList } from "./support/sites";
 import { alertWith, axeViolations, pressAlertButton, seriousOnes } from "./support/app-page";
 
 const session = useStackAndBrowser();
 const { stack } = session;
 
-type Row = Record<string, unknown>;
-
-/** The owner on another phone, straight to the reference server. */
-async function owner() {
-  const base = `${stack().server?.url}${APP_PATH}`;
-  const send = async (initiator: string, keys: Record<string, string>, token?: string): Promise<Row[]> => {
-    const query = new URLSearchParams({ initiator, ...keys, uuid: "owner-phone" });
-    const reply = await fetch(`${base}?${query}`, {
-      headers: token === undefined ? {} : { Authorization: `Bearer ${token}` },
-    });
-    return decodeJSON(await reply.text()).data as Row[];
-  };
-  const [account] = await send("login", { username: "demo@example.com", password: "demo1234" });
-  const token = String(account?.["token"]);
-  const sites = await send("sites", { userid: String(account?.["userid"]) }, token);
-  const siteId = (name: string) => String(sites.find((site) => site["name"] === name)?.["site_id"]);
-  return {
-    invite: (site: string, link: string) =>
-      send("savelink", { siteid: siteId(site), linkid: "-1", link, pin: "13579", control: "0" }, token),
-    links: async (site: string) => (await send("linked", { siteid: siteId(site) }, token)).length,
-  };
-}
-
 const INVITED_TO = ["Workshop", "Farmhouse", "Garden Cottage"];
 
 it("several invitations fold into one line that opens them, and DECLINE ALL declines each", async () => {
-  const demo = await owner();
+  const demo = await demoOwner(stack());
   for (const site of INVITED_TO)
-    expect(await demo.invite(site, "empty@example.com")).toEqual([{ message: "OK" }]);
+    expect(await demo.invite(site, "empty@example.com", false)).toEqual([{ message: "OK" }]);
 
   const page = await siteList(session, { email: "empty@example.com" });
   const line = page.getByRole("button", { name: "3 invitations" });
@@ -64,6 +40,6 @@ it("several invitations fold into one line that opens them, and DECLINE ALL decl
   await alertWith(page, "You do not have any allocated sites.");
   expect(await page.locator(".kv-card").count()).toBe(0);
   expect(await page.getByRole("button", { name: "3 invitations" }).count()).toBe(0);
-  for (const site of INVITED_TO) expect([site, await demo.links(site)]).toEqual([site, 0]);
+  for (const site of INVITED_TO) expect([site, (await demo.linkNames(site)).length]).toEqual([site, 0]);
   await page.context().close();
 });

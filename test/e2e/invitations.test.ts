@@ -1,39 +1,12 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { APP_PATH } from "../../devstack/server/index";
-import { decodeJSON } from "../../src/comms/decode-json";
 import { useStackAndBrowser } from "./support/session";
+import { demoOwner } from "./support/site-owner";
 import { siteList } from "./support/sites";
 import { alertWith, axeViolations, pressAlertButton, seriousOnes } from "./support/app-page";
 
 const session = useStackAndBrowser();
 const { stack } = session;
-
-type Row = Record<string, unknown>;
-
-/** The owner at work on another phone, straight to the reference server. */
-async function owner() {
-  const base = `${stack().server?.url}${APP_PATH}`;
-  const send = async (initiator: string, keys: Record<string, string>, token?: string): Promise<Row[]> => {
-    const query = new URLSearchParams({ initiator, ...keys, uuid: "owner-phone" });
-    const reply = await fetch(`${base}?${query}`, {
-      headers: token === undefined ? {} : { Authorization: `Bearer ${token}` },
-    });
-    return decodeJSON(await reply.text()).data as Row[];
-  };
-  const [account] = await send("login", { username: "demo@example.com", password: "demo1234" });
-  const token = String(account?.["token"]);
-  const sites = await send("sites", { userid: String(account?.["userid"]) }, token);
-  const siteId = (name: string) => String(sites.find((site) => site["name"] === name)?.["site_id"]);
-  return {
-    invite: (site: string, link: string) =>
-      send("savelink", { siteid: siteId(site), linkid: "-1", link, pin: "13579", control: "1" }, token),
-    linkNames: async (site: string) =>
-      (await send("linked", { siteid: siteId(site) }, token)).map(
-        (link) => `${link["name"]} ${link["surname"]}`,
-      ),
-  };
-}
 
 async function holdTile(page: Page, name: string): Promise<void> {
   const box = await page.getByText(name, { exact: true }).boundingBox();
@@ -48,7 +21,7 @@ const card = (page: Page, text: string) => page.locator(".kv-card").filter({ has
 
 describe("invitations to a site", () => {
   it("an invited user accepts from the site list, then leaves the site from its menu", async () => {
-    const demo = await owner();
+    const demo = await demoOwner(stack());
     expect(await demo.invite("Workshop", "0827654321")).toEqual([{ message: "OK" }]);
     expect(await demo.linkNames("Workshop")).toEqual(["0827654321 (invited)"]);
 
@@ -80,7 +53,7 @@ describe("invitations to a site", () => {
   });
 
   it("a declined invitation goes for both; the owner's own menu offers no LEAVE SITE", async () => {
-    const demo = await owner();
+    const demo = await demoOwner(stack());
     await demo.invite("Farmhouse", "empty@example.com");
     const page = await siteList(session, { email: "empty@example.com" });
     const invitation = card(page, "demo@example.com invites you to Farmhouse");
