@@ -6,7 +6,7 @@ import { phoneContext } from "./support/browser";
 import { useStackAndBrowser } from "./support/session";
 import { login, openApp } from "./support/app-page";
 import { enterAccessPin } from "./support/sites";
-import { simulatedUnit } from "./support/units";
+import { simulatedUnit, watchUnitCommands, type UnitCommands } from "./support/units";
 
 /**
  * Late replies, refused outputs and dropped commands on the control screen, on the browser's
@@ -17,21 +17,11 @@ import { simulatedUnit } from "./support/units";
 const { stack, browser } = useStackAndBrowser();
 const unit = (imei: string): SimulatedUnit => simulatedUnit(stack(), imei);
 
-/** Every command each unit is given from here on, without "~". */
-const received = new Map<string, string[]>();
+let commands: UnitCommands;
 beforeAll(() => {
-  for (const simulated of stack().units?.units ?? []) {
-    const seen: string[] = [];
-    received.set(simulated.imei, seen);
-    const receive = simulated.receive.bind(simulated);
-    simulated.receive = (payload: string) => {
-      seen.push(payload.replace(/~$/, ""));
-      receive(payload);
-    };
-  }
+  commands = watchUnitCommands(stack());
 });
-const receivedCount = (imei: string, command: string) =>
-  (received.get(imei) ?? []).filter((c) => c.startsWith(command)).length;
+const receivedCount = (imei: string, command: string): number => commands.count(imei, command);
 
 const statusLine = (page: Page) => page.locator("p.kv-size-small[aria-live]").first();
 

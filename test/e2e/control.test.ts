@@ -6,11 +6,15 @@ import { FARMHOUSE_IMEI, HEAD_OFFICE_IMEI, WORKSHOP_IMEI } from "../../devstack/
 import { useStackAndBrowser } from "./support/session";
 import { siteList } from "./support/sites";
 import { axeViolations, login, openApp, seriousOnes } from "./support/app-page";
-import { simulatedUnit } from "./support/units";
+import { simulatedUnit, watchUnitCommands, type UnitCommands } from "./support/units";
 
 const session = useStackAndBrowser();
 const { stack, browser } = session;
-beforeAll(() => watchUnits());
+let commands: UnitCommands;
+beforeAll(() => {
+  commands = watchUnitCommands(stack());
+});
+const receivedCount = (imei: string, prefix: string): number => commands.count(imei, prefix);
 
 const unit = (imei: string): SimulatedUnit => simulatedUnit(stack(), imei);
 
@@ -117,22 +121,6 @@ const sectionMode = (imei: string, n: number) =>
     .sections.find((s) => s.number === n)?.mode;
 /** Every command the units have been given since the file started, by IMEI, without "~": the
  * units' own history keeps only the latest few. */
-const received = new Map<string, string[]>();
-
-function watchUnits(): void {
-  for (const simulated of stack().units?.units ?? []) {
-    const seen: string[] = [];
-    received.set(simulated.imei, seen);
-    const receive = simulated.receive.bind(simulated);
-    simulated.receive = (payload: string) => {
-      seen.push(payload.replace(/~$/, ""));
-      receive(payload);
-    };
-  }
-}
-
-const receivedCount = (imei: string, prefix: string) =>
-  (received.get(imei) ?? []).filter((command) => command.startsWith(prefix)).length;
 
 describe("opening a site", () => {
   it("refuses a wrong PIN, keeps it for another try, and reads the unit after the right one", async () => {
@@ -252,9 +240,8 @@ describe("control actions on the simulated unit", () => {
     await expect.poll(ground.read).toEqual({ text: "Ground Floor", tone: "alarm", symbol: "kv-bell" });
     unit(HEAD_OFFICE_IMEI).setInputs({ zones: [{ number: 1, open: false }] });
     const resets = () =>
-      (received.get(HEAD_OFFICE_IMEI) ?? []).filter(
-        (c) => c.startsWith("PARTITION|") && c.endsWith("|RESET|1,|"),
-      ).length;
+      commands.given(HEAD_OFFICE_IMEI).filter((c) => c.startsWith("PARTITION|") && c.endsWith("|RESET|1,|"))
+        .length;
     const before = resets();
     await ground.status.click();
     await expect.poll(resets).toBe(before + 1);
@@ -405,7 +392,7 @@ describe("control actions on the simulated unit", () => {
     await page.getByRole("button", { name: "Home" }).click();
     await page.getByRole("heading", { name: "Dashboard" }).waitFor();
     await expect.poll(() => receivedCount(HEAD_OFFICE_IMEI, "DISC")).toBe(before + 1);
-    expect(received.get(HEAD_OFFICE_IMEI)?.at(-1)).toBe("DISC");
+    expect(commands.given(HEAD_OFFICE_IMEI).at(-1)).toBe("DISC");
     await page.context().close();
   });
 
@@ -536,7 +523,7 @@ describe("a unit that does not answer", () => {
     const page = await openSiteOnClock("HEAD OFFICE", "12345");
     const headOffice = unit(HEAD_OFFICE_IMEI);
     const arms = () =>
-      (received.get(HEAD_OFFICE_IMEI) ?? []).filter((c) => c.startsWith("PARTITION|") && c.includes("|ARM|"))
+      commands.given(HEAD_OFFICE_IMEI).filter((c) => c.startsWith("PARTITION|") && c.includes("|ARM|"))
         .length;
     const before = arms();
     headOffice.setFaults({ clear: true, offline: true });

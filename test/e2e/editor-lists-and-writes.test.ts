@@ -3,7 +3,7 @@ import type { Locator, Page } from "playwright-core";
 import { GARDEN_COTTAGE_IMEI } from "../../devstack/seed";
 import { phoneContext } from "./support/browser";
 import { useStackAndBrowser } from "./support/session";
-import { siteList } from "./support/sites";
+import { openSiteEditor, siteList } from "./support/sites";
 import { simulatedUnit } from "./support/units";
 
 const session = useStackAndBrowser();
@@ -13,22 +13,6 @@ const REQUEST_TIMEOUT_MS = 60_000;
 const IMEI = GARDEN_COTTAGE_IMEI;
 
 const dialog = (page: Page, name: string): Locator => page.getByRole("dialog", { name, exact: true });
-
-/** The site editor of a seeded site through the site menu and its PIN; its full load may still run. */
-async function openEditor(page: Page, tile: string, pin: string): Promise<void> {
-  const title = page.getByText(tile, { exact: true });
-  await title.scrollIntoViewIfNeeded();
-  const box = await title.boundingBox();
-  if (box === null) throw new Error(`${tile} is not shown`);
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(2200);
-  await page.mouse.up();
-  const menu = dialog(page, "Site Menu");
-  await menu.getByLabel("Enter Access Pin").fill(pin);
-  await menu.getByRole("button", { name: "EDIT SITE" }).click();
-  await page.getByRole("heading", { name: "Site Setup" }).waitFor();
-}
 
 async function saveZone(page: Page, opens: string, fields: { no?: string; name: string }): Promise<void> {
   await page.getByRole("button", { name: opens }).click();
@@ -50,7 +34,7 @@ describe("the site editor's lists and unit writes", () => {
     const before = cottage.received.length;
     stack().server?.setFault("controllers", "hang", 1);
     const controllersAsked = page.waitForRequest(/initiator=controllers/);
-    await openEditor(page, "GARDEN COTTAGE", "44444");
+    await openSiteEditor(page, "GARDEN COTTAGE", "44444");
     await controllersAsked;
     const askedAt = await page.evaluate(() => Date.now());
 
@@ -98,7 +82,7 @@ describe("the site editor's lists and unit writes", () => {
 
   it("keeps the add button where it was when the list reloads after a save, and offers Please Select once", async () => {
     const page = await siteList(session);
-    await openEditor(page, "CORNER SHOP", "33333");
+    await openSiteEditor(page, "CORNER SHOP", "33333");
     await page.locator("#kv-dialog-panelRead").waitFor({ state: "detached" });
     await page.getByRole("button", { name: "Alarm Zones", exact: true }).click();
     const add = page.getByRole("button", { name: "Add New Zone" });
@@ -122,7 +106,7 @@ describe("the site editor's lists and unit writes", () => {
 
   it("shows the server's LIMIT answer to a new link, and keeps the list; with no site controlled yet, Home leads to the site list", async () => {
     const page = await siteList(session);
-    await openEditor(page, "CORNER SHOP", "33333");
+    await openSiteEditor(page, "CORNER SHOP", "33333");
     await page.locator("#kv-dialog-panelRead").waitFor({ state: "detached" });
     await page.getByRole("button", { name: "Linked Users", exact: true }).click();
     // The reference server answers LIMIT only past its invitation limits; here it is told to.

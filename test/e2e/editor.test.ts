@@ -4,7 +4,7 @@ import type { SimulatedUnit } from "../../devstack/units/index";
 import { phoneContext } from "./support/browser";
 import { GARDEN_COTTAGE_IMEI, HEAD_OFFICE_IMEI, SPARE_OSTREL_IMEI } from "../../devstack/seed";
 import { useStackAndBrowser } from "./support/session";
-import { siteList } from "./support/sites";
+import { openSiteEditor, siteList } from "./support/sites";
 import { startTestStack } from "./support/stack";
 import { axeViolations, login, openApp, seriousOnes } from "./support/app-page";
 import { simulatedUnit } from "./support/units";
@@ -22,18 +22,7 @@ const readingDialog = (page: Page) => page.locator("#kv-dialog-panelRead");
 
 /** The site editor of a seeded site, through the site menu and its PIN, with the unit read. */
 async function editSite(page: Page, tile: string, pin: string): Promise<void> {
-  const title = page.getByText(tile, { exact: true });
-  await title.scrollIntoViewIfNeeded();
-  const box = await title.boundingBox();
-  if (box === null) throw new Error(`${tile} is not shown`);
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(2200);
-  await page.mouse.up();
-  const menu = dialog(page, "Site Menu");
-  await menu.getByLabel("Enter Access Pin").fill(pin);
-  await menu.getByRole("button", { name: "EDIT SITE" }).click();
-  await page.getByRole("heading", { name: "Site Setup" }).waitFor();
+  await openSiteEditor(page, tile, pin);
   await readingDialog(page).waitFor({ state: "detached" });
 }
 

@@ -36,3 +36,20 @@ export async function enterAccessPin(page: Page, pin: string): Promise<void> {
   await dialog.getByLabel("Enter Access Pin").fill(pin);
   await dialog.getByRole("button", { name: "OK" }).click();
 }
+
+/** The site editor of a seeded site, through a 2-second hold on its tile, the site menu and
+ * its PIN; the editor's full load may still run. */
+export async function openSiteEditor(page: Page, tile: string, pin: string): Promise<void> {
+  const title = page.getByText(tile, { exact: true });
+  await title.scrollIntoViewIfNeeded();
+  const box = await title.boundingBox();
+  if (box === null) throw new Error(`${tile} is not shown`);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(2200);
+  await page.mouse.up();
+  const menu = page.getByRole("dialog", { name: "Site Menu", exact: true });
+  await menu.getByLabel("Enter Access Pin").fill(pin);
+  await menu.getByRole("button", { name: "EDIT SITE" }).click();
+  await page.getByRole("heading", { name: "Site Setup" }).waitFor();
+}
