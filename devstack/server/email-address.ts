@@ -70,17 +70,20 @@ export function singleScript(text: string): boolean {
   return MIXES_ALLOWED.some((mix) => [...scripts].every((script) => mix.has(script)));
 }
 
-/** The punctuation an address may hold besides letters and digits, in each of its parts. */
-const LOCAL_CHARACTER = /^[\p{L}\p{Nd}.!#$%&'*+/=?^_`{|}~-]$/u;
-const DOMAIN_CHARACTER = /^[\p{L}\p{Nd}.-]$/u;
+/** What each part of an address may hold: letters, the digits 0 to 9 (another script's digits
+ * look like them or like letters: Bengali "০" like "o") and the usual punctuation. */
+const LOCAL_CHARACTER = /^[\p{L}0-9.!#$%&'*+/=?^_`{|}~-]$/u;
+const DOMAIN_CHARACTER = /^[\p{L}0-9.-]$/u;
 const FORMAT = /^[^@]+@[^@.]+(\.[^@.]+)+$/u;
 
 /**
  * The look of a text as the Unicode confusables table (UTS #39) has it: "ape" in Latin and in
- * Cyrillic letters give one skeleton. Two addresses with one skeleton look the same.
+ * Cyrillic letters give one skeleton. Two addresses with one skeleton look the same. The table
+ * draws some characters as capitals ("0" as "O"), and addresses are compared in lower case, so
+ * the skeleton is too: "dem0" and "demo" give one.
  */
 export function skeleton(text: string): string {
-  return rectifyConfusion(text.normalize("NFD")).normalize("NFD");
+  return rectifyConfusion(text.normalize("NFD")).normalize("NFD").toLowerCase();
 }
 
 /** Ligatures that are letters of their own in the languages that write them. */

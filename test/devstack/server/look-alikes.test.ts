@@ -37,6 +37,8 @@ describe("an address that looks like another", () => {
     ["an i with a combining dot above in place of i", "li\u{0307}nked@example.com"],
     ["a Latin alpha", "\u{0251}nn@example.com"],
     ["a dotless i in the domain", "empty@examp\u{0131}e.com"],
+    ["a Bengali zero for the o", "empty@example.c\u{09e6}m"],
+    ["an Arabic-Indic seven", "empty\u{0667}@example.com"],
   ])("with %s is refused at register, logs in to nothing and links nobody", async (_case, spelling) => {
     const [registered] = objects(await h.call("register", { ...form, email: spelling }));
     expect(registered).toMatchObject({ result: "invalid" });
@@ -60,6 +62,12 @@ describe("an address that looks like another", () => {
       demo.token,
     );
     expect(objects(change)).toEqual([{ message: "EMAIL" }]);
+  });
+
+  it("with a digit drawn like a letter of an account's address is refused at register", async () => {
+    // "dem0": a zero for the demo account's o
+    const [twin] = objects(await h.call("register", { ...form, email: "dem0@example.com" }));
+    expect(twin).toMatchObject({ result: "exists" });
   });
 
   it.each([
