@@ -77,6 +77,13 @@ export function mayAnswer(reply: UnitReply, head: string): boolean {
     word === "UNIT" ? (fields[2] === "READ" ? UNIT_READ_ANSWERS : WRITE_ANSWERS) : ANSWERED_BY[word];
   if (answeredBy === undefined) return true;
   if (!answeredBy.includes(key)) return false;
+  // A unit data report answers the unit read; a write's UNITDATA answer is a bare OK or refusal,
+  // and a read's is never a bare OK.
+  if (key === "RADIO|UNITDATA") {
+    const { result } = actionResult(reply.data);
+    const bare = result === "OK" || isFailure(result);
+    return answeredBy === UNIT_READ_ANSWERS ? result !== "OK" : bare;
+  }
   switch (word) {
     case "CONTROLLER":
       return sameOrUnnamed(wholeNumber(actionResult(reply.data).number), wholeNumber(fields[3]));

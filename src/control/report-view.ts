@@ -85,7 +85,8 @@ export class ReportView {
       if (type === "PARTSTATUS") {
         const look = sectionLook(item.letter);
         const shown = this.panel.sectionNames.has(number);
-        return shown && look !== null && this.reportedLooks.get(number) !== look ? [number] : [];
+        // By the word: a user who may only look keeps a copy of the look, without its reset.
+        return shown && look !== null && this.reportedLooks.get(number)?.word !== look.word ? [number] : [];
       }
       const shown = this.panel.zoneDescriptions.has(number);
       return shown && this.model.field(zoneState(number)) !== zoneLook(item.letter).word ? [number] : [];

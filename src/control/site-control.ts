@@ -391,6 +391,10 @@ export class SiteControl {
       case "CONTROLLER":
         if (removed && head?.startsWith("CONTROLLER|") === true && isFailure(actionResult(data).result))
           this.outputRefused(head);
+        // A late "OK" for an output command already dropped: the unit did switch it, so the
+        // outputs are read again rather than left as the drop put them back.
+        else if (!removed && head === undefined && !isFailure(actionResult(data).result))
+          this.strays.take({ source: "RADIO", type, data });
         break;
       case "TRIGGERS":
         this.SetDeviceScreenTriggers(data);

@@ -290,7 +290,8 @@ describe("controller writes", () => {
       "RADIO|UNITINIT|OK|",
       "RADIO|UNITINIT|OK|",
       "RADIO|UNITDATA|OK|",
-      "RADIO|UNITDATA|OK|",
+      // the unit read's report
+      "RADIO|UNITDATA|C1#C2#3866#13.9#24#KV1#ON|",
     ])
       await app.reply(reply);
     expect(app.sent().at(-1)).toBe(`CONTROLLERDATA|${IMEI}|WRITE|HIGH|1|On|`);

@@ -203,6 +203,32 @@ describe("states in words", () => {
     expect(app.mqtt.published.length).toBe(sent);
   });
 
+  it("a latching output's late OK, after its command was dropped, has the outputs read again", async () => {
+    const app = await liveApp(pull(1));
+    app.type("output_2", "1");
+    await app.act("Control.ControlController", "2");
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(app.model().field("output_2")).toBe("0");
+    // the unit did switch it after all: what it says is read, not left as the drop put it back
+    await app.reply("RADIO|CONTROLLER|OK~2|");
+    expect(app.sent().at(-1)).toMatch(new RegExp(`^UNIT\\|${IMEI}\\|READ\\|`));
+  });
+
+  it("a user who may only look: a report of his section's alarm sent twice reads nothing again", async () => {
+    const app = await liveApp({
+      replies: { sitedata: siteData({ control: 0, armbtn: 0, disarmbtn: 0, stayarm: 0 }) },
+    });
+    const sectionReads = () => app.sent().filter((c) => c.startsWith("PARTSTATUS|")).length;
+    await app.act("Control.readPanel");
+    await app.reply("ACTRL|PARTSTATUS|1~R|");
+    expect(app.sent().at(-1)).toBe(`ZONESTATUS|${IMEI}|1|0|0,32|`);
+    const reads = sectionReads();
+    // the unit sends its answer again while the zone read waits: it says what the screen shows
+    await app.reply("ACTRL|PARTSTATUS|1~R|");
+    await app.reply("ACTRL|ZONESTATUS|1~S|");
+    expect(sectionReads()).toBe(reads);
+  });
+
   it("a zone in alarm is drawn in the alarm colour, and in the normal one once sealed again", async () => {
     const app = await liveApp();
     await app.reply("ACTRL|ZONESTATUS|3~A|");

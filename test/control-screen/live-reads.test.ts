@@ -107,6 +107,25 @@ describe("the control screen reads the panel again", () => {
     expect(sentSince(second.app, before)).toEqual([]);
   });
 
+  it("again a period after a command the unit left unanswered, once the unit answers another", async () => {
+    const { app, unit } = await livePhone({ panelReadSeconds: 60 });
+    // an ARM of section 2 the unit never answers: dropped at its deadline
+    await app.act("Control.ControlPartition", "2", "1");
+    await vi.advanceTimersByTimeAsync(61_000);
+    const afterDrop = app.sent().length;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(sentSince(app, afterDrop)).toEqual([]);
+    // the unit answers the next tap, an output's, which reads no section: the minute's read
+    // comes back all the same
+    app.type("output_2", "1");
+    await app.act("Control.ControlController", "2");
+    await drain(app, unit);
+    expect(sentSince(app, afterDrop).some((c) => c.startsWith("PARTSTATUS|"))).toBe(false);
+    const answered = app.sent().length;
+    await vi.advanceTimersByTimeAsync(125_000);
+    expect(sentSince(app, answered)).toContain(SECTIONS);
+  });
+
   it("leaves a silent unit alone once its read is dropped, the status line saying so, until a push", async () => {
     const { app, push } = await livePhone();
     const from = app.sent().length;

@@ -139,6 +139,11 @@ function mayAnswer(head: string, source: string, type: string, data: string): bo
   const answeredBy = fields[2] === "READ" ? UNIT_READ_ANSWERS : ANSWERED_BY[fields[0] ?? ""];
   if (!NAMING_REPLIES.has(key) || answeredBy === undefined) return true;
   if (!answeredBy.includes(key)) return false;
+  // unit data: a report answers the unit read, a bare OK or refusal a write
+  if (key === "RADIO|UNITDATA") {
+    const result = resultOf(data);
+    return fields[2] === "READ" ? result !== "OK" : result === "OK" || failed(result);
+  }
   const named = namedNumber(data);
   const asked = fields[3];
   return (

@@ -74,6 +74,13 @@ describe("which command a reply answers", () => {
     [UNIT_READ, "RADIO|UNITINIT|OK|", false],
     [`UNITINIT|${IMEI}|MAP|1#1_1_0,~|0|`, "RADIO|TRIGGERDATA|OK|", true],
     [`UNITINIT|${IMEI}|MAP|1#1_1_0,~|0|`, "ACTRL|PARTSTATUS|1~A|", false],
+    // unit data: a report answers the unit read, a bare OK or refusal a write
+    [UNIT_READ, "RADIO|UNITDATA|C1#C2#3866#13.9#24#KV1#ON|", true],
+    [UNIT_READ, "RADIO|UNITDATA|OK|", false],
+    [UNIT_READ, "RADIO|UNITDATA|ERROR|", true],
+    [`UNITDATA|${IMEI}|WRITE|NOTIFY|a|`, "RADIO|UNITDATA|OK|", true],
+    [`UNITDATA|${IMEI}|WRITE|NOTIFY|a|`, "RADIO|UNITDATA|C1#C2#3866#13.9#24#KV1#ON|", false],
+    [`TRIGGERDATA|${IMEI}|WRITE|HIGH|1|On|`, "RADIO|UNITDATA|C1#C2#3866#13.9#24#KV1#ON|", false],
     // what the app does not know it cannot tell apart
     ["SOMETHING|1|", "ACTRL|ARM|OK~2|", true],
     [ARM_2, "RADIO|NEWTYPE|OK~7|", true],

@@ -82,8 +82,20 @@ export function onSiteLinkEnded(db: Db, listener: SiteLinkEndedListener): () => 
 
 export function tellSiteLinkEnded(db: Db, siteId: number, userId: number): void {
   const imei = one<{ imei: string }>(db, "SELECT imei FROM sites WHERE id = ?", siteId)?.imei;
-  if (imei === undefined) return;
-  for (const listener of [...(linkListeners.get(db) ?? [])]) listener({ userId, imei });
+  if (imei !== undefined) tellUnitLinksEnded(db, imei, [userId]);
+}
+
+/** These users' links to this unit ended: their site went, or it was moved to another unit. */
+export function tellUnitLinksEnded(db: Db, imei: string, userIds: readonly number[]): void {
+  for (const userId of userIds)
+    for (const listener of [...(linkListeners.get(db) ?? [])]) listener({ userId, imei });
+}
+
+/** The users linked to a site, invited or accepted. */
+export function linkedUserIds(db: Db, siteId: number): number[] {
+  return all<{ user_id: number }>(db, "SELECT user_id FROM site_users WHERE site_id = ?", siteId).map(
+    (row) => row.user_id,
+  );
 }
 
 /** Ends a user's link to a site and takes the site's history out of his list with it, so a

@@ -1,6 +1,7 @@
 import { all, one, run, transaction, type Db } from "../db";
 import { jsonRuns } from "../json-runs";
 import { LIMITS, TOO_LONG, tooLong } from "./limits";
+import { linkedUserIds, tellUnitLinksEnded } from "./linked-site";
 import { ownedSite } from "./owned-site";
 import { text, safeWholeNumber, type OpContext, type Operation } from "./types";
 
@@ -144,6 +145,9 @@ const savesite: Operation = {
       createUnitIo(ctx.db, lastId, form.unitType);
       return lastId;
     });
+    // A site moved to another unit: its linked users' links to the old unit end.
+    if (existing !== undefined && existing.imei !== form.imei)
+      tellUnitLinksEnded(ctx.db, existing.imei, linkedUserIds(ctx.db, siteId));
     return jsonRuns([{ message: "OK", siteid: siteId }]);
   },
 };

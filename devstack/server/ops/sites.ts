@@ -1,6 +1,6 @@
 import { all, run, transaction } from "../db";
 import { jsonRuns } from "../json-runs";
-import { controlsSite, linkedSites, visibleSite } from "./linked-site";
+import { controlsSite, linkedSites, linkedUserIds, tellUnitLinksEnded, visibleSite } from "./linked-site";
 import { ownedSite, type SiteRow } from "./owned-site";
 import { siteStates } from "./site-state";
 import { text, type Operation } from "./types";
@@ -98,7 +98,10 @@ const deletesite: Operation = {
   handle(ctx) {
     const site = ownedSite(ctx.db, text(ctx.query, "siteid"), ctx.userId);
     if (site === undefined) return ERROR;
+    const linked = linkedUserIds(ctx.db, site.id);
     run(ctx.db, "DELETE FROM sites WHERE id = ?", site.id);
+    // The site's links went with it: its linked users' links to the unit end too.
+    tellUnitLinksEnded(ctx.db, site.imei, linked);
     return OK;
   },
 };

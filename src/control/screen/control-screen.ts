@@ -86,7 +86,7 @@ class ControlScreen {
       told: (text) => this.notCarriedOut.add(text),
       stateRead: () => this.stateRead(),
     });
-    const control = this.control;
+    const { control, watch } = this;
     this.refresh = new PanelRefresh(
       scope,
       {
@@ -95,6 +95,9 @@ class ControlScreen {
         },
         get queueEmpty() {
           return control.CommandArray.isEmpty;
+        },
+        get unitSilent() {
+          return watch.unitSilent;
         },
         readPanel: () => control.readPanel(),
       },

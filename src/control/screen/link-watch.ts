@@ -59,6 +59,11 @@ export class LinkWatch implements MqttConnector {
     this.refresh();
   }
 
+  /** Commands were dropped unanswered and the unit has answered nothing since. */
+  get unitSilent(): boolean {
+    return this.droppedUnanswered;
+  }
+
   /** Commands the link dropped unanswered: the line says since when the unit is silent. */
   dropped(commands: readonly DroppedCommand[]): void {
     for (const { sentAt } of commands) {

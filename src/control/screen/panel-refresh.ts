@@ -7,6 +7,8 @@ export const BUSY_RECHECK_MS = 5000;
 export interface PanelReader {
   readonly linkUp: boolean;
   readonly queueEmpty: boolean;
+  /** The unit has answered nothing since it left a command unanswered. */
+  readonly unitSilent: boolean;
   readPanel(): void;
 }
 
@@ -57,7 +59,13 @@ export class PanelRefresh {
   private due(): void {
     this.timer = null;
     const { reader } = this;
-    if (this.silent) return;
+    // A unit that answers again (any command: a pulse's drop says nothing of the panel) is read
+    // again; one still silent is looked at again a period on.
+    if (this.silent && this.reader.unitSilent) {
+      this.schedule(this.periodMs);
+      return;
+    }
+    this.silent = false;
     if (!reader.linkUp || !reader.queueEmpty || !this.inFront()) {
       // A link that is down reads everything again when it is opened again; a busy queue or a
       // phone in the background is looked at again shortly.
@@ -65,7 +73,9 @@ export class PanelRefresh {
       return;
     }
     // Its report schedules the next; unanswered, the reads are dropped at their deadline and
-    // the user told.
+    // the user told. A read the unit refused until it was given up brings no report: the poll
+    // looks again a period on.
     reader.readPanel();
+    this.schedule(this.periodMs);
   }
 }

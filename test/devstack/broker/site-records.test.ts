@@ -206,6 +206,22 @@ describe("a former linked user", () => {
       await quiet.close();
     }
   });
+
+  // last of this group: the Workshop is gone after it
+  it.each([
+    [
+      "deletes the site",
+      async (siteid: number, token: string) => (await h.call("deletesite", { siteid }, token)).body,
+    ],
+  ])("loses his links to the unit when the owner %s", async (_case, change) => {
+    const siteid = await linkToWorkshop();
+    const c = await link(LINKED, W);
+    await sendThenRead(c, workshop(), `PARTSTATUS|${W}|1|0|1|`);
+    const closed = closedOf(c);
+    const demo = await h.session(DEMO.email, DEMO.password);
+    expect(await change(siteid, demo.token)).toContain("OK");
+    await closed;
+  });
 });
 
 describe("a link whose login session ends", () => {
