@@ -335,6 +335,9 @@ class Reply implements Cmd {
       m.removed++;
     }
     const queued = (text: string): Entry => ({ text, queuedAt: m.now, sentAt: null });
+    // an output that says it switched with nothing waiting (its command dropped): it is read
+    if (!waiting && source === "RADIO" && type === "CONTROLLER" && !failed(resultOf(data)))
+      m.queue.push(queued(UNIT_READ));
     if (source === "ACTRL" && type === "CONNECT" && !failed(data)) m.queue.push(queued(IDENTIFY));
     if (source === "ACTRL" && type === "IDENTIFY" && !failed(data))
       m.subType = identifiedSubType(data) ?? m.subType;
