@@ -1,10 +1,10 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import type { Locator, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import type { SimulatedUnit } from "../../devstack/units/index";
 import { FARMHOUSE_IMEI, HEAD_OFFICE_IMEI } from "../../devstack/seed";
 import { phoneContext } from "./support/browser";
 import { useStackAndBrowser } from "./support/session";
-import { login, openApp } from "./support/app-page";
+import { login, openApp, openGroup, openPanel } from "./support/app-page";
 import { enterAccessPin } from "./support/sites";
 import { simulatedUnit, watchUnitCommands, type UnitCommands } from "./support/units";
 
@@ -49,17 +49,6 @@ async function liveOnClock(tile: string, pin: string): Promise<Page> {
   await expect.poll(() => statusLine(page).innerText(), { timeout: 15_000 }).toBe("Connected");
   await page.locator("#kv-dialog-panelRead").waitFor({ state: "detached" });
   return page;
-}
-
-async function openPanel(page: Page, title: string): Promise<Locator> {
-  const head = page.getByRole("button", { name: title, exact: true });
-  if ((await head.getAttribute("aria-expanded")) !== "true") await head.click();
-  return page.getByRole("region", { name: title, exact: true });
-}
-
-async function openGroup(panel: Locator, title: string): Promise<void> {
-  const head = panel.getByRole("button", { name: title, exact: true });
-  if ((await head.getAttribute("aria-expanded")) !== "true") await head.click();
 }
 
 /** Keeps every text the status line shows from now on, however briefly. */

@@ -5,7 +5,7 @@ import { phoneContext } from "./support/browser";
 import { FARMHOUSE_IMEI, HEAD_OFFICE_IMEI, WORKSHOP_IMEI } from "../../devstack/seed";
 import { useStackAndBrowser } from "./support/session";
 import { siteList } from "./support/sites";
-import { axeViolations, login, openApp, seriousOnes } from "./support/app-page";
+import { axeViolations, login, openApp, openGroup, openPanel, seriousOnes } from "./support/app-page";
 import { simulatedUnit, watchUnitCommands, type UnitCommands } from "./support/units";
 
 const session = useStackAndBrowser();
@@ -67,18 +67,6 @@ async function recordReadingTexts(page: Page): Promise<void> {
 async function live(page: Page): Promise<void> {
   await expect.poll(() => statusLine(page).read(), { timeout: 15_000 }).toBe("Connected");
   await readingDialog(page).waitFor({ state: "detached" });
-}
-
-async function openPanel(page: Page, title: string): Promise<Locator> {
-  const head = page.getByRole("button", { name: title, exact: true });
-  if ((await head.getAttribute("aria-expanded")) !== "true") await head.click();
-  return page.getByRole("region", { name: title, exact: true });
-}
-
-/** Opens a closed group inside a panel. */
-async function openGroup(panel: Locator, title: string): Promise<void> {
-  const head = panel.getByRole("button", { name: title, exact: true });
-  if ((await head.getAttribute("aria-expanded")) !== "true") await head.click();
 }
 
 /** The text and colour of a panel's heading. */

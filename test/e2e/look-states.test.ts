@@ -5,7 +5,7 @@ import { PHONE } from "./support/browser";
 import { HEAD_OFFICE_IMEI } from "../../devstack/seed";
 import { useStackAndBrowser } from "./support/session";
 import { siteList, enterAccessPin } from "./support/sites";
-import { alertWith, pressAlertButton } from "./support/app-page";
+import { alertWith, openPanel, pressAlertButton } from "./support/app-page";
 import { slideTo, slider } from "./support/slider";
 import { simulatedUnit } from "./support/units";
 
@@ -13,12 +13,6 @@ const session = useStackAndBrowser();
 const { stack, browser } = session;
 
 const unit = (imei: string): SimulatedUnit => simulatedUnit(stack(), imei);
-
-async function openPanel(page: Page, title: string): Promise<Locator> {
-  const head = page.getByRole("button", { name: title, exact: true });
-  if ((await head.getAttribute("aria-expanded")) !== "true") await head.click();
-  return page.getByRole("region", { name: title, exact: true });
-}
 
 /** Head Office's control screen once its sections have been read. */
 async function headOffice(): Promise<Page> {

@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import type { Stack } from "../../../devstack/stack";
 
 export async function openApp(page: Page, stack: Stack): Promise<Page> {
@@ -95,3 +95,16 @@ export const WCAG_22_AA = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa
 
 export const seriousOnes = (violations: AxeViolation[]): AxeViolation[] =>
   violations.filter((v) => v.impact === "serious" || v.impact === "critical");
+
+/** Opens a screen's panel (an accordion) if it is closed, and returns its region. */
+export async function openPanel(page: Page, title: string): Promise<Locator> {
+  const head = page.getByRole("button", { name: title, exact: true });
+  if ((await head.getAttribute("aria-expanded")) !== "true") await head.click();
+  return page.getByRole("region", { name: title, exact: true });
+}
+
+/** Opens a closed group inside a panel. */
+export async function openGroup(panel: Locator, title: string): Promise<void> {
+  const head = panel.getByRole("button", { name: title, exact: true });
+  if ((await head.getAttribute("aria-expanded")) !== "true") await head.click();
+}
