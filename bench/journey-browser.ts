@@ -21,7 +21,7 @@ import type { Browser, CDPSession, Page } from "playwright-core";
 import { HEAD_OFFICE_IMEI } from "../devstack/seed";
 import type { Stack } from "../devstack/stack";
 import { startTestStack } from "../test/e2e/support/stack";
-import { launchBrowser, PHONE } from "../test/e2e/support/browser";
+import { addPlatformAuthenticator, launchBrowser, PHONE } from "../test/e2e/support/browser";
 import { buildAppForStack } from "./build-app";
 import { journeyWatch, type JourneyMarks } from "./journey-watch";
 import { busyTime, type Interval } from "./intervals";
@@ -73,18 +73,7 @@ function watchUnitTime(stack: Stack): { intervals: Interval[]; stop: () => void 
  * no unlock.
  */
 async function turnUnlockOn(page: Page, cdp: CDPSession, url: string): Promise<boolean> {
-  await cdp.send("WebAuthn.enable", { enableUI: false });
-  await cdp.send("WebAuthn.addVirtualAuthenticator", {
-    options: {
-      protocol: "ctap2",
-      transport: "internal",
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      hasPrf: true,
-      automaticPresenceSimulation: true,
-    },
-  });
+  await addPlatformAuthenticator(cdp);
   await page.goto(url);
   await page.locator("[data-kv-first-paint]").waitFor({ state: "detached" });
   await page.getByRole("checkbox", { name: "Remember Me" }).click();

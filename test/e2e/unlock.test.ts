@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { CDPSession, Page } from "playwright-core";
 import { UNLOCK_OFF_TEXT } from "../../src/account/unlock-login";
-import { consoleLines, phoneContext } from "./support/browser";
+import { addPlatformAuthenticator, consoleLines, phoneContext } from "./support/browser";
 import { useStackAndBrowser } from "./support/session";
 import { alertWith, login, openApp, pressAlertButton, sendToBackgroundAndBack } from "./support/app-page";
 
@@ -18,18 +18,7 @@ interface Authenticator {
 /** The phone's fingerprint reader, as the browser's platform authenticator with the PRF extension. */
 async function platformAuthenticator(page: Page): Promise<Authenticator> {
   const cdp: CDPSession = await page.context().newCDPSession(page);
-  await cdp.send("WebAuthn.enable", { enableUI: false });
-  const { authenticatorId } = await cdp.send("WebAuthn.addVirtualAuthenticator", {
-    options: {
-      protocol: "ctap2",
-      transport: "internal",
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      hasPrf: true,
-      automaticPresenceSimulation: true,
-    },
-  });
+  const authenticatorId = await addPlatformAuthenticator(cdp);
   return {
     verifies: async (verified) => {
       await cdp.send("WebAuthn.setUserVerified", { authenticatorId, isUserVerified: verified });

@@ -1,6 +1,6 @@
 import { execFileSync } from "node:child_process";
 import { existsSync } from "node:fs";
-import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from "playwright-core";
 import { watchSecrets } from "./secret-scan";
 
 /** Debian's chromium, or the one CHROMIUM_PATH names. */
@@ -53,4 +53,24 @@ export function consoleLines(page: Page): string[] {
   const lines: string[] = [];
   page.on("console", (message) => lines.push(message.text()));
   return lines;
+}
+
+/**
+ * Adds the phone's fingerprint reader to the page as the browser's platform authenticator (CDP's
+ * WebAuthn domain): user verification passes and the PRF extension answers. Returns its id.
+ */
+export async function addPlatformAuthenticator(cdp: CDPSession): Promise<string> {
+  await cdp.send("WebAuthn.enable", { enableUI: false });
+  const { authenticatorId } = await cdp.send("WebAuthn.addVirtualAuthenticator", {
+    options: {
+      protocol: "ctap2",
+      transport: "internal",
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+      hasPrf: true,
+      automaticPresenceSimulation: true,
+    },
+  });
+  return authenticatorId;
 }
