@@ -1,17 +1,8 @@
 import { fieldText, wholeNumber } from "../common/whole-number";
 import type { ReplyObject } from "../comms/decode-json";
 import { DIALOG, FIELD, LIST, OP } from "../screens/editor-names";
-import {
-  editSiteId,
-  flagText,
-  isOK,
-  refused,
-  send,
-  showMessage,
-  unitImei,
-  type EditorDeps,
-} from "./editor-context";
-import { listButton } from "./list-buttons";
+import { editSiteId, flagText, unitImei, type EditorDeps } from "./editor-context";
+import { ListEditor } from "./list-editor";
 import { writeLabels } from "./unit-labels";
 import { controllerWrites } from "./unit-writes";
 import { ValidateSiteControl } from "./validation";
@@ -50,40 +41,31 @@ export function sectionChoice(sectionId: string): string {
 
 /** The "Controllers" panel: the unit's outputs, their labels and the label writes. */
 export class Controllers {
-  private kept: KeptController[] = [];
-  private heldId = "";
+  private readonly list: ListEditor<KeptController>;
 
-  constructor(
-    private readonly deps: EditorDeps,
-    private readonly continueFullLoad: () => void,
-  ) {}
-
-  LoadSiteControls(): void {
-    send(
-      this.deps,
-      {
+  constructor(private readonly deps: EditorDeps) {
+    this.list = new ListEditor(deps, {
+      title: "Site Controllers",
+      load: {
         label: "Load Site Controllers",
         initiator: "controllers",
         toast: "Loading Site Controllers. Please wait.",
-        keys: [["siteid", editSiteId(this.deps)]],
+        failed: "Unable to load site controllers at this time",
       },
-      (records) => {
-        this.kept = records.map(keptController);
-        this.showList();
-        if (this.deps.state.FullLoad) this.continueFullLoad();
-      },
-      () =>
-        this.deps.context.messages.showfailmessage(
-          "Unable to load site controllers at this time",
-          "Site Controllers",
-          () => this.LoadSiteControls(),
-          null,
-        ),
-    );
+      list: LIST.controllers,
+      open: OP.LoadControllerModal,
+      keep: keptController,
+      id: (controller) => controller.id,
+      caption: (controller) => controller.description,
+    });
+  }
+
+  LoadSiteControls(loaded?: () => void): void {
+    this.list.load(loaded);
   }
 
   LoadControllerModal(id: string): void {
-    const controller = this.kept.find((c) => c.id === id);
+    const controller = this.list.hold(id);
     if (controller === undefined) return;
     const { model } = this.deps;
     model.setField(FIELD.controllerTitle, controller.description);
@@ -94,7 +76,6 @@ export class Controllers {
     const latching = wholeNumber(controller.type) === LATCHING;
     model.setField(FIELD.controllerType, flagText(!latching));
     model.setField(FIELD.controllerPulse, latching ? "0" : controller.pulse);
-    this.heldId = id;
     model.openDialog(DIALOG.controller);
   }
 
@@ -114,23 +95,18 @@ export class Controllers {
   }
 
   SaveControllerDetail(): void {
-    const { model } = this.deps;
-    const result = this.ValidateSiteControl();
-    if (result !== "OK") {
-      showMessage(model, "Validation", result);
-      return;
-    }
-    const blank = (name: string) => model.field(name).trim() === "";
-    if (blank(FIELD.controllerActivate) || blank(FIELD.controllerDeactivate))
-      model.openDialog(DIALOG.controllerSave);
-    else this.DoSaveControllerDetail();
+    if (!this.list.valid(this.ValidateSiteControl())) return;
+    this.list.askIfBlank([FIELD.controllerActivate, FIELD.controllerDeactivate], DIALOG.controllerSave, () =>
+      this.DoSaveControllerDetail(),
+    );
   }
 
   DoSaveControllerDetail(): void {
     const { model } = this.deps;
+    const held = this.list.heldEntry();
+    if (held === undefined) return;
     // The values as sent: the reply applies these, even if another controller was opened meanwhile.
     const saved = {
-      id: this.heldId,
       description: model.field(FIELD.controllerName),
       activate: model.field(FIELD.controllerActivate),
       deactivate: model.field(FIELD.controllerDeactivate),
@@ -138,15 +114,14 @@ export class Controllers {
       type: model.field(FIELD.controllerType) === "1" ? "2" : "1",
       pulse: model.field(FIELD.controllerPulse),
     };
-    send(
-      this.deps,
-      {
+    this.list.change({
+      request: {
         label: "Save Controller Detail",
         initiator: "savecontrol",
         toast: "Saving controller detail. Please wait.",
         keys: [
           ["siteid", editSiteId(this.deps)],
-          ["controlid", saved.id],
+          ["controlid", held.id],
           ["name", saved.description],
           ["activate", saved.activate],
           ["deactivate", saved.deactivate],
@@ -155,15 +130,12 @@ export class Controllers {
           ["pulse", saved.pulse],
         ],
       },
-      (records) => {
-        if (!records.some(isOK)) {
-          refused(this.deps, "The controller was not saved.", records);
-          return;
-        }
-        const controller = this.kept.find((c) => c.id === saved.id);
+      refusedText: "The controller was not saved.",
+      failedText: "Unable to save site controller detail at this time",
+      retry: () => this.SaveControllerDetail(),
+      ok: () => {
+        const controller = this.list.update(held.id, saved);
         if (controller === undefined) return;
-        Object.assign(controller, saved);
-        this.showList();
         const imei = unitImei(this.deps);
         writeLabels(
           this.deps,
@@ -171,20 +143,6 @@ export class Controllers {
           controllerWrites(imei, controller.output, saved.activate, saved.deactivate),
         );
       },
-      () =>
-        this.deps.context.messages.showfailmessage(
-          "Unable to save site controller detail at this time",
-          "Site Controllers",
-          () => this.SaveControllerDetail(),
-          null,
-        ),
-    );
-  }
-
-  private showList(): void {
-    this.deps.model.setList(
-      LIST.controllers,
-      this.kept.map((c) => listButton(c.description, OP.LoadControllerModal, c.id)),
-    );
+    });
   }
 }

@@ -6,6 +6,7 @@ import { sendOperation } from "../comms/operation";
 import { DIALOG, FIELD } from "../screens/editor-names";
 import type { SiteRecord } from "../sites/site-record";
 import type { EditorLink } from "./editor-link";
+import type { FullLoadState } from "./load-chain";
 
 /** One row of the alarm types' access table, in reply order. */
 export interface AccessRow {
@@ -16,8 +17,6 @@ export interface AccessRow {
 
 /** What the editor's parts share while the screen is shown. */
 export interface EditorState {
-  /** True from the screen start until the linked users have loaded once. */
-  FullLoad: boolean;
   /** The site as last loaded: the stored IMEI, unit type, alarm type, access code, map. */
   site: SiteRecord;
   accessTable: AccessRow[];
@@ -30,6 +29,7 @@ export interface EditorDeps {
   model: ScreenModel;
   state: EditorState;
   control: EditorLink;
+  chain: FullLoadState;
 }
 
 export interface EditorRequest {

@@ -15,25 +15,28 @@ import { editorBack } from "./editor-back";
 import type { EditorDeps, EditorState } from "./editor-context";
 import { EditorLink } from "./editor-link";
 import { LinkedUsers } from "./linked-users";
+import { LoadChain, type LoadStep } from "./load-chain";
 import { Sections } from "./sections";
 import { SiteForm } from "./site-form";
 import { Triggers } from "./triggers";
 import { Zones } from "./zones";
 import { installPushHandlerLater } from "../push/push-hooks";
 
+type FullLoadStep =
+  "alarm types" | "site" | "sections" | "zones" | "controllers" | "triggers" | "linked users";
+
 /**
- * The site editor's parts, chained into the full load: alarm types, site record, sections,
- * zones (sites with a panel), controllers, triggers, linked users, then the control link for the
- * unit alone. Each step starts from the reply handler of the one before.
+ * The site editor's parts and the full load that runs them at the screen start, in the order of
+ * `fullLoadSteps`, ending with the control link opened for the unit alone.
  */
 export class SiteEditor {
   readonly state: EditorState = {
-    FullLoad: false,
     site: emptySiteRecord(),
     accessTable: [],
     labelSavesUnfinished: 0,
   };
   readonly control: EditorLink;
+  readonly chain: LoadChain<FullLoadStep>;
   readonly form: SiteForm;
   readonly sections: Sections;
   readonly zones: Zones;
@@ -62,27 +65,49 @@ export class SiteEditor {
       // No reconnect dialog here: a link that dropped is opened again before the next write.
       reopenForCommands: true,
     });
-    const deps: EditorDeps = { context, model: screen.model, state: this.state, control: this.control };
-    this.form = new SiteForm(deps, () => this.sections.LoadSiteSections());
-    this.sections = new Sections(deps, () => {
-      if (this.state.site.AlarmType > 0) this.zones.LoadSiteZones();
-      else this.controllers.LoadSiteControls();
-    });
+    this.chain = new LoadChain(this.fullLoadSteps(), () => this.openUnitLink());
+    const deps: EditorDeps = {
+      context,
+      model: screen.model,
+      state: this.state,
+      control: this.control,
+      chain: this.chain,
+    };
+    this.form = new SiteForm(deps);
+    this.sections = new Sections(deps);
     this.zones = new Zones(
       deps,
-      (sectionId) => this.sections.kept.get(sectionId)?.sectionNo ?? "",
+      (sectionId) => this.sections.sectionNumber(sectionId),
       (input) => this.triggers.textsOn(input),
-      () => this.controllers.LoadSiteControls(),
     );
-    this.controllers = new Controllers(deps, () => this.triggers.LoadSiteTriggers());
-    this.triggers = new Triggers(deps, () => this.linked.LoadLinkedUsers());
-    this.linked = new LinkedUsers(deps, () => this.openUnitLink());
+    this.controllers = new Controllers(deps);
+    this.triggers = new Triggers(deps);
+    this.linked = new LinkedUsers(deps);
     this.register();
   }
 
+  /**
+   * The full load, each step started from the reply of the one before. A new site's load stops
+   * at the site step, which has no IMEI yet; its first save loads the site again and goes on.
+   */
+  private fullLoadSteps(): Array<LoadStep<FullLoadStep>> {
+    return [
+      { name: "alarm types", load: (loaded) => this.form.LoadAlarmTypes(loaded) },
+      { name: "site", load: (loaded) => this.form.LoadSiteData(loaded) },
+      { name: "sections", load: (loaded) => this.sections.LoadSiteSections(loaded) },
+      {
+        name: "zones",
+        taken: () => this.state.site.AlarmType > 0,
+        load: (loaded) => this.zones.LoadSiteZones(loaded),
+      },
+      { name: "controllers", load: (loaded) => this.controllers.LoadSiteControls(loaded) },
+      { name: "triggers", load: (loaded) => this.triggers.LoadSiteTriggers(loaded) },
+      { name: "linked users", load: (loaded) => this.linked.LoadLinkedUsers(loaded) },
+    ];
+  }
+
   start(): void {
-    this.state.FullLoad = true;
-    this.form.LoadAlarmTypes();
+    this.chain.start();
   }
 
   /** The end of the full load: the unit-only start, for a site that has a unit. */
@@ -102,7 +127,7 @@ export class SiteEditor {
     on(OP.ConfirmDelete, () => form.ConfirmDelete());
     on(OP.RemoveSite, () => form.RemoveSite());
     on(OP.resetForm, () => form.resetForm());
-    on(OP.siteSavedOK, () => form.LoadSiteData());
+    on(OP.siteSavedOK, () => this.chain.again("site"));
     on(OP.updatetypes, () => form.updatetypes(model.field(SITE_FIELD.unitType)));
     on(OP.updatescreen, () => form.updatescreen(model.field(SITE_FIELD.alarmType)));
     on(OP.LoadSectionModal, (id) => sections.LoadSectionModal(id));

@@ -1,11 +1,14 @@
 import { fieldText, serverFlag, wholeNumber } from "../common/whole-number";
+import type { ReplyObject } from "../comms/decode-json";
 import { DIALOG, FIELD, LIST, OP, SECTION_LISTS, SITE_FIELD } from "../screens/editor-names";
 import { ALARM_TYPE } from "../sites/site-codes";
-import { editSiteId, flagText, isOK, refused, send, showMessage, type EditorDeps } from "./editor-context";
-import { listButton, numbered } from "./list-buttons";
+import { editSiteId, flagText, type EditorDeps } from "./editor-context";
+import { numbered } from "./list-buttons";
+import { ListEditor } from "./list-editor";
 import { ValidateSiteSection } from "./validation";
 
 export interface KeptSection {
+  id: string;
   description: string;
   sectionNo: string;
   alarmControl: boolean;
@@ -13,73 +16,59 @@ export interface KeptSection {
   wiredInput: string;
 }
 
-const NEW = "-1";
 const NONE_WIRED = "-1";
+
+function keptSection(record: ReplyObject): KeptSection {
+  return {
+    id: fieldText(record["site_section_id"]),
+    description: fieldText(record["description"]),
+    sectionNo: fieldText(record["section_no"]),
+    alarmControl: serverFlag(record["alarm_control"]),
+    wiredOutput: fieldText(record["wiredoutput"]),
+    wiredInput: fieldText(record["wiredinput"]),
+  };
+}
 
 /** The "Areas / Sections" panel and the allocated-section lists of the other dialogs. */
 export class Sections {
-  readonly kept = new Map<string, KeptSection>();
-  private heldId = NEW;
+  private readonly list: ListEditor<KeptSection>;
 
-  constructor(
-    private readonly deps: EditorDeps,
-    /** The next step of the full load: zones where the site has a panel, else controllers. */
-    private readonly continueFullLoad: () => void,
-  ) {}
-
-  /** `reload`: after a save or delete here, which is no step of the full load. */
-  LoadSiteSections(reload = false): void {
-    send(
-      this.deps,
-      {
+  constructor(private readonly deps: EditorDeps) {
+    this.list = new ListEditor(deps, {
+      title: "Site Sections",
+      load: {
         label: "Load Site Sections",
         initiator: "sections",
         toast: "Loading Site Sections. Please wait.",
-        keys: [["siteid", editSiteId(this.deps)]],
+        failed: "Unable to load site sections at this time",
       },
-      (records) => {
-        const { model, state } = this.deps;
-        this.kept.clear();
-        // Above the sections, so a section added by a save cannot move it under a second tap.
-        const buttons = [listButton("Add Area / Partition", OP.LoadSectionModal, NEW, true)];
-        const options = [{ value: "0", text: "Please Select" }];
-        for (const record of records) {
-          const id = fieldText(record["site_section_id"]);
-          const section: KeptSection = {
-            description: fieldText(record["description"]),
-            sectionNo: fieldText(record["section_no"]),
-            alarmControl: serverFlag(record["alarm_control"]),
-            wiredOutput: fieldText(record["wiredoutput"]),
-            wiredInput: fieldText(record["wiredinput"]),
-          };
-          this.kept.set(id, section);
-          buttons.push(listButton(numbered(section.description, section.sectionNo), OP.LoadSectionModal, id));
-          options.push({ value: id, text: section.description });
-        }
-        model.setList(LIST.sections, buttons);
-        for (const list of SECTION_LISTS) model.setOptions(list, options);
-        if (state.FullLoad && !reload) this.continueFullLoad();
-      },
-      () =>
-        this.deps.context.messages.showfailmessage(
-          "Unable to load site sections at this time",
-          "Site Sections",
-          () => this.LoadSiteSections(reload),
-          null,
-        ),
-    );
+      list: LIST.sections,
+      open: OP.LoadSectionModal,
+      add: "Add Area / Partition",
+      keep: keptSection,
+      id: (section) => section.id,
+      caption: (section) => numbered(section.description, section.sectionNo),
+    });
+  }
+
+  LoadSiteSections(loaded?: () => void): void {
+    this.list.load(loaded, () => this.fillSectionLists());
+  }
+
+  /** The number of the section `sectionId`, as the unit knows it; "" for a section not loaded. */
+  sectionNumber(sectionId: string): string {
+    return this.list.find(sectionId)?.sectionNo ?? "";
   }
 
   LoadSectionModal(id: string): void {
     const { model } = this.deps;
-    const section = id === NEW ? undefined : this.kept.get(id);
+    const section = this.list.hold(id);
     model.setField(FIELD.sectionDesc, section?.description ?? "");
     model.setField(FIELD.sectionNo, section?.sectionNo ?? "");
     model.setField(FIELD.sectionWiredOutput, section?.wiredOutput ?? NONE_WIRED);
     // Each section opens with its own wired input, so a save never carries another one's.
     model.setField(FIELD.sectionWiredInput, section?.wiredInput ?? NONE_WIRED);
     model.setField(FIELD.sectionControl, flagText(section?.alarmControl ?? false));
-    this.heldId = section === undefined ? NEW : id;
     const keySwitch = this.keySwitchSite();
     model.setHidden(FIELD.sectionWiredOutputRow, !keySwitch);
     model.setHidden(FIELD.sectionWiredInputRow, !keySwitch);
@@ -103,20 +92,15 @@ export class Sections {
 
   SaveSiteSections(): void {
     const { model } = this.deps;
-    const result = this.ValidateSiteSection();
-    if (result !== "OK") {
-      showMessage(model, "Validation", result);
-      return;
-    }
-    send(
-      this.deps,
-      {
+    if (!this.list.valid(this.ValidateSiteSection())) return;
+    this.list.change({
+      request: {
         label: "Save Site Section",
         initiator: "savesection",
         toast: "Saving Site Section. Please wait.",
         keys: [
           ["siteid", editSiteId(this.deps)],
-          ["sectionid", this.heldId],
+          ["sectionid", this.list.heldId],
           ["desc", model.field(FIELD.sectionDesc)],
           ["secno", model.field(FIELD.sectionNo)],
           ["wired", model.field(FIELD.sectionWiredOutput)],
@@ -124,41 +108,34 @@ export class Sections {
           ["atype", flagText(model.field(FIELD.sectionControl) === "1")],
         ],
       },
-      (records) => {
-        if (records.some(isOK)) this.LoadSiteSections(true);
-        else refused(this.deps, "The section was not saved.", records);
-      },
-      () =>
-        this.deps.context.messages.showfailmessage(
-          "Unable to save site sections at this time",
-          "Site Sections",
-          () => this.SaveSiteSections(),
-          null,
-        ),
-    );
+      refusedText: "The section was not saved.",
+      failedText: "Unable to save site sections at this time",
+      retry: () => this.SaveSiteSections(),
+      ok: () => this.LoadSiteSections(),
+    });
   }
 
   DeleteSiteSections(): void {
-    send(
-      this.deps,
-      {
+    this.list.remove({
+      request: (sectionId) => ({
         label: "Delete Site Section",
         initiator: "deletesection",
         toast: "Deleting Site Section. Please wait.",
-        keys: [["sectionid", this.heldId]],
-      },
-      (records) => {
-        if (records.some(isOK)) this.LoadSiteSections(true);
-        else refused(this.deps, "The section was not deleted.", records);
-      },
-      () =>
-        this.deps.context.messages.showfailmessage(
-          "Unable to delete site sections at this time",
-          "Site Sections",
-          () => this.DeleteSiteSections(),
-          null,
-        ),
-    );
+        keys: [["sectionid", sectionId]],
+      }),
+      refusedText: "The section was not deleted.",
+      failedText: "Unable to delete site sections at this time",
+      removed: () => this.LoadSiteSections(),
+    });
+  }
+
+  /** The choices of the dialogs' Allocated Section lists, after "Please Select". */
+  private fillSectionLists(): void {
+    const options = [
+      { value: "0", text: "Please Select" },
+      ...this.list.kept.map((section) => ({ value: section.id, text: section.description })),
+    ];
+    for (const list of SECTION_LISTS) this.deps.model.setOptions(list, options);
   }
 
   /** The site form's alarm type counts, saved or not. */

@@ -26,20 +26,15 @@ const TEXT_FIELDS = [
 export class SiteForm {
   /** A save on its way: a second tap on "SAVE" must not create the new site twice. */
   private saving = false;
-  /** The full load has gone on from a site load to the sections. */
-  private chainPastSite = false;
 
-  constructor(
-    private readonly deps: EditorDeps,
-    private readonly continueWithSections: () => void,
-  ) {
+  constructor(private readonly deps: EditorDeps) {
     const { model } = deps;
     model.setHidden(SITE_FIELD.accessRow, true);
     this.chooseFirst(SITE_FIELD.unitType);
     this.chooseFirst(SITE_FIELD.alarmType);
   }
 
-  LoadAlarmTypes(): void {
+  LoadAlarmTypes(loaded?: () => void): void {
     send(
       this.deps,
       {
@@ -61,33 +56,30 @@ export class SiteForm {
         this.deps.model.setOptions(SITE_FIELD.alarmType, options);
         if (!options.some((option) => option.value === this.deps.model.field(SITE_FIELD.alarmType)))
           this.chooseFirst(SITE_FIELD.alarmType);
-        this.LoadSiteData();
+        loaded?.();
       },
-      () => this.LoadAlarmTypesFL(),
+      () => this.LoadAlarmTypesFL(loaded),
     );
   }
 
-  LoadAlarmTypesFL(): void {
+  LoadAlarmTypesFL(loaded?: () => void): void {
     this.deps.context.messages.showfailmessage(
       "Unable to load alarm types at this time",
       "Alarm Types",
-      () => this.LoadAlarmTypes(),
+      () => this.LoadAlarmTypes(loaded),
       null,
     );
   }
 
-  LoadSiteData(): void {
+  /** `loaded` goes on with the full load once a site with an IMEI is shown. */
+  LoadSiteData(loaded?: () => void): void {
     const { context, model, state } = this.deps;
     LoadSiteData({
       context,
       model,
       record: state.site,
-      // Once the chain has gone on from a site load, a reload after a save is no step of it.
-      fullLoad: state.FullLoad && !this.chainPastSite,
-      continueWithSections: () => {
-        this.chainPastSite = true;
-        this.continueWithSections();
-      },
+      fullLoad: loaded !== undefined,
+      continueWithSections: () => loaded?.(),
     });
   }
 

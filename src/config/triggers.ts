@@ -2,17 +2,8 @@ import { fieldText, sameWholeNumber, wholeNumber } from "../common/whole-number"
 import type { ReplyObject } from "../comms/decode-json";
 import { DIALOG, FIELD, LIST, OP } from "../screens/editor-names";
 import { sectionChoice } from "./controllers";
-import {
-  editSiteId,
-  flagText,
-  isOK,
-  refused,
-  send,
-  showMessage,
-  unitImei,
-  type EditorDeps,
-} from "./editor-context";
-import { listButton } from "./list-buttons";
+import { editSiteId, flagText, unitImei, type EditorDeps } from "./editor-context";
+import { ListEditor } from "./list-editor";
 import { writeLabels } from "./unit-labels";
 import { triggerWrites } from "./unit-writes";
 import { ValidateSiteTrigger } from "./validation";
@@ -47,40 +38,31 @@ function keptTrigger(record: ReplyObject): KeptTrigger {
 
 /** The "Triggers" panel: the unit's inputs, their labels and polarity, and their writes. */
 export class Triggers {
-  private kept: KeptTrigger[] = [];
-  private heldId = "";
+  private readonly list: ListEditor<KeptTrigger>;
 
-  constructor(
-    private readonly deps: EditorDeps,
-    private readonly continueFullLoad: () => void,
-  ) {}
-
-  LoadSiteTriggers(): void {
-    send(
-      this.deps,
-      {
+  constructor(private readonly deps: EditorDeps) {
+    this.list = new ListEditor(deps, {
+      title: "Site Triggers",
+      load: {
         label: "Load Site Triggers",
         initiator: "triggers",
         toast: "Loading Site Triggers. Please wait.",
-        keys: [["siteid", editSiteId(this.deps)]],
+        failed: "Unable to load site triggers at this time",
       },
-      (records) => {
-        this.kept = records.map(keptTrigger);
-        this.showList();
-        if (this.deps.state.FullLoad) this.continueFullLoad();
-      },
-      () =>
-        this.deps.context.messages.showfailmessage(
-          "Unable to load site triggers at this time",
-          "Site Triggers",
-          () => this.LoadSiteTriggers(),
-          null,
-        ),
-    );
+      list: LIST.triggers,
+      open: OP.LoadSiteTriggerModal,
+      keep: keptTrigger,
+      id: (trigger) => trigger.id,
+      caption: (trigger) => trigger.description,
+    });
+  }
+
+  LoadSiteTriggers(loaded?: () => void): void {
+    this.list.load(loaded);
   }
 
   LoadSiteTriggerModal(id: string): void {
-    const trigger = this.kept.find((t) => t.id === id);
+    const trigger = this.list.hold(id);
     if (trigger === undefined) return;
     const { model } = this.deps;
     model.setField(FIELD.triggerTitle, trigger.description);
@@ -89,13 +71,12 @@ export class Triggers {
     model.setField(FIELD.triggerLow, trigger.low);
     model.setField(FIELD.triggerSection, sectionChoice(trigger.sectionId));
     model.setField(FIELD.triggerPolarity, flagText(trigger.polarityHigh));
-    this.heldId = id;
     model.openDialog(DIALOG.trigger);
   }
 
   /** The messages of the trigger on an input, as the unit is to keep them. */
   textsOn(input: string): { high: string; low: string } | undefined {
-    const trigger = this.kept.find((t) => t.input !== "" && sameWholeNumber(t.input, input));
+    const trigger = this.list.kept.find((t) => t.input !== "" && sameWholeNumber(t.input, input));
     return trigger === undefined ? undefined : { high: trigger.high, low: trigger.low };
   }
 
@@ -105,21 +86,16 @@ export class Triggers {
   }
 
   SaveSiteTrigger(): void {
-    const { model } = this.deps;
-    const result = this.ValidateSiteTrigger();
-    if (result !== "OK") {
-      showMessage(model, "Validation", result);
-      return;
-    }
-    const blank = (name: string) => model.field(name).trim() === "";
-    if (blank(FIELD.triggerHigh) || blank(FIELD.triggerLow)) model.openDialog(DIALOG.triggerSave);
-    else this.DoSaveSiteTrigger();
+    if (!this.list.valid(this.ValidateSiteTrigger())) return;
+    this.list.askIfBlank([FIELD.triggerHigh, FIELD.triggerLow], DIALOG.triggerSave, () =>
+      this.DoSaveSiteTrigger(),
+    );
   }
 
   DoSaveSiteTrigger(): void {
     const { model } = this.deps;
-    const trigger = this.kept.find((t) => t.id === this.heldId);
-    if (trigger === undefined) return;
+    const held = this.list.heldEntry();
+    if (held === undefined) return;
     const saved = {
       description: model.field(FIELD.triggerName),
       high: model.field(FIELD.triggerHigh),
@@ -127,32 +103,30 @@ export class Triggers {
       sectionId: model.field(FIELD.triggerSection),
       polarityHigh: model.field(FIELD.triggerPolarity) === "1",
     };
-    send(
-      this.deps,
-      {
+    this.list.change({
+      request: {
         label: "Save Site Trigger",
         initiator: "savetrigger",
         toast: "Saving controller detail. Please wait.",
         keys: [
           ["siteid", editSiteId(this.deps)],
-          ["triggerid", trigger.id],
+          ["triggerid", held.id],
           ["desc", saved.description],
           ["high", saved.high],
           ["low", saved.low],
           ["secid", saved.sectionId],
           ["polarity", flagText(saved.polarityHigh)],
           // A rename must not wipe the rights the server holds for the input.
-          ["arm", flagText(trigger.canArm)],
-          ["bypass", flagText(trigger.canBypass)],
+          ["arm", flagText(held.canArm)],
+          ["bypass", flagText(held.canBypass)],
         ],
       },
-      (records) => {
-        if (!records.some(isOK)) {
-          refused(this.deps, "The trigger was not saved.", records);
-          return;
-        }
-        Object.assign(trigger, saved);
-        this.showList();
+      refusedText: "The trigger was not saved.",
+      failedText: "Unable to save trigger details at this time",
+      retry: () => this.SaveSiteTrigger(),
+      ok: () => {
+        const trigger = this.list.update(held.id, saved);
+        if (trigger === undefined) return;
         const imei = unitImei(this.deps);
         writeLabels(
           this.deps,
@@ -160,20 +134,6 @@ export class Triggers {
           triggerWrites(imei, trigger.input, saved.high, saved.low, saved.polarityHigh),
         );
       },
-      () =>
-        this.deps.context.messages.showfailmessage(
-          "Unable to save trigger details at this time",
-          "Site Triggers",
-          () => this.SaveSiteTrigger(),
-          null,
-        ),
-    );
-  }
-
-  private showList(): void {
-    this.deps.model.setList(
-      LIST.triggers,
-      this.kept.map((t) => listButton(t.description, OP.LoadSiteTriggerModal, t.id)),
-    );
+    });
   }
 }

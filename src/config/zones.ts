@@ -4,17 +4,9 @@ import type { ReplyObject } from "../comms/decode-json";
 import { DIALOG, FIELD, LIST, OP, SITE_FIELD } from "../screens/editor-names";
 import { ALARM_TYPE } from "../sites/site-codes";
 import { buildPZMap, type MapSection } from "../sites/pz-map";
-import {
-  editSiteId,
-  flagText,
-  isOK,
-  refused,
-  send,
-  showMessage,
-  unitImei,
-  type EditorDeps,
-} from "./editor-context";
-import { listButton, numbered } from "./list-buttons";
+import { editSiteId, flagText, unitImei, type EditorDeps } from "./editor-context";
+import { numbered } from "./list-buttons";
+import { ListEditor, NEW_ENTRY } from "./list-editor";
 import { zoneMapWrite, zoneWrites } from "./unit-writes";
 import { ValidateSiteZone } from "./validation";
 
@@ -43,8 +35,6 @@ interface PendingZone {
 
 /** A trigger's messages on an input; a zone on the same input keeps them on the unit. */
 export type InputTexts = (input: string) => { high: string; low: string } | undefined;
-
-const NEW = "-1";
 
 function keptZone(record: ReplyObject): KeptZone {
   return {
@@ -79,72 +69,38 @@ export function zoneMap(zones: readonly KeptZone[]): string {
 
 /** The "Alarm Zones" panel, the partition-zone map and the zone writes of an Ostrel device. */
 export class Zones {
-  private kept: KeptZone[] = [];
-  private heldId = NEW;
-  /** The zone whose delete is on its way. */
-  private deleting: string | null = null;
+  private readonly list: ListEditor<KeptZone>;
   private pending: PendingZone[] = [];
-  /** Reloads started, and the newest whose list is shown: an older reply is stale. */
-  private reloads = 0;
-  private shownReload = 0;
 
   constructor(
     private readonly deps: EditorDeps,
     private readonly sectionNumber: (sectionId: string) => string,
     private readonly triggerTexts: InputTexts,
-    private readonly continueFullLoad: () => void,
-  ) {}
-
-  /** `changed`: a zone was saved or deleted, so the unit is to get the new map. */
-  LoadSiteZones(changed = false): number {
-    const reload = ++this.reloads;
-    send(
-      this.deps,
-      {
+  ) {
+    this.list = new ListEditor(deps, {
+      title: "Site Zones",
+      load: {
         label: "Load Site Zones",
         initiator: "zones",
         toast: "Loading Site Sections. Please wait.",
-        keys: [["siteid", editSiteId(this.deps)]],
+        failed: "Unable to load site zones at this time",
       },
-      (records) => {
-        const { model, state } = this.deps;
-        // Replies may come back in any order: a list older than the one shown changes nothing.
-        if (reload < this.shownReload) {
-          if (state.FullLoad && !changed) this.continueFullLoad();
-          return;
-        }
-        this.shownReload = reload;
-        this.kept = records.map(keptZone);
-        // The add button stands above the zones, so a zone added by a save cannot move it under
-        // a second tap.
-        model.setList(LIST.zones, [
-          listButton("Add New Zone", OP.LoadSiteZoneModal, NEW, true),
-          ...this.kept.map((zone) =>
-            listButton(numbered(zone.description, zone.zoneNo), OP.LoadSiteZoneModal, zone.id),
-          ),
-        ]);
-        const map = zoneMap(this.kept);
-        const mapChanged = map !== state.site.PZMap;
-        state.site.PZMap = map;
-        this.writeToUnit(reload, changed && mapChanged);
-        // A reload after a save is no step of the full load: going on from it would run the
-        // rest of the chain twice, and open the link before the chain's own triggers arrive.
-        if (state.FullLoad && !changed) this.continueFullLoad();
-      },
-      () =>
-        this.deps.context.messages.showfailmessage(
-          "Unable to load site zones at this time",
-          "Site Zones",
-          () => this.LoadSiteZones(changed),
-          null,
-        ),
-    );
-    return reload;
+      list: LIST.zones,
+      open: OP.LoadSiteZoneModal,
+      add: "Add New Zone",
+      keep: keptZone,
+      id: (zone) => zone.id,
+      caption: (zone) => numbered(zone.description, zone.zoneNo),
+    });
+  }
+
+  LoadSiteZones(loaded?: () => void): void {
+    this.load(false, loaded);
   }
 
   LoadSiteZoneModal(id: string): void {
     const { model } = this.deps;
-    const zone = id === NEW ? undefined : this.kept.find((z) => z.id === id);
+    const zone = this.list.hold(id);
     model.setField(FIELD.zoneNo, zone?.zoneNo ?? "");
     model.setField(FIELD.zoneDesc, zone?.description ?? "");
     model.setField(FIELD.zoneSection, zone?.sectionId ?? "");
@@ -153,7 +109,6 @@ export class Zones {
       FIELD.zoneOstrelRow,
       wholeNumber(model.field(SITE_FIELD.alarmType)) !== ALARM_TYPE.ostrel,
     );
-    this.heldId = zone === undefined ? NEW : id;
     model.setField(FIELD.zoneTitle, zone?.description ?? "New Zone");
     model.openDialog(DIALOG.zone);
   }
@@ -169,20 +124,15 @@ export class Zones {
 
   SaveSiteZone(): void {
     const { model } = this.deps;
-    const result = this.ValidateSiteZone();
-    if (result !== "OK") {
-      showMessage(model, "Validation", result);
-      return;
-    }
+    if (!this.list.valid(this.ValidateSiteZone())) return;
     model.closeDialog(DIALOG.zone);
-    const zoneId = this.heldId;
+    const zoneId = this.list.heldId;
     const saved = {
       zoneNo: model.field(FIELD.zoneNo),
       sectionId: model.field(FIELD.zoneSection),
     };
-    send(
-      this.deps,
-      {
+    this.list.change({
+      request: {
         label: "Save Site Zone",
         initiator: "savezone",
         toast: "Saving Site Section. Please wait.",
@@ -195,58 +145,43 @@ export class Zones {
           ["bpstay", flagText(model.field(FIELD.zoneBypassStay) === "1")],
         ],
       },
-      (records) => {
-        const ok = records.find(isOK);
-        if (ok === undefined) {
-          refused(this.deps, "The zone was not saved.", records);
-          return;
-        }
-        const newId = fieldText(ok["zoneid"]);
-        const savedId = zoneId !== NEW ? zoneId : newId === "" ? null : newId;
+      refusedText: "The zone was not saved.",
+      failedText: "Unable to save site zones at this time",
+      retry: () => this.SaveSiteZone(),
+      ok: (answer) => {
+        const newId = fieldText(answer["zoneid"]);
+        const savedId = zoneId !== NEW_ENTRY ? zoneId : newId === "" ? null : newId;
         const ostrel = this.deps.state.site.AlarmType === ALARM_TYPE.ostrel;
         const sectionNo = this.sectionNumber(saved.sectionId);
-        const reload = this.LoadSiteZones(true);
+        const reload = this.load(true);
         if (ostrel) this.pending.push({ zoneId: savedId, ...saved, sectionNo, reload });
       },
-      () =>
-        this.deps.context.messages.showfailmessage(
-          "Unable to save site zones at this time",
-          "Site Zones",
-          () => this.SaveSiteZone(),
-          null,
-        ),
-    );
+    });
   }
 
   DeleteSiteZone(): void {
-    const zoneId = this.heldId;
-    // The dialog stays open while the delete is on its way: a second tap would send it again,
-    // and the server's answer to that one would say the zone was not deleted.
-    if (this.deleting === zoneId) return;
-    this.deleting = zoneId;
-    send(
-      this.deps,
-      {
+    this.list.remove({
+      request: (zoneId) => ({
         label: "Delete Site Zone",
         initiator: "deletezone",
         toast: "Deleting Site Section. Please wait.",
         keys: [["zoneid", zoneId]],
-      },
-      (records) => {
-        this.deleting = null;
-        if (records.some(isOK)) this.LoadSiteZones(true);
-        else refused(this.deps, "The zone was not deleted.", records);
-      },
-      () => {
-        this.deleting = null;
-        this.deps.context.messages.showfailmessage(
-          "Unable to delete site zone at this time",
-          "Site Zones",
-          () => this.DeleteSiteZone(),
-          null,
-        );
-      },
-    );
+      }),
+      refusedText: "The zone was not deleted.",
+      failedText: "Unable to delete site zone at this time",
+      removed: () => this.load(true),
+    });
+  }
+
+  /** `changed`: a zone was saved or deleted, so the unit is to get the new map. */
+  private load(changed: boolean, loaded?: () => void): number {
+    return this.list.load(loaded, (reload) => {
+      const { site } = this.deps.state;
+      const map = zoneMap(this.list.kept);
+      const mapChanged = map !== site.PZMap;
+      site.PZMap = map;
+      this.writeToUnit(reload, changed && mapChanged);
+    });
   }
 
   /**
@@ -259,14 +194,15 @@ export class Zones {
    * trigger shares keeps.
    */
   private writeToUnit(reload: number, sendMap: boolean): void {
-    const { control, state, context } = this.deps;
+    const { control, state, chain, context } = this.deps;
     const saves: Array<() => string[]> = [];
     const waiting: PendingZone[] = [];
+    const { kept } = this.list;
     for (const pending of this.pending) {
       const zone =
         pending.zoneId !== null
-          ? this.kept.find((z) => sameWholeNumber(z.id, pending.zoneId))
-          : this.kept.find((z) => z.zoneNo === pending.zoneNo && z.sectionId === pending.sectionId);
+          ? kept.find((z) => sameWholeNumber(z.id, pending.zoneId))
+          : kept.find((z) => z.zoneNo === pending.zoneNo && z.sectionId === pending.sectionId);
       if (zone !== undefined && zone.input !== "") {
         const { input } = zone;
         saves.push(() => zoneWrites(unitImei(this.deps), input, pending.sectionNo, this.triggerTexts(input)));
@@ -276,7 +212,7 @@ export class Zones {
     this.pending = waiting;
     // While the full load runs, the link's start sends the map itself. The map belongs to the
     // first save's writes, so a unit refusing both is told of once.
-    if (sendMap && !state.FullLoad) {
+    if (sendMap && !chain.FullLoad) {
       const zoneSettings = saves[0];
       saves[0] = () => [
         zoneMapWrite(unitImei(this.deps), state.site.PZMap, state.site.SelfMonitor),
