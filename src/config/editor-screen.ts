@@ -15,28 +15,42 @@ import { editorBack } from "./editor-back";
 import type { EditorDeps, EditorState } from "./editor-context";
 import { EditorLink } from "./editor-link";
 import { LinkedUsers } from "./linked-users";
-import { LoadChain, type LoadStep } from "./load-chain";
+import { LoadChain } from "./load-chain";
 import { Sections } from "./sections";
 import { SiteForm } from "./site-form";
 import { Triggers } from "./triggers";
 import { Zones } from "./zones";
 import { installPushHandlerLater } from "../push/push-hooks";
 
-type FullLoadStep =
-  "alarm types" | "site" | "sections" | "zones" | "controllers" | "triggers" | "linked users";
-
-/**
- * The site editor's parts and the full load that runs them at the screen start, in the order of
- * `fullLoadSteps`, ending with the control link opened for the unit alone.
- */
+/** The site editor's parts, and the full load that runs them at the screen start. */
 export class SiteEditor {
   readonly state: EditorState = {
     site: emptySiteRecord(),
     accessTable: [],
     labelSavesUnfinished: 0,
   };
+  /**
+   * The full load, each step started from the reply of the one before, ending with the control
+   * link opened for the unit alone. A new site's load stops at the site step, which has no IMEI
+   * yet; its first save loads the site again and goes on from there.
+   */
+  readonly chain = new LoadChain(
+    [
+      { name: "alarm types", load: (loaded) => this.form.LoadAlarmTypes(loaded) },
+      { name: "site", load: (loaded) => this.form.LoadSiteData(loaded) },
+      { name: "sections", load: (loaded) => this.sections.LoadSiteSections(loaded) },
+      {
+        name: "zones",
+        taken: () => this.state.site.AlarmType > 0,
+        load: (loaded) => this.zones.LoadSiteZones(loaded),
+      },
+      { name: "controllers", load: (loaded) => this.controllers.LoadSiteControls(loaded) },
+      { name: "triggers", load: (loaded) => this.triggers.LoadSiteTriggers(loaded) },
+      { name: "linked users", load: (loaded) => this.linked.LoadLinkedUsers(loaded) },
+    ],
+    () => this.openUnitLink(),
+  );
   readonly control: EditorLink;
-  readonly chain: LoadChain<FullLoadStep>;
   readonly form: SiteForm;
   readonly sections: Sections;
   readonly zones: Zones;
@@ -65,7 +79,6 @@ export class SiteEditor {
       // No reconnect dialog here: a link that dropped is opened again before the next write.
       reopenForCommands: true,
     });
-    this.chain = new LoadChain(this.fullLoadSteps(), () => this.openUnitLink());
     const deps: EditorDeps = {
       context,
       model: screen.model,
@@ -84,26 +97,6 @@ export class SiteEditor {
     this.triggers = new Triggers(deps);
     this.linked = new LinkedUsers(deps);
     this.register();
-  }
-
-  /**
-   * The full load, each step started from the reply of the one before. A new site's load stops
-   * at the site step, which has no IMEI yet; its first save loads the site again and goes on.
-   */
-  private fullLoadSteps(): Array<LoadStep<FullLoadStep>> {
-    return [
-      { name: "alarm types", load: (loaded) => this.form.LoadAlarmTypes(loaded) },
-      { name: "site", load: (loaded) => this.form.LoadSiteData(loaded) },
-      { name: "sections", load: (loaded) => this.sections.LoadSiteSections(loaded) },
-      {
-        name: "zones",
-        taken: () => this.state.site.AlarmType > 0,
-        load: (loaded) => this.zones.LoadSiteZones(loaded),
-      },
-      { name: "controllers", load: (loaded) => this.controllers.LoadSiteControls(loaded) },
-      { name: "triggers", load: (loaded) => this.triggers.LoadSiteTriggers(loaded) },
-      { name: "linked users", load: (loaded) => this.linked.LoadLinkedUsers(loaded) },
-    ];
   }
 
   start(): void {
