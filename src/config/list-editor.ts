@@ -90,15 +90,15 @@ export class ListEditor<Kept extends object> {
 
   /**
    * Loads the list and shows it, then runs `shown` with the load's number. Replies may come back
-   * in any order: a list older than the one shown changes nothing. `loaded` runs for every reply,
-   * shown or not, and again after a retry that succeeds.
+   * in any order: a list older than the one shown changes nothing. `loaded` runs on the reply,
+   * shown or not; the retry of a failed load carries it on.
    */
   load(loaded?: () => void, shown?: (load: number) => void): number {
     const load = ++this.loads;
-    const { load: request } = this.spec;
+    const { label, initiator, toast, failed } = this.spec.load;
     send(
       this.deps,
-      { ...request, keys: [["siteid", editSiteId(this.deps)]] },
+      { label, initiator, toast, keys: [["siteid", editSiteId(this.deps)]] },
       (records) => {
         if (load >= this.shownLoad) {
           this.shownLoad = load;
@@ -108,7 +108,7 @@ export class ListEditor<Kept extends object> {
         }
         loaded?.();
       },
-      () => this.failed(request.failed, () => this.load(loaded, shown)),
+      () => this.failed(failed, () => this.load(loaded, shown)),
     );
     return load;
   }
