@@ -291,6 +291,8 @@ export const EDITOR_SCREEN: ScreenDescription = {
   name: "editor",
   title: "Site Setup",
   header: ["menu", "home", "panic", "logo"],
+  // The control link it runs writes its names, where the editor has only its two dialogs.
+  names: [LINK_DIALOG, LINK_FIELD],
   body: [
     { kind: "heading", text: "Site Setup" },
     panel(PANEL.details, "Site Details", SITE_DETAILS),
