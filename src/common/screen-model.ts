@@ -57,7 +57,7 @@ export class ScreenModel {
 
   constructor(description: ScreenDescription) {
     this.description = description;
-    if (CHECK_NAMES) declaredNames.set(this, new ScreenNames(description, description.name));
+    if (CHECK_NAMES) declaredNames.set(this, new ScreenNames(description));
     this.collect(description.body);
     for (const dialog of description.dialogs ?? []) {
       this.dialogNames.add(dialog.name);

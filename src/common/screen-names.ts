@@ -10,6 +10,8 @@
  * keeps the silent rule (a name the screen lacks reads "" and ignores writes).
  */
 
+import type { ScreenDescription } from "./screen-nodes";
+
 /** A names module's object of names: strings, or nested objects of them. */
 export interface NameTable {
   readonly [key: string]: string | NameTable;
@@ -42,21 +44,16 @@ export function nameFamily(prefix: string, suffix = ""): NameFamily {
 export class ScreenNames {
   private readonly names = new Set<string>();
   private readonly families: RegExp[] = [];
+  private readonly screen: string;
 
-  constructor(
-    description: {
-      readonly body: readonly object[];
-      readonly dialogs?: readonly object[];
-      readonly names?: DeclaredNames;
-    },
-    private readonly screen: string,
-  ) {
+  constructor(description: ScreenDescription) {
+    this.screen = description.name;
     nodeNames([description.body, description.dialogs ?? []], (name) => this.names.add(name));
     for (const declared of description.names ?? []) {
       if (typeof declared === "function") {
         const pattern = familyPatterns.get(declared);
         if (pattern === undefined)
-          throw new Error(`The ${screen} screen lists a function that is no name family`);
+          throw new Error(`The ${this.screen} screen lists a function that is no name family`);
         this.families.push(pattern);
       } else collectStrings(declared, this.names);
     }
