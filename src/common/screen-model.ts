@@ -7,7 +7,7 @@ import type {
   SelectOption,
   Tone,
 } from "./screen-nodes";
-import { CHECK_NAMES, declareName, isDeclared } from "./screen-names";
+import { CHECK_NAMES, ScreenNames, nodeNames } from "./screen-names";
 
 export interface MenuEntry {
   caption: string;
@@ -32,9 +32,9 @@ type Listener = () => void;
 /**
  * The state of the screen shown: field values by name, which named nodes are hidden, which
  * panels and dialogs are open, and the content of the lists. Features read and write it by
- * name; a name the screen lacks reads "" and ignores writes. In tests and the development build
- * a name that no loaded screen declares throws: it is a typo, which would otherwise show an
- * empty dialog without failing anything.
+ * name; a name the screen lacks reads "" and ignores writes. In tests and every build but the
+ * production one a name the screen does not declare (see screen-names) throws: it is a typo,
+ * which would otherwise show an empty dialog without failing anything.
  */
 export class ScreenModel {
   readonly description: ScreenDescription;
@@ -57,9 +57,10 @@ export class ScreenModel {
 
   constructor(description: ScreenDescription) {
     this.description = description;
+    if (CHECK_NAMES) declaredNames.set(this, new ScreenNames(description));
     this.collect(description.body);
     for (const dialog of description.dialogs ?? []) {
-      this.declare(this.dialogNames, dialog.name);
+      this.dialogNames.add(dialog.name);
       if (dialog.titleField !== undefined) this.addTitleField(dialog.titleField, dialog.title);
       this.collect(dialog.children);
     }
@@ -124,6 +125,8 @@ export class ScreenModel {
   setList(name: string, items: Node[]): void {
     this.check(name);
     if (!this.listNames.has(name)) return;
+    // What a list shows is built by features: its names must be declared like the screen's own.
+    if (CHECK_NAMES) nodeNames(items, (inner) => this.check(inner));
     this.lists.set(name, items);
     this.collect(items);
     this.changed();
@@ -222,19 +225,9 @@ export class ScreenModel {
     return () => this.listeners.delete(listener);
   }
 
-  /** A name this screen has, or one another loaded screen declares; anything else is a typo. */
+  /** A name this screen does not declare is a typo. */
   private check(name: string): void {
-    if (!CHECK_NAMES || this.has(name) || isDeclared(name)) return;
-    throw new Error(`No screen declares the name "${name}"`);
-  }
-
-  private has(name: string): boolean {
-    return this.known.has(name) || this.listNames.has(name) || this.dialogNames.has(name);
-  }
-
-  private declare(names: Set<string>, name: string): void {
-    names.add(name);
-    declareName(name);
+    if (CHECK_NAMES) declaredNames.get(this)?.check(name);
   }
 
   private changed(): void {
@@ -248,7 +241,7 @@ export class ScreenModel {
   }
 
   private addTitleField(name: string, title: string): void {
-    this.declare(this.known, name);
+    this.known.add(name);
     if (!this.values.has(name)) this.values.set(name, title);
   }
 
@@ -256,32 +249,32 @@ export class ScreenModel {
     for (const node of nodes) {
       switch (node.kind) {
         case "panel":
-          this.declare(this.known, node.name);
+          this.known.add(node.name);
           if (node.titleField !== undefined) this.addTitleField(node.titleField, node.title);
           if (node.group !== undefined) this.panelGroups.set(node.name, node.group);
           if (node.open) this.openPanels.add(node.name);
           this.collect(node.children);
           break;
         case "row":
-          if (node.name !== undefined) this.declare(this.known, node.name);
+          if (node.name !== undefined) this.known.add(node.name);
           this.collect(node.children);
           break;
         case "list":
-          this.declare(this.listNames, node.name);
+          this.listNames.add(node.name);
           break;
         case "heading":
         case "text":
         case "button":
           if (node.name !== undefined) {
-            this.declare(this.known, node.name);
+            this.known.add(node.name);
             if (!this.values.has(node.name) && node.kind !== "button") this.values.set(node.name, node.text);
           }
           break;
         case "map":
-          this.declare(this.known, node.name);
+          this.known.add(node.name);
           break;
         case "select":
-          this.declare(this.known, node.name);
+          this.known.add(node.name);
           if (node.options !== undefined && !this.selectOptions.has(node.name))
             this.selectOptions.set(node.name, node.options);
           break;
@@ -289,7 +282,7 @@ export class ScreenModel {
         case "checkbox":
         case "toggle":
         case "slider":
-          this.declare(this.known, node.name);
+          this.known.add(node.name);
           if (!this.values.has(node.name) && node.kind !== "input") this.values.set(node.name, "0");
           break;
         default:
@@ -298,3 +291,6 @@ export class ScreenModel {
     }
   }
 }
+
+/** The names each model's screen declares; kept only where names are checked. */
+const declaredNames = new WeakMap<ScreenModel, ScreenNames>();

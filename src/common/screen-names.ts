@@ -1,47 +1,107 @@
 /**
- * The names every loaded screen declares, so the screen model can tell a typo from a name that
- * merely belongs to another screen. Each screen's names module hands its names to
- * `declareNames` when it is imported; screens load on first visit, so the set grows with them,
- * and a feature that imports a names module brings its names along. The screen model adds the
- * names of every description it is built from as well.
+ * The names each screen declares, so the screen model can tell a typo from a name the screen
+ * merely lacks. A screen declares the names of its description's nodes and whatever its
+ * description lists in `names`: the names modules' objects (nested objects too) and name
+ * families, for the names its features use that it has no node for, or that its lists' content
+ * carries. The set belongs to the screen, so whether a name is accepted does not depend on which
+ * other screens happen to be loaded.
  *
- * Only tests and the development build look names up: the production build keeps the silent
- * rule (a name the screen lacks reads "" and ignores writes) and declares nothing.
+ * Only tests and the builds that are not for production look names up: the production build
+ * keeps the silent rule (a name the screen lacks reads "" and ignores writes).
  */
 
-const declared = new Set<string>();
-const families: RegExp[] = [];
+import type { ScreenDescription } from "./screen-nodes";
 
-/** True in tests and in the development build. */
-export const CHECK_NAMES: boolean = (import.meta.env as ImportMetaEnv | undefined)?.DEV === true;
+/** A names module's object of names: strings, or nested objects of them. */
+export interface NameTable {
+  readonly [key: string]: string | NameTable;
+}
 
-/** A names module's object of names (nested objects too; functions are left out). */
-export function declareNames<T extends object>(names: T): T {
-  if (CHECK_NAMES) collect(names);
-  return names;
+/** A family of names built from a number or key, such as `zone_{n}_line`. */
+export type NameFamily = (key: number | string) => string;
+
+/** What a screen description lists as declared beyond its own nodes. */
+export type DeclaredNames = ReadonlyArray<NameTable | NameFamily>;
+
+/** True in tests and in every build but the production one. */
+export const CHECK_NAMES: boolean = checksNames((import.meta.env as ImportMetaEnv | undefined)?.MODE);
+
+function checksNames(mode: string | undefined): boolean {
+  return mode !== undefined && mode !== "production";
+}
+
+const familyPatterns = new WeakMap<NameFamily, RegExp>();
+
+/** The function that builds a family's names; listed in `names`, it declares every name it
+ * can build, an empty key's too (a reply may leave a number out). */
+export function nameFamily(prefix: string, suffix = ""): NameFamily {
+  const family: NameFamily = (key) => `${prefix}${key}${suffix}`;
+  if (CHECK_NAMES) familyPatterns.set(family, new RegExp(`^${escape(prefix)}.*${escape(suffix)}$`, "s"));
+  return family;
+}
+
+/** The names one screen declares. */
+export class ScreenNames {
+  private readonly names = new Set<string>();
+  private readonly families: RegExp[] = [];
+  private readonly screen: string;
+
+  constructor(description: ScreenDescription) {
+    this.screen = description.name;
+    nodeNames([description.body, description.dialogs ?? []], (name) => this.names.add(name));
+    for (const declared of description.names ?? []) {
+      if (typeof declared === "function") {
+        const pattern = familyPatterns.get(declared);
+        if (pattern === undefined)
+          throw new Error(`The ${this.screen} screen lists a function that is no name family`);
+        this.families.push(pattern);
+      } else collectStrings(declared, this.names);
+    }
+  }
+
+  has(name: string): boolean {
+    return this.names.has(name) || this.families.some((family) => family.test(name));
+  }
+
+  /** Throws, and tells the console, for a name the screen does not declare. */
+  check(name: string): void {
+    if (this.has(name)) return;
+    const message = `No screen declares the name "${name}" (used on the ${this.screen} screen)`;
+    missed.push(name);
+    console.error(message);
+    throw new Error(message);
+  }
+}
+
+/** Each name and title field in the nodes, at any depth. */
+export function nodeNames(nodes: unknown, found: (name: string) => void): void {
+  if (Array.isArray(nodes)) {
+    for (const node of nodes) nodeNames(node, found);
+    return;
+  }
+  if (typeof nodes !== "object" || nodes === null) return;
+  for (const [key, value] of Object.entries(nodes)) {
+    if ((key === "name" || key === "titleField") && typeof value === "string") found(value);
+    else if (typeof value === "object") nodeNames(value, found);
+  }
 }
 
 /**
- * A family of names built from a number or key, such as `zone_{n}_line`: the function that
- * builds them, with every name it can build declared.
+ * A feature's handler that meets an undeclared name throws, and the dispatcher keeps going: the
+ * name is kept here as well, so the test that ran the handler still fails.
  */
-export function nameFamily(prefix: string, suffix = ""): (key: number | string) => string {
-  if (CHECK_NAMES) families.push(new RegExp(`^${escape(prefix)}.+${escape(suffix)}$`));
-  return (key) => `${prefix}${key}${suffix}`;
+const missed: string[] = [];
+
+/** The undeclared names met since the last call; tests fail on any. */
+export function takeUndeclaredNames(): string[] {
+  return missed.splice(0);
 }
 
-export function declareName(name: string): void {
-  if (CHECK_NAMES) declared.add(name);
-}
-
-export function isDeclared(name: string): boolean {
-  return declared.has(name) || families.some((family) => family.test(name));
-}
-
-function collect(value: unknown): void {
-  if (typeof value === "string") declared.add(value);
-  else if (typeof value === "object" && value !== null)
-    for (const inner of Object.values(value)) collect(inner);
+function collectStrings(table: NameTable, into: Set<string>): void {
+  for (const value of Object.values(table)) {
+    if (typeof value === "string") into.add(value);
+    else collectStrings(value, into);
+  }
 }
 
 function escape(text: string): string {

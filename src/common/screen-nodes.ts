@@ -1,3 +1,4 @@
+import type { DeclaredNames } from "./screen-names";
 /** The plain data a screen description is made of. The renderer draws these; features only
  * read and write the named values through the screen model. */
 
@@ -269,6 +270,9 @@ export interface ScreenDescription {
   header: HeaderButton[];
   body: Node[];
   dialogs?: DialogNode[];
+  /** The names the screen's features use beyond its nodes' own, and those its lists' content
+   * carries (see screen-names). */
+  names?: DeclaredNames;
   /** Drawn with the browser's own controls, styled like the rest, so the screen paints before
    * the component library has loaded (the first screens of a start). */
   plain?: boolean;

@@ -1,9 +1,7 @@
-import { LogOut } from "../account/log-out";
-import { Menu } from "../common/menu";
 import type { Screen, ScreenContext } from "../common/runtime";
-import { BaseScreen } from "../common/screen-base";
-import { HEADER_OP } from "../common/header-ops";
-import { PAGE_KEY, recordPage } from "../common/page-keys";
+import type { BaseScreen } from "../common/screen-base";
+import { PAGE_KEY } from "../common/page-keys";
+import { headerScreen } from "../header-screen";
 import { FIELD as LINK_FIELD } from "../screens/link-names";
 import { READING_TEXT } from "../control/link-looks";
 import { LazyConnector } from "../control/screen/lazy-connector";
@@ -145,16 +143,16 @@ export class SiteEditor {
 /** The site editor for the site `editsiteid` ("-1" for a new one). */
 export function editorScreen(context: ScreenContext): Screen {
   const back = (): void => editorBack(context);
-  const screen: BaseScreen = new BaseScreen(context, EDITOR_SCREEN, true, {
+  const screen = headerScreen(context, EDITOR_SCREEN, {
+    page: PAGE_KEY.editor,
+    menu: () => 0,
+    back,
+    home: back,
     start: () => {
-      recordPage(context.store, PAGE_KEY.editor);
-      new Menu(screen, () => LogOut(context)).LoadMenu(0);
       editor.start();
       installPushHandlerLater(context);
     },
-    back,
   });
-  screen.on(HEADER_OP.home, back);
   const editor = new SiteEditor(context, screen);
   return screen;
 }

@@ -1,15 +1,10 @@
-import { declareNames, nameFamily } from "../common/screen-names";
-
 /**
  * The words that say a state beside the colour and symbol that show it, for those who cannot
  * tell the colours apart and for screen readers, and the names of the places they stand.
  */
 
-/** A zone's state word, beside its description; `{n}` is the zone number. */
-export const zoneState = nameFamily("zone_", "_state");
-
-/** The note under the ALL SECTIONS buttons, set when one is pressed with no section selected. */
-export const { ALL_SECTIONS_NOTE } = declareNames({ ALL_SECTIONS_NOTE: "all_sections_note" } as const);
+// The places these words stand are the control screen's names.
+export { ALL_SECTIONS_NOTE, zoneState } from "../screens/control-names";
 export const NONE_SELECTED_TEXT =
   "No section is selected. Switch on the sections to work below, then try again.";
 

@@ -1,8 +1,6 @@
-import { LogOut } from "../account/log-out";
-import { Menu } from "../common/menu";
 import type { Screen, ScreenContext } from "../common/runtime";
-import { BaseScreen } from "../common/screen-base";
-import { PAGE_KEY, recordPage } from "../common/page-keys";
+import { PAGE_KEY } from "../common/page-keys";
+import { headerScreen } from "../header-screen";
 import { LazyConnector } from "../control/screen/lazy-connector";
 import { PANIC_SCREEN } from "../screens/panic";
 import { PANIC_FIELD, PANIC_OP } from "../screens/panic-names";
@@ -11,16 +9,16 @@ import { installPushHandlerLater } from "../push/push-hooks";
 
 /** The panic screen: both sliders and the map. */
 export function panicScreen(context: ScreenContext): Screen {
-  const screen: BaseScreen = new BaseScreen(context, PANIC_SCREEN, true, {
-    start: () => {
-      recordPage(context.store, PAGE_KEY.panic);
-      screen.model.setField(PANIC_FIELD.panicSlider, "0");
-      screen.model.setField(PANIC_FIELD.testSlider, "0");
-      new Menu(screen, () => LogOut(context)).LoadMenu(-1);
+  const screen = headerScreen(context, PANIC_SCREEN, {
+    page: PAGE_KEY.panic,
+    menu: () => -1,
+    back: "sites",
+    start: ({ model }) => {
+      model.setField(PANIC_FIELD.panicSlider, "0");
+      model.setField(PANIC_FIELD.testSlider, "0");
       emergency.showMap();
       installPushHandlerLater(context);
     },
-    back: () => context.gotopage("sites"),
   });
   const emergency = new Emergency({
     context,

@@ -1,4 +1,4 @@
-import { declareNames, nameFamily } from "../common/screen-names";
+import { nameFamily } from "../common/screen-names";
 import { FIELD } from "./link-names";
 
 /**
@@ -6,40 +6,51 @@ import { FIELD } from "./link-names";
  * control link writes (./link-names), and the operations its controls run.
  */
 
-export const PANEL = declareNames({
+export const PANEL = {
   alarmControl: "alarmControl",
   sectionControl: "sectionControl",
   controllers: "controllers",
   selfMonitor: "selfMonitor",
   allSections: "allSectionsGroup",
-} as const);
+} as const;
 
 /** Places whose content is built from the server's replies. */
-export const LIST = declareNames({
+export const LIST = {
   allSections: "allSectionsBody",
   sectionGroups: "sectionGroups",
   controllerGroups: "controllerGroups",
   triggerGroups: "triggerGroups",
   /** The user's commands that were not carried out, until he dismisses them. */
   notCarriedOut: "notCarriedOut",
-} as const);
+} as const;
 
-export const SCREEN_DIALOG = declareNames({
+export const SCREEN_DIALOG = {
   pin: "pinnumber",
   pinInvalid: "pinnumberInvalid",
-} as const);
+} as const;
 
-export const SCREEN_FIELD = declareNames({
+export const SCREEN_FIELD = {
   title: "controlTitle",
   pin: "pinnumber_entry",
   /** The quiet line under the title that tells where the commands are. */
   linkStatus: "linkStatus",
   /** Beside it: when the state shown was last read from the unit. */
   readAt: "stateReadAt",
-} as const);
+} as const;
 
 /** The selection switch of a section in the ALL SECTIONS group: "1" selected. */
 export const sectionSelect = nameFamily("all_section_", "_select");
+
+/** The groups of SECTION CONTROL, Controllers and Self Monitor, each counted from 1. */
+export const sectionGroup = nameFamily("section_group_");
+export const outputGroup = nameFamily("output_group_");
+export const triggerGroup = nameFamily("trigger_group_");
+
+/** A zone's state word, beside its description; `{n}` is the zone number. */
+export const zoneState = nameFamily("zone_", "_state");
+
+/** The note under the ALL SECTIONS buttons, set when one is pressed with no section selected. */
+export const ALL_SECTIONS_NOTE = "all_sections_note";
 
 export const OP = {
   ControlPartition: "Control.ControlPartition",

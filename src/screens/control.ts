@@ -1,6 +1,30 @@
 import type { ScreenDescription } from "../common/screen-nodes";
-import { DIALOG, FIELD } from "./link-names";
-import { INDICATOR_CELLS, LIST, OP, PANEL, SCREEN_DIALOG, SCREEN_FIELD } from "./control-names";
+import {
+  DIALOG,
+  FIELD,
+  allSectionLabel,
+  allSectionSymbol,
+  outputSwitch,
+  sectionLabel,
+  sectionSymbol,
+  triggerStatus,
+  zoneBypass,
+  zoneLine,
+} from "./link-names";
+import {
+  ALL_SECTIONS_NOTE,
+  INDICATOR_CELLS,
+  LIST,
+  OP,
+  PANEL,
+  SCREEN_DIALOG,
+  SCREEN_FIELD,
+  outputGroup,
+  sectionGroup,
+  sectionSelect,
+  triggerGroup,
+  zoneState,
+} from "./control-names";
 
 /** The control screen: one site worked live. Its panels are filled from the server's replies;
  * the control link restyles what they show. */
@@ -8,6 +32,26 @@ export const CONTROL_SCREEN: ScreenDescription = {
   name: "control",
   title: "Site Control",
   header: ["menu", "home", "panic", "logo"],
+  // What the control link writes, and the nodes of the panels built from the unit's replies.
+  names: [
+    DIALOG,
+    FIELD,
+    PANEL,
+    sectionGroup,
+    sectionLabel,
+    sectionSymbol,
+    allSectionLabel,
+    allSectionSymbol,
+    sectionSelect,
+    { ALL_SECTIONS_NOTE },
+    zoneLine,
+    zoneState,
+    zoneBypass,
+    outputGroup,
+    outputSwitch,
+    triggerGroup,
+    triggerStatus,
+  ],
   body: [
     { kind: "heading", name: SCREEN_FIELD.title, text: "" },
     { kind: "text", name: SCREEN_FIELD.linkStatus, text: "", size: "small", tone: "medium", live: true },

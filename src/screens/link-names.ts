@@ -1,23 +1,23 @@
-import { declareNames, nameFamily } from "../common/screen-names";
+import { nameFamily } from "../common/screen-names";
 
 /**
  * The names the control link writes on its screen: the control screen and the site editor
- * declare these nodes, and `SiteControl` fills them. A name a screen does not declare is
- * ignored by the screen model, so the site editor (which has no reconnect dialog, no sections
- * and no indicators) declares only the two dialogs it shows. What the link writes into them
- * (colours, symbols, fixed texts) is in control/link-looks.
+ * list these in their descriptions' names, and `SiteControl` fills them. A name the screen has
+ * no node for reads "" and ignores writes, so the site editor (which has no reconnect dialog, no
+ * sections and no indicators) has nodes only for the two dialogs it shows. What the link writes
+ * into them (colours, symbols, fixed texts) is in control/link-looks.
  */
 
-export const DIALOG = declareNames({
+export const DIALOG = {
   /** The reading dialog: no buttons, closed by a tap outside it. */
   read: "panelRead",
   /** The site editor's set-up dialog for a new Ostrel device. */
   setup: "panelSetup",
   /** "Connection Lost" with Reconnect and Cancel; the control screen's only. */
   reconnect: "reconnect",
-} as const);
+} as const;
 
-export const FIELD = declareNames({
+export const FIELD = {
   readTitle: "panelRead_title",
   readText: "panelRead_text",
   setupTitle: "panelSetup_title",
@@ -30,7 +30,7 @@ export const FIELD = declareNames({
   battery: "indicator_battery",
   supply: "indicator_supply",
   ac: "indicator_ac",
-} as const);
+} as const;
 
 /**
  * A section's label appears twice, as its heading in SECTION CONTROL and as its row in the ALL

@@ -1,7 +1,5 @@
-import { declareNames } from "../common/screen-names";
-
 /** The login screen's names, used by its description and by the account feature. */
-export const LOGIN = declareNames({
+export const LOGIN = {
   field: {
     email: "email",
     password: "password",
@@ -17,14 +15,14 @@ export const LOGIN = declareNames({
   dialog: { loginWait: "loginWait", registerWait: "registerWait", codeWait: "codeWait" },
   button: { unlock: "unlockButton" },
   noServer: "noServer",
-} as const);
+} as const;
 
 /** The password reset screen's names. */
-export const RESET = declareNames({
+export const RESET = {
   field: { code: "resetCode", password: "resetPassword", confirm: "resetConfirm", sentTo: "resetSentTo" },
   panel: { change: "resetPanel" },
   button: { reset: "resetButton" },
-} as const);
+} as const;
 
 /** The operations the login and reset screens' controls run. */
 export const OP = {

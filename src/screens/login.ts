@@ -20,6 +20,8 @@ export const LOGIN_SCREEN: ScreenDescription = {
   title: "Please Sign In",
   header: [],
   plain: true,
+  // The account feature runs the login and the reset screens alike.
+  names: [RESET],
   body: [
     { kind: "heading", text: "Please Sign In" },
     { kind: "text", name: LOGIN.noServer, text: "This app has no server configured.", tone: "danger" },
@@ -130,6 +132,7 @@ export const RESET_SCREEN: ScreenDescription = {
   title: "Reset your password",
   header: [],
   plain: true,
+  names: [LOGIN],
   body: [
     { kind: "heading", text: "Reset your password" },
     { kind: "text", name: RESET.field.sentTo, text: "", live: true },

@@ -1,14 +1,12 @@
-import { declareNames } from "../common/screen-names";
-
 /** The site list screen's names, used by its description and by the site list feature. */
-export const SITES = declareNames({
+export const SITES = {
   list: { invites: "invites", tiles: "tiles", orderRows: "orderRows" },
   /** More than one invitation: their cards folded into one line. */
   panel: { invites: "invitesPanel" },
   dialog: { siteMenu: "siteMenu", reorder: "reorder", wait: "wait" },
   field: { pin: "sitePin", waitText: "waitText" },
   button: { leave: "leaveSite" },
-} as const);
+} as const;
 
 /** The operations the site list's controls, tiles and invitation cards run. */
 export const OP = {

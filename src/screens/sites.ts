@@ -6,6 +6,8 @@ export const SITES_SCREEN: ScreenDescription = {
   name: "sites",
   title: "Dashboard",
   header: ["menu", "panic", "logo"],
+  // The invitations' panel is drawn in a list, and only for more than one.
+  names: [SITES],
   body: [
     { kind: "heading", text: "Dashboard" },
     {

@@ -57,6 +57,19 @@ describe("back keys", () => {
     expect(app.screenName()).toBe(to);
   });
 
+  // The editor's home button is its back key: opened from a controlled site, it leads back there.
+  it.each([
+    ["control", "sites"],
+    ["notifications", "sites"],
+    ["panic", "sites"],
+    ["profile", "sites"],
+    ["editor", "control"],
+  ] as const)("the home button on %s leads to %s", async (from, to) => {
+    const app = await appOn(from, { editsiteid: "12" });
+    await app.act("Header.home");
+    expect(app.screenName()).toBe(to);
+  });
+
   it("asks before leaving the app from the login screen", async () => {
     const app = await appOn("login");
     app.lifecycle.emit("back");

@@ -1,10 +1,16 @@
-import { describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it, vi } from "vitest";
+import { Dispatcher } from "../../src/common/dispatcher";
 import { ScreenModel } from "../../src/common/screen-model";
-import { declareNames, nameFamily } from "../../src/common/screen-names";
+import { nameFamily, takeUndeclaredNames, type DeclaredNames } from "../../src/common/screen-names";
 
-const model = () =>
+const other = { field: "other_screen_field", dialog: "other_screen_dialog" } as const;
+const line = nameFamily("test_row_", "_line");
+const bypass = nameFamily("zone_", "_bypass");
+
+const model = (names: DeclaredNames = [other, line, bypass]) =>
   new ScreenModel({
     name: "t",
+    names,
     title: "T",
     header: [],
     body: [
@@ -21,10 +27,20 @@ const model = () =>
     dialogs: [{ name: "d", title: "Reading", titleField: "d_title", children: [], buttons: [] }],
   });
 
+const consoleError = vi.spyOn(console, "error").mockImplementation(() => {});
+afterAll(() => consoleError.mockRestore());
+
+/** The name is kept and told the console as well: the browser tests fail on that line. */
+function expectMissed(name: string): void {
+  expect(takeUndeclaredNames()).toEqual([name]);
+  expect(consoleError).toHaveBeenLastCalledWith(
+    expect.stringContaining(`No screen declares the name "${name}"`),
+  );
+}
+
 describe("screen model", () => {
   it("reads a name of another screen as empty and ignores writes to it", () => {
     const screen = model();
-    const other = declareNames({ field: "other_screen_field", dialog: "other_screen_dialog" });
     screen.setField(other.field, "x");
     screen.openDialog(other.dialog);
     expect(screen.field(other.field)).toBe("");
@@ -43,12 +59,44 @@ describe("screen model", () => {
     ["setPanelOpen", (screen, name) => screen.setPanelOpen(name, true)],
   ])("throws at %s of a name no screen declares, a typo", (_method, use) => {
     expect(() => use(model(), "tikc")).toThrow('No screen declares the name "tikc"');
+    expectMissed("tikc");
   });
 
   it("knows a family of names by its pattern", () => {
-    const line = nameFamily("test_row_", "_line");
     expect(model().field(line(12))).toBe("");
     expect(() => model().field("test_row_12_lime")).toThrow();
+    expectMissed("test_row_12_lime");
+  });
+
+  it("accepts another screen's names only where its own description lists them", () => {
+    expect(() => model([]).setField(other.field, "x")).toThrow();
+    expectMissed(other.field);
+    expect(() => model([]).field(line(12))).toThrow();
+    expectMissed("test_row_12_line");
+  });
+
+  it("refuses list content whose names the screen does not declare", () => {
+    const rows = (name: string) => [{ kind: "row" as const, children: [{ kind: "toggle" as const, name }] }];
+    expect(() => model().setList("rows", rows("zone_3_bypas"))).toThrow();
+    expectMissed("zone_3_bypas");
+    const screen = model([]);
+    expect(() => screen.setList("rows", rows("zone_3_bypass"))).toThrow();
+    expectMissed("zone_3_bypass");
+    expect(screen.list("rows")).toEqual([]);
+  });
+
+  it("keeps a typo a handler met, though the dispatcher carries on after it", () => {
+    const screen = model();
+    const dispatcher = new Dispatcher();
+    let after = "";
+    dispatcher.post(() => screen.setField("tikc", "1"));
+    dispatcher.post(() => (after = screen.field("tick")));
+    expect(after).toBe("0");
+    expectMissed("tikc");
+  });
+
+  it("refuses a function in the names that is no name family", () => {
+    expect(() => model([(n) => `row_${n}`])).toThrow("no name family");
   });
 
   it("starts title fields as the title and lets features change them", () => {

@@ -14,17 +14,24 @@ import {
 } from "../../screens/link-names";
 import { ALL_SECTIONS_HEADING, TONE } from "../link-looks";
 import { sectionButtonWidth, type ButtonFlags } from "./button-width";
-import { ACTION, OP, PANEL, sectionSelect, type ActionCode } from "../../screens/control-names";
+import {
+  ACTION,
+  ALL_SECTIONS_NOTE,
+  OP,
+  PANEL,
+  sectionGroup,
+  sectionSelect,
+  zoneState,
+  type ActionCode,
+} from "../../screens/control-names";
 import { groupBySection, isZone, type SectionZoneRecord } from "./records";
 import {
-  ALL_SECTIONS_NOTE,
   BYPASS_HEADING,
   SELECT_HEADING,
   VIEW_ONLY_TEXT,
   bypassLabel,
   sectionPendingLabel,
   selectLabel,
-  zoneState,
 } from "../state-words";
 
 /** What the 'alarmbtns' reply builds: the two alarm panels' content and the lists the control
@@ -181,7 +188,7 @@ export function buildAlarmPanel(
     children.push(...zoneRows(zones, bypassSwitches));
     sectionGroups.push({
       kind: "panel",
-      name: `section_group_${index + 1}`,
+      name: sectionGroup(index + 1),
       title: name,
       titleField: sectionLabel(n),
       trail: symbolButton(sectionSymbol(n), n, name),

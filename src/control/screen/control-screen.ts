@@ -1,8 +1,7 @@
-import { LogOut } from "../../account/log-out";
-import { Menu } from "../../common/menu";
 import type { Screen, ScreenContext } from "../../common/runtime";
-import { BaseScreen } from "../../common/screen-base";
-import { PAGE_KEY, recordPage } from "../../common/page-keys";
+import type { BaseScreen } from "../../common/screen-base";
+import { PAGE_KEY } from "../../common/page-keys";
+import { headerScreen } from "../../header-screen";
 import { sameWholeNumber, wholeNumber } from "../../common/whole-number";
 import { CONTROL_SCREEN } from "../../screens/control";
 import { emptySiteRecord, type SiteRecord } from "../../sites/site-record";
@@ -234,13 +233,11 @@ class ControlScreen {
 
 /** The control screen for the site `controlsiteid`. */
 export function controlScreen(context: ScreenContext): Screen {
-  const screen: BaseScreen = new BaseScreen(context, CONTROL_SCREEN, true, {
-    start: () => {
-      recordPage(context.store, PAGE_KEY.control);
-      new Menu(screen, () => LogOut(context)).LoadMenu(context.store.get_local_value("controlsiteid"));
-      feature.start();
-    },
-    back: () => context.gotopage("sites"),
+  const screen = headerScreen(context, CONTROL_SCREEN, {
+    page: PAGE_KEY.control,
+    menu: () => context.store.get_local_value("controlsiteid"),
+    back: "sites",
+    start: () => feature.start(),
   });
   const feature = new ControlScreen(context, screen);
   return screen;

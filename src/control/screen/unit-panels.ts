@@ -1,7 +1,7 @@
 import type { Node } from "../../common/screen-nodes";
 import { outputSwitch, triggerStatus } from "../../screens/link-names";
 import { TONE } from "../link-looks";
-import { OP } from "../../screens/control-names";
+import { OP, outputGroup, triggerGroup } from "../../screens/control-names";
 import { groupBySection, type OutputRecord, type TriggerRecord } from "./records";
 import { OUTPUT_KIND } from "../state-words";
 
@@ -25,7 +25,7 @@ export function buildControllersPanel(records: readonly OutputRecord[]): Control
   const outputs = new Map<string, OutputInfo>();
   const groups: Node[] = groupBySection(records).map((group, index) => ({
     kind: "panel",
-    name: `output_group_${index + 1}`,
+    name: outputGroup(index + 1),
     title: group[0]?.sectionName ?? "",
     open: false,
     children: group.map((output): Node => {
@@ -63,7 +63,7 @@ export function buildControllersPanel(records: readonly OutputRecord[]): Control
 export function buildTriggersPanel(records: readonly TriggerRecord[]): Node[] {
   return groupBySection(records).map((group, index) => ({
     kind: "panel",
-    name: `trigger_group_${index + 1}`,
+    name: triggerGroup(index + 1),
     title: group[0]?.sectionName ?? "",
     open: false,
     children: group.flatMap((trigger): Node[] => [

@@ -20,6 +20,7 @@ import {
   zoneLine,
 } from "../../../src/screens/link-names";
 import { CONTROL_TOPIC, DEV_CONTROL_TOPIC, SiteControl } from "../../../src/control/site-control";
+import { CONTROL_SCREEN } from "../../../src/screens/control";
 import { ManualClock } from "../../../src/platform/memory/manual-clock";
 import { MemoryHttp } from "../../../src/platform/memory/memory-http";
 import { MemoryMqttConnector } from "../../../src/platform/memory/memory-mqtt";
@@ -66,6 +67,7 @@ export function controlTestScreen(layout: PanelLayout): ScreenDescription {
     name: "control",
     title: "Site Control",
     header: [],
+    names: CONTROL_SCREEN.names,
     body,
     dialogs: [
       { name: DIALOG.read, title: "", children: [text(FIELD.readTitle), text(FIELD.readText)], buttons: [] },

@@ -1,6 +1,7 @@
 import { execFileSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from "playwright-core";
+import { failOnUndeclaredNames } from "./name-check";
 import { watchSecrets } from "./secret-scan";
 
 /** Debian's chromium, or the one CHROMIUM_PATH names. */
@@ -19,8 +20,9 @@ export function chromiumPath(): string {
   throw new Error("No chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH");
 }
 
+/** Chromium, whose profiles fail their test on a screen name the app does not declare. */
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
+  const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [
       "--disable-gpu",
@@ -31,6 +33,7 @@ export async function launchBrowser(): Promise<Browser> {
       "--disable-sync",
     ],
   });
+  return failOnUndeclaredNames(browser);
 }
 
 export const PHONE = { width: 390, height: 844 };

@@ -4,7 +4,6 @@
  */
 import type { Screen } from "../../../../src/common/runtime";
 import { ScreenModel } from "../../../../src/common/screen-model";
-import { declareName } from "../../../../src/common/screen-names";
 import type { Action, ScreenDescription } from "../../../../src/common/screen-nodes";
 import { mountApp } from "../../../../src/ui/mount";
 
@@ -53,9 +52,6 @@ function screenOf(description: ScreenDescription): Screen {
 window.kvRenderer = {
   show(description) {
     acts.length = 0;
-    // The app's screens declare their dialog buttons' names in their names modules.
-    for (const dialog of description.dialogs ?? [])
-      for (const button of dialog.buttons) if (button.name !== undefined) declareName(button.name);
     current = screenOf(description);
     for (const listener of listeners) listener(current);
   },
