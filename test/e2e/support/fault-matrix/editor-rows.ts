@@ -1,4 +1,5 @@
 import type { Page } from "playwright-core";
+import { expect } from "vitest";
 import type { Stack } from "../../../../devstack/stack";
 import { cottageEditor, cottageSiteMenu, dialogNamed, readingDialog } from "./screen-rows";
 import type { FailureDialog, ServerFaultRow } from "./server-rows";
@@ -11,10 +12,24 @@ const okAgain = (message: string, title: string) => (): FailureDialog => ({
   buttons: ["OK"],
 });
 
-function unitCommands(stack: Stack): number {
+function unitReceived(stack: Stack): readonly string[] {
   const unit = stack.units?.unit(GARDEN_COTTAGE_IMEI);
   if (unit === undefined) throw new Error(`no simulated unit ${GARDEN_COTTAGE_IMEI}`);
-  return unit.received.length;
+  return unit.received;
+}
+
+const unitCommands = (stack: Stack): number => unitReceived(stack).length;
+
+/**
+ * The editor's link start has ended with the unit read. The reading dialog appears only once the
+ * editor's loads are done, so on a busy machine it may not be up yet when the editor is shown.
+ */
+async function unitRead(page: Page, stack: Stack): Promise<void> {
+  const read = `UNIT|${GARDEN_COTTAGE_IMEI}|READ|`;
+  await expect
+    .poll(() => unitReceived(stack).some((c) => c.startsWith(read)), { timeout: 30_000 })
+    .toBe(true);
+  await readingDialog(page).waitFor({ state: "detached" });
 }
 
 /**
@@ -51,6 +66,7 @@ const save = (
   op,
   prepare: async (page, stack) => {
     await cottageEditor(page);
+    await unitRead(page, stack);
     await open(page);
     commandsBefore = unitCommands(stack);
   },
