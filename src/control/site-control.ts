@@ -10,10 +10,10 @@ import { sendOperation } from "../comms/operation";
 import type { RequestClient } from "../comms/request-client";
 import type { MqttConnector } from "../platform/types";
 import type { SiteRecord } from "../sites/site-record";
-import { CommandQueue, refusesHead } from "./command-queue";
-import * as cmd from "./commands";
-import { connectOptions } from "./connection-scheme";
-import { ControlConnection } from "./control-connection";
+import { CommandQueue, refusesHead } from "../unit-link/command-queue";
+import * as cmd from "../unit-link/commands";
+import { connectOptions } from "../unit-link/connection-scheme";
+import { ControlConnection } from "../unit-link/control-connection";
 import { listEntries, type ControlPanel } from "./control-panel";
 import { deviceDataKeys } from "./device-data";
 import { READING_TEXT, SETUP_FAILED } from "./link-looks";
@@ -24,18 +24,18 @@ import {
   refusedCommandText,
   type CommandNames,
 } from "./dropped-text";
-import { QueuePump, type DroppedCommand } from "./queue-pump";
-import { actionResult } from "./replies/action-result";
+import { QueuePump, type DroppedCommand } from "../unit-link/queue-pump";
+import { actionResult } from "../unit-link/action-result";
 import { identifiedSubType } from "./replies/identify";
-import { isFailure, parseReply, type UnitReply } from "./replies/reply-text";
-import { mayAnswer } from "./reply-match";
+import { isFailure, parseReply, type UnitReply } from "../unit-link/reply-text";
+import { mayAnswer } from "../unit-link/reply-match";
 import { panelReadCommands, readsNotWaiting } from "./panel-reads";
 import { ReportView } from "./report-view";
 import { SiteSession } from "./site-session";
 import { StrayReplies } from "./stray-replies";
 
-export { ANSWER_DEADLINE_MS, RESEND_AFTER_WHOLE_SECONDS, RESEND_INTERVAL_MS } from "./queue-pump";
-export type { DropReason, DroppedCommand } from "./queue-pump";
+export { ANSWER_DEADLINE_MS, RESEND_AFTER_WHOLE_SECONDS, RESEND_INTERVAL_MS } from "../unit-link/queue-pump";
+export type { DropReason, DroppedCommand } from "../unit-link/queue-pump";
 export const CONTROL_TOPIC = "KVRALARM/CTRL/";
 export const DEV_CONTROL_TOPIC = "KVRALARM/DEV/CTRL/";
 export const REPLY_TOPIC_SUFFIX = "/APP/DATA/";

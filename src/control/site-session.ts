@@ -1,5 +1,5 @@
 import type { SiteRecord } from "../sites/site-record";
-import type { CommandSite } from "./commands";
+import type { CommandSite } from "../unit-link/commands";
 
 /** A unit IMEI names topics and commands; only decimal digits may, never "+", "#" or "|". */
 const IMEI_DIGITS = /^\d{1,20}$/;

@@ -3,7 +3,7 @@ import { Menu } from "../common/menu";
 import type { Screen, ScreenContext } from "../common/runtime";
 import { BaseScreen } from "../common/screen-base";
 import { PAGE_KEY, recordPage } from "../common/page-keys";
-import { LazyConnector } from "../control/screen/lazy-connector";
+import { LazyConnector } from "../unit-link/lazy-connector";
 import { PANIC_SCREEN } from "../screens/panic";
 import { PANIC_FIELD, PANIC_OP } from "../screens/panic-names";
 import { Emergency } from "./emergency";

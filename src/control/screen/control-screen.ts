@@ -18,7 +18,7 @@ import { SiteControl } from "../site-control";
 import { HANDLER_DELAY_MS, installPushHandlerLater } from "../../push/push-hooks";
 import { ControlScreenLoad, type LoadedSite } from "./control-load";
 import { indicatorCell } from "./indicators";
-import { LazyConnector } from "./lazy-connector";
+import { LazyConnector } from "../../unit-link/lazy-connector";
 import { LinkWatch } from "./link-watch";
 import { DropList } from "./drop-list";
 import { readAtText } from "./link-status";

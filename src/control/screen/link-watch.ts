@@ -1,9 +1,9 @@
 import type { Scope, TimerHandle } from "../../common/scope";
 import type { MqttConnectOptions, MqttConnector, MqttEvents, MqttLink } from "../../platform/types";
-import { removesHead } from "../command-queue";
-import { RESEND_INTERVAL_MS, type DroppedCommand } from "../queue-pump";
-import { parseReply } from "../replies/reply-text";
-import { mayAnswer } from "../reply-match";
+import { removesHead } from "../../unit-link/command-queue";
+import { RESEND_INTERVAL_MS, type DroppedCommand } from "../../unit-link/queue-pump";
+import { parseReply } from "../../unit-link/reply-text";
+import { mayAnswer } from "../../unit-link/reply-match";
 import { linkStatusText, type LinkState } from "./link-status";
 
 /** The queue as the watch reads it; it never changes it. */

@@ -1,5 +1,5 @@
-import { actionResult } from "./replies/action-result";
-import { isFailure, type UnitReply } from "./replies/reply-text";
+import { actionResult } from "./action-result";
+import { isFailure, type UnitReply } from "./reply-text";
 import { mayAnswer } from "./reply-match";
 
 interface Entry {

@@ -1,4 +1,4 @@
-import { wholeNumber } from "../../common/whole-number";
+import { wholeNumber } from "../common/whole-number";
 
 /** One item of a partition or zone report, "{number}~{state letter}". */
 export interface StatusItem {
