@@ -2,6 +2,7 @@ import { log } from "../common/log";
 import { SiteControl, type DroppedCommand, type SiteControlDeps } from "../control/site-control";
 import type { CommandQueue } from "../unit-link/command-queue";
 import type { GivenUpCommand } from "../unit-link/queue-pump";
+import type { UnitLink } from "../unit-link/unit-link";
 
 /** What one save asks of the unit; `done` runs once the unit has answered or dropped the last. */
 export interface WriteBatch {
@@ -42,6 +43,7 @@ const SAVE = "save";
  */
 export class EditorLink {
   readonly control: SiteControl;
+  private readonly link: UnitLink;
   private batches: QueuedBatch[] = [];
   private held: Array<{ commands: WriteCommands; batch: WriteBatch }> = [];
   /** False until the link's first opening has started the unit or failed. */
@@ -51,7 +53,8 @@ export class EditorLink {
   constructor(deps: SiteControlDeps & { notice: (text: string) => void }) {
     this.tell = deps.notice;
     this.control = new SiteControl(deps);
-    const { link } = this.control;
+    const link = this.control.link;
+    this.link = link;
     // After the control's own listeners: the start is queued when the writes move behind it.
     link.on("state", ({ phase }) => {
       if (phase === "up") this.started();
@@ -74,11 +77,11 @@ export class EditorLink {
     this.control.OpenConnection(DoAlarmControl);
   }
   ProcessCommands(): void {
-    this.control.ProcessCommands();
+    this.link.ProcessCommands();
   }
 
   private get queue(): CommandQueue {
-    return this.control.CommandArray;
+    return this.link.CommandArray;
   }
 
   /**
@@ -158,7 +161,7 @@ export class EditorLink {
   /** A batch without commands ends at the next settle. */
   private enqueue(commands: readonly string[], batch: WriteBatch, refused = false): void {
     const first = this.queue.nextNumber;
-    for (const command of commands) this.control.link.SendCommand(command, SAVE);
+    for (const command of commands) this.link.SendCommand(command, SAVE);
     this.batches.push({
       refusedText: batch.refusedText,
       ...(batch.done !== undefined ? { done: batch.done } : {}),

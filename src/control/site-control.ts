@@ -11,7 +11,7 @@ import type { SiteRecord } from "../sites/site-record";
 import * as cmd from "../unit-link/commands";
 import type { DroppedCommand, GivenUpCommand } from "../unit-link/queue-pump";
 import type { CommandQueue } from "../unit-link/command-queue";
-import { UnitLink, type LinkState, type ReplyEvent } from "../unit-link/unit-link";
+import { UnitLink, type LinkState } from "../unit-link/unit-link";
 import type { ControlPanel } from "./control-panel";
 import { SETUP_FAILED } from "./link-looks";
 import {
@@ -123,14 +123,13 @@ export class SiteControl {
       view: this.view,
       link,
       start: this,
-      stateRead: () => deps.stateRead?.(),
+      stateRead: deps.stateRead,
       upload: (data) => UpdateSiteData(deps, data),
       outputRefused: (command) => this.outputRefused(command),
-      stray: (reply) => this.strays.take(reply),
+      strays: this.strays,
       setupFailed: () => deps.messages.alert(SETUP_FAILED.text, SETUP_FAILED.title, "OK"),
     });
     link.on("state", (state) => this.linkState(state));
-    link.on("reply", (event) => this.replied(event));
     link.on("dropped", (commands) => this.dropped(commands));
     link.on("gaveUp", (command) => this.gaveUp(command));
   }
@@ -214,11 +213,6 @@ export class SiteControl {
     }
     this.SendCommand(cmd.notifyTopicCommand(s));
     this.SendCommand(cmd.unitReadCommand(s));
-  }
-
-  private replied(event: ReplyEvent): void {
-    if (event.stray) this.strays.take(event.reply);
-    else this.reading.take(event);
   }
 
   // ---- commands not carried out -----------------------------------------------------------

@@ -1,12 +1,12 @@
-import { actionResult } from "../unit-link/action-result";
 import * as cmd from "../unit-link/commands";
-import { isFailure, type UnitReply } from "../unit-link/reply-text";
+import { actionResult, isFailure } from "../unit-link/reply-text";
 import type { ReplyEvent, UnitLink } from "../unit-link/unit-link";
 import { listEntries } from "./control-panel";
 import { READING_TEXT } from "./link-looks";
 import { identifiedSubType } from "./replies/identify";
 import type { ReportView } from "./report-view";
 import type { SiteSession } from "./site-session";
+import type { StrayReplies } from "./stray-replies";
 
 const OSTREL_DEVICE = 4;
 const KEY_SWITCH = 2;
@@ -14,17 +14,18 @@ const KEY_SWITCH = 2;
 export interface ReadingDeps {
   session: SiteSession;
   view: ReportView;
-  link: Pick<UnitLink, "CommandArray" | "SendCommand">;
+  link: Pick<UnitLink, "CommandArray" | "SendCommand" | "on">;
   /** The start's flag: true from the open until the first unit report. */
   start: { Connecting: boolean };
   /** A section or zone report has been shown. */
-  stateRead(): void;
+  stateRead: (() => void) | undefined;
   /** A unit data report, for the server. */
   upload(data: string): void;
   /** The unit answered the output command `command` with ERROR or NODATA. */
   outputRefused(command: string): void;
-  /** A late reply that answers no command waiting, but says something the screen shows. */
-  stray(reply: UnitReply): void;
+  /** Take a reply that answers another command than the head, or a late output "OK" with
+   * nothing waiting: it may still say something the screen shows. */
+  strays: Pick<StrayReplies, "take">;
   /** The unit refused the set-up. */
   setupFailed(): void;
 }
@@ -63,12 +64,16 @@ const REPLY_HANDLERS: Readonly<Record<string, ReplyHandler>> = {
  * follows it in the start's chain and after an action.
  */
 export class StatusReading {
-  constructor(readonly deps: ReadingDeps) {}
+  constructor(readonly deps: ReadingDeps) {
+    deps.link.on("reply", (event) => this.take(event));
+  }
 
-  /** A reply that answered the head, or came with nothing waiting. */
+  /** Each reply of the unit goes to the handler of its type; one that says it answers another
+   * command than the head is taken for no command's answer. */
   take(event: ReplyEvent): void {
     const { source, type, data } = event.reply;
-    REPLY_HANDLERS[`${source}|${type}`]?.(this, data, event);
+    if (event.stray) this.deps.strays.take(event.reply);
+    else REPLY_HANDLERS[`${source}|${type}`]?.(this, data, event);
   }
 
   private get session(): SiteSession {
@@ -113,7 +118,7 @@ export class StatusReading {
     const { view } = this.deps;
     if (this.queueEmpty) view.readingText(READING_TEXT.readingZones);
     view.partitions(data);
-    this.deps.stateRead();
+    this.deps.stateRead?.();
     if (!this.deps.start.Connecting) return;
     if (this.session.StatusPull === 1) {
       this.send(cmd.zoneStatusCommand(this.session, cmd.WHOLE_PANEL_ZONES));
@@ -130,7 +135,7 @@ export class StatusReading {
     if (isFailure(data)) return;
     if (this.queueEmpty) this.deps.view.readingText(READING_TEXT.readingUnit);
     this.deps.view.zones(data);
-    this.deps.stateRead();
+    this.deps.stateRead?.();
     if (this.queueEmpty) this.send(cmd.powerStatusCommand(this.session));
   }
 
@@ -160,7 +165,7 @@ export class StatusReading {
     const keySwitch = this.session.AlarmType === KEY_SWITCH;
     this.deps.view.triggers(data, keySwitch);
     // A key-switch site's sections are its unit's inputs.
-    if (keySwitch) this.deps.stateRead();
+    if (keySwitch) this.deps.stateRead?.();
   }
 
   /** The set-up dialog closes on "OK"; a refused set-up says so, and the next connection tries
@@ -198,6 +203,6 @@ export class StatusReading {
   outputResult(data: string, { reply, head, removedHead }: ReplyEvent): void {
     const failed = isFailure(actionResult(data).result);
     if (removedHead && head?.startsWith("CONTROLLER|") === true && failed) this.deps.outputRefused(head);
-    else if (!removedHead && head === undefined && !failed) this.deps.stray(reply);
+    else if (!removedHead && head === undefined && !failed) this.deps.strays.take(reply);
   }
 }

@@ -1,5 +1,4 @@
-import { actionResult } from "./action-result";
-import { isFailure, type UnitReply } from "./reply-text";
+import { actionResult, isFailure, type UnitReply } from "./reply-text";
 import { mayAnswer } from "./reply-match";
 
 interface Entry {

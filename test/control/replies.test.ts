@@ -1,8 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { parseReply } from "../../src/unit-link/reply-text";
+import { actionResult, parseReply } from "../../src/unit-link/reply-text";
 import { powerIndicators } from "../../src/control/replies/power";
 import { acIndicator, supplyIndicator, unitDataUpload } from "../../src/control/replies/unit-data";
-import { actionResult } from "../../src/unit-link/action-result";
 import { identifiedSubType } from "../../src/control/replies/identify";
 import { outputStates, triggerItems } from "../../src/control/replies/unit-io";
 import { removesHead } from "../../src/unit-link/command-queue";
