@@ -54,7 +54,7 @@ const REPLY_HANDLERS: Readonly<Record<string, ReplyHandler>> = {
   "ACTRL|UNBYPASS": zoneActionDone,
   "RADIO|CONTROLLER": (r, data, event) => r.outputResult(data, event),
   "RADIO|TRIGGERS": (r, data) => r.unitReport(() => r.SetDeviceScreenTriggers(data)),
-  "RADIO|CONTROLLERS": (r, data) => r.unitReport(() => r.deps.view.outputs(data)),
+  "RADIO|CONTROLLERS": (r, data) => r.unitReport(() => r.SetDeviceScreenControllers(data)),
   "RADIO|UNITDATA": (r, data) => r.unitReport(() => r.SetDeviceData(data)),
   "RADIO|UNITSETUP": (r, data) => r.processUnitSetup(data),
 };
@@ -166,6 +166,10 @@ export class StatusReading {
     this.deps.view.triggers(data, keySwitch);
     // A key-switch site's sections are its unit's inputs.
     if (keySwitch) this.deps.stateRead?.();
+  }
+
+  SetDeviceScreenControllers(data: string): void {
+    this.deps.view.outputs(data);
   }
 
   /** The set-up dialog closes on "OK"; a refused set-up says so, and the next connection tries

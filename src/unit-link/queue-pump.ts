@@ -70,7 +70,8 @@ export interface PumpWire {
 }
 
 /**
- * Sends the head of the command queue, one command at a time, and owns the resend timer.
+ * Sends the head of the command queue, one command at a time, with its resend timer (a
+ * ResendTimer), the paced ask again after a refusal and the head's answer deadline.
  *
  * A head goes out once; it is sent again only by the resend timer (a lost reply) or, after a
  * pause, when the unit answered ERROR or NODATA. So a tap while a command waits for its answer

@@ -86,7 +86,8 @@ export class UnitLink {
     lost: (reason) => this.ConnectionLost(reason),
     message: (topic, payload) => this.MessageArrived(topic, payload),
   };
-  private publishTopic = CONTROL_TOPIC;
+  private PublishTopic = CONTROL_TOPIC;
+  private readonly SubscribeTopic = REPLY_TOPIC_SUFFIX;
   private imei = "";
   private currentPhase: LinkPhase = "none";
 
@@ -99,7 +100,7 @@ export class UnitLink {
       get up(): boolean {
         return connection.up;
       },
-      publish: (command: string) => connection.publish(this.publishTopic, `${command}~`),
+      publish: (command: string) => connection.publish(this.PublishTopic, `${command}~`),
     };
     this.pump = new QueuePump(deps.scope, this.CommandArray, wire, {
       gaveUp: (command) => this.emit("gaveUp", command),
@@ -126,7 +127,7 @@ export class UnitLink {
   OpenConnection(imei: string): void {
     const { config, store, deviceIdentity } = this.deps;
     this.imei = imei;
-    if (deviceIdentity === null) this.publishTopic = DEV_CONTROL_TOPIC;
+    if (deviceIdentity === null) this.PublishTopic = DEV_CONTROL_TOPIC;
     this.pump.reset();
     this.connection.end();
     if (!IMEI_DIGITS.test(imei)) {
@@ -155,7 +156,7 @@ export class UnitLink {
     log("Control link: connected");
     // A reconnect keeps only what is still inside its deadline, and never a pulse sent before.
     this.pump.dropStale();
-    this.connection.subscribe(`${this.imei}${REPLY_TOPIC_SUFFIX}`);
+    this.connection.subscribe(`${this.imei}${this.SubscribeTopic}`);
     this.setPhase("up");
     this.ProcessCommands();
   }
