@@ -68,7 +68,7 @@ export class EditorLink {
   // ---- what the editor's parts use of the control link --------------------------------------
 
   get ControlIMEI(): string {
-    return this.control.ControlIMEI;
+    return this.link.ControlIMEI;
   }
   set UnitSetup(on: boolean) {
     this.control.UnitSetup = on;

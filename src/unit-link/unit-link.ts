@@ -121,6 +121,11 @@ export class UnitLink {
     return this.pump.LastCommand;
   }
 
+  /** The IMEI of the unit the link was last opened for; empty before. */
+  get ControlIMEI(): string {
+    return this.imei;
+  }
+
   // ---- opening and closing --------------------------------------------------------------
 
   /** Opens a new connection for the unit `imei`, ending any before it. */
