@@ -71,9 +71,10 @@ export default tseslint.config(
 
 // ---- Import direction -------------------------------------------------------------------------
 // The folders of src/ are layers, lowest first: platform/ (the outside world), comms/ (the request
-// client and what it speaks), common/ (the runtime, screen model and store), screens/ (the screen
-// descriptions and their names), then the features and ui/ (the renderer) side by side, and the
-// composition on top. A layer imports only from below it, by import or import(). Features may
+// client and what it speaks), common/ (the runtime, screen model and store), unit-link/ (the link
+// to a site's unit through the broker: connection, command queue, the unit's protocol), screens/
+// (the screen descriptions and their names), then the features and ui/ (the renderer) side by
+// side, and the composition on top. A layer imports only from below it, by import or import(). Features may
 // import each other; the cycle check (scripts/folder-cycles.ts, run by npm run lint) keeps loops
 // out of those and of the whole graph.
 // The composition: header-screen.ts is the features' shared screen base and imports as a feature
@@ -102,9 +103,10 @@ function importDirection() {
   return [
     below("src/platform/**", [...features, "common", "comms", "screens", "ui", ...composition]),
     below("src/comms/**", [...features, "common", "screens", "ui", ...composition]),
-    below("src/common/**", [...features, "screens", "ui", ...composition]),
-    below("src/screens/**", [...features, "comms", "ui", ...composition]),
-    below("src/ui/**", [...features, "comms", "screens", ...composition]),
+    below("src/common/**", [...features, "unit-link", "screens", "ui", ...composition]),
+    below("src/unit-link/**", [...features, "screens", "ui", ...composition]),
+    below("src/screens/**", [...features, "comms", "unit-link", "ui", ...composition]),
+    below("src/ui/**", [...features, "comms", "unit-link", "screens", ...composition]),
     below(`src/{${features.join(",")}}/**`, ["ui", "app-screens", "main"]),
     refuse("src/header-screen.ts", ["ui", "app-screens", "main"], "\\./"),
     refuse("src/app-screens.ts", ["ui", "main"], "\\./"),

@@ -1,5 +1,8 @@
 import { log } from "../common/log";
 import { SiteControl, type DroppedCommand, type SiteControlDeps } from "../control/site-control";
+import type { CommandQueue } from "../unit-link/command-queue";
+import type { GivenUpCommand } from "../unit-link/queue-pump";
+import type { UnitLink } from "../unit-link/unit-link";
 
 /** What one save asks of the unit; `done` runs once the unit has answered or dropped the last. */
 export interface WriteBatch {
@@ -19,10 +22,15 @@ interface QueuedBatch extends WriteBatch {
   refused: boolean;
 }
 
+/** The owner of a save's writes in the queue: the link leaves telling of them to this part. */
+const SAVE = "save";
+
 /**
- * The site editor's control link: the link of the control screen, plus the writes of each save
- * kept together, so that the save hears once when the unit has taken them all, and the user is
- * told once per save (not once per write) when the unit refused some of them.
+ * The site editor's control link: the control link of the control screen, plus the writes of
+ * each save kept together, so that the save hears once when the unit has taken them all, and
+ * the user is told once per save (not once per write) when the unit refused some of them. It
+ * listens to the link's events: a reply, a drop and a command given up may end a save, and each
+ * start of the link moves the writes still waiting behind the start.
  *
  * A write leaves the queue answered by the unit, given up after its refusals, or dropped by the
  * link (unanswered by its deadline, or never sent because the link could not be opened again).
@@ -33,7 +41,9 @@ interface QueuedBatch extends WriteBatch {
  * outside the queue (so no deadline runs for them), and are queued, in the order they were
  * made, behind the first start; at every later start the writes still queued move behind it.
  */
-export class EditorLink extends SiteControl {
+export class EditorLink {
+  readonly control: SiteControl;
+  private readonly link: UnitLink;
   private batches: QueuedBatch[] = [];
   private held: Array<{ commands: WriteCommands; batch: WriteBatch }> = [];
   /** False until the link's first opening has started the unit or failed. */
@@ -41,8 +51,37 @@ export class EditorLink extends SiteControl {
   private readonly tell: (text: string) => void;
 
   constructor(deps: SiteControlDeps & { notice: (text: string) => void }) {
-    super(deps);
     this.tell = deps.notice;
+    this.control = new SiteControl(deps);
+    const link = this.control.link;
+    this.link = link;
+    // After the control's own listeners: the start is queued when the writes move behind it.
+    link.on("state", ({ phase }) => {
+      if (phase === "up") this.started();
+      else if (phase === "down") this.openFailed();
+    });
+    link.on("reply", () => this.settle());
+    link.on("dropped", (commands) => this.writesDropped(commands));
+    link.on("gaveUp", (command) => this.writeGivenUp(command));
+  }
+
+  // ---- what the editor's parts use of the control link --------------------------------------
+
+  get ControlIMEI(): string {
+    return this.link.ControlIMEI;
+  }
+  set UnitSetup(on: boolean) {
+    this.control.UnitSetup = on;
+  }
+  OpenConnection(DoAlarmControl: boolean): void {
+    this.control.OpenConnection(DoAlarmControl);
+  }
+  ProcessCommands(): void {
+    this.link.ProcessCommands();
+  }
+
+  private get queue(): CommandQueue {
+    return this.link.CommandArray;
   }
 
   /**
@@ -68,50 +107,33 @@ export class EditorLink extends SiteControl {
     return !this.firstOpenOver;
   }
 
-  override ConnectionOpen(): void {
-    // The start goes first: writes still queued from before (a reconnect) are taken back and
-    // queued again behind it, out of the batches' sight meanwhile, so none passes for done.
+  /** The link's start has just been queued: the writes still queued from before (a reconnect)
+   * move behind it, out of the batches' sight meanwhile so none passes for done, and the saves
+   * held for the first start follow. */
+  private started(): void {
     const waiting = this.batches.map((batch) => ({
       batch,
-      commands: this.CommandArray.removeWhere((c) => c.number >= batch.first && c.number <= batch.last).map(
-        (c) => c.text,
-      ),
+      commands: this.queue
+        .removeWhere((c) => c.number >= batch.first && c.number <= batch.last)
+        .map((c) => c.text),
     }));
     this.batches = [];
-    super.ConnectionOpen();
     for (const { batch, commands } of waiting) this.enqueue(commands, batch, batch.refused);
     this.releaseHeld();
     this.settle();
-    this.ProcessCommands();
   }
 
-  override ConnectionFailure(reason: string): void {
-    // The first opening failed: the saves waiting for it are queued, so the link drops them and
-    // tells of them as of any write it could not send, and later saves open it again.
+  /** The first opening failed: the saves waiting for it are queued, so the link drops them and
+   * tells of them as of any write it could not send, and later saves open it again. */
+  private openFailed(): void {
     this.releaseHeld();
     this.settle();
-    super.ConnectionFailure(reason);
-  }
-
-  override MessageArrived(topic: string, payload: string): void {
-    super.MessageArrived(topic, payload);
-    this.settle();
-  }
-
-  /** The unit refused a command five times: one of a save's writes is told with its save. */
-  override gaveUp(command: string, number: number): void {
-    if (!this.writeGivenUp(number)) super.gaveUp(command, number);
   }
 
   /**
    * The link dropped commands without an answer: a save's writes are told with their save, once.
-   * True when every one was a save's write, so the link says nothing more; otherwise it tells of
-   * them itself.
+   * True when every one was a save's write.
    */
-  protected override droppedTold(commands: readonly DroppedCommand[]): boolean {
-    return this.writesDropped(commands) || super.droppedTold(commands);
-  }
-
   writesDropped(commands: readonly DroppedCommand[]): boolean {
     const batches = commands.map(({ number }) => this.batchOf(number));
     for (const batch of new Set(batches)) {
@@ -120,31 +142,26 @@ export class EditorLink extends SiteControl {
       batch.refused = true;
       // The rest of the save would each wait out the same deadline: they are taken back, and
       // the save is told of once.
-      this.CommandArray.removeWhere(
-        (c) => c.sentAt === null && c.number >= batch.first && c.number <= batch.last,
-      );
+      this.queue.removeWhere((c) => c.sentAt === null && c.number >= batch.first && c.number <= batch.last);
     }
     this.settle();
     return batches.every((batch) => batch !== undefined);
   }
 
-  /**
-   * The unit would not take the command numbered `number` and it was given up. Returns false
-   * when it was none of a save's writes, so the caller tells of it as of any other command.
-   */
-  private writeGivenUp(number: number): boolean {
+  /** The unit would not take a command and it was given up: one of a save's writes is told with
+   * its save. */
+  private writeGivenUp({ number }: GivenUpCommand): void {
     const batch = this.batchOf(number);
-    if (batch === undefined) return false;
+    if (batch === undefined) return;
     log(`Control link: the unit did not take write ${number - batch.first + 1} of a save`);
     batch.refused = true;
     this.settle();
-    return true;
   }
 
   /** A batch without commands ends at the next settle. */
   private enqueue(commands: readonly string[], batch: WriteBatch, refused = false): void {
-    const first = this.CommandArray.nextNumber;
-    for (const command of commands) this.SendCommand(command);
+    const first = this.queue.nextNumber;
+    for (const command of commands) this.link.SendCommand(command, SAVE);
     this.batches.push({
       refusedText: batch.refusedText,
       ...(batch.done !== undefined ? { done: batch.done } : {}),
@@ -168,7 +185,7 @@ export class EditorLink extends SiteControl {
 
   /** Ends every batch none of whose commands is still queued. */
   private settle(): void {
-    const queue = this.CommandArray;
+    const queue = this.queue;
     const ended = this.batches.filter((b) => !queue.holdsAnyOf(b.first, b.last));
     if (ended.length === 0) return;
     this.batches = this.batches.filter((b) => !ended.includes(b));

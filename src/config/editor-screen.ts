@@ -4,7 +4,7 @@ import { PAGE_KEY } from "../common/page-keys";
 import { headerScreen } from "../header-screen";
 import { FIELD as LINK_FIELD } from "../screens/link-names";
 import { READING_TEXT } from "../control/link-looks";
-import { LazyConnector } from "../control/screen/lazy-connector";
+import { LazyConnector } from "../unit-link/lazy-connector";
 import { EDITOR_SCREEN } from "../screens/editor";
 import { OP, SITE_FIELD } from "../screens/editor-names";
 import { emptySiteRecord } from "../sites/site-record";

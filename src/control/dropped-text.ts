@@ -1,6 +1,6 @@
 import { wholeNumber } from "../common/whole-number";
 import { clockTime } from "./clock-time";
-import type { DroppedCommand } from "./queue-pump";
+import type { DroppedCommand } from "../unit-link/queue-pump";
 
 const SECTION_WORDS: Readonly<Record<string, string>> = {
   ARM: "ARM",

@@ -1,4 +1,4 @@
-import * as cmd from "./commands";
+import * as cmd from "../unit-link/commands";
 import { listEntries, type ControlPanel } from "./control-panel";
 
 const KEY_SWITCH = 2;

@@ -15,7 +15,7 @@ import {
 import { ALL_SECTIONS_HEADING, SETUP_TEXT } from "./link-looks";
 import type { Indicator } from "./replies/indicator";
 import { powerIndicators } from "./replies/power";
-import { statusItems } from "./replies/status-items";
+import { statusItems } from "../unit-link/reply-text";
 import { acIndicator, supplyIndicator, unitDataFields } from "./replies/unit-data";
 import { outputStates, triggerItems } from "./replies/unit-io";
 import { sectionStateCaption, sectionStateLabel, zoneState } from "./state-words";

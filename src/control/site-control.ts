@@ -1,22 +1,19 @@
 import type { LocalStore } from "../common/local-store";
 import { log } from "../common/log";
 import type { Messages } from "../common/messages";
-import { PAGE_KEY, recordedPage } from "../common/page-keys";
-import { NO_DEVICE_IDENTITY, type SessionHolder } from "../common/runtime";
+import type { SessionHolder } from "../common/runtime";
 import type { Scope } from "../common/scope";
 import type { ScreenModel } from "../common/screen-model";
 import type { AppConfig } from "../common/app-config";
-import { sendOperation } from "../comms/operation";
 import type { RequestClient } from "../comms/request-client";
 import type { MqttConnector } from "../platform/types";
 import type { SiteRecord } from "../sites/site-record";
-import { CommandQueue, refusesHead } from "./command-queue";
-import * as cmd from "./commands";
-import { connectOptions } from "./connection-scheme";
-import { ControlConnection } from "./control-connection";
-import { listEntries, type ControlPanel } from "./control-panel";
-import { deviceDataKeys } from "./device-data";
-import { READING_TEXT, SETUP_FAILED } from "./link-looks";
+import * as cmd from "../unit-link/commands";
+import type { DroppedCommand, GivenUpCommand } from "../unit-link/queue-pump";
+import type { CommandQueue } from "../unit-link/command-queue";
+import { UnitLink, type LinkState } from "../unit-link/unit-link";
+import type { ControlPanel } from "./control-panel";
+import { SETUP_FAILED } from "./link-looks";
 import {
   droppedText,
   notCarriedOutText,
@@ -24,23 +21,17 @@ import {
   refusedCommandText,
   type CommandNames,
 } from "./dropped-text";
-import { QueuePump, type DroppedCommand } from "./queue-pump";
-import { actionResult } from "./replies/action-result";
-import { identifiedSubType } from "./replies/identify";
-import { isFailure, parseReply, type UnitReply } from "./replies/reply-text";
-import { mayAnswer } from "./reply-match";
 import { panelReadCommands, readsNotWaiting } from "./panel-reads";
 import { ReportView } from "./report-view";
 import { SiteSession } from "./site-session";
+import { StatusReading } from "./status-reading";
 import { StrayReplies } from "./stray-replies";
+import { UpdateSiteData } from "./unit-data-upload";
 
-export { ANSWER_DEADLINE_MS, RESEND_AFTER_WHOLE_SECONDS, RESEND_INTERVAL_MS } from "./queue-pump";
-export type { DropReason, DroppedCommand } from "./queue-pump";
-export const CONTROL_TOPIC = "KVRALARM/CTRL/";
-export const DEV_CONTROL_TOPIC = "KVRALARM/DEV/CTRL/";
-export const REPLY_TOPIC_SUFFIX = "/APP/DATA/";
+export { ANSWER_DEADLINE_MS, RESEND_AFTER_WHOLE_SECONDS, RESEND_INTERVAL_MS } from "../unit-link/queue-pump";
+export type { DropReason, DroppedCommand } from "../unit-link/queue-pump";
+export { CONTROL_TOPIC, DEV_CONTROL_TOPIC, REPLY_TOPIC_SUFFIX } from "../unit-link/unit-link";
 const OSTREL_DEVICE = 4;
-const KEY_SWITCH = 2;
 
 export interface SiteControlDeps {
   scope: Scope;
@@ -78,25 +69,19 @@ export interface SiteControlDeps {
   stateRead?: () => void;
 }
 
-type LinkPhase = "none" | "opening" | "up" | "down";
-
 /**
- * The control link to one site's unit through the broker, while a screen that works on the unit
- * is open. Commands go out strictly one at a time from `CommandArray`; a reply of a removing
- * type takes the head away and lets the next one go. The connection, the queue pump with its
- * resend timer, the site's values of the connection and the report view each live apart; this
- * class holds the operations and the dispatch of the unit's replies.
+ * The control feature on the unit link, while a screen that works on the unit is open: the
+ * link's start, what the unit's replies show (StatusReading), and what the user is told of
+ * commands dropped or given up. The link itself (connection, queue, resends) is `link`.
  */
 export class SiteControl {
-  readonly CommandArray: CommandQueue;
+  readonly link: UnitLink;
   /** True when the next unit-only start is to pre-configure an Ostrel device; set by the site
    * editor after a new site is saved, and left set when the unit refuses the set-up, so the
    * next connection tries again. */
   UnitSetup = false;
   Connecting = false;
   Updating = false;
-  private readonly SubscribeTopic = REPLY_TOPIC_SUFFIX;
-  private PublishTopic = CONTROL_TOPIC;
   /** Runs the reset action for a section whose label a report showed in state R; set by the
    * control actions. */
   resetAction: ((sectionNumber: string) => void) | null = null;
@@ -105,43 +90,55 @@ export class SiteControl {
 
   private readonly session = new SiteSession();
   private readonly view: ReportView;
-  private readonly connection: ControlConnection;
-  private readonly pump: QueuePump;
+  private readonly reading: StatusReading;
   private readonly strays: StrayReplies;
   private readonly deps: SiteControlDeps;
-  private phase: LinkPhase = "none";
 
   constructor(deps: SiteControlDeps) {
     this.deps = deps;
-    this.CommandArray = new CommandQueue(() => deps.scope.clock.elapsed());
     this.view = new ReportView(deps.model);
-    const connection = new ControlConnection(deps.scope, deps.connector);
-    this.connection = connection;
-    const wire = {
-      get up(): boolean {
-        return connection.up;
-      },
-      publish: (command: string) => connection.publish(this.PublishTopic, `${command}~`),
-    };
+    const link = new UnitLink({
+      scope: deps.scope,
+      connector: deps.connector,
+      config: deps.config,
+      store: deps.store,
+      session: deps.session,
+      deviceIdentity: deps.deviceIdentity,
+      ...(deps.random !== undefined ? { random: deps.random } : {}),
+      ...(deps.reopenForCommands === true
+        ? { reopen: () => this.OpenConnection(this.session.AlarmControl) }
+        : {}),
+    });
+    this.link = link;
     this.strays = new StrayReplies({
       session: this.session,
-      queue: this.CommandArray,
+      queue: link.CommandArray,
       view: this.view,
       model: deps.model,
-      triggers: (data) => this.SetDeviceScreenTriggers(data),
+      triggers: (data) => this.reading.SetDeviceScreenTriggers(data),
       unitReported: () => (this.Connecting = false),
     });
-    this.pump = new QueuePump(
-      deps.scope,
-      this.CommandArray,
-      wire,
-      (command, number, queuedAt) => this.gaveUp(command, number, queuedAt),
-      (commands) => this.dropped(commands),
-    );
+    this.reading = new StatusReading({
+      session: this.session,
+      view: this.view,
+      link,
+      start: this,
+      stateRead: deps.stateRead,
+      upload: (data) => UpdateSiteData(deps, data),
+      outputRefused: (command) => this.outputRefused(command),
+      strays: this.strays,
+      setupFailed: () => deps.messages.alert(SETUP_FAILED.text, SETUP_FAILED.title, "OK"),
+    });
+    link.on("state", (state) => this.linkState(state));
+    link.on("dropped", (commands) => this.dropped(commands));
+    link.on("gaveUp", (command) => this.gaveUp(command));
   }
 
   // ---- the site's values, as the commands and the control actions read them --------------
 
+  get CommandArray(): CommandQueue {
+    return this.link.CommandArray;
+  }
   get ControlIMEI(): string {
     return this.session.ControlIMEI;
   }
@@ -152,119 +149,77 @@ export class SiteControl {
     return this.session.AlarmSubType;
   }
   get LastCommand(): number {
-    return this.pump.LastCommand;
+    return this.link.LastCommand;
   }
   set panel(panel: ControlPanel) {
     this.view.panel = panel;
   }
   get linkUp(): boolean {
-    return this.phase === "up";
+    return this.link.phase === "up";
   }
 
   // ---- the link -------------------------------------------------------------------------
 
   OpenConnection(DoAlarmControl: boolean): void {
-    const { site, config, store } = this.deps;
     this.view.showReading();
     this.Connecting = true;
-    this.session.open(site, DoAlarmControl);
-    if (this.deps.deviceIdentity === null) this.PublishTopic = DEV_CONTROL_TOPIC;
-    this.pump.reset();
-    this.connection.end();
-    this.phase = "opening";
-    if (!this.session.imeiUsable) {
-      this.ConnectionFailure("the unit's IMEI is not a number");
-      return;
-    }
-    const token = this.deps.session.get()?.token ?? null;
-    const options = connectOptions(
-      config,
-      store.get_local_value("userid"),
-      this.deps.random ?? Math.random,
-      token,
-    );
-    if (options === null) {
-      this.ConnectionFailure("no session to log in to the broker with");
-      return;
-    }
-    log(`Control link: connecting to ${options.url} as ${options.clientId}`);
-    this.connection.open(options, {
-      open: () => {
-        this.ConnectionOpen();
-        this.Connected();
-      },
-      failed: (reason) => this.ConnectionFailure(reason),
-      lost: (reason) => this.ConnectionLost(reason),
-      message: (topic, payload) => this.MessageArrived(topic, payload),
-    });
+    this.session.open(this.deps.site, DoAlarmControl);
+    this.link.OpenConnection(this.session.ControlIMEI);
   }
 
+  /** The broker took the connection (see UnitLink). */
   ConnectionOpen(): void {
-    log("Control link: connected");
-    this.phase = "up";
-    // A reconnect keeps only what is still inside its deadline, and never a pulse sent before.
-    this.pump.dropStale();
-    const s = this.session;
-    this.connection.subscribe(`${s.ControlIMEI}${this.SubscribeTopic}`);
-    if (s.AlarmControl) {
-      this.SendCommand(cmd.connectCommand(s));
-    } else {
-      this.SendCommand(cmd.unitOpenCommand(s));
-      this.SendCommand(cmd.unitMapCommand(s));
-      if (this.UnitSetup && s.AlarmType === OSTREL_DEVICE) {
-        this.view.showSetup();
-        this.SendCommand(cmd.unitSetupCommand(s));
-      }
-      this.SendCommand(cmd.notifyTopicCommand(s));
-      this.SendCommand(cmd.unitReadCommand(s));
-    }
-    this.ProcessCommands();
+    this.link.ConnectionOpen();
   }
-
-  /** The client library's connected event; nothing the user sees. */
-  Connected(): void {}
 
   ConnectionFailure(reason: string): void {
-    log(`Control link: connection failed (${reason})`);
-    this.phase = "down";
-    this.view.linkDown();
-    // Without a reconnect dialog nothing would ever send them: the user is told now.
-    if (this.deps.reopenForCommands === true) this.pump.dropUnsent();
-  }
-
-  ConnectionLost(reason: string): void {
-    log(`Control link: connection lost (${reason})`);
-    this.phase = "down";
-    this.view.linkDown();
+    this.link.ConnectionFailure(reason);
   }
 
   /** Closes the link when the control screen is left. */
   Disconnect(): void {
-    if (!this.connection.created) return;
-    this.connection.publish(CONTROL_TOPIC, cmd.DISCONNECT_PAYLOAD);
-    this.connection.end();
+    this.link.Disconnect();
   }
 
-  // ---- the queue ------------------------------------------------------------------------
-
-  /** Appends a command to the tail of the queue; never sends. */
   SendCommand(command: string): void {
-    this.CommandArray.append(command);
+    this.link.SendCommand(command);
   }
 
-  /** Sends the head unless it is already on its way (see QueuePump). On a screen without a
-   * reconnect dialog, a link that dropped is opened again first. */
   ProcessCommands(): void {
-    if (this.deps.reopenForCommands === true && this.phase === "down" && !this.CommandArray.isEmpty) {
-      log("Control link: opening again for the commands waiting");
-      this.OpenConnection(this.session.AlarmControl);
+    this.link.ProcessCommands();
+  }
+
+  MessageArrived(topic: string, payload: string): void {
+    this.link.MessageArrived(topic, payload);
+  }
+
+  private linkState({ phase }: LinkState): void {
+    if (phase === "up") this.queueStart();
+    else if (phase === "down") this.view.linkDown();
+  }
+
+  /** The start of every connection: the alarm-control start's CONNECT, or the unit-only one. */
+  private queueStart(): void {
+    const s = this.session;
+    if (s.AlarmControl) {
+      this.SendCommand(cmd.connectCommand(s));
       return;
     }
-    this.pump.ProcessCommands();
+    this.SendCommand(cmd.unitOpenCommand(s));
+    this.SendCommand(cmd.unitMapCommand(s));
+    if (this.UnitSetup && s.AlarmType === OSTREL_DEVICE) {
+      this.view.showSetup();
+      this.SendCommand(cmd.unitSetupCommand(s));
+    }
+    this.SendCommand(cmd.notifyTopicCommand(s));
+    this.SendCommand(cmd.unitReadCommand(s));
   }
 
+  // ---- commands not carried out -----------------------------------------------------------
+
   /** Commands dropped without an answer, or never sent: the user is told, and the reading
-   * dialog, which might wait for them, closes. */
+   * dialog, which might wait for them, closes. Commands another part queued and tells of
+   * itself (the editor's saves) get no notice here. */
   dropped(commands: readonly DroppedCommand[]): void {
     for (const { command, reason } of commands)
       log(`Control link: ${command.split("|")[0] ?? ""} dropped (${reason})`);
@@ -274,8 +229,28 @@ export class SiteControl {
       const text = notCarriedOutText(command, this.names, this.wallTime(command.queuedAt));
       if (text !== null) this.deps.told?.(text);
     }
-    if (this.droppedTold(commands)) return;
+    if (commands.every(({ owner }) => owner != null)) return;
+    if (this.deps.dropped?.(commands) === true) return;
     this.deps.notice?.(droppedText(commands));
+  }
+
+  /** The unit refused a command too often: it is given up and the next one goes out. One that
+   * another part queued is that part's to tell of. */
+  gaveUp({ command, queuedAt, owner }: Pick<GivenUpCommand, "command" | "queuedAt" | "owner">): void {
+    if (owner !== null) return;
+    log(`Control link: the unit did not accept ${command.split("|")[0] ?? ""}; given up`);
+    this.view.closeReading();
+    this.deps.notice?.(refusedText(command));
+    const text = refusedCommandText(command, this.names, this.wallTime(queuedAt));
+    if (text !== null) this.deps.told?.(text);
+  }
+
+  /** The unit answered an output command with ERROR or NODATA: it did not switch. The switch
+   * goes back and the command is not given again; the user decides whether to try again. */
+  outputRefused(command: string): void {
+    log(`Control link: the unit refused CONTROLLER ${command.split("|")[2] ?? ""}`);
+    this.takeBack(command);
+    this.deps.told?.(outputRefusedText(command, this.names));
   }
 
   private get names(): CommandNames {
@@ -302,202 +277,7 @@ export class SiteControl {
     });
   }
 
-  /** Whether the screen told the user of these dropped commands itself. */
-  protected droppedTold(commands: readonly DroppedCommand[]): boolean {
-    return this.deps.dropped?.(commands) === true;
-  }
-
-  MessageArrived(_topic: string, payload: string): void {
-    const reply = parseReply(payload);
-    const waitingHead = this.CommandArray.head;
-    if (waitingHead !== undefined && !mayAnswer(reply, waitingHead)) {
-      this.strayReply(reply, waitingHead);
-      this.ProcessCommands();
-      return;
-    }
-    const head = this.CommandArray.headNumber;
-    const waiting = !this.CommandArray.isEmpty;
-    if (reply.source === "ACTRL") this.ProcessControlResult(reply.type, reply.data);
-    else if (reply.source === "RADIO") this.ProcessRadioResult(reply.type, reply.data);
-    if (waiting && head === this.CommandArray.headNumber && refusesHead(reply)) this.pump.refused();
-    this.ProcessCommands();
-  }
-
-  /** A reply that says it answers another command than the head: see StrayReplies. */
-  strayReply(reply: UnitReply, head: string): void {
-    log(
-      `Control link: ${reply.source} ${reply.type} answers another command than ${head.split("|")[0] ?? ""}; left out`,
-    );
-    this.strays.take(reply);
-  }
-
-  /** The unit refused a command too often: it is given up and the next one goes out. */
-  /** `_number` is the command's number in the queue, for a screen that keeps its own count. */
-  gaveUp(command: string, _number: number, queuedAt?: number): void {
-    log(`Control link: the unit did not accept ${command.split("|")[0] ?? ""}; given up`);
-    this.view.closeReading();
-    this.deps.notice?.(refusedText(command));
-    const text = refusedCommandText(command, this.names, this.wallTime(queuedAt));
-    if (text !== null) this.deps.told?.(text);
-  }
-
-  /** The unit answered an output command with ERROR or NODATA: it did not switch. The switch
-   * goes back and the command is not given again; the user decides whether to try again. */
-  outputRefused(command: string): void {
-    log(`Control link: the unit refused CONTROLLER ${command.split("|")[2] ?? ""}`);
-    this.takeBack(command);
-    this.deps.told?.(outputRefusedText(command, this.names));
-  }
-
-  ProcessControlResult(type: string, data: string): void {
-    this.CommandArray.apply({ source: "ACTRL", type, data });
-    switch (type) {
-      case "CONNECT":
-        this.ProcessSiteConnect(data);
-        break;
-      case "IDENTIFY":
-        this.ProcessSiteIdentify(data);
-        break;
-      case "PARTSTATUS":
-        this.ProcessPartitionData(data);
-        break;
-      case "ZONESTATUS":
-        this.ProcessZoneData(data);
-        break;
-      case "POWERSTATUS":
-        this.ProcessPowerData(data);
-        if (this.AlarmType !== OSTREL_DEVICE && this.Connecting && this.CommandArray.isEmpty)
-          this.SendCommand(cmd.shortUnitReadCommand(this.session));
-        break;
-      case "ARM":
-      case "DISARM":
-      case "STAYARM":
-      case "RESET":
-        this.ProcessCommandResult(data);
-        break;
-      case "BYPASS":
-      case "UNBYPASS":
-        this.ProcessZoneResult(data);
-        break;
-      default:
-        break;
-    }
-  }
-
-  ProcessRadioResult(type: string, data: string): void {
-    const head = this.CommandArray.head;
-    const removed = this.CommandArray.apply({ source: "RADIO", type, data });
-    switch (type) {
-      case "CONTROLLER":
-        if (removed && head?.startsWith("CONTROLLER|") === true && isFailure(actionResult(data).result))
-          this.outputRefused(head);
-        // A late "OK" for an output command already dropped: the unit did switch it, so the
-        // outputs are read again rather than left as the drop put them back.
-        else if (!removed && head === undefined && !isFailure(actionResult(data).result))
-          this.strays.take({ source: "RADIO", type, data });
-        break;
-      case "TRIGGERS":
-        this.SetDeviceScreenTriggers(data);
-        this.Connecting = false;
-        break;
-      case "CONTROLLERS":
-        this.SetDeviceScreenControllers(data);
-        this.Connecting = false;
-        break;
-      case "UNITDATA":
-        this.SetDeviceData(data);
-        this.Connecting = false;
-        break;
-      case "UNITSETUP":
-        this.processUnitSetup(data);
-        break;
-      default:
-        break;
-    }
-  }
-
-  /** The set-up dialog closes on "OK"; a refused set-up says so, and the next connection tries
-   * again, since `UnitSetup` stays set. */
-  processUnitSetup(data: string): void {
-    if (data === "OK") {
-      this.view.closeSetup();
-    } else if (data === "ERROR") {
-      this.view.closeSetup();
-      this.deps.messages.alert(SETUP_FAILED.text, SETUP_FAILED.title, "OK");
-    }
-  }
-
-  // ---- status reading: the handlers below run after the dispatch took the head away ----
-
-  ProcessSiteConnect(data: string): void {
-    if (isFailure(data)) return;
-    this.view.readingText(READING_TEXT.requestingAccess);
-    this.SendCommand(cmd.identifyCommand(this.session));
-  }
-
-  ProcessSiteIdentify(data: string): void {
-    if (isFailure(data)) return;
-    this.view.readingText(READING_TEXT.readingPartitions);
-    // Without a numeric subtype the commands keep the 0 that the open set.
-    this.session.AlarmSubType = identifiedSubType(data) ?? this.session.AlarmSubType;
-    if (this.session.StatusPull === 1) {
-      this.SendCommand(cmd.partitionStatusCommand(this.session, cmd.WHOLE_PANEL_SECTIONS));
-    } else if (this.session.StatusPull === 2) {
-      for (const section of listEntries(this.view.panel.allsections))
-        this.SendCommand(cmd.partitionStatusCommand(this.session, section));
-    }
-  }
-
-  ProcessPartitionData(data: string): void {
-    if (isFailure(data)) return;
-    if (this.CommandArray.isEmpty) this.view.readingText(READING_TEXT.readingZones);
-    this.view.partitions(data);
-    this.deps.stateRead?.();
-    if (!this.Connecting) return;
-    if (this.session.StatusPull === 1) {
-      this.SendCommand(cmd.zoneStatusCommand(this.session, cmd.WHOLE_PANEL_ZONES));
-    } else if (this.session.StatusPull === 2 && this.CommandArray.isEmpty) {
-      const zones = listEntries(this.view.panel.allzones);
-      for (const zone of zones) this.SendCommand(cmd.zoneStatusCommand(this.session, cmd.oneZone(zone)));
-      // A panel without zones gives no zone report to go on from: read the power at once, so
-      // the start does not stop at "Reading Zone Statuses."
-      if (zones.length === 0) this.SendCommand(cmd.powerStatusCommand(this.session));
-    }
-  }
-
-  ProcessZoneData(data: string): void {
-    if (isFailure(data)) return;
-    if (this.CommandArray.isEmpty) this.view.readingText(READING_TEXT.readingUnit);
-    this.view.zones(data);
-    this.deps.stateRead?.();
-    if (this.CommandArray.isEmpty) this.SendCommand(cmd.powerStatusCommand(this.session));
-  }
-
-  ProcessPowerData(data: string): void {
-    if (data === "NODATA") return;
-    this.view.power(data);
-    // The next head goes out from MessageArrived, once: sending it here too would send it twice.
-    if (this.CommandArray.isEmpty) this.view.closeReading();
-  }
-
-  SetDeviceData(data: string): void {
-    if (data === "OK") return;
-    this.view.unitData(data);
-    if (data.trim() === "") return;
-    this.UpdateSiteData(data);
-    this.view.closeReading();
-    this.view.closeSetup();
-  }
-
-  SetDeviceScreenTriggers(data: string): void {
-    this.view.triggers(data, this.AlarmType === KEY_SWITCH);
-    // A key-switch site's sections are its unit's inputs.
-    if (this.AlarmType === KEY_SWITCH) this.deps.stateRead?.();
-  }
-
-  SetDeviceScreenControllers(data: string): void {
-    this.view.outputs(data);
-  }
+  // ---- reads the screen asks for ----------------------------------------------------------
 
   /** Queues the full unit read and sends; the refresh symbols of the control screen. */
   RefreshUnit(): void {
@@ -513,47 +293,10 @@ export class SiteControl {
     this.ProcessCommands();
   }
 
-  // ---- results of the control actions ---------------------------------------------------
-
-  ProcessCommandResult(data: string): void {
-    const { result, number } = actionResult(data);
-    if (isFailure(result) || !this.CommandArray.isEmpty) return;
-    if (this.session.StatusPull === 1)
-      this.SendCommand(cmd.partitionStatusCommand(this.session, cmd.WHOLE_PANEL_SECTIONS));
-    else if (this.session.StatusPull === 2)
-      this.SendCommand(cmd.partitionStatusCommand(this.session, number));
-  }
-
-  ProcessZoneResult(data: string): void {
-    const { result, number } = actionResult(data);
-    if (isFailure(result) || !this.CommandArray.isEmpty) return;
-    if (this.session.StatusPull === 1)
-      this.SendCommand(cmd.zoneStatusCommand(this.session, cmd.WHOLE_PANEL_ZONES));
-    else if (this.session.StatusPull === 2)
-      this.SendCommand(cmd.zoneStatusCommand(this.session, cmd.oneZone(number)));
-  }
-
   /** A tap on a section label: resets the section when its last report showed it in state R. */
   sectionLabelTap(section: number): void {
     const reported = this.view.resetNumber(section);
     if (reported !== undefined) this.resetAction?.(reported);
-  }
-
-  // ---- unit data upload -----------------------------------------------------------------
-
-  /** Stores the unit's data on the server, unseen: the answer and a failure are both ignored. */
-  UpdateSiteData(unitData: string): void {
-    const { store, requests, config, deviceIdentity } = this.deps;
-    const siteId =
-      recordedPage(store) === PAGE_KEY.control
-        ? store.get_local_value("controlsiteid")
-        : store.get_local_value("editsiteid");
-    sendOperation(
-      { config, requests, deviceIdentity: () => deviceIdentity ?? NO_DEVICE_IDENTITY },
-      { label: "Update Device Data", keys: deviceDataKeys(unitData, siteId), uuid: true },
-      () => {},
-      () => {},
-    );
   }
 }
 

@@ -1,8 +1,5 @@
 import type { SiteRecord } from "../sites/site-record";
-import type { CommandSite } from "./commands";
-
-/** A unit IMEI names topics and commands; only decimal digits may, never "+", "#" or "|". */
-const IMEI_DIGITS = /^\d{1,20}$/;
+import type { CommandSite } from "../unit-link/commands";
 
 /**
  * The site's values for one connection, taken from the site record at every open and kept
@@ -29,9 +26,5 @@ export class SiteSession implements CommandSite {
     this.PZMap = site.PZMap;
     this.AlarmSubType = 0;
     this.AlarmControl = alarmControl;
-  }
-
-  get imeiUsable(): boolean {
-    return IMEI_DIGITS.test(this.ControlIMEI);
   }
 }

@@ -1,10 +1,9 @@
 import type { ScreenModel } from "../common/screen-model";
 import { wholeNumber } from "../common/whole-number";
 import { outputSwitch } from "../screens/link-names";
-import type { CommandQueue } from "./command-queue";
-import * as cmd from "./commands";
-import { actionResult } from "./replies/action-result";
-import { isFailure, type UnitReply } from "./replies/reply-text";
+import type { CommandQueue } from "../unit-link/command-queue";
+import * as cmd from "../unit-link/commands";
+import { actionResult, isFailure, type UnitReply } from "../unit-link/reply-text";
 import { outputStates } from "./replies/unit-io";
 import type { ReportView } from "./report-view";
 import type { SiteSession } from "./site-session";

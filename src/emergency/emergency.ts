@@ -5,7 +5,7 @@ import type { MapState } from "../common/screen-nodes";
 import { decodeJSON, replyObjects, type ReplyObject } from "../comms/decode-json";
 import { sendOperation } from "../comms/operation";
 import { RequestClient, type Session } from "../comms/request-client";
-import { connectOptions } from "../control/connection-scheme";
+import { connectOptions } from "../unit-link/connection-scheme";
 import type { MqttConnector, MqttLink, PositionFix } from "../platform/types";
 import { PANIC_FIELD, PANIC_MAP } from "../screens/panic-names";
 import { alarmSignal, panicTarget } from "./alarm-signal";

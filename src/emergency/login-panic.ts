@@ -1,6 +1,6 @@
 import type { ScreenContext } from "../common/runtime";
 import type { BaseScreen } from "../common/screen-base";
-import { LazyConnector } from "../control/screen/lazy-connector";
+import { LazyConnector } from "../unit-link/lazy-connector";
 import { Emergency } from "./emergency";
 
 /** The login screen's panic: the same run as the panic screen's, with no map and no test. */

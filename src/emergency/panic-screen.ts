@@ -1,7 +1,7 @@
 import type { Screen, ScreenContext } from "../common/runtime";
 import { PAGE_KEY } from "../common/page-keys";
 import { headerScreen } from "../header-screen";
-import { LazyConnector } from "../control/screen/lazy-connector";
+import { LazyConnector } from "../unit-link/lazy-connector";
 import { PANIC_SCREEN } from "../screens/panic";
 import { PANIC_FIELD, PANIC_OP } from "../screens/panic-names";
 import { Emergency } from "./emergency";

@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { QueuePump } from "../../src/control/queue-pump";
+import { QueuePump } from "../../src/unit-link/queue-pump";
 import { propertyRuns } from "../support/property-runs";
 import { IMEI, UDL, linkFixture, type LinkFixture } from "./support/memory-link";
 

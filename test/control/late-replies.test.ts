@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { mayAnswer } from "../../src/control/reply-match";
-import { parseReply } from "../../src/control/replies/reply-text";
+import { mayAnswer } from "../../src/unit-link/reply-match";
+import { parseReply } from "../../src/unit-link/reply-text";
 import { outputSwitch, triggerStatus } from "../../src/screens/link-names";
 import { IMEI, liveApp, type ControlApp } from "../control-screen/support/control-app";
 

@@ -1,13 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { parseReply } from "../../src/control/replies/reply-text";
+import { actionResult, parseReply } from "../../src/unit-link/reply-text";
 import { powerIndicators } from "../../src/control/replies/power";
 import { acIndicator, supplyIndicator, unitDataUpload } from "../../src/control/replies/unit-data";
-import { actionResult } from "../../src/control/replies/action-result";
 import { identifiedSubType } from "../../src/control/replies/identify";
 import { outputStates, triggerItems } from "../../src/control/replies/unit-io";
-import { removesHead } from "../../src/control/command-queue";
+import { removesHead } from "../../src/unit-link/command-queue";
 import { deviceDataKeys } from "../../src/control/device-data";
-import { brokerUrl, clientIdentifier, connectOptions } from "../../src/control/connection-scheme";
+import { brokerUrl, clientIdentifier, connectOptions } from "../../src/unit-link/connection-scheme";
 
 describe("reply text", () => {
   it.each([

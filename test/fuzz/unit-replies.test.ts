@@ -4,7 +4,7 @@ import { clearLog, logLines, setLogSink } from "../../src/common/log";
 import type { Node, ScreenDescription } from "../../src/common/screen-nodes";
 import type { ScreenModel } from "../../src/common/screen-model";
 import { liveApp, type ControlApp } from "../control-screen/support/control-app";
-import { RESEND_INTERVAL_MS } from "../../src/control/queue-pump";
+import { RESEND_INTERVAL_MS } from "../../src/unit-link/queue-pump";
 import { propertyTimeout } from "../support/property-runs";
 import { FUZZ_RUNS, hostileText } from "./support/reply-arbitraries";
 

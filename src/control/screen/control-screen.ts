@@ -17,7 +17,7 @@ import { SiteControl } from "../site-control";
 import { HANDLER_DELAY_MS, installPushHandlerLater } from "../../push/push-hooks";
 import { ControlScreenLoad, type LoadedSite } from "./control-load";
 import { indicatorCell } from "./indicators";
-import { LazyConnector } from "./lazy-connector";
+import { LazyConnector } from "../../unit-link/lazy-connector";
 import { LinkWatch } from "./link-watch";
 import { DropList } from "./drop-list";
 import { readAtText } from "./link-status";
@@ -60,9 +60,7 @@ class ControlScreen {
     // Registered before the link exists, so it runs before the link's own clean-up ends the
     // client: the unit is told "DISC" while the connection is still up.
     scope.own(() => this.control.Disconnect());
-    this.watch = new LinkWatch(new LazyConnector(() => platform.mqtt()), scope, (text) =>
-      model.setField(SCREEN_FIELD.linkStatus, text),
-    );
+    this.watch = new LinkWatch(scope, (text) => model.setField(SCREEN_FIELD.linkStatus, text));
     this.notCarriedOut = new DropList(model, LIST.notCarriedOut, OP.dismissNotCarriedOut);
     this.control = new SiteControl({
       scope,
@@ -71,7 +69,7 @@ class ControlScreen {
       config: context.config,
       session: context.session,
       messages: context.messages,
-      connector: this.watch,
+      connector: new LazyConnector(() => platform.mqtt()),
       deviceIdentity: platform.device.identity(),
       requests: context.requests,
       site: this.site,
@@ -79,7 +77,6 @@ class ControlScreen {
       // The list under the status line tells each drop, and the line since when the unit is silent.
       dropped: (commands) => {
         if (commands.some((c) => c.sentAt !== null)) this.refresh.unanswered();
-        this.watch.dropped(commands);
         return true;
       },
       told: (text) => this.notCarriedOut.add(text),
@@ -104,7 +101,7 @@ class ControlScreen {
       // In the background the app is logged out, and back in front it shows the login screen.
       () => wholeNumber(context.store.get_local_value("islogin")) !== 0,
     );
-    this.watch.watch(this.control.CommandArray);
+    this.watch.watch(this.control.link);
     this.actions = new ControlActions(this.control, model, scope, () => this.targets);
     this.control.resetAction = (section) => this.actions.ControlPartition(ACTION.reset, section);
     this.load = new ControlScreenLoad(context, model, this.site, (loaded) => this.loaded(loaded));

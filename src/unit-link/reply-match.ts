@@ -1,7 +1,5 @@
 import { wholeNumber } from "../common/whole-number";
-import { actionResult } from "./replies/action-result";
-import { isFailure, type UnitReply } from "./replies/reply-text";
-import { statusItems } from "./replies/status-items";
+import { actionResult, isFailure, statusItems, type UnitReply } from "./reply-text";
 
 /*
  * The unit's replies carry no command id, but most of them say what they answer: their type

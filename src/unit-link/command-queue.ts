@@ -1,5 +1,4 @@
-import { actionResult } from "./replies/action-result";
-import { isFailure, type UnitReply } from "./replies/reply-text";
+import { actionResult, isFailure, type UnitReply } from "./reply-text";
 import { mayAnswer } from "./reply-match";
 
 interface Entry {
@@ -11,6 +10,11 @@ interface Entry {
   readonly queuedAt: number;
   /** When it first went out, or null while it has not. */
   sentAt: number | null;
+  /** How many times it has gone out. */
+  sends: number;
+  /** The part that queued it and tells the user itself when it is dropped or given up (the
+   * editor's saves); null for the commands whose fate the link's screen tells. */
+  readonly owner: string | null;
 }
 
 /**
@@ -27,8 +31,15 @@ export class CommandQueue {
   /** `now` reads the clock that only moves forward. */
   constructor(private readonly now: () => number = () => 0) {}
 
-  append(command: string): void {
-    this.items.push({ text: command, number: this.appended++, queuedAt: this.now(), sentAt: null });
+  append(command: string, owner: string | null = null): void {
+    this.items.push({
+      text: command,
+      number: this.appended++,
+      queuedAt: this.now(),
+      sentAt: null,
+      sends: 0,
+      owner,
+    });
   }
 
   get head(): string | undefined {
@@ -45,10 +56,22 @@ export class CommandQueue {
     return this.items[0]?.sentAt ?? null;
   }
 
+  /** The part that queued the head (see Entry); null on an empty queue. */
+  get headOwner(): string | null {
+    return this.items[0]?.owner ?? null;
+  }
+
+  /** How many times the head has gone out; 0 on an empty queue. */
+  get headSends(): number {
+    return this.items[0]?.sends ?? 0;
+  }
+
   /** Notes that the head went out; its first send is kept. */
   markHeadSent(): void {
     const head = this.items[0];
-    if (head !== undefined && head.sentAt === null) head.sentAt = this.now();
+    if (head === undefined) return;
+    head.sentAt ??= this.now();
+    head.sends++;
   }
 
   /** Takes the head away; nothing happens on an empty queue. */

@@ -1,9 +1,8 @@
 import type { Scope, TimerHandle } from "../common/scope";
 import { isPulse, type CommandQueue, type QueuedCommand } from "./command-queue";
+import { ResendTimer } from "./resend-timer";
 
-export const RESEND_INTERVAL_MS = 15_000;
-/** The timer sends the head again only when more than this many whole seconds have passed. */
-export const RESEND_AFTER_WHOLE_SECONDS = 10;
+export { RESEND_AFTER_WHOLE_SECONDS, RESEND_INTERVAL_MS } from "./resend-timer";
 /** A unit that answers ERROR or NODATA is asked again after this pause. */
 export const REFUSED_RETRY_MS = 1000;
 /** After this many ERROR or NODATA answers in a row to one head, the head is given up. */
@@ -35,6 +34,33 @@ export interface DroppedCommand {
   readonly sentAt: number | null;
   /** When it was queued (the user's tap), on the same clock. */
   readonly queuedAt?: number;
+  /** The part that queued it and tells of it itself (see CommandQueue); null or absent: none. */
+  readonly owner?: string | null;
+}
+
+/** A head given up after the unit refused it too often. */
+export interface GivenUpCommand {
+  readonly command: string;
+  /** Its number in the queue. */
+  readonly number: number;
+  /** When it was queued, on the clock that only moves forward. */
+  readonly queuedAt: number;
+  readonly owner: string | null;
+}
+
+/** A head that went out, and how many times it has gone out, this time included. */
+export interface PublishedCommand {
+  readonly command: string;
+  readonly number: number;
+  readonly sends: number;
+}
+
+/** What the pump tells of the commands it sends. */
+export interface PumpEvents {
+  gaveUp(command: GivenUpCommand): void;
+  /** Commands dropped without an answer, each time some are. */
+  dropped(commands: readonly DroppedCommand[]): void;
+  published(command: PublishedCommand): void;
 }
 
 export interface PumpWire {
@@ -44,7 +70,8 @@ export interface PumpWire {
 }
 
 /**
- * Sends the head of the command queue, one command at a time, and owns the resend timer.
+ * Sends the head of the command queue, one command at a time, with its resend timer (a
+ * ResendTimer), the paced ask again after a refusal and the head's answer deadline.
  *
  * A head goes out once; it is sent again only by the resend timer (a lost reply) or, after a
  * pause, when the unit answered ERROR or NODATA. So a tap while a command waits for its answer
@@ -58,9 +85,7 @@ export interface PumpWire {
  * instead.
  */
 export class QueuePump {
-  /** When the head was last sent, or when the timer last ticked with the queue empty. */
-  LastCommand = 0;
-  private timer: TimerHandle | null = null;
+  private readonly timer: ResendTimer;
   private retry: TimerHandle | null = null;
   /** The head already on its way, by its place in the queue's history; null when none is. */
   private sentHead: number | null = null;
@@ -73,19 +98,23 @@ export class QueuePump {
     private readonly scope: Scope,
     private readonly queue: CommandQueue,
     private readonly wire: PumpWire,
-    /** A head given up after the unit refused it too often, with its number in the queue. */
-    private readonly gaveUp: (command: string, number: number, queuedAt: number) => void,
-    /** Commands dropped without an answer, each time some are. */
-    private readonly dropped: (commands: readonly DroppedCommand[]) => void,
+    private readonly events: PumpEvents,
     private readonly deadlineMs = ANSWER_DEADLINE_MS,
-  ) {}
+  ) {
+    this.timer = new ResendTimer(scope, () => this.TimerExec());
+  }
+
+  /** Since when the resend timer counts: the head's last send or its last idle tick. */
+  get LastCommand(): number {
+    return this.timer.LastCommand;
+  }
 
   /** Sends the head unless it is already on its way; restarts the resend timer when it sends. */
   ProcessCommands(): void {
     const head = this.queue.head;
     if (head !== undefined && this.sentHead === this.queue.headNumber && this.wire.up) {
       // On its way: the timer that would resend it keeps its time.
-      this.timer ??= this.startTimer();
+      this.timer.keepRunning();
       return;
     }
     this.ResetTimer();
@@ -103,9 +132,10 @@ export class QueuePump {
     if (this.refusals >= REFUSED_LIMIT) {
       const number = this.queue.headNumber;
       const queuedAt = this.queue.headQueuedAt ?? this.scope.clock.elapsed();
+      const owner = this.queue.headOwner;
       this.queue.removeHead();
       this.clearSent();
-      this.gaveUp(head, number, queuedAt);
+      this.events.gaveUp({ command: head, number, queuedAt, owner });
       return;
     }
     const number = this.queue.headNumber;
@@ -133,31 +163,26 @@ export class QueuePump {
     );
     if (stale.length === 0) return;
     this.clearSent();
-    this.dropped(stale.map(dropOf));
+    this.events.dropped(stale.map(dropOf));
   }
 
   /** Drops every command that has not gone out yet: the link could not be opened for them. */
   dropUnsent(): void {
     const unsent = this.queue.removeWhere(({ sentAt }) => sentAt === null);
     if (unsent.length === 0) return;
-    this.dropped(unsent.map(droppedAs("notSent")));
+    this.events.dropped(unsent.map(droppedAs("notSent")));
   }
 
   ResetTimer(): void {
-    this.timer?.cancel();
-    this.LastCommand = this.scope.clock.elapsed();
-    this.timer = this.startTimer();
+    this.timer.restart();
   }
 
   TimerExec(): void {
-    // Measured on the clock that never goes back, so setting the phone's clock back cannot
-    // stop the resends of a command waiting at the head.
-    const now = this.scope.clock.elapsed();
     if (this.queue.isEmpty) {
-      this.LastCommand = now;
+      this.timer.idleTick();
       return;
     }
-    if (Math.floor((now - this.LastCommand) / 1000) > RESEND_AFTER_WHOLE_SECONDS) {
+    if (this.timer.resendDue) {
       const head = this.queue.head;
       if (head !== undefined && isPulse(head) && this.queue.headSentAt !== null) {
         this.dropHead("pulse");
@@ -175,9 +200,10 @@ export class QueuePump {
     const sentAt = this.queue.headSentAt;
     const queuedAt = this.queue.headQueuedAt ?? this.scope.clock.elapsed();
     const number = this.queue.headNumber;
+    const owner = this.queue.headOwner;
     this.queue.removeHead();
     this.clearSent();
-    this.dropped([{ command: head, number, reason, sentAt, queuedAt }, ...this.takeOverdue()]);
+    this.events.dropped([{ command: head, number, reason, sentAt, queuedAt, owner }, ...this.takeOverdue()]);
     this.ResetTimer();
     this.send();
   }
@@ -207,17 +233,13 @@ export class QueuePump {
     }, left);
   }
 
-  private startTimer(): TimerHandle {
-    return this.scope.setInterval(() => this.TimerExec(), RESEND_INTERVAL_MS);
-  }
-
   private send(again = false): void {
     if (!this.wire.up) return;
     // A command whose deadline ran out while it waited never goes out.
     const overdue = this.takeOverdue();
     if (overdue.length > 0) {
       this.clearSent();
-      this.dropped(overdue);
+      this.events.dropped(overdue);
     }
     const head = this.queue.head;
     if (head === undefined) return;
@@ -226,6 +248,7 @@ export class QueuePump {
     this.sentHead = this.queue.headNumber;
     this.wire.publish(head);
     this.queue.markHeadSent();
+    this.events.published({ command: head, number: this.queue.headNumber, sends: this.queue.headSends });
     this.watchDeadline();
   }
 
@@ -238,12 +261,13 @@ export class QueuePump {
 }
 
 function droppedAs(reason: DropReason) {
-  return ({ text, number, sentAt, queuedAt }: QueuedCommand): DroppedCommand => ({
+  return ({ text, number, sentAt, queuedAt, owner }: QueuedCommand): DroppedCommand => ({
     command: text,
     number,
     reason,
     sentAt,
     queuedAt,
+    owner,
   });
 }
 

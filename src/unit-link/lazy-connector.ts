@@ -1,4 +1,4 @@
-import type { MqttConnectOptions, MqttConnector, MqttEvents, MqttLink } from "../../platform/types";
+import type { MqttConnectOptions, MqttConnector, MqttEvents, MqttLink } from "../platform/types";
 
 /**
  * A broker connector whose client library is loaded at the first connection, so the screen
