@@ -2,6 +2,7 @@ import { SCREENS } from "./app-screens";
 import type { ScreenName } from "./common/screens";
 import { loadIonic } from "./ui/ionic-loader";
 import { needComponent, type LazyTag } from "./ui/lazy-components";
+import { SITES } from "./screens/sites-names";
 import { prefetchNextScreens, whenIdle, type PrefetchPlan, type ScreenWatch } from "./screen-prefetch";
 
 const screenCode = (name: ScreenName) => (): Promise<unknown> => {
@@ -14,17 +15,21 @@ const component = (tag: LazyTag) => (): Promise<unknown> => {
   return Promise.resolve();
 };
 
-/** The client's code runs in one task and its warm-up in another, so a PIN typed meanwhile is
- * heard between the two. */
+/** The broker client's code, with the warm-up that runs it: one long task to evaluate. */
+const brokerClientCode = () => import("./platform/web/mqtt-warm-up");
+
+/** The warm-up runs in idle tasks of its own, so a PIN typed meanwhile is heard between them. */
 const warmUpBrokerClient = (): Promise<unknown> =>
-  import("./platform/web/mqtt-warm-up").then(
-    (module) => new Promise<void>((done) => whenIdle(() => done(module.warmUpMqttClient()))),
-  );
+  brokerClientCode().then((module) => module.warmUpMqttClient(whenIdle));
 
 /**
  * The customer's usual way: the login, the site list, a site's control screen with its link.
  * Each screen fetches what the next one draws first: its chunk, Ionic and the components it
- * adds; the control screen fetches the broker client while the PIN is typed, and opens nothing.
+ * adds. The site list also fetches the broker client, whose code takes a long task to run: the
+ * PIN is typed too soon after its dialog comes for it to run then and be warm by "OK". The
+ * control screen warms the client up while the PIN is typed, and opens nothing. The site list
+ * and the control screen fetch only once they show what their loads brought (the tiles, the PIN
+ * dialog): before that, their loads and their drawings are what the user waits for.
  * The broker client's loader comes from the first chunk: imported from here, its chunk would
  * also ask for the first chunk's style sheet, which index.html already carries.
  */
@@ -39,8 +44,11 @@ export function prefetchUsualWay(
       component("ion-menu"),
       ...(toasts ? [() => import("./ui/web-toasts")] : []),
     ],
-    sites: [screenCode("control"), component("ion-toggle")],
-    control: [brokerClient, warmUpBrokerClient],
+    sites: [screenCode("control"), component("ion-toggle"), brokerClient, brokerClientCode],
+    control: [warmUpBrokerClient],
   };
-  prefetchNextScreens(runtime, plan);
+  prefetchNextScreens(runtime, plan, whenIdle, {
+    sites: (screen) => screen.model.list(SITES.list.tiles).length > 0,
+    control: (screen) => screen.model.dialogsShown.length > 0,
+  });
 }

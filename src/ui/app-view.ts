@@ -20,6 +20,10 @@ export class AppView {
   /** Counts screens, so a new screen never reuses the elements of the one before. */
   private serial = 0;
   private readonly menu = createRef<HTMLIonMenuElement>();
+  /** The side menu's contents are drawn only while it is open or opening: it is seen then only. */
+  private menuDrawn = false;
+  /** Whether the current screen has been drawn since it came. */
+  private drawnSinceShow = false;
   private readonly focus: FocusKeeper;
 
   constructor(
@@ -32,8 +36,10 @@ export class AppView {
 
   show(screen: Screen): void {
     this.unsubscribe?.();
+    const first = this.screen === null;
     this.screen = screen;
     this.serial++;
+    this.drawnSinceShow = false;
     this.focus.newScreen();
     // The side menu belongs to the screen that opened it.
     void this.menu.value?.close?.(false);
@@ -41,10 +47,20 @@ export class AppView {
       if (this.screen === screen) this.draw();
     });
     document.title = screen.model.description.title;
-    this.draw();
+    // The first screen draws at once, in the task that took the first drawing over. A later one
+    // is drawn once its start has run: its requests go out first, and what the start set
+    // (drawn by the model's own notice, which comes before) is drawn in the same pass.
+    if (first) this.draw();
+    else
+      queueMicrotask(() =>
+        queueMicrotask(() => {
+          if (this.screen === screen && !this.drawnSinceShow) this.draw();
+        }),
+      );
   }
 
   draw(): void {
+    this.drawnSinceShow = true;
     const model = this.screen?.model ?? null;
     const focused = document.activeElement;
     render(this.template(model), this.root);
@@ -60,6 +76,7 @@ export class AppView {
       void this.menu.value?.close?.();
       this.act(entry.action);
     };
+    const menuShown = hasMenu && this.menuDrawn && model !== null;
     return html`<ion-app>
       <ion-menu
         ${ref(this.menu)}
@@ -67,17 +84,36 @@ export class AppView {
         type="overlay"
         ?disabled=${!hasMenu}
         ?inert=${dialogOpen}
+        @ionWillOpen=${() => this.drawMenu(true)}
+        @ionDidClose=${() => this.drawMenu(false)}
       >
-        <ion-header
-          ><ion-toolbar class="kv-toolbar"><ion-title>Menu</ion-title></ion-toolbar></ion-header
-        >
-        <ion-content>${renderMenuItems(hasMenu && model !== null ? model.menu : [], choose)}</ion-content>
+        ${
+          menuShown
+            ? html`<ion-header
+                  ><ion-toolbar class="kv-toolbar"><ion-title>Menu</ion-title></ion-toolbar></ion-header
+                >
+                <ion-content>${renderMenuItems(model.menu, choose)}</ion-content>`
+            : nothing
+        }
       </ion-menu>
       <div class="ion-page kv-page" id=${CONTENT_ID} ?inert=${dialogOpen}>
         ${model === null ? nothing : keyed(this.serial, this.page(model))}
       </div>
       ${model === null ? nothing : keyed(this.serial, renderDialogs(this.context(model)))}
     </ion-app>`;
+  }
+
+  /** Draws the side menu's contents as it starts to open (by its button or a swipe), and takes
+   * them away once it has closed. */
+  private drawMenu(drawn: boolean): void {
+    if (this.menuDrawn === drawn) return;
+    this.menuDrawn = drawn;
+    this.draw();
+  }
+
+  private openMenu(): void {
+    this.drawMenu(true);
+    void this.menu.value?.open?.();
   }
 
   private context(model: ScreenModel): RenderContext {
@@ -94,7 +130,7 @@ export class AppView {
   private page(model: ScreenModel): TemplateResult {
     const header = renderHeader(model.description, {
       act: this.act,
-      openMenu: () => void this.menu.value?.open?.(),
+      openMenu: () => this.openMenu(),
     });
     const body = html`<div class="kv-body">${renderNodes(model.description.body, this.context(model))}</div>`;
     // A plain screen scrolls in a plain element: it draws before Ionic's components are defined.
