@@ -25,11 +25,10 @@ const warmUpBrokerClient = (): Promise<unknown> =>
 /**
  * The customer's usual way: the login, the site list, a site's control screen with its link.
  * Each screen fetches what the next one draws first: its chunk, Ionic and the components it
- * adds. The site list also fetches the broker client, whose code takes a long task to run: the
- * PIN is typed too soon after its dialog comes for it to run then and be warm by "OK". The
- * control screen warms the client up while the PIN is typed, and opens nothing. The site list
- * and the control screen fetch only once they show what their loads brought (the tiles, the PIN
- * dialog): before that, their loads and their drawings are what the user waits for.
+ * adds. The site list, once its tiles are shown, also fetches the broker client, whose code
+ * takes one long task to run: a PIN typed as soon as its dialog comes would find it running.
+ * The control screen, once its PIN dialog is shown, warms the client up while the PIN is typed,
+ * and opens nothing.
  * The broker client's loader comes from the first chunk: imported from here, its chunk would
  * also ask for the first chunk's style sheet, which index.html already carries.
  */
@@ -44,11 +43,12 @@ export function prefetchUsualWay(
       component("ion-menu"),
       ...(toasts ? [() => import("./ui/web-toasts")] : []),
     ],
-    sites: [screenCode("control"), component("ion-toggle"), brokerClient, brokerClientCode],
-    control: [warmUpBrokerClient],
   };
   prefetchNextScreens(runtime, plan, whenIdle, {
-    sites: (screen) => screen.model.list(SITES.list.tiles).length > 0,
-    control: (screen) => screen.model.dialogsShown.length > 0,
+    sites: {
+      ready: (screen) => screen.model.list(SITES.list.tiles).length > 0,
+      loaders: [screenCode("control"), component("ion-toggle"), brokerClient, brokerClientCode],
+    },
+    control: { ready: (screen) => screen.model.dialogsShown.length > 0, loaders: [warmUpBrokerClient] },
   });
 }

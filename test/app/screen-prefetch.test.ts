@@ -82,21 +82,25 @@ describe("fetching the next screen's code", () => {
     expect(attempts).toBe(2);
   });
 
-  it("fetches for a screen that must first be ready at the first idle time after it is", () => {
+  it("fetches what waits for a ready screen once the frame that shows it is drawn", () => {
     const { runtime, go, idleComes, whenIdle } = fixture();
     const { screen, state, listeners, change, ready } = screenToWaitFor();
+    const frames: Array<() => void> = [];
+    const frameShown = (): void => frames.splice(0).forEach((run) => run());
     const fetched: string[] = [];
     const client = () => (fetched.push("client"), Promise.resolve());
-    prefetchNextScreens(runtime, { control: [client] }, whenIdle, { control: ready });
+    prefetchNextScreens(runtime, {}, whenIdle, { control: { ready, loaders: [client] } }, (run) =>
+      frames.push(run),
+    );
     go("control", screen);
     idleComes();
     change();
-    idleComes();
+    frameShown();
     expect(fetched).toEqual([]);
     state.ready = true;
     change();
     expect(fetched).toEqual([]);
-    idleComes();
+    frameShown();
     expect(fetched).toEqual(["client"]);
     expect(listeners.size).toBe(0);
   });
@@ -106,7 +110,7 @@ describe("fetching the next screen's code", () => {
     const { screen, listeners, ready } = screenToWaitFor();
     const fetched: string[] = [];
     const client = () => (fetched.push("client"), Promise.resolve());
-    prefetchNextScreens(runtime, { control: [client] }, whenIdle, { control: ready });
+    prefetchNextScreens(runtime, {}, whenIdle, { control: { ready, loaders: [client] } }, (run) => run());
     go("control", screen);
     expect(listeners.size).toBe(1);
     go("sites");

@@ -29,7 +29,7 @@ function socketToNowhere(): { socket: object; answer(): void } {
  * Runs MQTT.js once through a connect, an accept and a message on a socket to nowhere, then
  * ends it: nothing reaches any network and no broker hears of it, but the browser has compiled
  * the client's code, which on a slow phone held the real connect after the PIN, and the first
- * replies, back by a tenth of a second. The connect and the answer each take an idle task of
+ * replies, back. It writes as the real client does, without the write cache (see the connector). The connect and the answer each take an idle task of
  * their own (`idle`), so a tap that comes meanwhile waits for the shorter half only. Settles
  * once the client has ended.
  */
@@ -44,6 +44,7 @@ export function warmUpMqttClient(idle: (run: () => void) => void = (run) => run(
         reconnectPeriod: 0,
         keepalive: 0,
         timerVariant: "native",
+        writeCache: false,
         createWebsocket: () => nowhere.socket,
       });
       client.on("error", () => {});
