@@ -1,8 +1,8 @@
 import { SCREENS } from "./app-screens";
+import type { Screen } from "./common/runtime";
 import type { ScreenName } from "./common/screens";
 import { loadIonic } from "./ui/ionic-loader";
 import { needComponent, type LazyTag } from "./ui/lazy-components";
-import { SITES } from "./screens/sites-names";
 import { prefetchNextScreens, whenIdle, type PrefetchPlan, type ScreenWatch } from "./screen-prefetch";
 
 const screenCode = (name: ScreenName) => (): Promise<unknown> => {
@@ -21,6 +21,10 @@ const brokerClientCode = () => import("./platform/web/mqtt-warm-up");
 /** The warm-up runs in idle tasks of its own, so a PIN typed meanwhile is heard between them. */
 const warmUpBrokerClient = (): Promise<unknown> =>
   brokerClientCode().then((module) => module.warmUpMqttClient(whenIdle));
+
+/** A screen shows what its load brought: one of its lists (the site list's tiles) has items. */
+const showsItsLists = ({ model }: Screen): boolean =>
+  model.description.body.some((node) => node.kind === "list" && model.list(node.name).length > 0);
 
 /**
  * The customer's usual way: the login, the site list, a site's control screen with its link.
@@ -46,7 +50,7 @@ export function prefetchUsualWay(
   };
   prefetchNextScreens(runtime, plan, whenIdle, {
     sites: {
-      ready: (screen) => screen.model.list(SITES.list.tiles).length > 0,
+      ready: showsItsLists,
       loaders: [screenCode("control"), component("ion-toggle"), brokerClient, brokerClientCode],
     },
     control: { ready: (screen) => screen.model.dialogsShown.length > 0, loaders: [warmUpBrokerClient] },
