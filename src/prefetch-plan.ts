@@ -1,4 +1,5 @@
 import { SCREENS } from "./app-screens";
+import type { Screen } from "./common/runtime";
 import type { ScreenName } from "./common/screens";
 import { loadIonic } from "./ui/ionic-loader";
 import { needComponent, type LazyTag } from "./ui/lazy-components";
@@ -14,17 +15,24 @@ const component = (tag: LazyTag) => (): Promise<unknown> => {
   return Promise.resolve();
 };
 
-/** The client's code runs in one task and its warm-up in another, so a PIN typed meanwhile is
- * heard between the two. */
+/** The broker client's code, with the warm-up that runs it: one long task to evaluate. */
+const brokerClientCode = () => import("./platform/web/mqtt-warm-up");
+
+/** The warm-up runs in idle tasks of its own, so a PIN typed meanwhile is heard between them. */
 const warmUpBrokerClient = (): Promise<unknown> =>
-  import("./platform/web/mqtt-warm-up").then(
-    (module) => new Promise<void>((done) => whenIdle(() => done(module.warmUpMqttClient()))),
-  );
+  brokerClientCode().then((module) => module.warmUpMqttClient(whenIdle));
+
+/** A screen shows what its load brought: one of its lists (the site list's tiles) has items. */
+const showsItsLists = ({ model }: Screen): boolean =>
+  model.description.body.some((node) => node.kind === "list" && model.list(node.name).length > 0);
 
 /**
  * The customer's usual way: the login, the site list, a site's control screen with its link.
  * Each screen fetches what the next one draws first: its chunk, Ionic and the components it
- * adds; the control screen fetches the broker client while the PIN is typed, and opens nothing.
+ * adds. The site list, once its tiles are shown, also fetches the broker client, whose code
+ * takes one long task to run: a PIN typed as soon as its dialog comes would find it running.
+ * The control screen, once its PIN dialog is shown, warms the client up while the PIN is typed,
+ * and opens nothing.
  * The broker client's loader comes from the first chunk: imported from here, its chunk would
  * also ask for the first chunk's style sheet, which index.html already carries.
  */
@@ -39,8 +47,12 @@ export function prefetchUsualWay(
       component("ion-menu"),
       ...(toasts ? [() => import("./ui/web-toasts")] : []),
     ],
-    sites: [screenCode("control"), component("ion-toggle")],
-    control: [brokerClient, warmUpBrokerClient],
   };
-  prefetchNextScreens(runtime, plan);
+  prefetchNextScreens(runtime, plan, whenIdle, {
+    sites: {
+      ready: showsItsLists,
+      loaders: [screenCode("control"), component("ion-toggle"), brokerClient, brokerClientCode],
+    },
+    control: { ready: (screen) => screen.model.dialogsShown.length > 0, loaders: [warmUpBrokerClient] },
+  });
 }

@@ -1,6 +1,5 @@
 import { html, nothing, render, type TemplateResult } from "lit-html";
 import { keyed } from "lit-html/directives/keyed.js";
-import { ref, createRef } from "lit-html/directives/ref.js";
 import type { Screen } from "../common/runtime";
 import type { MenuEntry, ScreenModel } from "../common/screen-model";
 import type { Action } from "../common/screen-nodes";
@@ -19,7 +18,8 @@ export class AppView {
   private unsubscribe: (() => void) | null = null;
   /** Counts screens, so a new screen never reuses the elements of the one before. */
   private serial = 0;
-  private readonly menu = createRef<HTMLIonMenuElement>();
+  /** The side menu's contents are drawn once it opens on this screen: it is seen then only. */
+  private menuDrawn = false;
   private readonly focus: FocusKeeper;
 
   constructor(
@@ -30,18 +30,30 @@ export class AppView {
     this.focus = new FocusKeeper(root);
   }
 
+  /** The side menu, always in the drawing once there is one; found rather than referenced, so
+   * the first load carries no directive for it. */
+  private get menu(): HTMLIonMenuElement | null {
+    return this.root.querySelector("ion-menu");
+  }
+
   show(screen: Screen): void {
     this.unsubscribe?.();
+    const first = this.screen === null;
     this.screen = screen;
     this.serial++;
+    this.menuDrawn = false;
     this.focus.newScreen();
     // The side menu belongs to the screen that opened it.
-    void this.menu.value?.close?.(false);
+    void this.menu?.close?.(false);
     this.unsubscribe = screen.model.subscribe(() => {
       if (this.screen === screen) this.draw();
     });
     document.title = screen.model.description.title;
-    this.draw();
+    // The first screen draws at once, in the task that took the first drawing over. A later one
+    // is drawn once its start has run: its requests go out first, and what the start set is
+    // drawn in the same pass.
+    if (first) this.draw();
+    else queueMicrotask(() => this.screen === screen && this.draw());
   }
 
   draw(): void {
@@ -57,21 +69,26 @@ export class AppView {
     if (hasMenu) needComponent("ion-menu");
     const dialogOpen = model !== null && model.dialogsShown.length > 0;
     const choose = (entry: MenuEntry): void => {
-      void this.menu.value?.close?.();
+      void this.menu?.close?.();
       this.act(entry.action);
     };
+    const menuShown = hasMenu && this.menuDrawn && model !== null;
     return html`<ion-app>
       <ion-menu
-        ${ref(this.menu)}
         content-id=${CONTENT_ID}
         type="overlay"
         ?disabled=${!hasMenu}
         ?inert=${dialogOpen}
+        @ionWillOpen=${this.menuOpens}
       >
-        <ion-header
-          ><ion-toolbar class="kv-toolbar"><ion-title>Menu</ion-title></ion-toolbar></ion-header
-        >
-        <ion-content>${renderMenuItems(hasMenu && model !== null ? model.menu : [], choose)}</ion-content>
+        ${
+          menuShown
+            ? html`<ion-header
+                  ><ion-toolbar class="kv-toolbar"><ion-title>Menu</ion-title></ion-toolbar></ion-header
+                >
+                <ion-content>${renderMenuItems(model.menu, choose)}</ion-content>`
+            : nothing
+        }
       </ion-menu>
       <div class="ion-page kv-page" id=${CONTENT_ID} ?inert=${dialogOpen}>
         ${model === null ? nothing : keyed(this.serial, this.page(model))}
@@ -79,6 +96,13 @@ export class AppView {
       ${model === null ? nothing : keyed(this.serial, renderDialogs(this.context(model)))}
     </ion-app>`;
   }
+
+  /** The side menu starts to open (by its button or a swipe): its contents are drawn before it
+   * slides in. */
+  private readonly menuOpens = (): void => {
+    this.menuDrawn = true;
+    this.draw();
+  };
 
   private context(model: ScreenModel): RenderContext {
     return {
@@ -94,7 +118,7 @@ export class AppView {
   private page(model: ScreenModel): TemplateResult {
     const header = renderHeader(model.description, {
       act: this.act,
-      openMenu: () => void this.menu.value?.open?.(),
+      openMenu: () => void this.menu?.open?.(),
     });
     const body = html`<div class="kv-body">${renderNodes(model.description.body, this.context(model))}</div>`;
     // A plain screen scrolls in a plain element: it draws before Ionic's components are defined.

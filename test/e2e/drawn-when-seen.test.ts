@@ -19,3 +19,14 @@ it("draws a closed panel's rows only once it opens, and takes them away when it 
   await expect.poll(() => bypassSwitches.count()).toBe(0);
   await page.context().close();
 });
+
+it("draws the side menu's entries only once it opens, and afresh on the next screen", async () => {
+  const page = await siteList(session);
+  const entries = page.locator("ion-menu ion-item");
+  expect(await entries.count()).toBe(0);
+  await page.getByRole("button", { name: "Menu" }).click();
+  await entries.filter({ hasText: "App Settings" }).click();
+  await page.getByRole("heading", { name: "Settings" }).waitFor();
+  await expect.poll(() => entries.count()).toBe(0);
+  await page.context().close();
+});

@@ -90,6 +90,10 @@ class MqttJsLink implements MqttLink {
         // after 1.5 times the keep-alive. That worker's pending timer also kept every ended
         // client, its socket and its buffers for good. The page's own timers have neither fault.
         timerVariant: "native",
+        // With its write cache MQTT.js makes a buffer for each of the 65,536 two-byte numbers at
+        // the first packet it writes: on a slow phone a tenth of a second between the PIN and
+        // the CONNECT. Numbers written as they come cost nothing worth keeping.
+        writeCache: false,
       });
     } catch (error) {
       this.fail(describe(error));

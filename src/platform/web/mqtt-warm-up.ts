@@ -29,24 +29,33 @@ function socketToNowhere(): { socket: object; answer(): void } {
  * Runs MQTT.js once through a connect, an accept and a message on a socket to nowhere, then
  * ends it: nothing reaches any network and no broker hears of it, but the browser has compiled
  * the client's code, which on a slow phone held the real connect after the PIN, and the first
- * replies, back by a tenth of a second.
+ * replies, back. It writes as the real client does, without the write cache (see the connector). The connect and the answer each take an idle task of
+ * their own (`idle`), so a tap that comes meanwhile waits for the shorter half only. Settles
+ * once the client has ended.
  */
-export function warmUpMqttClient(): void {
+export function warmUpMqttClient(idle: (run: () => void) => void = (run) => run()): Promise<void> {
   const connect = mqtt.connect ?? mqtt.default.connect;
   const nowhere = socketToNowhere();
-  const client = connect("ws://warm-up.invalid/mqtt", {
-    protocolVersion: 4,
-    clientId: "warm-up",
-    reconnectPeriod: 0,
-    keepalive: 0,
-    timerVariant: "native",
-    createWebsocket: () => nowhere.socket,
-  });
-  client.on("error", () => {});
-  const end = setTimeout(() => client.end(true), 1000);
-  client.once("message", () => {
-    clearTimeout(end);
-    client.end(true);
-  });
-  nowhere.answer();
+  return new Promise((done) =>
+    idle(() => {
+      const client = connect("ws://warm-up.invalid/mqtt", {
+        protocolVersion: 4,
+        clientId: "warm-up",
+        reconnectPeriod: 0,
+        keepalive: 0,
+        timerVariant: "native",
+        writeCache: false,
+        createWebsocket: () => nowhere.socket,
+      });
+      client.on("error", () => {});
+      const finish = (): void => {
+        clearTimeout(end);
+        client.end(true);
+        done();
+      };
+      const end = setTimeout(finish, 1000);
+      client.once("message", finish);
+      idle(() => nowhere.answer());
+    }),
+  );
 }
