@@ -10,18 +10,9 @@
  * keeps the silent rule (a name the screen lacks reads "" and ignores writes).
  */
 
-import type { ScreenDescription } from "./screen-nodes";
+import type { DeclaredNames, NameFamily, NameTable, ScreenDescription } from "./screen-nodes";
 
-/** A names module's object of names: strings, or nested objects of them. */
-export interface NameTable {
-  readonly [key: string]: string | NameTable;
-}
-
-/** A family of names built from a number or key, such as `zone_{n}_line`. */
-export type NameFamily = (key: number | string) => string;
-
-/** What a screen description lists as declared beyond its own nodes. */
-export type DeclaredNames = ReadonlyArray<NameTable | NameFamily>;
+export type { DeclaredNames, NameFamily, NameTable };
 
 /** True in tests and in every build but the production one. */
 export const CHECK_NAMES: boolean = checksNames((import.meta.env as ImportMetaEnv | undefined)?.MODE);

@@ -1,4 +1,3 @@
-import type { DeclaredNames } from "./screen-names";
 /** The plain data a screen description is made of. The renderer draws these; features only
  * read and write the named values through the screen model. */
 
@@ -277,3 +276,14 @@ export interface ScreenDescription {
    * the component library has loaded (the first screens of a start). */
   plain?: boolean;
 }
+
+/** A names module's object of names: strings, or nested objects of them. */
+export interface NameTable {
+  readonly [key: string]: string | NameTable;
+}
+
+/** A family of names built from a number or key, such as `zone_{n}_line`. */
+export type NameFamily = (key: number | string) => string;
+
+/** What a screen description lists as declared beyond its own nodes. */
+export type DeclaredNames = ReadonlyArray<NameTable | NameFamily>;
