@@ -4,7 +4,7 @@ import { PAGE_KEY } from "../common/page-keys";
 import { headerScreen } from "../header-screen";
 import { FIELD as LINK_FIELD } from "../screens/link-names";
 import { READING_TEXT } from "../control/link-looks";
-import { LazyConnector } from "../unit-link/lazy-connector";
+import { screenLinkDeps } from "../control/screen/screen-link-deps";
 import { EDITOR_SCREEN } from "../screens/editor";
 import { OP, SITE_FIELD } from "../screens/editor-names";
 import { emptySiteRecord } from "../sites/site-record";
@@ -60,18 +60,8 @@ export class SiteEditor {
     private readonly context: ScreenContext,
     private readonly screen: BaseScreen,
   ) {
-    const { platform } = context;
     this.control = new EditorLink({
-      scope: context.scope,
-      model: screen.model,
-      store: context.store,
-      config: context.config,
-      session: context.session,
-      messages: context.messages,
-      connector: new LazyConnector(() => platform.mqtt()),
-      deviceIdentity: platform.device.identity(),
-      requests: context.requests,
-      site: this.state.site,
+      ...screenLinkDeps(context, screen.model, this.state.site),
       // The editor has no status line: a unit write the unit would not take is told in an alert.
       notice: (text) => context.messages.alert(text, "Site Setup", "OK"),
       // No reconnect dialog here: a link that dropped is opened again before the next write.

@@ -1,16 +1,5 @@
 import type { ScreenDescription } from "../common/screen-nodes";
-import {
-  DIALOG,
-  FIELD,
-  allSectionLabel,
-  allSectionSymbol,
-  outputSwitch,
-  sectionLabel,
-  sectionSymbol,
-  triggerStatus,
-  zoneBypass,
-  zoneLine,
-} from "./link-names";
+import { DIALOG, FIELD, LINK_NAMES } from "./link-names";
 import {
   ALL_SECTIONS_NOTE,
   INDICATOR_CELLS,
@@ -34,23 +23,14 @@ export const CONTROL_SCREEN: ScreenDescription = {
   header: ["menu", "home", "panic", "logo"],
   // What the control link writes, and the nodes of the panels built from the unit's replies.
   names: [
-    DIALOG,
-    FIELD,
+    ...LINK_NAMES,
     PANEL,
     sectionGroup,
-    sectionLabel,
-    sectionSymbol,
-    allSectionLabel,
-    allSectionSymbol,
     sectionSelect,
     { ALL_SECTIONS_NOTE },
-    zoneLine,
     zoneState,
-    zoneBypass,
     outputGroup,
-    outputSwitch,
     triggerGroup,
-    triggerStatus,
   ],
   body: [
     { kind: "heading", name: SCREEN_FIELD.title, text: "" },

@@ -1,16 +1,5 @@
 import type { DialogNode, Node, PanelNode, ScreenDescription } from "../common/screen-nodes";
-import {
-  DIALOG as LINK_DIALOG,
-  FIELD as LINK_FIELD,
-  allSectionLabel,
-  allSectionSymbol,
-  outputSwitch,
-  sectionLabel,
-  sectionSymbol,
-  triggerStatus,
-  zoneBypass,
-  zoneLine,
-} from "./link-names";
+import { DIALOG as LINK_DIALOG, FIELD as LINK_FIELD, LINK_NAMES } from "./link-names";
 import { BUILT_IN_ALARM_TYPES, UNIT_TYPE_CAPTIONS } from "./editor-choices";
 import { DIALOG, FIELD, LIST, OP, PANEL, PANEL_GROUP, SITE_FIELD } from "./editor-names";
 
@@ -303,18 +292,7 @@ export const EDITOR_SCREEN: ScreenDescription = {
   title: "Site Setup",
   header: ["menu", "home", "panic", "logo"],
   // The control link it runs writes its names, where the editor has nodes only for two dialogs.
-  names: [
-    LINK_DIALOG,
-    LINK_FIELD,
-    sectionLabel,
-    sectionSymbol,
-    allSectionLabel,
-    allSectionSymbol,
-    zoneLine,
-    zoneBypass,
-    triggerStatus,
-    outputSwitch,
-  ],
+  names: LINK_NAMES,
   body: [
     { kind: "heading", text: "Site Setup" },
     panel(PANEL.details, "Site Details", SITE_DETAILS),

@@ -1,4 +1,4 @@
-import { nameFamily } from "../common/screen-names";
+import { nameFamily, type DeclaredNames } from "../common/screen-names";
 
 /**
  * The names the control link writes on its screen: the control screen and the site editor
@@ -54,3 +54,17 @@ export const triggerStatus = nameFamily("trigger_", "_status");
 
 /** Output n's switch on the Controllers panel, a toggle: "1" on, "0" off. */
 export const outputSwitch = nameFamily("output_");
+
+/** Every name above, for the descriptions of the screens the control link runs on. */
+export const LINK_NAMES: DeclaredNames = [
+  DIALOG,
+  FIELD,
+  sectionLabel,
+  sectionSymbol,
+  allSectionLabel,
+  allSectionSymbol,
+  zoneLine,
+  zoneBypass,
+  triggerStatus,
+  outputSwitch,
+];

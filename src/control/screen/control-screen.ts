@@ -17,7 +17,7 @@ import { SiteControl } from "../site-control";
 import { HANDLER_DELAY_MS, installPushHandlerLater } from "../../push/push-hooks";
 import { ControlScreenLoad, type LoadedSite } from "./control-load";
 import { indicatorCell } from "./indicators";
-import { LazyConnector } from "../../unit-link/lazy-connector";
+import { screenLinkDeps } from "./screen-link-deps";
 import { LinkWatch } from "./link-watch";
 import { DropList } from "./drop-list";
 import { readAtText } from "./link-status";
@@ -53,7 +53,7 @@ class ControlScreen {
     private readonly context: ScreenContext,
     private readonly screen: BaseScreen,
   ) {
-    const { scope, platform } = context;
+    const { scope } = context;
     const model = screen.model;
     for (const { list, caption, field } of INDICATOR_CELLS)
       model.setList(list, indicatorCell(caption, field));
@@ -63,16 +63,7 @@ class ControlScreen {
     this.watch = new LinkWatch(scope, (text) => model.setField(SCREEN_FIELD.linkStatus, text));
     this.notCarriedOut = new DropList(model, LIST.notCarriedOut, OP.dismissNotCarriedOut);
     this.control = new SiteControl({
-      scope,
-      model,
-      store: context.store,
-      config: context.config,
-      session: context.session,
-      messages: context.messages,
-      connector: new LazyConnector(() => platform.mqtt()),
-      deviceIdentity: platform.device.identity(),
-      requests: context.requests,
-      site: this.site,
+      ...screenLinkDeps(context, model, this.site),
       notice: (text) => this.watch.notice(text),
       // The list under the status line tells each drop, and the line since when the unit is silent.
       dropped: (commands) => {
