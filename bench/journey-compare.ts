@@ -4,8 +4,9 @@
  * busy machine slows every build alike. Each build is a folder made with
  * `npx vite build --mode devstack --outDir <folder>`; it is copied into dist/ (which the back
  * end serves) before each of its journeys. Prints each step's median, its floor and the app's
- * own time per build. Printed, not asserted.
- * Run: npx tsx bench/journey-compare.ts <build folder>... [--rounds N]
+ * own time per build; with --unlock, the journeys start from "Unlock" (see journey-browser).
+ * Printed, not asserted.
+ * Run: npx tsx bench/journey-compare.ts <build folder>... [--rounds N] [--unlock]
  */
 import { cpSync, rmSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
@@ -38,7 +39,11 @@ function printBuild(build: string, journeys: readonly JourneyFigures[]): void {
   console.log(`  app opened to Head Office's state ${pick((j) => j.whole)}`);
 }
 
-export async function compareJourneys(builds: readonly string[], rounds: number): Promise<void> {
+export async function compareJourneys(
+  builds: readonly string[],
+  rounds: number,
+  unlock: boolean,
+): Promise<void> {
   const stack = await startTestStack();
   const browser = await launchBrowser();
   const figures = new Map<string, JourneyFigures[]>(builds.map((build) => [build, []]));
@@ -47,7 +52,7 @@ export async function compareJourneys(builds: readonly string[], rounds: number)
       for (const build of builds) {
         rmSync(DIST, { recursive: true, force: true });
         cpSync(resolve(build), DIST, { recursive: true });
-        const taken = await journey(browser, stack, SLOWDOWN);
+        const taken = await journey(browser, stack, SLOWDOWN, unlock);
         if (taken !== null) figures.get(build)?.push(taken);
       }
   } finally {
@@ -58,11 +63,11 @@ export async function compareJourneys(builds: readonly string[], rounds: number)
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const args = process.argv.slice(2);
+  const args = process.argv.slice(2).filter((arg) => arg !== "--unlock");
   const at = args.indexOf("--rounds");
   const rounds = at === -1 ? 5 : Number(args[at + 1]);
   const builds = at === -1 ? args : [...args.slice(0, at), ...args.slice(at + 2)];
   if (builds.length === 0 || !Number.isInteger(rounds) || rounds < 1)
-    throw new Error("usage: npx tsx bench/journey-compare.ts <build folder>... [--rounds N]");
-  await compareJourneys(builds, rounds);
+    throw new Error("usage: npx tsx bench/journey-compare.ts <build folder>... [--rounds N] [--unlock]");
+  await compareJourneys(builds, rounds, process.argv.includes("--unlock"));
 }
