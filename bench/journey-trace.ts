@@ -69,9 +69,16 @@ async function traceJourney(): Promise<{ events: TraceEvent[]; marks: JourneyMar
       await page.getByLabel("Email Address").fill("demo@example.com");
       await page.getByLabel("Password", { exact: true }).first().fill("demo1234");
       await page.locator("[data-kv-first-paint]").waitFor({ state: "detached" });
+      // Playwright's first script in the page's own world takes one long task of its own: it
+      // runs here, before the steps, as the bench's own first look at the store does.
+      await page.evaluate(() => document.title);
       await page.getByRole("button", { name: "Login", exact: true }).click();
       await page.locator(".kv-tile").first().waitFor();
       await page.getByText("HEAD OFFICE", { exact: true }).click();
+      await page
+        .getByRole("dialog", { name: "Access Pin Required" })
+        .getByLabel("Enter Access Pin")
+        .waitFor();
       await page.waitForFunction(() => (window as { kvJourney?: JourneyMarks }).kvJourney?.pinShown !== 0);
     });
     const marks = await page.evaluate(() => (window as unknown as { kvJourney: JourneyMarks }).kvJourney);
