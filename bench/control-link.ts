@@ -252,9 +252,11 @@ async function sendToPublish(): Promise<void> {
   const { control, scope } = await screenFor(connector, 1);
   control.OpenConnection(true);
   connector.last.accept();
-  // Empty the queue of the start's CONNECT.
-  connector.last.deliver(`${IMEI}/APP/DATA/`, "RADIO|UNIT|OK|");
-  let publishedAt = 0;
+  // The start's commands are taken off the queue unanswered: what is measured is a command
+  // going out from an empty queue. (A reply that answers another command than the head leaves
+  // the queue as it is, so no one reply empties it.)
+  control.CommandArray.removeWhere(() => true);
+  let publishedAt = Number.NaN;
   connector.onPublish = () => {
     publishedAt = performance.now();
   };
@@ -265,6 +267,7 @@ async function sendToPublish(): Promise<void> {
     control.SendCommand(command);
     control.ProcessCommands();
     const took = publishedAt - started;
+    if (!(took >= 0)) throw new Error(`command ${i} was not published by SendCommand + ProcessCommands`);
     connector.onPublish = null;
     connector.last.deliver(`${IMEI}/APP/DATA/`, "RADIO|CONTROLLER|OK|");
     connector.onPublish = () => {
