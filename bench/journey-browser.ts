@@ -17,7 +17,7 @@
 import { dirname, join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { fileURLToPath } from "node:url";
-import type { Browser, CDPSession, Page } from "playwright-core";
+import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 import { HEAD_OFFICE_IMEI } from "../devstack/seed";
 import type { Stack } from "../devstack/stack";
 import { startTestStack } from "../test/e2e/support/stack";
@@ -99,16 +99,11 @@ async function turnUnlockOn(page: Page, cdp: CDPSession, url: string): Promise<b
   return true;
 }
 
-/**
- * One journey in a fresh profile at the given CPU slowdown; with `unlock`, in a profile whose
- * unlock was turned on first. Null where the build offers no unlock.
- */
-export async function journey(
+/** A fresh phone profile whose pages mark the journey's steps (see journey-watch); the panic
+ * facility counts as set up, so no question stands between the login and the tiles. */
+export async function journeyProfile(
   browser: Browser,
-  stack: Stack,
-  slowdown: number,
-  unlock = false,
-): Promise<JourneyFigures | null> {
+): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({
     viewport: PHONE,
     deviceScaleFactor: 2,
@@ -119,6 +114,20 @@ export async function journey(
   await context.addInitScript(journeyWatch());
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
+  return { context, page, cdp };
+}
+
+/**
+ * One journey in a fresh profile at the given CPU slowdown; with `unlock`, in a profile whose
+ * unlock was turned on first. Null where the build offers no unlock.
+ */
+export async function journey(
+  browser: Browser,
+  stack: Stack,
+  slowdown: number,
+  unlock = false,
+): Promise<JourneyFigures | null> {
+  const { context, page, cdp } = await journeyProfile(browser);
   // A credential belongs to a host name, never to an address.
   const url = unlock ? stack.appUrl.replace("127.0.0.1", "localhost") : stack.appUrl;
   if (unlock && !(await turnUnlockOn(page, cdp, url))) {

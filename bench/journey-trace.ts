@@ -9,9 +9,10 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { CDPSession } from "playwright-core";
 import { startTestStack } from "../test/e2e/support/stack";
-import { launchBrowser, PHONE } from "../test/e2e/support/browser";
+import { launchBrowser } from "../test/e2e/support/browser";
 import { buildAppForStack } from "./build-app";
-import { journeyWatch, type JourneyMarks } from "./journey-watch";
+import { journeyProfile } from "./journey-browser";
+import type { JourneyMarks } from "./journey-watch";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 const SLOWDOWN = 4;
@@ -53,16 +54,7 @@ async function traceJourney(): Promise<{ events: TraceEvent[]; marks: JourneyMar
   const stack = await startTestStack();
   const browser = await launchBrowser();
   try {
-    const context = await browser.newContext({
-      viewport: PHONE,
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-    });
-    await context.addInitScript(() => window.localStorage.setItem("kvr_ispanicok", "Yes"));
-    await context.addInitScript(journeyWatch());
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
+    const { page, cdp } = await journeyProfile(browser);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: SLOWDOWN });
     const events = await traced(cdp, async () => {
       await page.goto(stack.appUrl, { waitUntil: "commit" });
