@@ -55,9 +55,12 @@ export class ScreenModel {
   private notifyPending = false;
   private version = 0;
 
+  /** The names the screen declares; kept only where names are checked. */
+  private readonly declared: ScreenNames | null;
+
   constructor(description: ScreenDescription) {
     this.description = description;
-    if (CHECK_NAMES) declaredNames.set(this, new ScreenNames(description));
+    this.declared = CHECK_NAMES ? new ScreenNames(description) : null;
     this.collect(description.body);
     for (const dialog of description.dialogs ?? []) {
       this.dialogNames.add(dialog.name);
@@ -227,7 +230,7 @@ export class ScreenModel {
 
   /** A name this screen does not declare is a typo. */
   private check(name: string): void {
-    if (CHECK_NAMES) declaredNames.get(this)?.check(name);
+    this.declared?.check(name);
   }
 
   private changed(): void {
@@ -291,6 +294,3 @@ export class ScreenModel {
     }
   }
 }
-
-/** The names each model's screen declares; kept only where names are checked. */
-const declaredNames = new WeakMap<ScreenModel, ScreenNames>();
