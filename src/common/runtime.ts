@@ -65,6 +65,12 @@ export interface Screen {
   back(): void;
   /** Runs one of the screen's operations, named by a control's action. */
   act(op: string, args: readonly string[]): void;
+  /**
+   * When a later screen is first drawn, if it waits for more than its start: it runs `draw` once
+   * (its load has come, or has taken long enough to show the screen meanwhile). Until then the
+   * screen before stays drawn. Without it, a screen is drawn as soon as its start has run.
+   */
+  firstDrawing?: (draw: () => void) => void;
 }
 
 export type ScreenFactory = (context: ScreenContext) => Screen;

@@ -11,6 +11,7 @@ type Operation = (...args: string[]) => void;
  */
 export class BaseScreen implements Screen {
   readonly model: ScreenModel;
+  declare firstDrawing?: Screen["firstDrawing"];
   private readonly operations = new Map<string, Operation>();
 
   constructor(

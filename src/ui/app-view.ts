@@ -20,6 +20,8 @@ export class AppView {
   private serial = 0;
   /** The side menu's contents are drawn once it opens on this screen: it is seen then only. */
   private menuDrawn = false;
+  /** Whether the screen's body is in the drawing yet (see draw). */
+  private bodyShown = false;
   private readonly focus: FocusKeeper;
 
   constructor(
@@ -42,22 +44,45 @@ export class AppView {
     this.screen = screen;
     this.serial++;
     this.menuDrawn = false;
+    this.bodyShown = first;
     this.focus.newScreen();
     // The side menu belongs to the screen that opened it.
     void this.menu?.close?.(false);
+    // What a screen sets before its first drawing is drawn then, in one pass.
+    let waiting = !first;
     this.unsubscribe = screen.model.subscribe(() => {
-      if (this.screen === screen) this.draw();
+      if (this.screen === screen && !waiting) this.draw();
     });
     document.title = screen.model.description.title;
+    const drawFirst = (): void =>
+      queueMicrotask(() => {
+        if (!waiting) return;
+        waiting = false;
+        if (this.screen === screen) this.draw();
+      });
     // The first screen draws at once, in the task that took the first drawing over. A later one
-    // is drawn once its start has run: its requests go out first, and what the start set is
-    // drawn in the same pass.
+    // is drawn once its start has run (its requests go out first), or once it says so.
     if (first) this.draw();
-    else queueMicrotask(() => this.screen === screen && this.draw());
+    else if (screen.firstDrawing !== undefined) screen.firstDrawing(drawFirst);
+    else drawFirst();
   }
 
   draw(): void {
     const model = this.screen?.model ?? null;
+    // A screen that comes with a dialog open draws the dialog first, and the body it dims in the
+    // next frame: the dialog is what the user reads and answers.
+    if (!this.bodyShown && model !== null) {
+      this.bodyShown = model.dialogsShown.length === 0;
+      const serial = this.serial;
+      if (!this.bodyShown)
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            if (serial !== this.serial || this.bodyShown) return;
+            this.bodyShown = true;
+            this.draw();
+          }),
+        );
+    }
     const focused = document.activeElement;
     render(this.template(model), this.root);
     this.focus.afterRender(model?.dialogsShown ?? [], focused);
@@ -120,7 +145,9 @@ export class AppView {
       act: this.act,
       openMenu: () => void this.menu?.open?.(),
     });
-    const body = html`<div class="kv-body">${renderNodes(model.description.body, this.context(model))}</div>`;
+    const body = html`<div class="kv-body">
+      ${this.bodyShown ? renderNodes(model.description.body, this.context(model)) : nothing}
+    </div>`;
     // A plain screen scrolls in a plain element: it draws before Ionic's components are defined.
     if (model.description.plain === true)
       return html`${header}

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ButtonNode, Node } from "../../src/common/screen-nodes";
+import type { MemoryHttp } from "../../src/platform/memory/memory-http";
 import { settle } from "../support/app-harness";
-import { FARMHOUSE, controlApp, siteData, runs, type ControlApp } from "./support/control-app";
+import { FARMHOUSE, HEAD_OFFICE, controlApp, siteData, runs, type ControlApp } from "./support/control-app";
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -213,5 +214,57 @@ describe("loading the control screen", () => {
     const app = await controlApp({ replies: { controlbtns: runs() } });
     expect(app.model().list("controllerGroups")).toEqual([]);
     expect(app.http.requestsTo("initiator=triggerbtns")).toHaveLength(1);
+  });
+});
+
+describe("the control screen's first drawing", () => {
+  /** The renderer's side of the hold: what the screen's model holds each time it says "draw". */
+  function watchDrawing(app: ControlApp) {
+    const drawn: string[][] = [];
+    const screen = app.runtime.current;
+    if (screen?.firstDrawing === undefined) throw new Error("the control screen holds no drawing");
+    screen.firstDrawing(() => drawn.push([...app.model().dialogsShown]));
+    return drawn;
+  }
+  const hangingAlarmButtons = { server: (http: MemoryHttp) => http.on("initiator=alarmbtns").hang() };
+  const alarmButtons = (app: ControlApp) => {
+    const request = app.http.requestsTo("initiator=alarmbtns")[0];
+    if (request === undefined) throw new Error("no alarmbtns request");
+    return request;
+  };
+
+  it("comes once the load is done, with the PIN dialog open, and only once", async () => {
+    const app = await controlApp(hangingAlarmButtons);
+    const drawn = watchDrawing(app);
+    expect(drawn).toEqual([]);
+    alarmButtons(app).respond(200, HEAD_OFFICE.alarmbtns);
+    await settle();
+    expect(drawn).toEqual([["pinnumber"]]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(drawn).toHaveLength(1);
+  });
+
+  it("comes after 300 ms of a slow load, its toast up, and not again when the load ends", async () => {
+    const app = await controlApp(hangingAlarmButtons);
+    const drawn = watchDrawing(app);
+    await vi.advanceTimersByTimeAsync(299);
+    expect(drawn).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(drawn).toEqual([[]]);
+    expect(app.toasts.current).toBe("Loading Alarm Control. Please wait.");
+    alarmButtons(app).respond(200, HEAD_OFFICE.alarmbtns);
+    await settle();
+    expect(drawn).toHaveLength(1);
+    expect(app.model().dialogsShown).toEqual(["pinnumber"]);
+  });
+
+  it("comes with a failed step's message, and at once once the load has ended", async () => {
+    const failing = await controlApp({ server: (http) => http.on("initiator=alarmbtns", 4).status(500) });
+    expect(failing.dialogs.open.map((dialog) => dialog.message)).toEqual([
+      "Unable to load sit control at this time",
+    ]);
+    expect(watchDrawing(failing)).toEqual([[]]);
+    const loaded = await controlApp();
+    expect(watchDrawing(loaded)).toEqual([["pinnumber"]]);
   });
 });

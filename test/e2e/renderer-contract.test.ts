@@ -540,6 +540,71 @@ describe.each(["ionic", "plain"] as const)("a %s screen", (mode) => {
   );
 });
 
+describe("a later screen's first drawing", () => {
+  /** What each animation frame shows, from now on: the dialog, the screen before, the body. */
+  async function recordFrames(): Promise<void> {
+    await page.evaluate(async () => {
+      const frames: string[] = [];
+      (window as unknown as { kvFrames: string[] }).kvFrames = frames;
+      const look = (): void => {
+        const seen = [
+          document.querySelector("#kv-dialog-pinDialog") !== null ? "dialog" : "",
+          document.body.textContent?.includes("The screen before") === true ? "before" : "",
+          document.body.textContent?.includes("Under the dialog") === true ? "body" : "",
+        ];
+        const frame = seen.filter((part) => part !== "").join("+");
+        if (frames.at(-1) !== frame) frames.push(frame);
+        if (frames.length < 20) requestAnimationFrame(look);
+      };
+      await new Promise<void>((resolve) =>
+        requestAnimationFrame(() => {
+          look();
+          resolve();
+        }),
+      );
+    });
+  }
+  const frames = (): Promise<string[]> =>
+    page.evaluate(() => (window as unknown as { kvFrames: string[] }).kvFrames);
+  const nextFrames = (): Promise<void> =>
+    page.evaluate(
+      () =>
+        new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+    );
+
+  it("waits while the screen holds it, then shows its dialog first and its body a frame on", async () => {
+    await show("ionic", [{ kind: "text", text: "The screen before" }]);
+    await shown(page.getByText("The screen before"));
+    const held: ScreenDescription = {
+      name: "contract",
+      title: "Contract",
+      header: [],
+      body: [{ kind: "text", name: "status", text: "Under the dialog" }],
+      dialogs: [PIN_DIALOG],
+    };
+    await page.evaluate((given) => window.kvRenderer.show(given, { held: true }), held);
+    // What the screen sets while it holds its drawing is not drawn either.
+    await model("setField", "status", "Under the dialog, loaded");
+    await model("openDialog", "pinDialog");
+    await nextFrames();
+    expect(await page.getByText("The screen before").isVisible()).toBe(true);
+    await recordFrames();
+    await page.evaluate(() => window.kvRenderer.release());
+    await shown(page.getByText("Under the dialog, loaded"));
+    await expect.poll(frames).toEqual(["before", "dialog", "dialog+body"]);
+  });
+
+  it("draws a screen that comes with no dialog open whole, at once", async () => {
+    await show("ionic", [{ kind: "text", text: "The screen before" }]);
+    await shown(page.getByText("The screen before"));
+    await recordFrames();
+    await show("ionic", [{ kind: "text", text: "Under the dialog" }], { dialogs: [PIN_DIALOG] });
+    await shown(page.getByText("Under the dialog"));
+    await nextFrames();
+    expect(await frames()).toEqual(["before", "body"]);
+  });
+});
+
 describe("what screen readers are given", () => {
   it("a spacer adds nothing a screen reader reads", async () => {
     const around: Node[] = [

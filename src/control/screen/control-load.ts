@@ -29,7 +29,11 @@ export class ControlScreenLoad {
     private readonly context: ScreenContext,
     private readonly model: ScreenModel,
     private readonly site: SiteRecord,
-    private readonly loaded: (result: LoadedSite) => void,
+    private readonly done: {
+      loaded: (result: LoadedSite) => void;
+      /** A step failed: its failure message is up, with its Retry. */
+      failed: () => void;
+    },
   ) {}
 
   LoadSiteControlButtons(): void {
@@ -129,7 +133,7 @@ export class ControlScreenLoad {
     } else {
       this.site.PZMap = alarm.pzMap;
     }
-    this.loaded({ outputs: this.outputs, alarm });
+    this.done.loaded({ outputs: this.outputs, alarm });
   }
 
   LoadSiteAlarmButtonsFL(): void {
@@ -167,6 +171,7 @@ export class ControlScreenLoad {
   }
 
   private fail(message: string, title: string, retry: () => void, cancelToSites: boolean): void {
+    this.done.failed();
     this.context.messages.showfailmessage(
       message,
       title,

@@ -14,6 +14,7 @@ import { powerIndicators } from "../replies/power";
 import type { Indicator } from "../replies/indicator";
 import { acIndicator, supplyIndicator } from "../replies/unit-data";
 import { SiteControl } from "../site-control";
+import { HeldDrawing } from "../../common/held-drawing";
 import { HANDLER_DELAY_MS, installPushHandlerLater } from "../../push/push-hooks";
 import { ControlScreenLoad, type LoadedSite } from "./control-load";
 import { indicatorCell } from "./indicators";
@@ -26,6 +27,9 @@ import { ACTION, INDICATOR_CELLS, LIST, OP, SCREEN_DIALOG, SCREEN_FIELD } from "
 
 /** When the PIN field takes its focus after the PIN dialog opens. */
 const PIN_FOCUS_MS = 500;
+
+/** How long the site list stays drawn while the screen's load is on its way. */
+const LOAD_DRAWING_WAIT_MS = 300;
 
 /**
  * The control screen's behaviour: the load, the PIN, the start of the control link and the
@@ -48,6 +52,8 @@ class ControlScreen {
   };
   private readonly actions: ControlActions;
   private readonly load: ControlScreenLoad;
+  /** The screen is first drawn once its load is done, with the PIN dialog, in one pass. */
+  private readonly drawing: HeldDrawing;
 
   constructor(
     private readonly context: ScreenContext,
@@ -55,6 +61,8 @@ class ControlScreen {
   ) {
     const { scope } = context;
     const model = screen.model;
+    this.drawing = new HeldDrawing(scope, LOAD_DRAWING_WAIT_MS);
+    screen.firstDrawing = this.drawing.firstDrawing;
     for (const { list, caption, field } of INDICATOR_CELLS)
       model.setList(list, indicatorCell(caption, field));
     // Registered before the link exists, so it runs before the link's own clean-up ends the
@@ -95,7 +103,10 @@ class ControlScreen {
     this.watch.watch(this.control.link);
     this.actions = new ControlActions(this.control, model, scope, () => this.targets);
     this.control.resetAction = (section) => this.actions.ControlPartition(ACTION.reset, section);
-    this.load = new ControlScreenLoad(context, model, this.site, (loaded) => this.loaded(loaded));
+    this.load = new ControlScreenLoad(context, model, this.site, {
+      loaded: (loaded) => this.loaded(loaded),
+      failed: () => this.drawing.release(),
+    });
     this.register();
   }
 
@@ -131,9 +142,8 @@ class ControlScreen {
         this.refresh.pushed();
         this.watch.refresh();
       });
-      return;
-    }
-    this.connect();
+    } else this.connect();
+    this.drawing.release();
   }
 
   CheckPin(): void {

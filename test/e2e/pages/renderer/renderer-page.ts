@@ -23,7 +23,9 @@ export type ModelCall =
   | "setMenu";
 
 export interface RendererPage {
-  show(description: ScreenDescription): void;
+  /** With `held`, the screen holds its first drawing until `release`. */
+  show(description: ScreenDescription, options?: { held?: boolean }): void;
+  release(): void;
   call(method: ModelCall, args: readonly unknown[]): unknown;
   /** What the controls sent since the last show(). */
   readonly acts: Action[];
@@ -39,21 +41,28 @@ const listeners = new Set<(screen: Screen) => void>();
 let current: Screen | null = null;
 const acts: Action[] = [];
 
-function screenOf(description: ScreenDescription): Screen {
+let release: (() => void) | null = null;
+
+function screenOf(description: ScreenDescription, held: boolean): Screen {
   return {
     model: new ScreenModel(description),
     watchesPause: false,
     start: () => {},
     back: () => {},
     act: (op, args) => acts.push({ op, args: [...args] }),
+    ...(held ? { firstDrawing: (draw: () => void) => (release = draw) } : {}),
   };
 }
 
 window.kvRenderer = {
-  show(description) {
+  show(description, options = {}) {
     acts.length = 0;
-    current = screenOf(description);
+    current = screenOf(description, options.held === true);
     for (const listener of listeners) listener(current);
+  },
+  release() {
+    release?.();
+    release = null;
   },
   call(method, args) {
     if (current === null) throw new Error("no screen shown");
