@@ -3,25 +3,17 @@ import { live } from "lit-html/directives/live.js";
 import type {
   InputInputEventDetail,
   CheckboxChangeEventDetail,
-  ToggleChangeEventDetail,
   RangeChangeEventDetail,
   RangeValue,
 } from "@ionic/core/components";
-import type {
-  ButtonNode,
-  CheckboxNode,
-  InputNode,
-  LinkNode,
-  SliderNode,
-  ToggleNode,
-} from "../common/screen-nodes";
+import type { ButtonNode, CheckboxNode, InputNode, LinkNode, SliderNode } from "../common/screen-nodes";
 import type { RenderContext } from "./render-context";
 import { inputKind } from "./input-kind";
 import { needComponent } from "./lazy-components";
 import { icon } from "./render-icon";
 import { plainButton, plainCheckbox, plainInput } from "./render-plain";
 
-const flag = (on: boolean): string => (on ? "1" : "0");
+export const flag = (on: boolean): string => (on ? "1" : "0");
 
 export function renderInput(node: InputNode, ctx: RenderContext): TemplateResult {
   const { model } = ctx;
@@ -72,25 +64,6 @@ export function renderCheckbox(node: CheckboxNode, ctx: RenderContext): Template
     @ionChange=${(event: CustomEvent<CheckboxChangeEventDetail>) =>
       model.input(node.name, flag(event.detail.checked))}
     >${node.label}</ion-checkbox
-  >`;
-}
-
-/** ionChange comes from the user only, so a feature flipping the field runs no action. */
-export function renderToggle(node: ToggleNode, ctx: RenderContext): TemplateResult {
-  const { model } = ctx;
-  const label = node.label ?? "";
-  const changed = (event: CustomEvent<ToggleChangeEventDetail>): void => {
-    model.input(node.name, flag(event.detail.checked));
-    if (node.action !== undefined) ctx.act(node.action);
-  };
-  needComponent("ion-toggle");
-  return html`<ion-toggle
-    class="kv-toggle"
-    justify="space-between"
-    aria-label=${label === "" ? (node.ariaLabel ?? ctx.rowLabel ?? node.name) : nothing}
-    .checked=${live(model.field(node.name) === "1")}
-    @ionChange=${changed}
-    >${label}</ion-toggle
   >`;
 }
 

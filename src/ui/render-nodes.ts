@@ -1,24 +1,44 @@
 import { html, nothing, type TemplateResult } from "lit-html";
 import { keyedList } from "./keyed-list";
-import type { HeadingNode, ListNode, Node, RowNode, TextNode } from "../common/screen-nodes";
+import type {
+  CardNode,
+  HeadingNode,
+  ListNode,
+  Node,
+  RowNode,
+  SelectNode,
+  TextNode,
+  TileNode,
+  ToggleNode,
+} from "../common/screen-nodes";
 import type { RenderContext } from "./render-context";
-import {
-  renderButton,
-  renderCheckbox,
-  renderInput,
-  renderLink,
-  renderSlider,
-  renderToggle,
-} from "./render-controls";
+import { renderButton, renderCheckbox, renderInput, renderLink, renderSlider } from "./render-controls";
 import { icon } from "./render-icon";
 import { renderMap } from "./render-map";
 import { renderPanel } from "./render-panel";
-import { renderSelect } from "./render-select";
-import { renderTile } from "./render-tile";
-import { renderCard } from "./render-card";
 import { defineListEnd } from "./list-end";
 
 type Drawn = TemplateResult | typeof nothing;
+
+type Renderer<N> = (node: N, ctx: RenderContext) => TemplateResult;
+
+/**
+ * The renderers of the node kinds that only screens drawn with Ionic's components have. They
+ * come with Ionic's own code, which such a screen waits for before it is drawn (mount), so the
+ * first load carries none of them.
+ */
+export interface IonicNodeRenderers {
+  tile: Renderer<TileNode>;
+  card: Renderer<CardNode>;
+  select: Renderer<SelectNode>;
+  toggle: Renderer<ToggleNode>;
+}
+
+let ionicOnly: IonicNodeRenderers | null = null;
+
+export function addIonicRenderers(renderers: IonicNodeRenderers): void {
+  ionicOnly = renderers;
+}
 
 function nameOf(node: Node): string | undefined {
   return "name" in node ? node.name : undefined;
@@ -108,7 +128,7 @@ export function renderNode(node: Node, ctx: RenderContext): Drawn {
     case "checkbox":
       return renderCheckbox(node, ctx);
     case "toggle":
-      return renderToggle(node, ctx);
+      return ionicOnly?.toggle(node, ctx) ?? nothing;
     case "button":
       return renderButton(node, ctx);
     case "link":
@@ -125,13 +145,13 @@ export function renderNode(node: Node, ctx: RenderContext): Drawn {
     case "row":
       return renderRow(node, ctx);
     case "tile":
-      return renderTile(node, ctx);
+      return ionicOnly?.tile(node, ctx) ?? nothing;
     case "card":
-      return renderCard(node, ctx);
+      return ionicOnly?.card(node, ctx) ?? nothing;
     case "slider":
       return renderSlider(node, ctx);
     case "select":
-      return renderSelect(node, ctx);
+      return ionicOnly?.select(node, ctx) ?? nothing;
     case "map":
       return renderMap(node, ctx);
     case "spacer":
