@@ -45,13 +45,20 @@ export function prefetchUsualWay(
       loadIonic,
       screenCode("sites"),
       component("ion-menu"),
+      () => import("./ui/ionic-warm-up").then((m) => m.warmUp(m.SITE_LIST_PARTS)),
       ...(toasts ? [() => import("./ui/web-toasts")] : []),
     ],
   };
   prefetchNextScreens(runtime, plan, whenIdle, {
     sites: {
       ready: showsItsLists,
-      loaders: [screenCode("control"), component("ion-toggle"), brokerClient, brokerClientCode],
+      loaders: [
+        screenCode("control"),
+        component("ion-toggle"),
+        brokerClient,
+        brokerClientCode,
+        () => import("./ui/ionic-warm-up").then((m) => m.warmUp(m.CONTROL_SCREEN_PARTS)),
+      ],
     },
     control: { ready: (screen) => screen.model.dialogsShown.length > 0, loaders: [warmUpBrokerClient] },
   });

@@ -33,12 +33,16 @@ async function domCounts(page: Page, cdp: CDPSession): Promise<{ nodes: number; 
     const counters = await cdp.send("Memory.getDOMCounters");
     return { nodes: counters.nodes, listeners: counters.jsEventListeners };
   };
-  for (let last = await look(); ;) {
+  // A closed dialog's nodes stay held for a few hundred milliseconds: the counts are taken once
+  // they have held still for three looks in a row, 250 ms apart.
+  let last = await look();
+  for (let still = 0; still < 2;) {
     await page.waitForTimeout(250);
     const now = await look();
-    if (now.nodes === last.nodes && now.listeners === last.listeners) return now;
+    still = now.nodes === last.nodes && now.listeners === last.listeners ? still + 1 : 0;
     last = now;
   }
+  return last;
 }
 
 describe("the Notification dialog", () => {

@@ -42,3 +42,51 @@ it("fetches each next screen's code before its tap, and opens no broker link bef
   await expect.poll(() => links.length).toBe(1);
   await context.close();
 });
+
+it("sets up the next screen's components unseen while the user looks at the one before, and leaves nothing behind", async () => {
+  const context = await phoneContext(browser());
+  await context.addInitScript(() => {
+    window.localStorage.setItem("kvr_ispanicok", "Yes");
+    // Each element put beside the app's own, as it was when it came and whether it has gone.
+    const beside: Array<{ hidden: boolean; gone: boolean; element: Element }> = [];
+    (window as unknown as { kvBeside: typeof beside }).kvBeside = beside;
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        if (change.target !== document.body) continue;
+        for (const added of change.addedNodes)
+          if (added instanceof HTMLElement && added.id !== "app")
+            beside.push({
+              hidden: added.getAttribute("aria-hidden") === "true" && added.inert,
+              gone: false,
+              element: added,
+            });
+      }
+      for (const seen of beside) seen.gone = !seen.element.isConnected;
+    }).observe(document, { childList: true, subtree: true });
+  });
+  const page = await context.newPage();
+  const pictures: string[] = [];
+  page.on("request", (request) => {
+    const path = new URL(request.url()).pathname;
+    if (path.endsWith(".svg") && path !== "/favicon.svg") pictures.push(request.url());
+  });
+  const warmUps = (): Promise<Array<{ hidden: boolean; gone: boolean }>> =>
+    page.evaluate(() =>
+      (window as unknown as { kvBeside: Array<{ hidden: boolean; gone: boolean }> }).kvBeside
+        .filter((seen) => seen.hidden)
+        .map(({ hidden, gone }) => ({ hidden, gone })),
+    );
+  await openApp(page, stack());
+  // On the login screen, drawn without Ionic, the site list's components are set up unseen.
+  await expect.poll(warmUps).toEqual([{ hidden: true, gone: true }]);
+  await login(page, "demo@example.com", "demo1234");
+  await page.locator(".kv-tile").filter({ hasText: "HEAD OFFICE" }).waitFor();
+  // And on the site list, the control screen's.
+  await expect.poll(warmUps).toEqual([
+    { hidden: true, gone: true },
+    { hidden: true, gone: true },
+  ]);
+  expect(await page.locator("ion-toggle, ion-input").count()).toBe(0);
+  expect(pictures).toEqual([]);
+  await context.close();
+});

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ICON_NAMES, iconName, iconRegistry } from "../../src/ui/icons";
+import { CONTROL_SCREEN_PARTS, SITE_LIST_PARTS } from "../../src/ui/ionic-warm-up";
 
 describe("icon map", () => {
   it("draws every icon name the screens and the side menu use", () => {
@@ -57,5 +58,14 @@ describe("icon map", () => {
 
   it("draws nothing for a node without an icon", () => {
     expect(iconName(undefined)).toBeNull();
+  });
+
+  it("warms up only registered icons: ion-icon would fetch an unknown name from the server", () => {
+    const registry = iconRegistry();
+    for (const parts of [SITE_LIST_PARTS, CONTROL_SCREEN_PARTS]) {
+      const names = [...parts.strings.join("").matchAll(/name="([^"]+)"/g)].map((found) => found[1]);
+      expect(names.length).toBeGreaterThan(4);
+      for (const name of names) expect(registry).toHaveProperty([name ?? ""]);
+    }
   });
 });
