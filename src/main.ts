@@ -20,6 +20,7 @@ import type {
   UnlockVault,
 } from "./platform/types";
 import { mountApp } from "./ui/mount";
+import { loadIonic } from "./ui/ionic-loader";
 import { LazyDialogs, LazyToasts } from "./ui/lazy-overlays";
 import { lateToasts } from "./ui/late-toasts";
 import { applyEarlyInput, takeFirstPaint } from "./ui/first-paint";
@@ -134,6 +135,7 @@ async function boot(): Promise<void> {
     position: adapters.position,
     isPhone: phone,
     unlock: adapters.unlock,
+    drawing: loadIonic,
     ...(adapters.push !== undefined ? { push: adapters.push } : {}),
   };
   const runtime = new AppRuntime(platform, adapters.store, config, SCREENS);

@@ -41,6 +41,12 @@ export interface Platform {
   unlock?: () => Promise<UnlockVault>;
   /** True in the phone shell and in the development build's simulated phone. */
   isPhone: boolean;
+  /**
+   * What the screens beyond the plain first ones are drawn with (Ionic's components and the
+   * renderers that come with them): each such screen's first visit brings it with its code, so
+   * a failed fetch of either is told and tried again alike. Absent where nothing is drawn.
+   */
+  drawing?: () => Promise<void>;
 }
 
 /** What a screen's features are given when the screen starts. */
@@ -234,8 +240,8 @@ export class AppRuntime {
   }
 
   private load(name: ScreenName, load: () => Promise<ScreenFactory>, change: number): void {
-    load().then(
-      (factory) =>
+    Promise.all([load(), this.platform.drawing?.()]).then(
+      ([factory]) =>
         this.dispatcher.post(() => {
           this.loaded.set(name, factory);
           if (change === this.changes) this.gotopage(name);

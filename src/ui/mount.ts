@@ -27,18 +27,11 @@ export function mountApp(
     });
   };
   const view = new AppView(root, (action) => runtime.act(action), loadMaps);
-  // Every screen but the plain first ones draws with Ionic's components, and is drawn once they
-  // are there (the screen before stays drawn meanwhile); they are fetched when such a screen
-  // first comes (or a dialog, a toast or a lazily drawn component needs them).
+  // Every screen but the plain first ones draws with Ionic's components; they are fetched when
+  // such a screen first comes (or a dialog, a toast or a lazily drawn component needs them).
   const show = (screen: Screen): void => {
-    if (screen.model.description.plain === true) {
-      view.show(screen);
-      return;
-    }
-    const shown = (): void => {
-      if (runtime.current === screen) view.show(screen);
-    };
-    loadIonic().then(shown, shown);
+    if (screen.model.description.plain !== true) void loadIonic().catch(() => {});
+    view.show(screen);
   };
   runtime.onScreenChange(show);
   if (runtime.current !== null) show(runtime.current);
