@@ -38,6 +38,8 @@ export class Sites {
     private readonly afterListShown: {
       /** The panic set-up check, run at every load of a non-empty list. */
       checkPanicSetup: () => void;
+      /** A load of the list has ended, taken or failed. */
+      loadEnded?: () => void;
     },
   ) {
     const on = screen.on.bind(screen);
@@ -75,8 +77,14 @@ export class Sites {
   LoadSites(): void {
     requestSiteList(
       this.context,
-      (reply) => this.LoadSitesOK(reply),
-      () => this.LoadSitesFL(),
+      (reply) => {
+        this.LoadSitesOK(reply);
+        this.afterListShown.loadEnded?.();
+      },
+      () => {
+        this.LoadSitesFL();
+        this.afterListShown.loadEnded?.();
+      },
     );
   }
 

@@ -121,6 +121,50 @@ describe("loading the site list", () => {
   });
 });
 
+describe("the site list's first drawing", () => {
+  /** Each time the screen says "draw", the tiles its model holds then. */
+  function watchDrawing(app: App): number[] {
+    const drawn: number[] = [];
+    const screen = app.runtime.current;
+    if (screen?.firstDrawing === undefined) throw new Error("the site list holds no drawing");
+    screen.firstDrawing(() => drawn.push(tiles(app).length));
+    return drawn;
+  }
+  const waitingList = () =>
+    startApp({
+      first: "sites",
+      store: { userid: "7", islogin: "1", ispanicok: "Yes" },
+      server: (http) => http.on("initiator=sites").hang(),
+    });
+
+  it("comes once the list has come, with its tiles, and once only", async () => {
+    const app = await waitingList();
+    const drawn = watchDrawing(app);
+    expect(drawn).toEqual([]);
+    app.http.requestsTo("initiator=sites")[0]?.respond(200, FOUR_SITES);
+    await settle();
+    expect(drawn).toEqual([3]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(drawn).toEqual([3]);
+  });
+
+  it("comes after 300 ms of a slow server, and with the failure when the list cannot be had", async () => {
+    const slow = await waitingList();
+    const drawnSlow = watchDrawing(slow);
+    await vi.advanceTimersByTimeAsync(299);
+    expect(drawnSlow).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(drawnSlow).toEqual([0]);
+    const failing = await startApp({
+      first: "sites",
+      store: { userid: "7", islogin: "1", ispanicok: "Yes" },
+      server: (http) => http.on("initiator=sites").status(500),
+    });
+    expect(failing.dialogs.open.map((dialog) => dialog.message)).toEqual(["Loading of Sites failed"]);
+    expect(watchDrawing(failing)).toEqual([0]);
+  });
+});
+
 describe("a push while the list is shown", () => {
   it("reads the tiles again without a toast, once more for the pushes that came meanwhile, and leaves the rest", async () => {
     const push = new MemoryPush();
