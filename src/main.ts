@@ -20,7 +20,7 @@ import type {
   UnlockVault,
 } from "./platform/types";
 import { mountApp } from "./ui/mount";
-import { loadIonic } from "./ui/ionic-loader";
+import { loadDrawing } from "./ui/drawing";
 import { LazyDialogs, LazyToasts } from "./ui/lazy-overlays";
 import { lateToasts } from "./ui/late-toasts";
 import { applyEarlyInput, takeFirstPaint } from "./ui/first-paint";
@@ -135,7 +135,7 @@ async function boot(): Promise<void> {
     position: adapters.position,
     isPhone: phone,
     unlock: adapters.unlock,
-    drawing: loadIonic,
+    drawing: loadDrawing,
     ...(adapters.push !== undefined ? { push: adapters.push } : {}),
   };
   const runtime = new AppRuntime(platform, adapters.store, config, SCREENS);

@@ -1,7 +1,7 @@
 import { SCREENS } from "./app-screens";
 import type { Screen } from "./common/runtime";
 import type { ScreenName } from "./common/screens";
-import { loadIonic } from "./ui/ionic-loader";
+import { loadDrawing } from "./ui/drawing";
 import { needComponent, type LazyTag } from "./ui/lazy-components";
 import { prefetchNextScreens, whenIdle, type PrefetchPlan, type ScreenWatch } from "./screen-prefetch";
 
@@ -42,7 +42,7 @@ export function prefetchUsualWay(
 ): void {
   const plan: PrefetchPlan = {
     login: [
-      loadIonic,
+      loadDrawing,
       screenCode("sites"),
       component("ion-menu"),
       () => import("./ui/ionic-warm-up").then((m) => m.warmUp(m.SITE_LIST_PARTS)),

@@ -14,21 +14,15 @@ import { defineCustomElement as defineToolbar } from "@ionic/core/components/ion
 import { addIcons } from "ionicons";
 import { iconRegistry } from "./icons";
 import { configureIonic } from "./ionic-config";
-import { renderCard } from "./render-card";
-import { addIonicRenderers } from "./render-nodes";
-import { renderSelect } from "./render-select";
-import { renderTile } from "./render-tile";
-import { renderToggle } from "./render-toggle";
 
 let ready = false;
 
-/** The components every screen draws with, our icons, and the renderers of the node kinds only
- * such screens have; once. The other components come with their first use (lazy-components). */
+/** The components every screen draws with, and our icons; once. The rest come with their
+ * first use (lazy-components). */
 export function setUpIonic(): void {
   if (ready) return;
   ready = true;
   configureIonic();
-  addIonicRenderers({ tile: renderTile, card: renderCard, select: renderSelect, toggle: renderToggle });
   // Before ion-icon is defined: icons already on the page look their names up as it upgrades.
   addIcons(iconRegistry());
   for (const define of [

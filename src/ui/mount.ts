@@ -1,7 +1,7 @@
 import type { Screen } from "../common/runtime";
 import type { Action } from "../common/screen-nodes";
 import { AppView } from "./app-view";
-import { loadIonic } from "./ionic-loader";
+import { loadDrawing } from "./drawing";
 import "./styles";
 
 /** What the renderer needs of the app's runtime. */
@@ -30,7 +30,7 @@ export function mountApp(
   // Every screen but the plain first ones draws with Ionic's components; they are fetched when
   // such a screen first comes (or a dialog, a toast or a lazily drawn component needs them).
   const show = (screen: Screen): void => {
-    if (screen.model.description.plain !== true) void loadIonic().catch(() => {});
+    if (screen.model.description.plain !== true) void loadDrawing().catch(() => {});
     view.show(screen);
   };
   runtime.onScreenChange(show);

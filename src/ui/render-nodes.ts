@@ -24,8 +24,8 @@ type Renderer<N> = (node: N, ctx: RenderContext) => TemplateResult;
 
 /**
  * The renderers of the node kinds that only screens drawn with Ionic's components have. They
- * come with Ionic's own code, which such a screen's first visit brings (Platform.drawing), so
- * the first load carries none of them.
+ * come with Ionic's own code (drawing.ts), which such a screen's first visit brings
+ * (Platform.drawing), so the first load carries none of them.
  */
 export interface IonicNodeRenderers {
   tile: Renderer<TileNode>;
