@@ -28,7 +28,7 @@ import { ACTION, INDICATOR_CELLS, LIST, OP, SCREEN_DIALOG, SCREEN_FIELD } from "
 /** When the PIN field takes its focus after the PIN dialog opens. */
 const PIN_FOCUS_MS = 500;
 
-/** How long the site list stays drawn while the screen's load is on its way. */
+/** How long the screen before stays drawn while this screen's load is on its way. */
 const LOAD_DRAWING_WAIT_MS = 300;
 
 /**
