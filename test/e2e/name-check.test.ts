@@ -1,35 +1,22 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { fileURLToPath } from "node:url";
-import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import type { ScreenDescription } from "../../src/common/screen-nodes";
 import { launchBrowser } from "./support/browser";
+import { buildRendererPage, type RendererBuild } from "./support/renderer-build";
 
 /** The browser tests' support fails a profile whose page met a name its screen does not declare. */
 
 const ORIGIN = "http://names.test";
-const PAGE_ROOT = fileURLToPath(new URL("./pages/renderer/", import.meta.url));
 
-let built: string;
+let renderer: RendererBuild | undefined;
 let browser: Browser;
 
 beforeAll(async () => {
-  built = mkdtempSync(join(tmpdir(), "kv-names-"));
-  const bundle = build({
-    root: PAGE_ROOT,
-    configFile: false,
-    mode: "devstack",
-    logLevel: "warn",
-    build: { outDir: built, emptyOutDir: true, target: "es2022", minify: false },
-  });
-  [browser] = await Promise.all([launchBrowser(), bundle]);
+  [browser, renderer] = await Promise.all([launchBrowser(), buildRendererPage("devstack")]);
 });
 afterAll(async () => {
   await browser?.close();
-  if (built !== undefined) rmSync(built, { recursive: true, force: true });
+  renderer?.remove();
 });
 
 const SCREEN: ScreenDescription = {
@@ -41,13 +28,8 @@ const SCREEN: ScreenDescription = {
 
 async function screenPage(): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext();
-  await context.route(`${ORIGIN}/**`, (route) => {
-    const path = new URL(route.request().url()).pathname;
-    return route.fulfill({ path: join(built, path === "/" ? "index.html" : path) });
-  });
-  const page = await context.newPage();
-  await page.goto(`${ORIGIN}/`);
-  await page.waitForFunction(() => window.kvRenderer !== undefined);
+  if (renderer === undefined) throw new Error("the renderer page was not built");
+  const page = await renderer.open(context, ORIGIN);
   await page.evaluate((given) => window.kvRenderer.show(given), SCREEN);
   return { context, page };
 }

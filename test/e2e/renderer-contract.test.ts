@@ -1,12 +1,8 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { fileURLToPath } from "node:url";
-import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Locator, Page } from "playwright-core";
 import type { Action, DialogNode, Node, ScreenDescription } from "../../src/common/screen-nodes";
 import { PHONE, launchBrowser } from "./support/browser";
+import { buildRendererPage, type RendererBuild } from "./support/renderer-build";
 import { WCAG_22_AA, axeViolations } from "./support/app-page";
 import { slideTo } from "./support/slider";
 import type { ModelCall } from "./pages/renderer/renderer-page";
@@ -18,35 +14,20 @@ import type { ModelCall } from "./pages/renderer/renderer-page";
  */
 
 const ORIGIN = "http://renderer.test";
-const PAGE_ROOT = fileURLToPath(new URL("./pages/renderer/", import.meta.url));
 
-let built: string;
+let renderer: RendererBuild | undefined;
 let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
-  built = mkdtempSync(join(tmpdir(), "kv-renderer-"));
-  const bundle = build({
-    root: PAGE_ROOT,
-    configFile: false,
-    // With the model's name checks, so a mistyped name in a description here fails.
-    mode: "development",
-    logLevel: "warn",
-    build: { outDir: built, emptyOutDir: true, target: "es2022", minify: false },
-  });
-  [browser] = await Promise.all([launchBrowser(), bundle]);
+  // With the model's name checks, so a mistyped name in a description here fails.
+  [browser, renderer] = await Promise.all([launchBrowser(), buildRendererPage("development")]);
   const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true });
-  await context.route(`${ORIGIN}/**`, (route) => {
-    const path = new URL(route.request().url()).pathname;
-    return route.fulfill({ path: join(built, path === "/" ? "index.html" : path) });
-  });
-  page = await context.newPage();
-  await page.goto(`${ORIGIN}/`);
-  await page.waitForFunction(() => window.kvRenderer !== undefined);
+  page = await renderer.open(context, ORIGIN);
 });
 afterAll(async () => {
   await browser?.close();
-  if (built !== undefined) rmSync(built, { recursive: true, force: true });
+  renderer?.remove();
 });
 
 type Mode = "ionic" | "plain";
