@@ -3,6 +3,7 @@ import { LocalStore, STORE_PREFIX } from "./common/local-store";
 import { parseAppConfig, type AppConfig } from "./common/app-config";
 import { cleartextRefusal } from "./common/app-config-transport";
 import { log } from "./common/log";
+import { loadOnce } from "./common/load-once";
 import { SCREENS } from "./app-screens";
 import { BrowserClock } from "./platform/web/browser-clock";
 import { BrowserLifecycle } from "./platform/web/browser-lifecycle";
@@ -50,16 +51,12 @@ interface Adapters {
 /** The simulated phone's push messaging, made on first use: one for the whole run, so its one
  * message handler is what each screen replaces. */
 function simulatedPush(device: DeviceIdentity): () => Promise<PushMessaging> {
-  let push: Promise<PushMessaging> | null = null;
-  return () =>
-    (push ??= import("./platform/simulated/simulated-push").then(
+  return loadOnce(() =>
+    import("./platform/simulated/simulated-push").then(
       (module) =>
         new module.SimulatedPush({ device: () => device.identity() ?? "", baseUrl: window.location.origin }),
-      (error: unknown) => {
-        push = null;
-        throw error;
-      },
-    ));
+    ),
+  );
 }
 
 /** The phone's own adapters, loaded only inside the shell. */

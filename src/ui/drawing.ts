@@ -1,6 +1,9 @@
+import { loadOnce } from "../common/load-once";
 import { loadIonic } from "./ionic-loader";
 
-let kinds: Promise<void> | null = null;
+const loadNodeKinds = loadOnce(() =>
+  import("./ionic-node-kinds").then((module) => module.addIonicNodeKinds()),
+);
 
 /**
  * What the screens beyond the plain first ones are drawn with: Ionic's components, and the
@@ -8,12 +11,5 @@ let kinds: Promise<void> | null = null;
  * went away) is tried again at the next call.
  */
 export function loadDrawing(): Promise<void> {
-  kinds ??= import("./ionic-node-kinds").then(
-    (module) => module.addIonicNodeKinds(),
-    (error: unknown) => {
-      kinds = null;
-      throw error;
-    },
-  );
-  return Promise.all([loadIonic(), kinds]).then(() => undefined);
+  return Promise.all([loadIonic(), loadNodeKinds()]).then(() => undefined);
 }

@@ -1,17 +1,10 @@
-let loading: Promise<void> | null = null;
+import { loadOnce } from "../common/load-once";
 
 /**
  * Ionic's components, configuration and icons, fetched once: the plain first screens draw
  * without them, every other screen, dialog, toast and lazily drawn component waits for them.
+ * A failed fetch (the network went away) is tried again at the next use.
  */
-export function loadIonic(): Promise<void> {
-  loading ??= import("./ionic-setup").then(
-    (module) => module.setUpIonic(),
-    (error: unknown) => {
-      // A failed fetch (the network went away) is tried again at the next use.
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
-}
+export const loadIonic: () => Promise<void> = loadOnce(() =>
+  import("./ionic-setup").then((module) => module.setUpIonic()),
+);
