@@ -1,6 +1,5 @@
 import { html, render, type TemplateResult } from "lit-html";
 import { loadIonic } from "./ionic-loader";
-import { needComponent } from "./lazy-components";
 
 type Part = Element & { componentOnReady?: () => Promise<unknown> };
 
@@ -38,10 +37,12 @@ export const CONTROL_SCREEN_PARTS = html`<ion-toggle>Section</ion-toggle>
   <ion-icon name="kv-plug"></ion-icon><ion-icon name="kv-battery"></ion-icon>
   <ion-icon name="kv-flash"></ion-icon><ion-icon name="kv-power"></ion-icon>`;
 
-/** Draws the parts out of sight and out of reach, and takes them away once they are set up. */
+/**
+ * Draws the parts out of sight and out of reach, and takes them away once they are set up. A
+ * component fetched on first use (lazy-components) is asked for by the caller, beside this.
+ */
 export async function warmUp(parts: TemplateResult): Promise<void> {
   await loadIonic();
-  needComponent("ion-toggle");
   const host = document.createElement("div");
   host.setAttribute("aria-hidden", "true");
   host.inert = true;
